@@ -1,0 +1,70 @@
+import React, { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ChangeNotifier } from './change_notifier';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+
+/** Exactly one instance of each state holder, found by its class. */
+export class ProviderRegistry {
+  private readonly _holders = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
+
+  register<T extends ChangeNotifier>(type: HolderType<T>, holder: T): T {
+    if (this._holders.has(type)) {
+      throw new Error(`ProviderRegistry: ${type.name} is already registered`);
+    }
+    this._holders.set(type, holder);
+    return holder;
+  }
+
+  get<T extends ChangeNotifier>(type: HolderType<T>): T {
+    const holder = this._holders.get(type);
+    if (holder === undefined) {
+      throw new Error(`ProviderRegistry: no ${type.name} registered`);
+    }
+    return holder as T;
+  }
+
+  has(type: HolderType<ChangeNotifier>): boolean {
+    return this._holders.has(type);
+  }
+}
+
+const RegistryContext = createContext<ProviderRegistry | undefined>(undefined);
+
+export function ProvidersScope({ registry, children }: { registry: ProviderRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): ProviderRegistry {
+  const registry = useContext(RegistryContext);
+  if (registry === undefined) {
+    throw new Error('useRegistry: no ProvidersScope above this component');
+  }
+  return registry;
+}
+
+/** Subscribes to one holder without redrawing the caller on its changes. */
+export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useRegistry().get(type);
+}
+
+/** Subscribes the calling component to a holder: it redraws on every notification. */
+export function useProvider<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const holder = useRegistry().get(type);
+  useNotifierVersion(holder);
+  return holder;
+}
+
+/** Redraws the caller whenever the given notifier notifies; returns its version. */
+export function useNotifierVersion(notifier: ChangeNotifier): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const getVersion = useCallback(() => notifier.version, [notifier]);
+  return useSyncExternalStore(subscribe, getVersion, getVersion);
+}
