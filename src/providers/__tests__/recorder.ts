@@ -1,0 +1,37 @@
+import type { ChangeNotifier } from '../change_notifier';
+
+/** Records a snapshot of chosen fields at every notification of a holder. */
+export class Recorder<H extends ChangeNotifier, S> {
+  readonly snapshots: S[] = [];
+  private readonly _listener = () => {
+    this.snapshots.push(this._snapshot(this.holder));
+  };
+
+  constructor(
+    readonly holder: H,
+    private readonly _snapshot: (holder: H) => S,
+  ) {
+    holder.addListener(this._listener);
+  }
+
+  get count(): number {
+    return this.snapshots.length;
+  }
+
+  get last(): S | undefined {
+    return this.snapshots[this.snapshots.length - 1];
+  }
+
+  clear(): void {
+    this.snapshots.length = 0;
+  }
+
+  stop(): void {
+    this.holder.removeListener(this._listener);
+  }
+}
+
+/** Lets pending promise callbacks run; not a timer-based wait. */
+export async function flushMicrotasks(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
