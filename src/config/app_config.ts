@@ -74,6 +74,20 @@ export class AppConfig {
     this._colorCache.clear();
   }
 
+  /**
+   * Reads every key once, so that a configuration fault stops start-up with
+   * a message naming the key instead of failing later inside a screen.
+   */
+  validate(): void {
+    const getters: (keyof AppConfig)[] = [
+      'appName', 'appDescription', 'baseUrl', 'timeout', 'enableDarkMode', 'showSplashScreen',
+      'primaryColor', 'secondaryColor', 'accentColor', 'backgroundColor', 'surfaceColor',
+      'textPrimary', 'textSecondary', 'errorColor', 'warningColor', 'gradientColors',
+      'pushEnabled', 'oneSignalAppId', 'adsEnabled', 'adsAppId', 'crashReportingEnabled', 'sentryDsn',
+    ];
+    for (const getter of getters) void this[getter];
+  }
+
   get isInitialized(): boolean {
     return this._config !== undefined;
   }

@@ -1,0 +1,170 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Sentry from '@sentry/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { AppConfig } from '../config/app_config';
+import { main, Root, startup, VantreloApp } from '../main';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { keyValueStore } from '../platform/key_value_store';
+import { ProviderRegistry } from '../providers/provider_registry';
+import { SPLASH_DURATION_MS } from '../screens/splash_screen';
+
+jest.mock('../platform/config_asset', () => ({ loadConfigAssetText: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const asset = require('../platform/config_asset') as { loadConfigAssetText: jest.Mock };
+
+const branding = {
+  primary_color: '#E50914',
+  secondary_color: '#1E88E5',
+  accent_color: '#FFB300',
+  background_color: '#0B0B0F',
+  surface_color: '#1A1A22',
+  text_primary: '#FFFFFF',
+  text_secondary: '#A0A0AB',
+  error_color: '#E53935',
+  warning_color: '#FB8C00',
+  gradient_colors: ['#000000'],
+};
+
+function configWith(ui: object, extra: object = {}) {
+  return { app: { name: 'Vantrelo' }, api: { base_url: 'http://127.0.0.1:9/api' }, ui, branding, ...extra };
+}
+
+async function useConfig(config: object) {
+  asset.loadConfigAssetText.mockResolvedValue(JSON.stringify(config));
+  await AppConfig.instance.initialize(async () => JSON.stringify(config));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+  (Sentry.init as jest.Mock).mockClear();
+});
+
+describe('first screen', () => {
+  it.each([
+    ['no stored flag', undefined, 'screen-OnboardingScreen'],
+    ['flag false', 'false', 'screen-OnboardingScreen'],
+    ['flag true', 'true', 'screen-MainNavigationScreen'],
+  ])('without the splash, %s leads to %s', async (_label, stored, expected) => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    if (stored !== undefined) await AsyncStorage.setItem('onboarding_completed', stored);
+    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    expect(await screen.findByTestId(expected)).toBeTruthy();
+  });
+
+  it('shows a progress indicator while the flag is read', async () => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    let finish: (value: boolean | undefined) => void = () => undefined;
+    jest.spyOn(keyValueStore, 'getBool').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    expect(screen.getByTestId('initial-loading')).toBeTruthy();
+    await act(async () => finish(true));
+    expect(await screen.findByTestId('screen-MainNavigationScreen')).toBeTruthy();
+  });
+
+  it('treats a failed read as not completed', async () => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    jest.spyOn(keyValueStore, 'getBool').mockRejectedValue(new Error('disk gone'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    expect(await screen.findByTestId('screen-OnboardingScreen')).toBeTruthy();
+  });
+
+  it.each([
+    ['true', 'screen-MainNavigationScreen'],
+    [undefined, 'screen-OnboardingScreen'],
+  ])('with the splash (stored %s), the splash comes first and then %s', async (stored, expected) => {
+    jest.useFakeTimers();
+    try {
+      await useConfig(configWith({}));
+      if (stored !== undefined) await AsyncStorage.setItem('onboarding_completed', stored);
+      await render(<VantreloApp registry={new ProviderRegistry()} />);
+      expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
+      expect(screen.getByText('Vantrelo')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_DURATION_MS);
+      });
+      expect(await screen.findByTestId(expected)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('root', () => {
+  it.each([
+    [false, MD3LightTheme.colors.background],
+    [true, '#0b0b0fff'],
+  ])('enable_dark_mode %s picks its theme whatever the device says', async (dark, pageBackground) => {
+    await useConfig(configWith({ show_splash_screen: false, enable_dark_mode: dark }));
+    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    expect(await screen.findByTestId('screen-OnboardingScreen')).toHaveStyle({ backgroundColor: pageBackground });
+  });
+
+  it('redraws when the session notifies without changing the screen', async () => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    await AsyncStorage.setItem('onboarding_completed', 'true');
+    const session = new ChangeNotifier();
+    await render(<VantreloApp registry={new ProviderRegistry()} session={session} />);
+    await screen.findByTestId('screen-MainNavigationScreen');
+    await act(async () => session.notifyListeners());
+    expect(screen.getByTestId('screen-MainNavigationScreen')).toBeTruthy();
+  });
+});
+
+describe('start-up', () => {
+  beforeEach(() => {
+    startup.set({ phase: 'starting' });
+  });
+
+  it('shows the root once the configuration is loaded', async () => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    await render(<Root />);
+    expect(screen.queryByTestId('initial-loading')).toBeNull();
+    await act(async () => main());
+    expect(startup.state.phase).toBe('ready');
+    expect(await screen.findByTestId('screen-OnboardingScreen')).toBeTruthy();
+    expect(Sentry.init).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing colour', configWith({}, { branding: { ...branding, accent_color: undefined } }), 'branding.accent_color'],
+    ['a missing section', { app: {}, api: {}, branding }, 'missing required section "ui"'],
+    ['a wrong type', configWith({ show_splash_screen: 'no' }), 'ui.show_splash_screen'],
+  ])('stops on %s and says what is wrong', async (_label, config, expected) => {
+    asset.loadConfigAssetText.mockResolvedValue(JSON.stringify(config));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await render(<Root />);
+    await act(async () => main());
+    expect(startup.state.phase).toBe('failed');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(expected));
+    expect(screen.queryByTestId(/^screen-/)).toBeNull();
+  });
+
+  it('stops when the file is not JSON', async () => {
+    asset.loadConfigAssetText.mockResolvedValue('{ not json');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await act(async () => main());
+    expect(startup.state.phase).toBe('failed');
+    expect(log.mock.calls[0][0]).toMatch(/^main: Failed to load configuration/);
+  });
+
+  it.each([
+    ['enabled with a DSN', { enabled: true, sentry_dsn: 'https://key@example.invalid/1' }, 1],
+    ['enabled with an empty DSN', { enabled: true, sentry_dsn: '' }, 0],
+    ['disabled with a DSN', { enabled: false, sentry_dsn: 'https://key@example.invalid/1' }, 0],
+  ])('crash reporting %s starts Sentry %i times', async (_label, crashReporting, calls) => {
+    await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: crashReporting }));
+    await act(async () => main());
+    expect(Sentry.init).toHaveBeenCalledTimes(calls);
+    if (calls) {
+      expect(Sentry.init).toHaveBeenCalledWith(
+        expect.objectContaining({ dsn: crashReporting.sentry_dsn, tracesSampleRate: 0.2 }),
+      );
+    }
+    expect(startup.state.phase).toBe('ready');
+  });
+});

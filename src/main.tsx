@@ -1,0 +1,176 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AppConfig, colorToCss, type AppTheme } from './config/app_config';
+import { ChangeNotifier } from './providers/change_notifier';
+import { ProviderRegistry, ProvidersScope, useNotifierVersion } from './providers/provider_registry';
+import { runWithCrashReporting } from './platform/crash_reporter';
+import { readOnboardingCompleted } from './services/onboarding_flag';
+import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
+import { LoginScreen } from './screens/login_screen';
+import { MainNavigationScreen } from './screens/main_navigation_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { SplashScreen } from './screens/splash_screen';
+
+export { rootNavigatorKey } from './navigation/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Chooses the first screen: the splash when enabled, otherwise main or onboarding by the stored flag. */
+export function _InitialScreenWrapper({
+  checkOnboardingCompleted = readOnboardingCompleted,
+}: {
+  checkOnboardingCompleted?: () => Promise<boolean>;
+}) {
+  const config = AppConfig.instance;
+  const showSplash = config.showSplashScreen;
+  const [completed, setCompleted] = useState<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    if (showSplash) return;
+    let shown = true;
+    checkOnboardingCompleted()
+      .catch(() => false)
+      .then((result) => {
+        if (shown) setCompleted(result === true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [showSplash, checkOnboardingCompleted]);
+
+  if (showSplash) return <SplashScreen />;
+  if (completed === undefined) {
+    return (
+      <View testID="initial-loading" style={[styles.fill, { backgroundColor: colorToCss(config.backgroundColor) }]}>
+        <ActivityIndicator size="large" color={colorToCss(config.primaryColor)} />
+      </View>
+    );
+  }
+  return completed ? <MainNavigationScreen /> : <OnboardingScreen />;
+}
+
+function navigationThemeFor(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.app.pageBackground,
+      card: theme.app.appBarBackground,
+      text: theme.app.appBarForeground,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+export interface VantreloAppProps {
+  registry: ProviderRegistry;
+  /** The holder whose notifications redraw the whole tree (the session). */
+  session?: ChangeNotifier;
+}
+
+/** The application root: theme, holders, navigator and named routes. */
+export function VantreloApp({ registry, session }: VantreloAppProps) {
+  useNotifierVersion(session ?? idleNotifier);
+  const config = AppConfig.instance;
+  // The device's own light/dark setting is deliberately ignored.
+  const theme = config.enableDarkMode ? config.darkTheme : config.lightTheme;
+  const title = config.appName;
+
+  return (
+    <SafeAreaProvider>
+      <ProvidersScope registry={registry}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={rootNavigatorKey}
+            theme={navigationThemeFor(theme)}
+            documentTitle={{ formatter: () => title }}
+          >
+            <Stack.Navigator initialRouteName={ROUTES.initial} screenOptions={{ headerShown: false, title }}>
+              <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
+              <Stack.Screen name={ROUTES.home} component={MainNavigationScreen} />
+              <Stack.Screen name={ROUTES.login} component={LoginScreen} />
+              <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </ProvidersScope>
+    </SafeAreaProvider>
+  );
+}
+
+const idleNotifier = new ChangeNotifier();
+
+type StartupState =
+  | { phase: 'starting' }
+  | { phase: 'ready'; registry: ProviderRegistry; session?: ChangeNotifier }
+  | { phase: 'failed'; message: string };
+
+/** Where start-up stands; the registered root component shows the app only once it is ready. */
+class Startup extends ChangeNotifier {
+  state: StartupState = { phase: 'starting' };
+
+  set(state: StartupState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+export const startup = new Startup();
+
+/** The component registered with the platform; empty until start-up has finished. */
+export function Root() {
+  useNotifierVersion(startup);
+  const state = startup.state;
+  if (state.phase !== 'ready') return <View style={styles.fill} />;
+  return <VantreloApp registry={state.registry} session={state.session} />;
+}
+
+/** Creates the one instance of each state holder; joined by each holder as it lands. */
+export function createRootProviders(): { registry: ProviderRegistry; session?: ChangeNotifier } {
+  return { registry: new ProviderRegistry() };
+}
+
+export async function _bootstrapAndRun(): Promise<void> {
+  const { registry, session } = createRootProviders();
+  startup.set({ phase: 'ready', registry, session });
+}
+
+/** Start-up: configuration, optional crash reporting, then the services in order and the root. */
+export async function main(): Promise<void> {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = 'en-US';
+  }
+  try {
+    await AppConfig.instance.initialize();
+    AppConfig.instance.validate();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.log(`main: Failed to load configuration, start-up stopped: ${message}`);
+    startup.set({ phase: 'failed', message });
+    return;
+  }
+
+  try {
+    const config = AppConfig.instance;
+    if (config.crashReportingEnabled && config.sentryDsn !== '') {
+      await runWithCrashReporting(config.sentryDsn, _bootstrapAndRun);
+    } else {
+      await _bootstrapAndRun();
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.log(`main: Start-up failed: ${message}`);
+    startup.set({ phase: 'failed', message });
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
