@@ -21,7 +21,7 @@ export { rootNavigatorKey } from './navigation/routes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Chooses the first screen: the splash when enabled, otherwise main or onboarding by the stored flag. */
-export function _InitialScreenWrapper({
+function InitialScreenWrapper({
   checkOnboardingCompleted = readOnboardingCompleted,
 }: {
   checkOnboardingCompleted?: () => Promise<boolean>;
@@ -53,6 +53,9 @@ export function _InitialScreenWrapper({
   }
   return completed ? <MainNavigationScreen /> : <OnboardingScreen />;
 }
+
+/** The root navigator's home page; keeps the name the rest of the app knows it by. */
+export const _InitialScreenWrapper = InitialScreenWrapper;
 
 function navigationThemeFor(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? NavigationDark : NavigationLight;

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../demo/server';
+
+const repoRoot = resolve(__dirname, '..');
+const webRoot = resolve(repoRoot, process.env.VANTRELO_WEB_ROOT ?? 'dist');
+
+export type AppConfigJson = Record<string, Record<string, unknown>>;
+
+export function packagedConfig(): AppConfigJson {
+  return JSON.parse(readFileSync(join(repoRoot, 'assets', 'config', 'app_config.json'), 'utf8')) as AppConfigJson;
+}
+
+export interface OpenAppOptions {
+  /** Sections to merge over the packaged configuration. */
+  config?: AppConfigJson;
+  /** Key-value entries present before the app starts (the web build keeps them in localStorage). */
+  storage?: Record<string, string>;
+  /** Resolve only once the app has logged a line matching this. */
+  waitForLog?: RegExp;
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+function chromiumPath(): string {
+  const path = process.env.VANTRELO_CHROMIUM;
+  if (!path) throw new Error('VANTRELO_CHROMIUM is not set: run the end-to-end suite through npm test');
+  return path;
+}
+
+/**
+ * One browser and one demo service per test file; every test gets a fresh
+ * browser context (empty storage) and a reset service.
+ */
+export class E2EHarness {
+  demo!: DemoServer;
+  /** Console lines the app printed in this test. */
+  readonly logs: string[] = [];
+  private _browser!: Browser;
+  private readonly _contexts: BrowserContext[] = [];
+
+  async start(): Promise<void> {
+    this.demo = await startDemoServer({ port: 0, webRoot });
+    this._browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      // Chromium's sandbox cannot run as root; elsewhere keep it on.
+      chromiumSandbox: !isRoot,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this._browser?.close();
+    await this.demo?.close();
+  }
+
+  async resetBetweenTests(): Promise<void> {
+    for (const context of this._contexts.splice(0)) await context.close();
+    this.logs.length = 0;
+    this.demo.reset();
+  }
+
+  /** Opens the web app with the given configuration aimed at this test's demo service. */
+  async open(options: OpenAppOptions = {}): Promise<Page> {
+    const context = await this._browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    this._contexts.push(context);
+    const config = packagedConfig();
+    for (const [section, values] of Object.entries(options.config ?? {})) {
+      config[section] = { ...(config[section] ?? {}), ...values };
+    }
+    config.api = { ...config.api, base_url: this.demo.apiUrl, ...(options.config?.api ?? {}) };
+    await context.route('**/assets/config/app_config.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
+    );
+    if (options.storage) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      }, options.storage);
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    page.on('console', (message) => this.logs.push(message.text()));
+    const logged = options.waitForLog
+      ? page.waitForEvent('console', { predicate: (message) => options.waitForLog!.test(message.text()) })
+      : undefined;
+    await page.goto(this.demo.url);
+    await logged;
+    return page;
+  }
+}
+
+/** Registers the harness's life with jest's hooks for the current file. */
+export function setUpHarness(): E2EHarness {
+  const harness = new E2EHarness();
+  beforeAll(() => harness.start(), 60_000);
+  afterAll(() => harness.stop());
+  afterEach(() => harness.resetBetweenTests());
+  return harness;
+}
