@@ -1,12 +1,12 @@
 // Every check, in order: types, lint, unit and screen tests, the Android
 // bundle, then the web build driven in Chromium. Runs them all and fails if
 // any failed, closing with one "N passed, N failed" line for the tests.
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from './build_web.mjs';
-import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const results = [];
@@ -51,11 +51,14 @@ await ensureDependencies();
 await step('types', () => run('npx', ['tsc', '--noEmit']));
 await step('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
 await step('unit', () => jest('unit', ['app', 'node']));
-await step('android-bundle', () =>
-  run('npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  }),
-);
+await step('android-bundle', async () => {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // The native project is generated only to prove the config plugins apply; it is not kept.
+  const prebuilt = await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { env });
+  rmSync(join(root, 'android'), { recursive: true, force: true });
+  if (prebuilt !== 0) return prebuilt;
+  return run('npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], { env });
+});
 await step('e2e', async () => {
   const chromium = await ensureChromium();
   const built = await buildWeb('dist');
