@@ -1,0 +1,97 @@
+import type { Movie } from '../models/movie';
+import { ApiService } from '../services/api_service';
+import { CatalogueListProvider } from './catalogue_list_provider';
+import { failureText } from './failure_text';
+
+/** The paged movie list, trending and latest movies, and movie search results. */
+export class MoviesProvider extends CatalogueListProvider<Movie> {
+  private _trendingMovies: readonly Movie[] = [];
+  private _latestMovies: readonly Movie[] = [];
+  private _isLoadingTrending = false;
+  private _isLoadingLatest = false;
+
+  get movies(): readonly Movie[] {
+    return this._list;
+  }
+  get trendingMovies(): readonly Movie[] {
+    return this._trendingMovies;
+  }
+  get latestMovies(): readonly Movie[] {
+    return this._latestMovies;
+  }
+  get isLoadingTrending(): boolean {
+    return this._isLoadingTrending;
+  }
+  get isLoadingLatest(): boolean {
+    return this._isLoadingLatest;
+  }
+
+  /** The next page of the list, or with `refresh` the list again from page 1. */
+  loadMovies(refresh = false): Promise<void> {
+    return this._loadPage(refresh);
+  }
+
+  /** An empty query clears the results without asking the service. */
+  searchMovies(query: string): Promise<void> {
+    return this._search(query);
+  }
+
+  async loadTrendingMovies(): Promise<void> {
+    if (this._isLoadingTrending) return;
+    this._clearError();
+    this._setLoadingTrending(true);
+    try {
+      const movies = await ApiService.instance.getTrendingMovies();
+      this._trendingMovies = [...movies];
+      console.log(`MoviesProvider: Loaded ${movies.length} trending movies`);
+      this.notifyListeners();
+    } catch (failure) {
+      const text = failureText(failure);
+      console.log(`MoviesProvider trending error: ${text}`);
+      this._setError(text);
+    } finally {
+      this._setLoadingTrending(false);
+    }
+  }
+
+  async loadLatestMovies(): Promise<void> {
+    if (this._isLoadingLatest) return;
+    this._clearError();
+    this._setLoadingLatest(true);
+    try {
+      const movies = await ApiService.instance.getLatestMovies();
+      this._latestMovies = [...movies];
+      this.notifyListeners();
+    } catch (failure) {
+      this._setError(failureText(failure));
+    } finally {
+      this._setLoadingLatest(false);
+    }
+  }
+
+  protected override _fetchPage(page: number, search?: string): Promise<readonly Movie[]> {
+    return ApiService.instance.getMovies(page, search);
+  }
+
+  protected override _logPageLoaded(count: number, page: number): void {
+    console.log(`MoviesProvider: Loaded ${count} movies for page ${page}`);
+  }
+
+  protected override _logListLength(length: number): void {
+    console.log(`MoviesProvider: Total movies: ${length}`);
+  }
+
+  protected override _logPageFailure(text: string): void {
+    console.log(`MoviesProvider error: ${text}`);
+  }
+
+  private _setLoadingTrending(value: boolean): void {
+    this._isLoadingTrending = value;
+    this.notifyListeners();
+  }
+
+  private _setLoadingLatest(value: boolean): void {
+    this._isLoadingLatest = value;
+    this.notifyListeners();
+  }
+}
