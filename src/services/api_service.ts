@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { AxiosError, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { AppConfig } from '../config/app_config';
 import { MobileAppAd } from '../models/mobile_app_ad';
@@ -133,7 +133,7 @@ function idSegment(id: number): string {
  * and reply bodies decoded here so that a non-JSON body is recognisable.
  */
 export function createServiceClient(baseUrl: string, timeout: number): AxiosInstance {
-  return axios.create({
+  return createAxios({
     // axios joins base and path with exactly one "/".
     baseURL: baseUrl,
     allowAbsoluteUrls: false,
@@ -188,7 +188,7 @@ export class ApiService {
       return config;
     });
     client.interceptors.response.use(undefined, (error: unknown) => {
-      if (axios.isAxiosError(error)) {
+      if (isAxiosError(error)) {
         const sent = error.config?.headers?.get('Authorization');
         const current = this._token === undefined ? undefined : `Bearer ${this._token}`;
         scrubCredentials(error);
@@ -243,7 +243,7 @@ export class ApiService {
   // ---- errors ----
 
   _handleError(error: unknown): string {
-    if (!axios.isAxiosError(error)) return UNEXPECTED_ERROR_MESSAGE;
+    if (!isAxiosError(error)) return UNEXPECTED_ERROR_MESSAGE;
     if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
       return TIMEOUT_MESSAGE;
     }
