@@ -1,0 +1,124 @@
+import { anyToText } from '../models/json_readers';
+import type { SubscriptionPlan } from '../models/subscription_plan';
+import { ApiService } from '../services/api_service';
+import type { AuthProvider } from './auth_provider';
+import { ChangeNotifier } from './change_notifier';
+import { failureText } from './failure_text';
+
+/**
+ * The plans on offer, the checkout, and the two entitlement questions, which
+ * are answered from the session holder's current plan at every read.
+ */
+export class SubscriptionProvider extends ChangeNotifier {
+  readonly authProvider: AuthProvider | undefined;
+  private _enabled = false;
+  private _plans: readonly SubscriptionPlan[] = [];
+  private _error: string | undefined;
+  // Plans, refreshes and checkouts may overlap: loading lasts until the last one ends.
+  private _running = 0;
+  private _lastPlan: SubscriptionPlan | undefined;
+
+  constructor(authProvider?: AuthProvider) {
+    super();
+    this.authProvider = authProvider;
+    this._lastPlan = authProvider?.subscription;
+    // The entitlements are derived from the session: tell this holder's
+    // listeners whenever the session's plan changes.
+    authProvider?.addListener(() => {
+      const plan = authProvider.subscription;
+      if (plan === this._lastPlan) return;
+      this._lastPlan = plan;
+      this.notifyListeners();
+    });
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+  /** Only the plans the service marks active, in its order. */
+  get plans(): readonly SubscriptionPlan[] {
+    return this._plans;
+  }
+  get isLoading(): boolean {
+    return this._running > 0;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get activePlan(): SubscriptionPlan | undefined {
+    return this.authProvider?.subscription;
+  }
+
+  get canDownload(): boolean {
+    const plan = this.activePlan;
+    return plan !== undefined && plan.active && plan.allowDownload;
+  }
+
+  get canRequest(): boolean {
+    const plan = this.activePlan;
+    return plan !== undefined && plan.active && plan.allowRequests;
+  }
+
+  async fetchPlans(): Promise<void> {
+    this._running += 1;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const answer = await ApiService.instance.getPlans();
+      const enabled = answer.enabled ?? false;
+      if (typeof enabled !== 'boolean') throw new Error('"enabled" must be a boolean');
+      this._enabled = enabled;
+      this._plans = answer.plans.filter((plan) => plan.active);
+    } catch (failure) {
+      this._error = failureText(failure);
+    } finally {
+      this._finish();
+    }
+  }
+
+  /** Asks the session holder to reload the account's plan. */
+  async fetchSubscription(): Promise<void> {
+    const auth = this.authProvider;
+    if (auth === undefined) return;
+    this._running += 1;
+    this.notifyListeners();
+    try {
+      await auth.refreshSubscription();
+    } finally {
+      this._finish();
+    }
+  }
+
+  /** True when the service accepted the change to `plan`; the account's plan is then reloaded. */
+  async checkout(plan: string, coupon?: string): Promise<boolean> {
+    this._running += 1;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const answer = await ApiService.instance.checkoutSubscription(plan, coupon);
+      if (answer.success === true) {
+        await this.authProvider?.refreshSubscription();
+        return true;
+      }
+      this._error = answer.error === undefined || answer.error === null ? undefined : anyToText(answer.error);
+      return false;
+    } catch (failure) {
+      this._error = failureText(failure);
+      return false;
+    } finally {
+      this._finish();
+    }
+  }
+
+  /** After sign-out: subscriptions count as not offered until the next plan fetch. */
+  clear(): void {
+    this._enabled = false;
+    this.notifyListeners();
+  }
+
+  private _finish(): void {
+    this._running -= 1;
+    this.notifyListeners();
+  }
+}
