@@ -7,7 +7,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type AppTheme } from './config/app_config';
 import { ChangeNotifier } from './providers/change_notifier';
+import { createAppProviders } from './providers/app_providers';
+import { AuthProvider } from './providers/auth_provider';
 import { ProviderRegistry, ProvidersScope, useNotifierVersion } from './providers/provider_registry';
+import { AddonService } from './services/addon_service';
+import { ApiService } from './services/api_service';
 import { runWithCrashReporting } from './platform/crash_reporter';
 import { readOnboardingCompleted } from './services/onboarding_flag';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
@@ -135,14 +139,14 @@ export function Root() {
   return <VantreloApp registry={state.registry} session={state.session} />;
 }
 
-/** Creates the one instance of each state holder; joined by each holder as it lands. */
-export function createRootProviders(): { registry: ProviderRegistry; session?: ChangeNotifier } {
-  return { registry: new ProviderRegistry() };
-}
-
+/** The second half of start-up: the services in their order, then the root. */
 export async function _bootstrapAndRun(): Promise<void> {
-  const { registry, session } = createRootProviders();
-  startup.set({ phase: 'ready', registry, session });
+  ApiService.instance.initialize();
+  AddonService.instance.initialize();
+  // The root's holders live as long as the process; creating the session
+  // holder starts the session restore alongside the first screen.
+  const registry = createAppProviders();
+  startup.set({ phase: 'ready', registry, session: registry.get(AuthProvider) });
 }
 
 /** Start-up: configuration, optional crash reporting, then the services in order and the root. */

@@ -45,10 +45,10 @@ beforeEach(async () => {
 
 describe('first screen', () => {
   it.each([
-    ['no stored flag', undefined, 'screen-OnboardingScreen'],
-    ['flag false', 'false', 'screen-OnboardingScreen'],
-    ['flag true', 'true', 'screen-MainNavigationScreen'],
-  ])('without the splash, %s leads to %s', async (_label, stored, expected) => {
+    ['no stored flag', 'screen-OnboardingScreen', undefined],
+    ['flag false', 'screen-OnboardingScreen', 'false'],
+    ['flag true', 'screen-MainNavigationScreen', 'true'],
+  ])('without the splash, %s leads to %s', async (_label, expected, stored) => {
     await useConfig(configWith({ show_splash_screen: false }));
     if (stored !== undefined) await AsyncStorage.setItem('onboarding_completed', stored);
     await render(<VantreloApp registry={new ProviderRegistry()} />);
@@ -153,10 +153,10 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['enabled with a DSN', { enabled: true, sentry_dsn: 'https://key@example.invalid/1' }, 1],
-    ['enabled with an empty DSN', { enabled: true, sentry_dsn: '' }, 0],
-    ['disabled with a DSN', { enabled: false, sentry_dsn: 'https://key@example.invalid/1' }, 0],
-  ])('crash reporting %s starts Sentry %i times', async (_label, crashReporting, calls) => {
+    ['enabled with a DSN', 1, { enabled: true, sentry_dsn: 'https://key@example.invalid/1' }],
+    ['enabled with an empty DSN', 0, { enabled: true, sentry_dsn: '' }],
+    ['disabled with a DSN', 0, { enabled: false, sentry_dsn: 'https://key@example.invalid/1' }],
+  ])('crash reporting %s starts Sentry %i times', async (_label, calls, crashReporting) => {
     await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: crashReporting }));
     await act(async () => main());
     expect(Sentry.init).toHaveBeenCalledTimes(calls);
