@@ -263,10 +263,20 @@ export function parseIsoDateTime(text: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The calendar year written in an ISO-8601 date, or undefined when it is not one. */
+// Reduced precision, as catalogues sometimes send an unknown day: 2024, 2024-05.
+const ISO_YEAR_MONTH = /^(\d{4})(?:-(\d\d))?$/;
+
+/**
+ * The calendar year written in an ISO-8601 date (or a year, or a year and
+ * month), or undefined when the text is not one.
+ */
 export function isoYear(text: string): number | undefined {
   const match = matchIso(text);
-  return match === undefined ? undefined : Number(match[1]) + 0;
+  if (match !== undefined) return Number(match[1]) + 0;
+  const reduced = ISO_YEAR_MONTH.exec(text);
+  if (reduced === null) return undefined;
+  if (reduced[2] !== undefined && (Number(reduced[2]) < 1 || Number(reduced[2]) > 12)) return undefined;
+  return Number(reduced[1]);
 }
 
 export function dateTime(value: unknown, key: string): Date {

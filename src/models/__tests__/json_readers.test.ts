@@ -161,8 +161,12 @@ describe('isoYear', () => {
     // The written year, not the year of the instant in some time zone.
     ['2024-01-01T00:30:00+01:00', 2024],
     ['+012024-01-01', 12024],
-    ['2024', undefined],
+    ['2024', 2024],
+    ['2024-05', 2024],
+    ['2024-13', undefined],
+    ['24', undefined],
     ['May 2024', undefined],
+    ['2024-02-30', undefined],
   ])('%s → %p', (text, year) => {
     expect(isoYear(text)).toBe(year);
   });
