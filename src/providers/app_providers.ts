@@ -1,0 +1,24 @@
+import { AuthProvider } from './auth_provider';
+import { MoviesProvider } from './movies_provider';
+import { NavigationProvider } from './navigation_provider';
+import { ProviderRegistry } from './provider_registry';
+import { RequestsProvider } from './requests_provider';
+import { SportsProvider } from './sports_provider';
+import { SubscriptionProvider } from './subscription_provider';
+import { TvShowsProvider } from './tv_shows_provider';
+
+/**
+ * The one instance of each state holder, found by class. Call once, after the
+ * API clients are initialised: creating the session holder starts the restore.
+ */
+export function createAppProviders(): ProviderRegistry {
+  const registry = new ProviderRegistry();
+  const authProvider = registry.register(AuthProvider, new AuthProvider());
+  registry.register(MoviesProvider, new MoviesProvider());
+  registry.register(TvShowsProvider, new TvShowsProvider());
+  registry.register(SportsProvider, new SportsProvider());
+  registry.register(NavigationProvider, new NavigationProvider());
+  registry.register(RequestsProvider, new RequestsProvider());
+  registry.register(SubscriptionProvider, new SubscriptionProvider(authProvider));
+  return registry;
+}
