@@ -30,8 +30,3 @@ export class Recorder<H extends ChangeNotifier, S> {
     this.holder.removeListener(this._listener);
   }
 }
-
-/** Lets pending promise callbacks run; not a timer-based wait. */
-export async function flushMicrotasks(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
-}
