@@ -1,7 +1,7 @@
+import { isJsonObject } from '../models/json_readers';
 import { SportsCategory, SportsEvent } from '../models/sports_event';
 import { AddonService } from '../services/addon_service';
 import { ChangeNotifier } from './change_notifier';
-import { isJsonObject } from '../models/json_readers';
 import { failureText } from './failure_text';
 
 function readAll<T>(elements: readonly unknown[], read: (json: unknown) => T): T[] {
