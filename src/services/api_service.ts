@@ -474,13 +474,15 @@ export class ApiService {
 
   /** The signed-in user; any failure also forgets the stored token. */
   async getCurrentUser(): Promise<User | undefined> {
+    const askedWith = this._token;
     try {
       const response = await this._http.get<unknown>('/user');
       if (response.status !== 200) return undefined;
       return User.fromJson(readBody(response));
     } catch (error) {
       console.log(`Error getting current user: ${failureText(error)}`);
-      await this._clearAuthTokenQuietly();
+      // A sign-in that finished meanwhile holds a new token; this failure says nothing about it.
+      if (this._token === askedWith) await this._clearAuthTokenQuietly();
       return undefined;
     }
   }

@@ -595,6 +595,19 @@ describe('sign-out and the current user', () => {
     expect(logs.lines.filter((l) => l.startsWith('Error getting current user: '))).toHaveLength(1);
   });
 
+  it('a current-user failure does not wipe a sign-in that finished while it was pending', async () => {
+    await signIn('tok-old');
+    server.replyOnce({ status: 500, json: { message: 'down' }, delayMs: 150 });
+    const pending = api.getCurrentUser();
+    server.replyOnce(envelope({ token: 'tok-new', user: userJson }));
+    await api.login('a@b.c', 'pw');
+    expect(await pending).toBeUndefined();
+    expect(secureStoreMap().get('auth_token')).toBe('tok-new');
+    server.reply(envelope([]));
+    await api.getUserFavorites(1);
+    expect(server.last.headers.authorization).toBe('Bearer tok-new');
+  });
+
   it.each([202, 204])('getCurrentUser answered %i gives no user and keeps the session', async (status) => {
     await signIn('tok-1');
     server.reply({ status, json: userJson });
