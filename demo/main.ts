@@ -1,0 +1,46 @@
+// Command line: `npm run demo` (tsx demo/main.ts). Settings come from the environment.
+import path from 'node:path';
+
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, startDemoService } from './server';
+
+function portFromEnv(value: string | undefined): number {
+  if (value === undefined || value === '') return 8787;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`VANTRELO_DEMO_PORT must be a port number, not "${value}".`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const demoEmail = env.VANTRELO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
+  const demoPassword = env.VANTRELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const quiet = env.VANTRELO_DEMO_QUIET === '1';
+  const server = await startDemoService(
+    {
+      port: portFromEnv(env.VANTRELO_DEMO_PORT),
+      host: env.VANTRELO_DEMO_HOST || DEFAULT_HOST,
+      webRoot: path.resolve(env.VANTRELO_WEB_ROOT || 'dist'),
+      demoEmail,
+      demoPassword,
+    },
+    quiet ? undefined : (line) => console.log(line),
+  );
+  console.log(`Vantrelo demo service on ${server.url} (API ${server.apiUrl})`);
+  // The demo password is a published demo setting, so printing it is intended.
+  console.log(`Demo account: ${demoEmail} / ${demoPassword}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Demo service failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

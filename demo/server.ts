@@ -1,0 +1,64 @@
+// The programmatic interface of the demo service, used by tests and the end-to-end harness.
+import path from 'node:path';
+
+import { DemoFault } from './faults';
+import { startService } from './service';
+
+export type { DemoFault } from './faults';
+
+export interface DemoServerOptions {
+  /** Default 0: any free port. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** Folder of the web build; default "dist" at the repository root. */
+  webRoot?: string;
+  /** Default "demo@vantrelo.app". */
+  demoEmail?: string;
+  /** Default "vantrelo-demo". */
+  demoPassword?: string;
+}
+
+export interface DemoServer {
+  /** Origin, e.g. "http://127.0.0.1:43211". */
+  readonly url: string;
+  /** url + "/api". */
+  readonly apiUrl: string;
+  /** Back to the starting state: accounts, tokens, favourites, watchlist, requests, plans, faults. */
+  reset(): void;
+  /** Sets a fault for a path (replacing one for the same path, match and method); throws on a bad fault. */
+  setFault(fault: DemoFault): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@vantrelo.app';
+export const DEFAULT_DEMO_PASSWORD = 'vantrelo-demo';
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  return startDemoService(options);
+}
+
+/** As startDemoServer, with a request log for the command line. */
+export async function startDemoService(options: DemoServerOptions, log?: (line: string) => void): Promise<DemoServer> {
+  const service = await startService({
+    port: options.port ?? 0,
+    host: options.host ?? DEFAULT_HOST,
+    webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
+    demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    log,
+  });
+  return {
+    url: service.url,
+    apiUrl: `${service.url}/api`,
+    reset: () => service.state.reset(),
+    setFault: (fault) => {
+      service.state.faults.set(fault);
+    },
+    clearFaults: () => service.state.faults.clear(),
+    close: () => service.close(),
+  };
+}

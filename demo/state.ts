@@ -1,0 +1,55 @@
+// Everything the service keeps, and the way back to the starting state.
+import { AccountStore, DemoCredentials } from './accounts';
+import { Catalogue } from './catalogue';
+import { FaultStore } from './faults';
+import { LookupSample } from './lookup';
+import { generateSportsEvents, SportsEventRecord } from './sports';
+
+/** Switches a test can flip through the control API; reset() restores them. */
+export interface DemoSettings {
+  /** `enabled` of the plan list. */
+  plansEnabled: boolean;
+  /** Whether the sports add-on reports itself available. */
+  sportsAvailable: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<DemoSettings> = { plansEnabled: true, sportsAvailable: true };
+
+export interface DeviceRecord {
+  deviceId: string;
+  platform: string;
+  appVersion: string | null;
+  pushPlayerId: string | null;
+  accountId: number | null;
+  lastSeenAt: string;
+}
+
+export class DemoState {
+  readonly catalogue = new Catalogue();
+  readonly lookup = new LookupSample();
+  readonly sportsEvents: readonly SportsEventRecord[] = generateSportsEvents();
+  readonly faults = new FaultStore();
+  settings: DemoSettings = { ...DEFAULT_SETTINGS };
+  devices = new Map<string, DeviceRecord>();
+  /** The sports schedule is relative to this time (ms), so upcoming events stay upcoming. */
+  sportsAnchor: number;
+
+  private constructor(
+    readonly accounts: AccountStore,
+    private readonly now: () => number,
+  ) {
+    this.sportsAnchor = now();
+  }
+
+  static async create(demo: DemoCredentials, now: () => number = Date.now): Promise<DemoState> {
+    return new DemoState(await AccountStore.create(demo, () => new Date(now())), now);
+  }
+
+  reset(): void {
+    this.accounts.reset();
+    this.faults.clear();
+    this.settings = { ...DEFAULT_SETTINGS };
+    this.devices = new Map();
+    this.sportsAnchor = this.now();
+  }
+}
