@@ -1,5 +1,16 @@
+// Node-side code (demo service, end-to-end tests, scripts) only needs its types
+// stripped: Node runs modern syntax, and functions handed to the browser by
+// Playwright must stay free of transpiler helpers.
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+      presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+    },
+  ],
 };
 
 module.exports = {
@@ -25,6 +36,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/jest_setup.ts'],
     },
   ],
 };

@@ -83,9 +83,11 @@ export class E2EHarness {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
     );
     if (options.storage) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-      }, options.storage);
+      // A script text, not a function: the test's transpiled code would not run in the page.
+      const entries = JSON.stringify(options.storage);
+      await context.addInitScript({
+        content: `(() => { const e = ${entries}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); })();`,
+      });
     }
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
