@@ -35,7 +35,9 @@ export interface DemoServer {
 export const DEFAULT_DEMO_EMAIL = 'demo@vantrelo.app';
 export const DEFAULT_DEMO_PASSWORD = 'vantrelo-demo';
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+// The repository root is this folder's parent; the working folder is the fallback where
+// module paths are not available.
+export const DEFAULT_WEB_ROOT = typeof __dirname === 'string' ? path.resolve(__dirname, '..', 'dist') : path.resolve('dist');
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   return startDemoService(options);
