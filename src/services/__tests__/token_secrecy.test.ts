@@ -86,4 +86,5 @@ it('the token never reaches a log line or an error, whatever the service answers
   expect(errors.length).toBeGreaterThan(20);
   expect(logs.lines.length).toBeGreaterThan(20);
   for (const text of [...logs.lines, ...errors]) expect(text).not.toContain(TOKEN);
-});
+  // Over a hundred requests, a sixth of them waiting out the client's time-out.
+}, 60_000);
