@@ -75,8 +75,10 @@ export function showJson(origin: string, s: TvShowRecord, flags: ListFlags = NO_
     // Also sent as `title`: lists and related grids read the title key for shows too.
     title: s.name,
     overview: s.overview,
+    // Cards show a show's poster as sent, so it is a full address; its backdrop is only ever
+    // shown through an image server in front of it, so it is an image path, as stills are.
     poster_url: `${origin}${mediaPaths.showPoster(s.id)}`,
-    backdrop_url: `${origin}${mediaPaths.showBackdrop(s.id)}`,
+    backdrop_url: mediaPaths.showBackdrop(s.id),
     vote_average: s.voteAverage,
     first_air_date: s.firstAirDate,
     last_air_date: s.lastAirDate,

@@ -106,7 +106,7 @@ describe('artwork', () => {
     const season = (show.seasons as Record<string, unknown>[])[0];
     const episode = (season.episodes as Record<string, unknown>[])[0];
     const event = dataArray(await api(server, '/content/sports/events'))[0];
-    const urls = [movie.poster_url, movie.backdrop_url, show.poster_url, show.backdrop_url, season.poster_url, `${server.url}${episode.still_path}`, event.poster ?? event.thumbnail];
+    const urls = [movie.poster_url, movie.backdrop_url, show.poster_url, `${server.url}${show.backdrop_url}`, season.poster_url, `${server.url}${episode.still_path}`, event.poster ?? event.thumbnail];
     for (const url of urls) await image(String(url));
     const svg = await (await image(String(movie.poster_url))).text();
     expect(svg).toContain(String(movie.title).split(' ')[0]);
@@ -114,7 +114,8 @@ describe('artwork', () => {
 
   test.each([
     ['an image path under a TMDB-style size segment', (origin: string) => `${origin}/t/p/w500/media/still/tv/3/1/1.svg`],
-    ['a full address glued after the size segment', (origin: string) => `${origin}/t/p/w1280${origin}/media/backdrop/tv/3.svg`],
+    ['a backdrop path under a TMDB-style size segment', (origin: string) => `${origin}/t/p/w1280/media/backdrop/tv/3.svg`],
+    ['a full address glued after the size segment', (origin: string) => `${origin}/t/p/w500${origin}/media/poster/tv/3.svg`],
   ])('%s is served too', async (_case, build) => {
     await image(build(server.url));
   });
