@@ -42,8 +42,8 @@ export function episodeJson(origin: string, show: TvShowRecord, season: SeasonRe
     episode_number: e.episodeNumber,
     season_number: season.seasonNumber,
     overview: e.overview,
-    // An image path, not an address: the app puts an image server in front of it.
-    still_path: mediaPaths.episodeStill(show.id, season.seasonNumber, e.episodeNumber),
+    // A full address: the app shows complete addresses as they are.
+    still_path: `${origin}${mediaPaths.episodeStill(show.id, season.seasonNumber, e.episodeNumber)}`,
     runtime: e.runtime,
     air_date: e.airDate,
     vote_average: e.voteAverage,
@@ -75,10 +75,8 @@ export function showJson(origin: string, s: TvShowRecord, flags: ListFlags = NO_
     // Also sent as `title`: lists and related grids read the title key for shows too.
     title: s.name,
     overview: s.overview,
-    // Cards show a show's poster as sent, so it is a full address; its backdrop is only ever
-    // shown through an image server in front of it, so it is an image path, as stills are.
     poster_url: `${origin}${mediaPaths.showPoster(s.id)}`,
-    backdrop_url: mediaPaths.showBackdrop(s.id),
+    backdrop_url: `${origin}${mediaPaths.showBackdrop(s.id)}`,
     vote_average: s.voteAverage,
     first_air_date: s.firstAirDate,
     last_air_date: s.lastAirDate,

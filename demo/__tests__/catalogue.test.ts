@@ -89,7 +89,7 @@ describe('details, related titles and players', () => {
     for (const season of seasons) {
       const episodes = season.episodes as Record<string, unknown>[];
       expect(season.episode_count).toBe(episodes.length);
-      episodes.forEach((e) => expect(String(e.still_path)).toMatch(/^\/media\/still\//));
+      episodes.forEach((e) => expect(String(e.still_path)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/still\//));
     }
     expect(String(show.poster_url).startsWith(server.url)).toBe(true);
     expect(show.backdrop_url).toBe('/media/backdrop/tv/8.svg');

@@ -106,7 +106,7 @@ describe('artwork', () => {
     const season = (show.seasons as Record<string, unknown>[])[0];
     const episode = (season.episodes as Record<string, unknown>[])[0];
     const event = dataArray(await api(server, '/content/sports/events'))[0];
-    const urls = [movie.poster_url, movie.backdrop_url, show.poster_url, `${server.url}${show.backdrop_url}`, season.poster_url, `${server.url}${episode.still_path}`, event.poster ?? event.thumbnail];
+    const urls = [movie.poster_url, movie.backdrop_url, show.poster_url, show.backdrop_url, season.poster_url, episode.still_path, event.poster ?? event.thumbnail];
     for (const url of urls) await image(String(url));
     const svg = await (await image(String(movie.poster_url))).text();
     expect(svg).toContain(String(movie.title).split(' ')[0]);
