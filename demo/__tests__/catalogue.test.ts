@@ -92,7 +92,7 @@ describe('details, related titles and players', () => {
       episodes.forEach((e) => expect(String(e.still_path)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/still\//));
     }
     expect(String(show.poster_url).startsWith(server.url)).toBe(true);
-    expect(show.backdrop_url).toBe('/media/backdrop/tv/8.svg');
+    expect(show.backdrop_url).toBe(`${server.url}/media/backdrop/tv/8.svg`);
     // Specials are season 0 and do not count as a season.
     expect(seasons[0].season_number).toBe(0);
     expect(show.number_of_seasons).toBe(seasons.length - 1);
