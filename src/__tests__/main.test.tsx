@@ -10,23 +10,12 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import { keyValueStore } from '../platform/key_value_store';
 import { ProviderRegistry } from '../providers/provider_registry';
 import { SPLASH_DURATION_MS } from '../screens/splash_screen';
+import { testBranding as branding } from '../test_support/fixtures';
 
 jest.mock('../platform/config_asset', () => ({ loadConfigAssetText: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const asset = require('../platform/config_asset') as { loadConfigAssetText: jest.Mock };
 
-const branding = {
-  primary_color: '#E50914',
-  secondary_color: '#1E88E5',
-  accent_color: '#FFB300',
-  background_color: '#0B0B0F',
-  surface_color: '#1A1A22',
-  text_primary: '#FFFFFF',
-  text_secondary: '#A0A0AB',
-  error_color: '#E53935',
-  warning_color: '#FB8C00',
-  gradient_colors: ['#000000'],
-};
 
 function configWith(ui: object, extra: object = {}) {
   return { app: { name: 'Vantrelo' }, api: { base_url: 'http://127.0.0.1:9/api' }, ui, branding, ...extra };

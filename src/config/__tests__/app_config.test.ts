@@ -1,17 +1,6 @@
 import { AppConfig, colorToCss, parseColor } from '../app_config';
+import { testBranding as branding } from '../../test_support/fixtures';
 
-const branding = {
-  primary_color: '#E50914',
-  secondary_color: '#1E88E5',
-  accent_color: '#FFB300',
-  background_color: '#0B0B0F',
-  surface_color: '#1A1A22',
-  text_primary: '#FFFFFF',
-  text_secondary: '#A0A0AB',
-  error_color: '#E53935',
-  warning_color: '#FB8C00',
-  gradient_colors: ['#000000', '#E50914'],
-};
 
 const minimal = { app: {}, api: {}, ui: {}, branding };
 
