@@ -8,24 +8,10 @@ import { SubscriptionProvider } from '../subscription_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
 import type { ChangeNotifier } from '../change_notifier';
 import type { HolderType } from '../provider_registry';
-import type { ProviderTestServer } from './provider_test_server';
-import { captureLogs, secureStore, startServices } from './services_setup';
+import { secureStore, setUpServices } from './services_setup';
 
-let server: ProviderTestServer;
-let logs: ReturnType<typeof captureLogs>;
+const { server } = setUpServices();
 
-beforeAll(async () => {
-  server = await startServices();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  secureStore().clear();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 const HOLDERS: HolderType<ChangeNotifier>[] = [AuthProvider, MoviesProvider, TvShowsProvider, SportsProvider, NavigationProvider, RequestsProvider, SubscriptionProvider];
 

@@ -1,13 +1,11 @@
 import { User } from '../../models/user';
-import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../auth_provider';
 import { SubscriptionProvider } from '../subscription_provider';
-import { ok, refused, type ProviderTestServer, type Reply } from './provider_test_server';
+import { ok, refused, type Reply } from './provider_test_server';
 import { Recorder } from './recorder';
-import { captureLogs, secureStore, startServices } from './services_setup';
+import { secureStore, setUpServices } from './services_setup';
 
-let server: ProviderTestServer;
-let logs: ReturnType<typeof captureLogs>;
+const { server, logs } = setUpServices();
 
 const TOKEN = 'tok-secret-4711';
 const STORED_TOKEN = 'tok-stored-0815';
@@ -15,21 +13,7 @@ const ADA = { id: 1, name: 'Ada', email: 'ada@example.com' };
 const BOB = { id: 2, name: 'Bob', email: 'bob@example.com' };
 const PREMIUM = { active: true, plan: 'Premium', interval: 'yearly', capabilities: { download: true, requests: true } };
 
-beforeAll(async () => {
-  server = await startServices();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.resume();
-  server.reset();
-  secureStore().clear();
-  await ApiService.instance._clearAuthToken();
-  logs = captureLogs();
-});
 afterEach(() => {
-  logs.restore();
   // Whatever happened, no debug line may carry a token.
   for (const line of logs.lines) {
     expect(line).not.toContain(TOKEN);

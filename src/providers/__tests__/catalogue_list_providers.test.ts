@@ -1,23 +1,11 @@
 import { MoviesProvider } from '../movies_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
-import { ok, type Handler, type ProviderTestServer, type RecordedRequest, type Reply } from './provider_test_server';
+import { ok, type Handler, type RecordedRequest, type Reply } from './provider_test_server';
 import { Recorder } from './recorder';
-import { captureLogs, startServices } from './services_setup';
+import { setUpServices } from './services_setup';
 
-let server: ProviderTestServer;
-let logs: ReturnType<typeof captureLogs>;
+const { server, logs } = setUpServices();
 
-beforeAll(async () => {
-  server = await startServices();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 interface Snapshot {
   ids: number[];

@@ -49,8 +49,13 @@ export class ProviderTestServer {
 
   static async start(): Promise<ProviderTestServer> {
     const server = new ProviderTestServer();
-    await server._listen(0);
+    await server.open();
     return server;
+  }
+
+  /** Starts listening on any free port. */
+  async open(): Promise<void> {
+    await this._listen(0);
   }
 
   get baseUrl(): string {

@@ -1,23 +1,11 @@
 import { ContentRequest } from '../../models/request';
 import { RequestsProvider } from '../requests_provider';
-import { ok, refused, type Handler, type ProviderTestServer, type RecordedRequest, type Reply } from './provider_test_server';
+import { ok, refused, type Handler, type RecordedRequest, type Reply } from './provider_test_server';
 import { Recorder } from './recorder';
-import { captureLogs, startServices } from './services_setup';
+import { setUpServices } from './services_setup';
 
-let server: ProviderTestServer;
-let logs: ReturnType<typeof captureLogs>;
+const { server, logs } = setUpServices();
 
-beforeAll(async () => {
-  server = await startServices();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 const REQUESTS = '/user/requests';
 const SEARCH = '/user/requests/search';

@@ -1,22 +1,10 @@
 import { SportsProvider } from '../sports_provider';
-import { ok, refused, type ProviderTestServer, type Reply } from './provider_test_server';
+import { ok, refused, type Reply } from './provider_test_server';
 import { Recorder } from './recorder';
-import { captureLogs, startServices } from './services_setup';
+import { setUpServices } from './services_setup';
 
-let server: ProviderTestServer;
-let logs: ReturnType<typeof captureLogs>;
+const { server } = setUpServices();
 
-beforeAll(async () => {
-  server = await startServices();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 const STATUS = '/content/sports/status';
 

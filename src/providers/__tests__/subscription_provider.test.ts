@@ -1,31 +1,15 @@
-import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../auth_provider';
 import { SubscriptionProvider } from '../subscription_provider';
-import { ok, type ProviderTestServer } from './provider_test_server';
+import { ok } from './provider_test_server';
 import { Recorder } from './recorder';
-import { captureLogs, secureStore, startServices } from './services_setup';
+import { setUpServices } from './services_setup';
 
-let server: ProviderTestServer;
-let logs: ReturnType<typeof captureLogs>;
+const { server } = setUpServices();
 
 const USER = { id: 1, name: 'Ada', email: 'ada@example.com' };
 const BASIC = { active: true, plan: 'Basic', capabilities: { download: false, requests: false } };
 const PRO = { active: true, plan: 'Pro', capabilities: { download: true, requests: true } };
 
-beforeAll(async () => {
-  server = await startServices();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.resume();
-  server.reset();
-  secureStore().clear();
-  await ApiService.instance._clearAuthToken();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
 
 const plan = (name: string, active: boolean) => ({ name, price: 5, active, allow_download: true });
 
