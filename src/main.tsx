@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -86,8 +86,11 @@ export interface VantreloAppProps {
 export function VantreloApp({ registry, session }: VantreloAppProps) {
   useNotifierVersion(session ?? idleNotifier);
   const config = AppConfig.instance;
-  // The device's own light/dark setting is deliberately ignored.
-  const theme = config.enableDarkMode ? config.darkTheme : config.lightTheme;
+  // The configuration cannot change while the process runs, so the themes are
+  // built once rather than on every session change. The device's own
+  // light/dark setting is deliberately ignored.
+  const theme = useMemo(() => (config.enableDarkMode ? config.darkTheme : config.lightTheme), [config]);
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
   const title = config.appName;
 
   return (
@@ -96,7 +99,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={rootNavigatorKey}
-            theme={navigationThemeFor(theme)}
+            theme={navigationTheme}
             documentTitle={{ formatter: () => title }}
           >
             <Stack.Navigator initialRouteName={ROUTES.initial} screenOptions={{ headerShown: false, title }}>
