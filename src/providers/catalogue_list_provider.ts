@@ -1,20 +1,18 @@
 import { ChangeNotifier } from './change_notifier';
 import { failureText } from './failure_text';
+import { PagedList } from './paged_list';
 
 /**
  * What the movie and TV show holders share: one paged list that ends on an
  * empty page, first-page search results, and one `error` for every operation.
  */
 export abstract class CatalogueListProvider<T> extends ChangeNotifier {
-  private _items: readonly T[] = [];
+  // The list ends on an empty page.
+  private readonly _pages = new PagedList<T>((loaded) => loaded.length === 0);
   private _searchResults: readonly T[] = [];
   private _isLoading = false;
   private _isSearching = false;
   private _error: string | undefined;
-  private _currentPage = 1;
-  private _hasMore = true;
-  // A refresh supersedes every page load started before it.
-  private _listGeneration = 0;
   // Only the newest search may store its reply.
   private _searchSequence = 0;
 
@@ -26,7 +24,7 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
   protected _logPageFailure(_text: string): void {}
 
   protected get _list(): readonly T[] {
-    return this._items;
+    return this._pages.items;
   }
 
   get searchResults(): readonly T[] {
@@ -42,41 +40,32 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
     return this._error;
   }
   get currentPage(): number {
-    return this._currentPage;
+    return this._pages.currentPage;
   }
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._pages.hasMore;
   }
 
   protected async _loadPage(refresh: boolean): Promise<void> {
     if (this._isLoading && !refresh) return;
-    if (refresh) {
-      this._listGeneration += 1;
-      this._currentPage = 1;
-      this._hasMore = true;
-      this._items = [];
-    }
-    const generation = this._listGeneration;
-    const page = this._currentPage;
+    const ticket = this._pages.begin(refresh);
     this._error = undefined;
     this._setLoading(true);
     try {
-      const loaded = await this._fetchPage(page);
-      if (generation !== this._listGeneration) return;
-      this._logPageLoaded(loaded.length, page);
-      this._items = refresh ? [...loaded] : [...this._items, ...loaded];
-      this._hasMore = loaded.length > 0;
-      if (this._hasMore) this._currentPage = page + 1;
-      this._logListLength(this._items.length);
+      const loaded = await this._fetchPage(ticket.page);
+      if (!this._pages.isCurrent(ticket)) return;
+      this._logPageLoaded(loaded.length, ticket.page);
+      this._pages.accept(ticket, loaded);
+      this._logListLength(this._pages.items.length);
       this.notifyListeners();
     } catch (failure) {
-      if (generation !== this._listGeneration) return;
+      if (!this._pages.isCurrent(ticket)) return;
       const text = failureText(failure);
       this._logPageFailure(text);
       this._setError(text);
     } finally {
       // A superseded load leaves the flag to the refresh that replaced it.
-      if (generation === this._listGeneration) this._setLoading(false);
+      if (this._pages.isCurrent(ticket)) this._setLoading(false);
     }
   }
 

@@ -3,6 +3,7 @@ import { ContentRequest } from '../models/request';
 import { ApiService, type ContentKind } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 import { failureText } from './failure_text';
+import { PagedList } from './paged_list';
 
 /** Requests come in pages of this size; a shorter page is the last. */
 export const REQUESTS_PAGE_SIZE = 20;
@@ -11,26 +12,23 @@ const SUBMIT_FAILED = 'Failed to submit request';
 
 /** The user's content requests, the TMDB look-up for a new one, and its submission. */
 export class RequestsProvider extends ChangeNotifier {
-  private _requests: readonly ContentRequest[] = [];
+  // A page shorter than the page size is the last.
+  private readonly _pages = new PagedList<ContentRequest>((loaded) => loaded.length < REQUESTS_PAGE_SIZE);
   private _tmdbResults: readonly JsonObject[] = [];
   private _isLoading = false;
   private _isSubmitting = false;
   private _error: string | undefined;
-  private _currentPage = 1;
-  private _hasMore = true;
-  // A refresh supersedes every page load started before it.
-  private _listGeneration = 0;
   // Only the newest look-up may store its reply.
   private _searchSequence = 0;
 
   get requests(): readonly ContentRequest[] {
-    return this._requests;
+    return this._pages.items;
   }
   get pendingRequests(): ContentRequest[] {
-    return this._requests.filter((r) => r.status === 'pending');
+    return this._pages.items.filter((r) => r.status === 'pending');
   }
   get completedRequests(): ContentRequest[] {
-    return this._requests.filter((r) => r.status === 'completed');
+    return this._pages.items.filter((r) => r.status === 'completed');
   }
   /** The last TMDB reply, undecoded: the new-request dialog reads its keys. */
   get tmdbResults(): readonly JsonObject[] {
@@ -46,43 +44,34 @@ export class RequestsProvider extends ChangeNotifier {
     return this._error;
   }
   get currentPage(): number {
-    return this._currentPage;
+    return this._pages.currentPage;
   }
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._pages.hasMore;
   }
 
   /** The next page, or with `refresh` the list again from page 1. */
   async loadRequests(refresh = false): Promise<void> {
     if (this._isLoading && !refresh) return;
-    if (refresh) {
-      this._listGeneration += 1;
-      this._currentPage = 1;
-      this._hasMore = true;
-      this._requests = [];
-    }
-    const generation = this._listGeneration;
-    const page = this._currentPage;
+    const ticket = this._pages.begin(refresh);
     this._error = undefined;
     this._setLoading(true);
     try {
-      const reply = await ApiService.instance.getUserRequests(page);
+      const reply = await ApiService.instance.getUserRequests(ticket.page);
       const loaded = reply.map((json) => ContentRequest.fromJson(json));
-      if (generation !== this._listGeneration) return;
-      console.log(`RequestsProvider: Loaded ${loaded.length} requests for page ${page}`);
-      this._requests = refresh ? loaded : [...this._requests, ...loaded];
-      this._hasMore = loaded.length >= REQUESTS_PAGE_SIZE;
-      if (this._hasMore) this._currentPage = page + 1;
-      console.log(`RequestsProvider: Total requests: ${this._requests.length}`);
+      if (!this._pages.isCurrent(ticket)) return;
+      console.log(`RequestsProvider: Loaded ${loaded.length} requests for page ${ticket.page}`);
+      this._pages.accept(ticket, loaded);
+      console.log(`RequestsProvider: Total requests: ${this._pages.items.length}`);
       this.notifyListeners();
     } catch (failure) {
-      if (generation !== this._listGeneration) return;
+      if (!this._pages.isCurrent(ticket)) return;
       const text = failureText(failure);
       console.log(`RequestsProvider error: ${text}`);
       this._setError(text);
     } finally {
       // A superseded load leaves the flag to the refresh that replaced it.
-      if (generation === this._listGeneration) this._setLoading(false);
+      if (this._pages.isCurrent(ticket)) this._setLoading(false);
     }
   }
 
