@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
@@ -39,6 +40,10 @@ export class E2EHarness {
   demo!: DemoServer;
   /** Console lines the app printed in this test. */
   readonly logs: string[] = [];
+  /** Uncaught errors in the page; any one fails the test. */
+  readonly pageErrors: string[] = [];
+  /** API requests the app sent, as "GET /content/movies?page=1&per_page=20" (path below the API base). */
+  readonly apiRequests: string[] = [];
   private _browser!: Browser;
   private readonly _contexts: BrowserContext[] = [];
 
@@ -67,7 +72,17 @@ export class E2EHarness {
   async resetBetweenTests(): Promise<void> {
     for (const context of this._contexts.splice(0)) await context.close();
     this.logs.length = 0;
+    this.apiRequests.length = 0;
     this.demo.reset();
+    const errors = this.pageErrors.splice(0);
+    if (errors.length > 0) throw new Error(`The page raised errors:\n${errors.join('\n')}`);
+  }
+
+  /** The API requests sent so far whose path starts with `prefix`. */
+  requestsTo(prefix: string, method = 'GET'): string[] {
+    return this.apiRequests
+      .filter((line) => line.startsWith(`${method} ${prefix}`))
+      .map((line) => line.slice(method.length + 1));
   }
 
   /** Opens the web app with the given configuration aimed at this test's demo service. */
@@ -90,7 +105,17 @@ export class E2EHarness {
       });
     }
     const page = await context.newPage();
-    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    page.on('pageerror', (error) => {
+      console.log(`page error: ${error.message}`);
+      this.pageErrors.push(error.message);
+    });
+    const apiPath = new URL(this.demo.apiUrl).pathname;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith(`${apiPath}/`)) {
+        this.apiRequests.push(`${request.method()} ${url.pathname.slice(apiPath.length)}${url.search}`);
+      }
+    });
     page.on('console', (message) => this.logs.push(message.text()));
     const logged = options.waitForLog
       ? page.waitForEvent('console', { predicate: (message) => options.waitForLog!.test(message.text()) })
@@ -108,4 +133,24 @@ export function setUpHarness(): E2EHarness {
   afterAll(() => harness.stop());
   afterEach(() => harness.resetBetweenTests());
   return harness;
+}
+
+/**
+ * Runs axe on what the page shows now; serious and critical findings fail the
+ * test with one line per finding (rule, impact, the first offending nodes).
+ */
+export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => {
+      const nodes = violation.nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(' | ');
+      return `${violation.id} (${violation.impact}): ${violation.help} at ${nodes}`;
+    });
+  if (findings.length > 0) {
+    throw new Error(`Accessibility findings on ${what}:\n${findings.join('\n')}`);
+  }
 }

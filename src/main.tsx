@@ -19,6 +19,15 @@ import { LoginScreen } from './screens/login_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { AllContentScreen } from './screens/all_content_screen';
+import { DownloadsScreen } from './screens/downloads_screen';
+import { MovieDetailScreen } from './screens/movie_detail_screen';
+import { RequestsScreen } from './screens/requests_screen';
+import { TvShowDetailScreen } from './screens/tv_show_detail_screen';
+import { UserContentListScreen } from './screens/user_content_list_screen';
+import { AppIcon, type IconName } from './widgets/app_icon';
+import { QuickInfoHost } from './widgets/content_quick_info';
+import { SnackBarHost } from './widgets/snack_bar';
 
 export { rootNavigatorKey } from './navigation/routes';
 
@@ -96,7 +105,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
   return (
     <SafeAreaProvider>
       <ProvidersScope registry={registry}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             ref={rootNavigatorKey}
             theme={navigationTheme}
@@ -107,8 +116,16 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
               <Stack.Screen name={ROUTES.home} component={MainNavigationScreen} />
               <Stack.Screen name={ROUTES.login} component={LoginScreen} />
               <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
+              <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
+              <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
+              <Stack.Screen name={ROUTES.allContent} component={AllContentScreen} />
+              <Stack.Screen name={ROUTES.userContentList} component={UserContentListScreen} />
+              <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} />
+              <Stack.Screen name={ROUTES.requests} component={RequestsScreen} />
             </Stack.Navigator>
+            <QuickInfoHost />
           </NavigationContainer>
+          <SnackBarHost />
         </PaperProvider>
       </ProvidersScope>
     </SafeAreaProvider>
@@ -116,6 +133,22 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
 }
 
 const idleNotifier = new ChangeNotifier();
+
+// The toolkit's own icons come from the app's one icon family; the few names
+// it uses that this family spells otherwise are mapped.
+const TOOLKIT_ICON_NAMES: Record<string, IconName> = {
+  magnify: 'search',
+  eye: 'visibility',
+  'eye-off': 'visibility-off',
+  'arrow-left': 'arrow-back',
+  'menu-down': 'arrow-drop-down',
+  'close-circle-outline': 'cancel',
+};
+const paperSettings = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <AppIcon name={TOOLKIT_ICON_NAMES[name] ?? (name as IconName)} size={size} color={color ?? '#FFFFFFFF'} />
+  ),
+};
 
 type StartupState =
   | { phase: 'starting' }

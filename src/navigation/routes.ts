@@ -1,11 +1,30 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-/** Named routes of the root navigator; "/" is the first entry, the initial screen. */
+import type { Movie } from '../models/movie';
+import type { TvShow } from '../models/tv_show';
+
+/** What an all-content screen lists; it decides the list and where a tap leads. */
+export type ContentKind = 'movies' | 'tvshows';
+
+/** Which personal list a list screen shows. */
+export type UserListKind = 'favorites' | 'watchlist';
+
+/**
+ * Named routes of the root navigator; "/" is the first entry, the initial
+ * screen. Pushed pages carry what they show; a title page also has the id
+ * alone, so it can be opened from an address.
+ */
 export type RootStackParamList = {
   '/': undefined;
   '/home': undefined;
   '/login': undefined;
   '/onboarding': undefined;
+  MovieDetail: { id: number; movie?: Movie };
+  TvShowDetail: { id: number; tvShow?: TvShow };
+  AllContent: { title: string; kind: ContentKind };
+  UserContentList: { kind: UserListKind };
+  Downloads: undefined;
+  Requests: undefined;
 };
 
 export const ROUTES = {
@@ -13,6 +32,12 @@ export const ROUTES = {
   home: '/home',
   login: '/login',
   onboarding: '/onboarding',
+  movieDetail: 'MovieDetail',
+  tvShowDetail: 'TvShowDetail',
+  allContent: 'AllContent',
+  userContentList: 'UserContentList',
+  downloads: 'Downloads',
+  requests: 'Requests',
 } as const;
 
 /** Handle on the root navigator for code without a screen of its own (a tapped push notification). */

@@ -1,0 +1,38 @@
+import { useMemo } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { Movie } from '../models/movie';
+import type { TvShow } from '../models/tv_show';
+import { ROUTES, type ContentKind, type RootStackParamList, type UserListKind } from './routes';
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The pages every catalogue screen can push over the main screen. */
+export interface AppNavigation {
+  openMovie(movie: Movie): void;
+  openTvShow(tvShow: TvShow): void;
+  openAllContent(title: string, kind: ContentKind): void;
+  openUserList(kind: UserListKind): void;
+  openDownloads(): void;
+  openRequests(): void;
+  openLogin(): void;
+}
+
+export function appNavigation(navigation: RootNavigation): AppNavigation {
+  return {
+    openMovie: (movie) => navigation.push(ROUTES.movieDetail, { id: movie.id, movie }),
+    openTvShow: (tvShow) => navigation.push(ROUTES.tvShowDetail, { id: tvShow.id, tvShow }),
+    openAllContent: (title, kind) => navigation.push(ROUTES.allContent, { title, kind }),
+    openUserList: (kind) => navigation.push(ROUTES.userContentList, { kind }),
+    openDownloads: () => navigation.push(ROUTES.downloads),
+    openRequests: () => navigation.push(ROUTES.requests),
+    openLogin: () => navigation.push(ROUTES.login),
+  };
+}
+
+/** The calling screen's navigator, with the app's pages by name. */
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<RootNavigation>();
+  return useMemo(() => appNavigation(navigation), [navigation]);
+}

@@ -1,0 +1,146 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+import { isoYear } from '../models/json_readers';
+import type { Movie } from '../models/movie';
+import type { TvShow } from '../models/tv_show';
+import { AppIcon, type IconName } from './app_icon';
+import { ContentQuickInfo } from './content_quick_info';
+import { PosterImage } from './poster_image';
+
+export const AMBER = '#FFC107FF';
+
+interface CompactCardProps {
+  testID: string;
+  title: string;
+  posterUrl: string | undefined;
+  placeholderIcon: IconName;
+  voteAverage: number | undefined;
+  date: string | undefined;
+  seriesBadge: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+function CompactCard(props: CompactCardProps) {
+  const config = AppConfig.instance;
+  const year = props.date === undefined ? undefined : isoYear(props.date);
+  const rated = props.voteAverage !== undefined && props.voteAverage > 0;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={year === undefined ? props.title : `${props.title}, ${year}`}
+      accessibilityHint="Long press for quick info"
+      onPress={props.onTap}
+      onLongPress={props.onLongPress}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: colorToCss((config.surfaceColor & 0xffffff) | 0x4d000000) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <PosterImage uri={props.posterUrl} placeholderIcon={props.placeholderIcon} style={styles.poster} />
+      <LinearGradient colors={['#00000000', '#000000CC']} style={styles.shade} pointerEvents="none" />
+      {rated && (
+        <View style={styles.rating}>
+          <AppIcon name="star" size={11} color={AMBER} />
+          <Text style={styles.ratingText}>{props.voteAverage!.toFixed(1)}</Text>
+        </View>
+      )}
+      {props.seriesBadge && (
+        <View style={styles.series}>
+          <Text style={styles.seriesText}>SERIES</Text>
+        </View>
+      )}
+      <View style={styles.caption} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={2}>
+          {props.title}
+        </Text>
+        {year !== undefined && <Text style={styles.year}>{year}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+/** One movie in a grid or row; a long press opens its quick-info sheet. */
+export function CompactMovieCard({ movie, onTap }: { movie: Movie; onTap: () => void }) {
+  return (
+    <CompactCard
+      testID={`movie-card-${movie.id}`}
+      title={movie.title}
+      posterUrl={movie.posterUrl}
+      placeholderIcon="movie"
+      voteAverage={movie.voteAverage}
+      date={movie.releaseDate}
+      seriesBadge={false}
+      onTap={onTap}
+      onLongPress={() => ContentQuickInfo.showMovieInfo(movie, onTap)}
+    />
+  );
+}
+
+/** One TV show in a grid or row; shows the poster as stored. */
+export function CompactTvShowCard({ tvShow, onTap }: { tvShow: TvShow; onTap: () => void }) {
+  return (
+    <CompactCard
+      testID={`tv-card-${tvShow.id}`}
+      title={tvShow.name}
+      posterUrl={tvShow.posterUrl}
+      placeholderIcon="tv"
+      voteAverage={tvShow.voteAverage}
+      date={tvShow.firstAirDate}
+      seriesBadge
+      onTap={onTap}
+      onLongPress={() => ContentQuickInfo.showTvShowInfo(tvShow, onTap)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#FFFFFF1A',
+  },
+  pressed: { opacity: 0.85 },
+  poster: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 60 },
+  rating: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    backgroundColor: '#000000B3',
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+  },
+  ratingText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  series: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    backgroundColor: '#1565C0CC',
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+  },
+  seriesText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700', letterSpacing: 0.5 },
+  caption: { position: 'absolute', left: 6, right: 6, bottom: 6 },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    fontWeight: '600',
+    textShadowColor: '#000000AA',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+  year: { color: '#FFFFFFCC', fontSize: 10, marginTop: 1 },
+});
