@@ -58,13 +58,35 @@ export type ByteRange = { kind: 'none' } | { kind: 'range'; start: number; end: 
  * unit, or with several ranges, is ignored (the whole file is sent); a malformed or
  * unsatisfiable byte range is refused with 416.
  */
+/**
+ * "first-last" with optional blanks around each part, as ['', first, last], or
+ * undefined. Done by hand in one pass: a pattern with blanks on both sides of
+ * optional digits backtracks quadratically on long runs of spaces.
+ */
+function splitRangeSpec(text: string): [string, string, string] | undefined {
+  const dash = text.indexOf('-');
+  if (dash < 0) return undefined;
+  const first = text.slice(0, dash).trim();
+  const last = text.slice(dash + 1).trim();
+  if (!isDigits(first) || !isDigits(last)) return undefined;
+  return ['', first, last];
+}
+
+function isDigits(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (header === undefined) return { kind: 'none' };
   const unit = /^\s*bytes\s*=(.*)$/i.exec(header);
   if (!unit) return { kind: 'none' };
   const specs = unit[1].split(',');
   if (specs.length > 1) return { kind: 'none' };
-  const spec = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(specs[0]);
+  const spec = splitRangeSpec(specs[0]);
   if (!spec || (spec[1] === '' && spec[2] === '')) return { kind: 'unsatisfiable' };
   if (spec[1] === '') {
     const suffix = Number(spec[2]);

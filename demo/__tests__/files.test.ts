@@ -128,6 +128,19 @@ describe('ranges', () => {
     expect((await fetch(`${server.url}${ONE_MIB}`, { headers: { Range: 'bytes=10-', 'If-Range': '"stale"' } })).status).toBe(200);
   });
 
+  test('If-Range by date: the file\'s Last-Modified resumes; an older date gives the whole file', async () => {
+    const lastModified = (await fetch(`${server.url}${ONE_MIB}`, { method: 'HEAD' })).headers.get('last-modified')!;
+    expect(lastModified).toMatch(/GMT$/);
+    const resumed = await fetch(`${server.url}${ONE_MIB}`, { headers: { Range: 'bytes=10-', 'If-Range': lastModified } });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toBe(`bytes 10-${SIZE - 1}/${SIZE}`);
+    await resumed.arrayBuffer();
+    const older = new Date(Date.parse(lastModified) - 86_400_000).toUTCString();
+    const whole = await fetch(`${server.url}${ONE_MIB}`, { headers: { Range: 'bytes=10-', 'If-Range': older } });
+    expect(whole.status).toBe(200);
+    expect((await whole.arrayBuffer()).byteLength).toBe(SIZE);
+  });
+
   test.each([
     ['the norange query', `${ONE_MIB}?norange=1`, () => undefined],
     ['a noRange fault', ONE_MIB, () => server.setFault({ path: '/files/', match: 'prefix', noRange: true })],
@@ -145,6 +158,26 @@ describe('ranges', () => {
     expect(parseRange('bytes=2-4', 10)).toEqual({ kind: 'range', start: 2, end: 4 });
     expect(parseRange(' bytes = 2 - ', 10)).toEqual({ kind: 'range', start: 2, end: 9 });
     expect(parseRange('bytes=0-0', 0)).toEqual({ kind: 'unsatisfiable' });
+  });
+
+  test.each([
+    ['blanks around both parts', `bytes=${' '.repeat(200)}-${' '.repeat(4000)}x`],
+    ['a header near the size limit', `bytes=${' '.repeat(4000)}-${' '.repeat(12000)}x`],
+    ['digits then a long run of blanks', `bytes=1${' '.repeat(8000)}2-x`],
+  ])('a malformed range with %s is refused in linear time', (_case, header) => {
+    // A backtracking pattern took seconds to minutes on these; jest's time-out catches a regression.
+    expect(parseRange(header, 10)).toEqual({ kind: 'unsatisfiable' });
+  });
+
+  test('a malformed range over HTTP is refused and the service keeps answering', async () => {
+    const header = `bytes=${' '.repeat(3000)}-${' '.repeat(6000)}x`;
+    const [refused, other] = await Promise.all([
+      fetch(`${server.url}${ONE_MIB}`, { headers: { Range: header } }),
+      fetch(`${server.url}${ONE_MIB}`, { method: 'HEAD' }),
+    ]);
+    expect(refused.status).toBe(416);
+    await refused.arrayBuffer();
+    expect(other.status).toBe(200);
   });
 });
 
