@@ -38,6 +38,13 @@ export function describeJson(value: unknown): string {
   }
 }
 
+const PREVIEW_LENGTH = 40;
+
+/** A server's text as quoted in an error: enough to recognise it, never the whole of a huge value. */
+export function previewText(text: string): string {
+  return text.length <= PREVIEW_LENGTH ? text : `${text.slice(0, PREVIEW_LENGTH)}… (${text.length} characters)`;
+}
+
 function wrongType(key: string, expected: string, value: unknown): FormatError {
   return new FormatError(`"${key}" must be ${expected}, found ${describeJson(value)}`);
 }
@@ -89,7 +96,7 @@ export function lenientDecimal(value: unknown, key: string): number | undefined 
   if (typeof value === 'string') {
     const text = value.trim();
     if (DECIMAL_NUMBER.test(text)) return Number(text) + 0;
-    throw new FormatError(`"${key}" must be a number, found the text "${value}"`);
+    throw new FormatError(`"${key}" must be a number, found the text "${previewText(value)}"`);
   }
   throw wrongType(key, 'a number', value);
 }
@@ -201,7 +208,13 @@ export function anyToText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? 'null';
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    // Nesting deeper than the stack allows (JSON.parse takes more than
+    // JSON.stringify can give back); a marker beats a crash.
+    return '[value nested too deeply]';
+  }
 }
 
 // ISO-8601 calendar date, optionally with a time and a zone offset, in the
@@ -282,7 +295,9 @@ export function isoYear(text: string): number | undefined {
 export function dateTime(value: unknown, key: string): Date {
   if (typeof value !== 'string') throw wrongType(key, 'a date-time text', value);
   const parsed = parseIsoDateTime(value);
-  if (parsed === undefined) throw new FormatError(`"${key}" must be an ISO-8601 date-time, found "${value}"`);
+  if (parsed === undefined) {
+    throw new FormatError(`"${key}" must be an ISO-8601 date-time, found "${previewText(value)}"`);
+  }
   return parsed;
 }
 

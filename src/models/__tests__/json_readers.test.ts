@@ -9,6 +9,8 @@ import {
   parseIsoDateTime,
   strictInt,
 } from '../json_readers';
+import { Movie } from '../movie';
+import { SubscriptionPlan } from '../subscription_plan';
 
 describe('lenientInt', () => {
   it.each<[unknown, number | undefined]>([
@@ -112,6 +114,35 @@ describe('anyToText', () => {
   });
 });
 
+describe('server values in error texts', () => {
+  const huge = '9'.repeat(5_000_000) + 'x';
+
+  it.each<[string, () => unknown]>([
+    ['a rating', () => Movie.fromJson({ id: 1, title: 'T', vote_average: huge })],
+    ['a date-time', () => dateTime(huge, 'created_at')],
+  ])('%s of megabytes is quoted as a short preview', (_case, read) => {
+    let message = '';
+    try {
+      read();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/found .*"9{40}… \(5000001 characters\)"/);
+    expect(message.length).toBeLessThan(200);
+  });
+
+  it('a value nested far deeper than the stack turns into text without overflowing', () => {
+    const depth = 100_000;
+    const deep: unknown = JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+    expect(anyToText(deep)).toBe('[value nested too deeply]');
+    // The plan reader takes any feature value as text.
+    expect(SubscriptionPlan.fromJson({ name: 'P', features: [deep, 'HD'] }).features).toEqual([
+      '[value nested too deeply]',
+      'HD',
+    ]);
+  });
+});
+
 describe('parseIsoDateTime', () => {
   it.each<[string, string]>([
     ['2024-05-17T10:20:30Z', '2024-05-17T10:20:30.000Z'],
@@ -122,6 +153,9 @@ describe('parseIsoDateTime', () => {
     ['2024-05-17 10:20:30z', '2024-05-17T10:20:30.000Z'],
     ['20240517T102030Z', '2024-05-17T10:20:30.000Z'],
     ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    // Centuries are leap years only when divisible by 400.
+    ['2000-02-29T00:00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['1600-02-29T00:00:00Z', '1600-02-29T00:00:00.000Z'],
     ['0050-01-01T00:00:00Z', '0050-01-01T00:00:00.000Z'],
   ])('%s is the instant %s', (text, iso) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
@@ -135,6 +169,9 @@ describe('parseIsoDateTime', () => {
   it.each<[string]>([
     ['2024-02-30'],
     ['2023-02-29'],
+    ['1900-02-29'],
+    ['2100-02-29T00:00:00Z'],
+    ['1800-02-29'],
     ['2024-13-01'],
     ['2024-00-10'],
     ['2024-05-17T24:00:00Z'],
