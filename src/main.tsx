@@ -10,6 +10,7 @@ import { ChangeNotifier } from './providers/change_notifier';
 import { createAppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import { ProviderRegistry, ProvidersScope, useNotifierVersion } from './providers/provider_registry';
+import { useSessionRestoreOnForeground } from './providers/session_restore_on_foreground';
 import { AddonService } from './services/addon_service';
 import { ApiService } from './services/api_service';
 import { runWithCrashReporting } from './platform/crash_reporter';
@@ -94,6 +95,8 @@ export interface VantreloAppProps {
 /** The application root: theme, holders, navigator and named routes. */
 export function VantreloApp({ registry, session }: VantreloAppProps) {
   useNotifierVersion(session ?? idleNotifier);
+  // A restore that could not reach the service is tried again when the app comes back.
+  useSessionRestoreOnForeground(registry.has(AuthProvider) ? registry.get(AuthProvider) : undefined);
   const config = AppConfig.instance;
   // The configuration cannot change while the process runs, so the themes are
   // built once rather than on every session change. The device's own

@@ -63,10 +63,12 @@ export class AuthProvider extends ChangeNotifier {
   // reply requested for an earlier session is never applied to a later one.
   private _session = 0;
   private readonly _restore: Promise<void>;
+  // The restore in progress, at start-up or retried; at most one at a time.
+  private _restoring: Promise<void> | undefined;
 
   constructor() {
     super();
-    this._restore = this._checkAuthStatus();
+    this._restore = this._track(this._checkAuthStatus());
   }
 
   /** Settles when the restore started at construction has ended, whatever its outcome. */
@@ -153,6 +155,17 @@ export class AuthProvider extends ChangeNotifier {
     return this._loadSubscription();
   }
 
+  /**
+   * Tries the session restore again, for a start that could not reach the
+   * service: only for a guest that still holds a token, and never beside a
+   * sign-in or sign-out in progress. A call while a restore runs joins it.
+   */
+  retrySessionRestore(): Promise<void> {
+    if (this._restoring !== undefined) return this._restoring;
+    if (this._user !== undefined || this._isLoading || !ApiService.instance.hasToken) return Promise.resolve();
+    return this._track(this._retryRestore());
+  }
+
   /** Replaces the user after a profile edit. */
   updateUser(user: User): void {
     this._user = user;
@@ -164,21 +177,48 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _track(restore: Promise<void>): Promise<void> {
+    const running = restore.finally(() => {
+      if (this._restoring === running) this._restoring = undefined;
+    });
+    this._restoring = running;
+    return running;
+  }
+
   private async _checkAuthStatus(): Promise<void> {
     const session = this._session;
     try {
       if (!(await ApiService.instance.loadAuthToken())) return;
-      const user = await ApiService.instance.getCurrentUser();
-      if (user === undefined) return;
-      // A sign-in or sign-out made meanwhile is newer than what was stored.
-      if (session !== this._session) return;
-      this._beginSession(user);
-      await this.loadUserSummary();
-      await this._loadSubscription();
-      if (this._user === user) this.notifyListeners();
+      await this._restoreSession(session, false);
     } catch (failure) {
       console.log(`Error restoring user session: ${failureText(failure)}`);
     }
+  }
+
+  // The token is already in memory; the retry asks with it as it is.
+  private async _retryRestore(): Promise<void> {
+    try {
+      await this._restoreSession(this._session, true);
+    } catch (failure) {
+      console.log(`Error restoring user session: ${failureText(failure)}`);
+    }
+  }
+
+  /**
+   * Signs in as the owner of the held token; without an answer the token stays
+   * for a later try. A retry also gives way to a sign-in still in progress:
+   * the user asked for that one after the retry began.
+   */
+  private async _restoreSession(session: number, yieldToSignIn: boolean): Promise<void> {
+    const user = await ApiService.instance.getCurrentUser();
+    if (user === undefined) return;
+    // A sign-in or sign-out made meanwhile is newer than what was stored.
+    if (session !== this._session) return;
+    if (yieldToSignIn && this._isLoading) return;
+    this._beginSession(user);
+    await this.loadUserSummary();
+    await this._loadSubscription();
+    if (this._user === user) this.notifyListeners();
   }
 
   private async _signIn(

@@ -223,6 +223,11 @@ export class ApiService {
     return this._token !== undefined;
   }
 
+  /** Whether a token is held; never its value. */
+  get hasToken(): boolean {
+    return this._token !== undefined;
+  }
+
   async _saveAuthToken(token: string): Promise<void> {
     await this._storage.setItem(AUTH_TOKEN_KEY, token);
   }
@@ -472,7 +477,11 @@ export class ApiService {
     await this._clearAuthTokenQuietly();
   }
 
-  /** The signed-in user; any failure also forgets the stored token. */
+  /**
+   * The user the held token belongs to. Only a 401 ends the session; any other
+   * failure (no network, a time-out, a server fault, an unreadable user) says
+   * nothing about the token, so it stays for the next restore attempt.
+   */
   async getCurrentUser(): Promise<User | undefined> {
     const askedWith = this._token;
     try {
@@ -481,8 +490,11 @@ export class ApiService {
       return User.fromJson(readBody(response));
     } catch (error) {
       console.log(`Error getting current user: ${failureText(error)}`);
-      // A sign-in that finished meanwhile holds a new token; this failure says nothing about it.
-      if (this._token === askedWith) await this._clearAuthTokenQuietly();
+      // The interceptor has already forgotten the refused token without waiting
+      // for the store; wait for it here so the restore ends with the store empty.
+      // A sign-in that finished meanwhile holds a new token and is left alone.
+      const refused = isAxiosError(error) && error.response?.status === 401;
+      if (refused && (this._token === askedWith || this._token === undefined)) await this._clearAuthTokenQuietly();
       return undefined;
     }
   }

@@ -1,4 +1,5 @@
 import { User } from '../../models/user';
+import { ApiService } from '../../services/api_service';
 import { AuthProvider } from '../auth_provider';
 import { SubscriptionProvider } from '../subscription_provider';
 import { ok, refused, type Reply } from './provider_test_server';
@@ -74,19 +75,35 @@ describe('AuthProvider session restore', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['rejects the token', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['cannot be reached', undefined],
-  ] as [string, Reply | undefined][])('removes the token and stays a guest when the service %s', async (_label, reply) => {
+  it('removes the token and stays a guest when the service rejects the token', async () => {
     secureStore().set('auth_token', STORED_TOKEN);
-    if (reply) server.route('GET', '/user', reply);
-    else await server.stop();
+    server.route('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
     const provider = new AuthProvider();
     const recorder = new Recorder(provider, snapshot);
     await provider.sessionRestore;
     expect(recorder.count).toBe(0);
     expect(snapshot(provider)).toEqual(GUEST);
     expect(secureStore().has('auth_token')).toBe(false);
+    expect(ApiService.instance.hasToken).toBe(false);
+  });
+
+  it.each([
+    ['cannot be reached', 'offline'],
+    ['answers 500 with a page', { status: 500, raw: '<html><body>Bad Gateway</body></html>' }],
+    ['answers 503 with a message', { status: 503, body: { success: false, message: 'Down for maintenance' } }],
+    ['answers 200 with a body that is not JSON', { status: 200, raw: '<html>Welcome</html>' }],
+  ] as [string, Reply | 'offline'][])('keeps the token and stays a guest when the service %s', async (_label, reply) => {
+    secureStore().set('auth_token', STORED_TOKEN);
+    if (reply === 'offline') await server.stop();
+    else server.route('GET', '/user', reply);
+    const provider = new AuthProvider();
+    const recorder = new Recorder(provider, snapshot);
+    await provider.sessionRestore;
+    expect(recorder.count).toBe(0);
+    expect(snapshot(provider)).toEqual(GUEST);
+    expect(secureStore().get('auth_token')).toBe(STORED_TOKEN);
+    expect(ApiService.instance.hasToken).toBe(true);
+    expect(logs.lines.filter((l) => l.startsWith('Error getting current user: '))).toHaveLength(1);
   });
 
   it('restores the user, the counts and the plan with the stored token', async () => {
@@ -382,5 +399,154 @@ describe('AuthProvider entitlements', () => {
     const provider = await signedIn({ subscription: { status: 503, body: {} } });
     expect(provider.subscription).toBeUndefined();
     expect(provider.user?.id).toBe(1);
+  });
+});
+
+/** A start while the service cannot be reached; the service is back when it returns. */
+async function offlineStart(): Promise<AuthProvider> {
+  secureStore().set('auth_token', STORED_TOKEN);
+  await server.stop();
+  const provider = new AuthProvider();
+  await provider.sessionRestore;
+  await server.resume();
+  expect(provider.user).toBeUndefined();
+  return provider;
+}
+
+const userRequests = (): number => server.requestsTo('GET', '/user').length;
+
+describe('AuthProvider restore retry', () => {
+  it('asks again on every retry and signs in with the kept token once the service answers', async () => {
+    const provider = await offlineStart();
+    signInRoutes();
+    server.route('GET', '/user', { status: 503, body: { message: 'Down for maintenance' } });
+    await provider.retrySessionRestore();
+    expect(snapshot(provider)).toEqual(GUEST);
+    expect(secureStore().get('auth_token')).toBe(STORED_TOKEN);
+
+    server.route('GET', '/user', { status: 200, body: ADA });
+    const recorder = new Recorder(provider, snapshot);
+    await provider.retrySessionRestore();
+    const signedInState = { ...GUEST, user: 1, watchlist: 3, favorites: 5 };
+    expect(recorder.snapshots).toEqual([signedInState, { ...signedInState, plan: 'Premium' }, { ...signedInState, plan: 'Premium' }]);
+    expect(provider.subscription?.allowDownload).toBe(true);
+    expect(server.requestsTo('GET', '/user').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${STORED_TOKEN}`,
+      `Bearer ${STORED_TOKEN}`,
+    ]);
+    expect(server.requestsTo('GET', '/subscription')[0].headers.authorization).toBe(`Bearer ${STORED_TOKEN}`);
+  });
+
+  it('ends the session when the retry is answered 401', async () => {
+    const provider = await offlineStart();
+    server.route('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
+    await provider.retrySessionRestore();
+    expect(snapshot(provider)).toEqual(GUEST);
+    expect(secureStore().has('auth_token')).toBe(false);
+    await provider.retrySessionRestore();
+    expect(userRequests()).toBe(1);
+  });
+
+  it.each([
+    ['the restore at start-up', false],
+    ['an earlier retry', true],
+  ] as const)('joins %s while it runs instead of asking again', async (_label, afterOfflineStart) => {
+    let provider: AuthProvider;
+    const held = server.hold({ status: 200, body: ADA });
+    if (afterOfflineStart) {
+      provider = await offlineStart();
+      signInRoutes();
+      server.route('GET', '/user', held.handler);
+      void provider.retrySessionRestore();
+    } else {
+      secureStore().set('auth_token', STORED_TOKEN);
+      signInRoutes();
+      server.route('GET', '/user', held.handler);
+      provider = new AuthProvider();
+    }
+    await held.received;
+    const joined = [provider.retrySessionRestore(), provider.retrySessionRestore()];
+    held.release();
+    await Promise.all([...joined, provider.sessionRestore]);
+    expect(userRequests()).toBe(1);
+    expect(snapshot(provider)).toEqual({ ...GUEST, user: 1, watchlist: 3, favorites: 5, plan: 'Premium' });
+    expect(server.requestsTo('GET', '/subscription')).toHaveLength(1);
+  });
+
+  it.each([
+    ['when no token was stored', async () => {
+      signInRoutes();
+      return guestProvider();
+    }],
+    ['after the stored token was refused', async () => {
+      secureStore().set('auth_token', STORED_TOKEN);
+      server.route('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
+      const provider = new AuthProvider();
+      await provider.sessionRestore;
+      return provider;
+    }],
+    ['after a sign-out that followed an offline start', async () => {
+      const provider = await offlineStart();
+      signInRoutes();
+      await provider.logout();
+      return provider;
+    }],
+    ['while a user is signed in', async () => signedIn()],
+  ] as [string, () => Promise<AuthProvider>][])('sends nothing %s', async (_label, arrange) => {
+    const provider = await arrange();
+    server.route('GET', '/user', { status: 200, body: BOB });
+    const before = { user: provider.user?.id, requests: server.requests.length };
+    await provider.retrySessionRestore();
+    expect(server.requests).toHaveLength(before.requests);
+    expect(provider.user?.id).toBe(before.user);
+  });
+
+  it('sends nothing while a sign-in is in progress', async () => {
+    const provider = await offlineStart();
+    signInRoutes({ user: BOB });
+    const login = server.hold({ status: 200, body: { success: true, data: { token: TOKEN, user: BOB } } });
+    server.route('POST', '/auth/login', login.handler);
+    server.route('GET', '/user', { status: 200, body: ADA });
+    const signingIn = provider.login('bob@example.com', 'pw');
+    await login.received;
+    await provider.retrySessionRestore();
+    login.release();
+    expect(await signingIn).toBe(true);
+    expect(userRequests()).toBe(0);
+    expect(provider.user?.id).toBe(2);
+  });
+
+  it.each([
+    ['after the sign-in has finished', true],
+    ['while the sign-in is still waiting for its reply', false],
+  ] as const)('a retry answered %s does not replace the signed-in account', async (_label, signInFirst) => {
+    const provider = await offlineStart();
+    signInRoutes({ user: BOB });
+    const current = server.hold({ status: 200, body: ADA });
+    server.route('GET', '/user', current.handler);
+    const login = server.hold({ status: 200, body: { success: true, data: { token: TOKEN, user: BOB } } });
+    server.route('POST', '/auth/login', login.handler);
+
+    const retry = provider.retrySessionRestore();
+    await current.received;
+    const signingIn = provider.login('bob@example.com', 'pw');
+    await login.received;
+    if (signInFirst) {
+      login.release();
+      expect(await signingIn).toBe(true);
+      current.release();
+      await retry;
+    } else {
+      current.release();
+      await retry;
+      expect(provider.user).toBeUndefined();
+      login.release();
+      expect(await signingIn).toBe(true);
+    }
+    expect(snapshot(provider)).toEqual({ ...GUEST, user: 2, watchlist: 3, favorites: 5, plan: 'Premium' });
+    expect(secureStore().get('auth_token')).toBe(TOKEN);
+    // Nothing was loaded for the restored account.
+    const followUps = [...server.requestsTo('GET', '/user/summary'), ...server.requestsTo('GET', '/subscription')];
+    expect(followUps.map((r) => r.headers.authorization)).toEqual([`Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
   });
 });

@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import * as ExpoSecureStore from 'expo-secure-store';
 
 import { Movie } from '../../models/movie';
 import { SubscriptionPlan } from '../../models/subscription_plan';
@@ -12,7 +13,7 @@ import {
   TIMEOUT_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
 } from '../api_service';
-import { captureConsole, configure, rejectionOf, secureStoreMap } from './helpers';
+import { captureConsole, configure, rejectionOf, secureStoreMap, settle } from './helpers';
 import { closedPortOrigin, envelope, type Reply, TestServer } from './test_server';
 
 const TIMEOUT_MS = 250;
@@ -582,22 +583,61 @@ describe('sign-out and the current user', () => {
     expect(server.last.headers.authorization).toBeUndefined();
   });
 
-  it.each<[string, Reply]>([
-    ['a body in the envelope', envelope(userJson)],
-    ['an error status', { status: 500, json: { message: 'down' } }],
-    ['a body that is not JSON', { status: 200, raw: '<html>' }],
-    ['a slow reply', { delayMs: TIMEOUT_MS * 3 }],
-  ])('getCurrentUser answered with %s gives no user and signs out', async (_label, reply) => {
+  // Without an answer about the token (no network, a server fault, a user that
+  // cannot be read) the token stays, so an offline start can be restored later.
+  it.each<[string, Reply | 'refused']>([
+    ['a reply slower than the time-out', { delayMs: TIMEOUT_MS * 3, json: userJson }],
+    ['a refused connection', 'refused'],
+    ['a connection dropped before the reply', { destroy: 'before-reply' }],
+    ['a connection dropped mid-body', { destroy: 'mid-body', json: userJson }],
+    ['500 with an HTML body', { status: 500, raw: '<html><body>Internal Server Error</body></html>' }],
+    ['503 with a JSON message', { status: 503, json: { success: false, message: 'Down for maintenance' } }],
+    ['403 with a message', { status: 403, json: { message: 'Forbidden' } }],
+    ['404 without a body', { status: 404 }],
+    ['200 with a body that is not JSON', { status: 200, raw: '<html>Welcome</html>' }],
+    ['200 with the user inside an envelope', envelope(userJson)],
+    ['200 with a user lacking its id', { status: 200, json: { name: 'Ada', email: 'ada@example.com' } }],
+  ])('getCurrentUser after %s gives no user and keeps the token', async (_label, reply) => {
     await signIn('tok-1');
-    server.reply(reply);
+    if (reply === 'refused') api._setupClient(`${await closedPortOrigin()}/api`);
+    else server.reply(reply);
     expect(await api.getCurrentUser()).toBeUndefined();
-    expect(secureStoreMap().has('auth_token')).toBe(false);
     expect(logs.lines.filter((l) => l.startsWith('Error getting current user: '))).toHaveLength(1);
+    await settle();
+    expect(secureStoreMap().get('auth_token')).toBe('tok-1');
+    expect(api.hasToken).toBe(true);
+    api._setupClient(`${server.origin}/api`);
+    server.reply(envelope([]));
+    await api.getUserFavorites(1);
+    expect(server.last.headers.authorization).toBe('Bearer tok-1');
   });
 
-  it('a current-user failure does not wipe a sign-in that finished while it was pending', async () => {
+  it('getCurrentUser answered 401 gives no user and has forgotten the token when it returns', async () => {
+    await signIn('tok-1');
+    // A slow keystore: the interceptor's removal, which nobody waits for, is still under way.
+    let finishSlowDelete = (): void => undefined;
+    const slowDelete = new Promise<void>((resolve) => {
+      finishSlowDelete = resolve;
+    });
+    jest.mocked(ExpoSecureStore.deleteItemAsync).mockImplementationOnce(async (key) => {
+      await slowDelete;
+      secureStoreMap().delete(key);
+    });
+    server.reply({ status: 401, json: { message: 'Unauthenticated.' } });
+    expect(await api.getCurrentUser()).toBeUndefined();
+    expect(logs.lines.filter((l) => l.startsWith('Error getting current user: '))).toHaveLength(1);
+    expect(secureStoreMap().has('auth_token')).toBe(false);
+    expect(api.hasToken).toBe(false);
+    finishSlowDelete();
+    await settle();
+    server.reply(envelope([]));
+    await api.getUserFavorites(1);
+    expect(server.last.headers.authorization).toBeUndefined();
+  });
+
+  it('a current-user 401 does not wipe a sign-in that finished while it was pending', async () => {
     await signIn('tok-old');
-    server.replyOnce({ status: 500, json: { message: 'down' }, delayMs: 150 });
+    server.replyOnce({ status: 401, json: { message: 'Unauthenticated.' }, delayMs: 150 });
     const pending = api.getCurrentUser();
     server.replyOnce(envelope({ token: 'tok-new', user: userJson }));
     await api.login('a@b.c', 'pw');
