@@ -26,6 +26,9 @@ import { MovieDetailScreen } from './screens/movie_detail_screen';
 import { RequestsScreen } from './screens/requests_screen';
 import { TvShowDetailScreen } from './screens/tv_show_detail_screen';
 import { UserContentListScreen } from './screens/user_content_list_screen';
+import { EditProfileScreen } from './screens/edit_profile_screen';
+import { SubscriptionScreen } from './screens/subscription_screen';
+import { VideoPlayerScreen } from './screens/video_player_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { SnackBarHost } from './widgets/snack_bar';
@@ -125,6 +128,9 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
               <Stack.Screen name={ROUTES.userContentList} component={UserContentListScreen} />
               <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} />
               <Stack.Screen name={ROUTES.requests} component={RequestsScreen} />
+              <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} />
+              <Stack.Screen name={ROUTES.editProfile} component={EditProfileScreen} />
+              <Stack.Screen name={ROUTES.videoPlayer} component={VideoPlayerScreen} />
             </Stack.Navigator>
             <QuickInfoHost />
           </NavigationContainer>

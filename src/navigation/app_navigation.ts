@@ -17,6 +17,9 @@ export interface AppNavigation {
   openDownloads(): void;
   openRequests(): void;
   openLogin(): void;
+  openSubscription(): void;
+  openEditProfile(): void;
+  openPlayer(params: RootStackParamList['VideoPlayer']): void;
 }
 
 export function appNavigation(navigation: RootNavigation): AppNavigation {
@@ -28,6 +31,9 @@ export function appNavigation(navigation: RootNavigation): AppNavigation {
     openDownloads: () => navigation.push(ROUTES.downloads),
     openRequests: () => navigation.push(ROUTES.requests),
     openLogin: () => navigation.push(ROUTES.login),
+    openSubscription: () => navigation.push(ROUTES.subscription),
+    openEditProfile: () => navigation.push(ROUTES.editProfile),
+    openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
   };
 }
 

@@ -25,6 +25,10 @@ export type RootStackParamList = {
   UserContentList: { kind: UserListKind };
   Downloads: undefined;
   Requests: undefined;
+  Subscription: undefined;
+  EditProfile: undefined;
+  /** A chosen player entry or stream link; `title` names a file the page offers for download. */
+  VideoPlayer: { url: string; name: string; type: string; title: string };
 };
 
 export const ROUTES = {
@@ -38,6 +42,9 @@ export const ROUTES = {
   userContentList: 'UserContentList',
   downloads: 'Downloads',
   requests: 'Requests',
+  subscription: 'Subscription',
+  editProfile: 'EditProfile',
+  videoPlayer: 'VideoPlayer',
 } as const;
 
 /** Handle on the root navigator for code without a screen of its own (a tapped push notification). */

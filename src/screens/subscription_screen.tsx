@@ -1,0 +1,12 @@
+import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { PlaceholderScreen } from './placeholder_screen';
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
+
+// TODO: being built.
+export function SubscriptionScreen({ route }: Props) {
+  return <PlaceholderScreen name="SubscriptionScreen" route={route.name} />;
+}
