@@ -119,8 +119,16 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
           >
             <Stack.Navigator initialRouteName={ROUTES.initial} screenOptions={{ headerShown: false, title }}>
               <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
-              <Stack.Screen name={ROUTES.home} component={MainNavigationScreen} />
-              <Stack.Screen name={ROUTES.login} component={LoginScreen} />
+              <Stack.Screen
+                name={ROUTES.home}
+                component={MainNavigationScreen}
+                options={{ animation: 'fade', animationDuration: 300 }}
+              />
+              <Stack.Screen
+                name={ROUTES.login}
+                component={LoginScreen}
+                options={{ animation: 'slide_from_right', animationDuration: 300 }}
+              />
               <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
               <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
               <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />

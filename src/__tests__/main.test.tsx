@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -8,7 +9,9 @@ import { AppConfig } from '../config/app_config';
 import { main, Root, startup, VantreloApp } from '../main';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { keyValueStore } from '../platform/key_value_store';
-import { ProviderRegistry } from '../providers/provider_registry';
+import { createAppProviders } from '../providers/app_providers';
+import type { ProviderRegistry } from '../providers/provider_registry';
+import { ApiService } from '../services/api_service';
 import { SPLASH_DURATION_MS } from '../screens/splash_screen';
 import { testBranding as branding } from '../test_support/fixtures';
 
@@ -26,6 +29,27 @@ async function useConfig(config: object) {
   await AppConfig.instance.initialize(async () => JSON.stringify(config));
 }
 
+/**
+ * Every holder the screens may ask for, as the app creates them, talking to an
+ * address where nothing listens: the main screen's tabs find what they need
+ * and their loads fail quietly.
+ */
+function appRegistry(): ProviderRegistry {
+  ApiService.instance.initialize();
+  return createAppProviders();
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** The page colour the navigator paints behind a screen. */
+function pageColourBehind(node: Node): unknown {
+  for (let current: Node | null = node.parent; current !== null; current = current.parent) {
+    const colour = StyleSheet.flatten(current.props.style as ViewStyle | undefined)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
@@ -40,7 +64,7 @@ describe('first screen', () => {
   ])('without the splash, %s leads to %s', async (_label, expected, stored) => {
     await useConfig(configWith({ show_splash_screen: false }));
     if (stored !== undefined) await AsyncStorage.setItem('onboarding_completed', stored);
-    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    await render(<VantreloApp registry={appRegistry()} />);
     expect(await screen.findByTestId(expected)).toBeTruthy();
   });
 
@@ -48,7 +72,7 @@ describe('first screen', () => {
     await useConfig(configWith({ show_splash_screen: false }));
     let finish: (value: boolean | undefined) => void = () => undefined;
     jest.spyOn(keyValueStore, 'getBool').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    await render(<VantreloApp registry={appRegistry()} />);
     expect(screen.getByTestId('initial-loading')).toBeTruthy();
     await act(async () => finish(true));
     expect(await screen.findByTestId('screen-MainNavigationScreen')).toBeTruthy();
@@ -58,7 +82,7 @@ describe('first screen', () => {
     await useConfig(configWith({ show_splash_screen: false }));
     jest.spyOn(keyValueStore, 'getBool').mockRejectedValue(new Error('disk gone'));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await render(<VantreloApp registry={new ProviderRegistry()} />);
+    await render(<VantreloApp registry={appRegistry()} />);
     expect(await screen.findByTestId('screen-OnboardingScreen')).toBeTruthy();
   });
 
@@ -70,7 +94,7 @@ describe('first screen', () => {
     try {
       await useConfig(configWith({}));
       if (stored !== undefined) await AsyncStorage.setItem('onboarding_completed', stored);
-      await render(<VantreloApp registry={new ProviderRegistry()} />);
+      await render(<VantreloApp registry={appRegistry()} />);
       expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
       expect(screen.getByText('Vantrelo')).toBeTruthy();
       await act(async () => {
@@ -89,15 +113,15 @@ describe('root', () => {
     [true, '#0b0b0fff'],
   ])('enable_dark_mode %s picks its theme whatever the device says', async (dark, pageBackground) => {
     await useConfig(configWith({ show_splash_screen: false, enable_dark_mode: dark }));
-    await render(<VantreloApp registry={new ProviderRegistry()} />);
-    expect(await screen.findByTestId('screen-OnboardingScreen')).toHaveStyle({ backgroundColor: pageBackground });
+    await render(<VantreloApp registry={appRegistry()} />);
+    expect(pageColourBehind(await screen.findByTestId('screen-OnboardingScreen'))).toBe(pageBackground);
   });
 
   it('redraws when the session notifies without changing the screen', async () => {
     await useConfig(configWith({ show_splash_screen: false }));
     await AsyncStorage.setItem('onboarding_completed', 'true');
     const session = new ChangeNotifier();
-    await render(<VantreloApp registry={new ProviderRegistry()} session={session} />);
+    await render(<VantreloApp registry={appRegistry()} session={session} />);
     await screen.findByTestId('screen-MainNavigationScreen');
     await act(async () => session.notifyListeners());
     expect(screen.getByTestId('screen-MainNavigationScreen')).toBeTruthy();

@@ -9,3 +9,16 @@ export async function readOnboardingCompleted(store: KeyValueStore = keyValueSto
     return false;
   }
 }
+
+/**
+ * Marks the onboarding as done, so the next start goes straight to the main
+ * screen. A failed write is only logged: the user still moves on, and simply
+ * sees the onboarding again next time.
+ */
+export async function writeOnboardingCompleted(store: KeyValueStore = keyValueStore): Promise<void> {
+  try {
+    await store.setBool(ONBOARDING_COMPLETED_KEY, true);
+  } catch (error) {
+    console.log(`OnboardingScreen: Failed to store onboarding flag: ${String(error)}`);
+  }
+}

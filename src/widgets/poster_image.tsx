@@ -53,6 +53,9 @@ export function PosterImage({
           cachePolicy="disk"
           transition={150}
           accessible={false}
+          // Artwork is decorative: the card or page around it carries the name.
+          // On the web this becomes the image's empty alt text.
+          accessibilityLabel=""
           onLoad={() => setPhase({ uri, phase: 'loaded' })}
           onError={() => setPhase({ uri, phase: 'failed' })}
         />

@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { AppConfig, colorToCss, type Color } from '../config/app_config';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useNotifierVersion } from '../providers/provider_registry';
+import { composite, contrastRatio, withOpacity } from './legible_color';
 
 export interface SnackBarMessage {
   text: string;
@@ -46,13 +47,28 @@ export function showSnackBar(message: SnackBarMessage): void {
   snackBar.show(message);
 }
 
+const WHITE: Color = 0xffffffff;
+
+/**
+ * The configured colour, darkened just enough for white letters to read
+ * (4.5:1); a palette that already reads well is used as it is.
+ */
+export function groundForWhiteText(color: Color): Color {
+  const opaque = composite(color, 0xff000000);
+  for (let step = 0; step <= 20; step += 1) {
+    const ground = step === 0 ? opaque : composite(withOpacity(0xff000000, step / 40), opaque);
+    if (contrastRatio(WHITE, ground) >= 4.5) return ground;
+  }
+  return 0xff000000;
+}
+
 /** Placed once at the root, above every screen. */
 export function SnackBarHost() {
   useNotifierVersion(snackBar);
   const message = snackBar.current;
   if (message === undefined) return null;
   const config = AppConfig.instance;
-  const background = colorToCss(message.kind === 'error' ? config.errorColor : config.primaryColor);
+  const background = colorToCss(groundForWhiteText(message.kind === 'error' ? config.errorColor : config.primaryColor));
   return (
     <Snackbar
       key={message.id}

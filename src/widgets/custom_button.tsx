@@ -1,0 +1,63 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+
+export interface CustomButtonProps {
+  text: string;
+  /** Without it the button is shown disabled. */
+  onPressed?: () => void;
+  /** Shows a progress ring instead of the label and ignores presses. */
+  isLoading?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The app's filled action button in the primary colour. */
+export function CustomButton({ text, onPressed, isLoading = false, testID, style }: CustomButtonProps) {
+  const config = AppConfig.instance;
+  const enabled = !isLoading && onPressed !== undefined;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      // The label stays the accessible name while the ring replaces it on screen.
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !enabled, busy: isLoading }}
+      disabled={!enabled}
+      onPress={enabled ? onPressed : undefined}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: colorToCss(config.primaryColor), opacity: pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {isLoading ? (
+        <ActivityIndicator
+          testID={testID ? `${testID}-loading` : undefined}
+          accessibilityLabel="Loading"
+          size={20}
+          color="#FFFFFF"
+        />
+      ) : (
+        <Text style={styles.label}>{text}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 50,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
