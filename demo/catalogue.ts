@@ -51,7 +51,10 @@ export interface TvShowRecord {
   featured: boolean;
 }
 
+/** Movies in the default catalogue; a server can be asked for more (`movieCount`). */
 export const MOVIE_COUNT = 320;
+/** The most movies a catalogue is made with: the title patterns run out of distinct titles not far beyond. */
+export const MAX_MOVIE_COUNT = 3000;
 export const TV_SHOW_COUNT = 64;
 
 export const MOVIE_GENRES: readonly Genre[] = [
@@ -197,9 +200,9 @@ function pickDistinct<T>(rng: Rng, items: readonly T[], count: number): T[] {
   return chosen;
 }
 
-function generateMovies(rng: Rng, usedTitles: Set<string>): MovieRecord[] {
-  return Array.from({ length: MOVIE_COUNT }, (_, index) => ({
-    id: index + 1,
+function generateMovies(rng: Rng, usedTitles: Set<string>, firstId: number, count: number): MovieRecord[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: firstId + index,
     title: uniqueTitle(rng, usedTitles, movieTitle),
     overview: overview(rng),
     genres: pickDistinct(rng, MOVIE_GENRES, rng.int(1, 3)),
@@ -289,11 +292,18 @@ export class Catalogue {
   readonly latestMovies: readonly MovieRecord[];
   readonly trendingMovies: readonly MovieRecord[];
 
-  constructor(seed = 'vantrelo-catalogue') {
+  constructor(seed = 'vantrelo-catalogue', movieCount = MOVIE_COUNT) {
+    if (!Number.isInteger(movieCount) || movieCount < 1 || movieCount > MAX_MOVIE_COUNT) {
+      throw new Error(`movieCount must be a whole number from 1 to ${MAX_MOVIE_COUNT}, not ${movieCount}.`);
+    }
     const rng = createRng(seed);
     const usedTitles = new Set<string>();
-    this.movies = generateMovies(rng, usedTitles);
+    // The default movies and the shows always come first from the generator, so
+    // another count only adds or leaves out movies: every other title stays the same.
+    const first = generateMovies(rng, usedTitles, 1, MOVIE_COUNT);
     this.shows = generateShows(rng, usedTitles);
+    const extra = generateMovies(rng, usedTitles, MOVIE_COUNT + 1, Math.max(0, movieCount - MOVIE_COUNT));
+    this.movies = [...first, ...extra].slice(0, movieCount);
     this.latestMovies = [...this.movies].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate) || a.id - b.id);
     this.trendingMovies = [...this.movies].sort((a, b) => b.popularity - a.popularity).slice(0, TRENDING_COUNT);
   }

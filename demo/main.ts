@@ -1,6 +1,7 @@
 // Command line: `npm run demo` (tsx demo/main.ts). Settings come from the environment.
 import path from 'node:path';
 
+import { MAX_MOVIE_COUNT, MOVIE_COUNT } from './catalogue';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, startDemoService } from './server';
 
 function portFromEnv(value: string | undefined): number {
@@ -10,6 +11,15 @@ function portFromEnv(value: string | undefined): number {
     throw new Error(`VANTRELO_DEMO_PORT must be a port number, not "${value}".`);
   }
   return port;
+}
+
+function movieCountFromEnv(value: string | undefined): number {
+  if (value === undefined || value === '') return MOVIE_COUNT;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_MOVIE_COUNT) {
+    throw new Error(`VANTRELO_DEMO_MOVIES must be a whole number from 1 to ${MAX_MOVIE_COUNT}, not "${value}".`);
+  }
+  return count;
 }
 
 async function main(): Promise<void> {
@@ -24,6 +34,7 @@ async function main(): Promise<void> {
       webRoot: path.resolve(env.VANTRELO_WEB_ROOT || 'dist'),
       demoEmail,
       demoPassword,
+      movieCount: movieCountFromEnv(env.VANTRELO_DEMO_MOVIES),
     },
     quiet ? undefined : (line) => console.log(line),
   );

@@ -17,6 +17,8 @@ export interface DemoServerOptions {
   demoEmail?: string;
   /** Default "vantrelo-demo". */
   demoPassword?: string;
+  /** Movies in the catalogue (ids 1 to n, 20 a page); default 320, at most 3000. */
+  movieCount?: number;
 }
 
 export interface DemoServer {
@@ -29,6 +31,11 @@ export interface DemoServer {
   /** Sets a fault for a path (replacing one for the same path, match and method); throws on a bad fault. */
   setFault(fault: DemoFault): void;
   clearFaults(): void;
+  /**
+   * Puts a title on an account's favourites or watchlist (newest first, as a
+   * toggle would), for tests that need a long list; a title already there stays.
+   */
+  addToList(email: string, list: 'favorites' | 'watchlist', kind: 'movie' | 'tv_show', id: number): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +58,7 @@ export async function startDemoService(options: DemoServerOptions, log?: (line: 
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    movieCount: options.movieCount,
     log,
   });
   return {
@@ -61,6 +69,13 @@ export async function startDemoService(options: DemoServerOptions, log?: (line: 
       service.state.faults.set(fault);
     },
     clearFaults: () => service.state.faults.clear(),
+    addToList: (email, list, kind, id) => {
+      const accounts = service.state.accounts;
+      const account = accounts.findByEmail(email);
+      if (!account) throw new Error(`No demo account for ${email}`);
+      const entries = account[list];
+      if (!entries.some((e) => e.kind === kind && e.id === id)) accounts.toggle(entries, kind, id);
+    },
     close: () => service.close(),
   };
 }

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   webRoot: string;
   demoEmail: string;
   demoPassword: string;
+  /** Movies in the catalogue; default 320. */
+  movieCount?: number;
   /** Receives one line per request (method, path without query, status, time); never secrets. */
   log?: (line: string) => void;
 }
@@ -118,7 +120,7 @@ function writeThrough(res: ServerResponse, chunk: Buffer): Promise<void> {
 }
 
 export async function startService(config: ServiceConfig): Promise<RunningService> {
-  const state = await DemoState.create({ email: config.demoEmail, password: config.demoPassword });
+  const state = await DemoState.create({ email: config.demoEmail, password: config.demoPassword }, Date.now, config.movieCount);
   const staticFiles = new StaticFiles(config.webRoot);
   const router = new Router()
     .add(catalogueRoutes(state))

@@ -1,6 +1,6 @@
 // Everything the service keeps, and the way back to the starting state.
 import { AccountStore, DemoCredentials } from './accounts';
-import { Catalogue } from './catalogue';
+import { Catalogue, MOVIE_COUNT } from './catalogue';
 import { FaultStore } from './faults';
 import { LookupSample } from './lookup';
 import { generateSportsEvents, SportsEventRecord } from './sports';
@@ -25,7 +25,7 @@ export interface DeviceRecord {
 }
 
 export class DemoState {
-  readonly catalogue = new Catalogue();
+  readonly catalogue: Catalogue;
   readonly lookup = new LookupSample();
   readonly sportsEvents: readonly SportsEventRecord[] = generateSportsEvents();
   readonly faults = new FaultStore();
@@ -37,12 +37,15 @@ export class DemoState {
   private constructor(
     readonly accounts: AccountStore,
     private readonly now: () => number,
+    movieCount: number,
   ) {
+    this.catalogue = new Catalogue(undefined, movieCount);
     this.sportsAnchor = now();
   }
 
-  static async create(demo: DemoCredentials, now: () => number = Date.now): Promise<DemoState> {
-    return new DemoState(await AccountStore.create(demo, () => new Date(now())), now);
+  /** `movieCount` sizes the catalogue (default 320); `reset` keeps it. */
+  static async create(demo: DemoCredentials, now: () => number = Date.now, movieCount = MOVIE_COUNT): Promise<DemoState> {
+    return new DemoState(await AccountStore.create(demo, () => new Date(now())), now, movieCount);
   }
 
   reset(): void {

@@ -202,3 +202,37 @@ test('mobile-app ads are readable placements with a local direct link', async ()
   expect((direct?.direct_link as { url: string }).url.startsWith(server.url)).toBe(true);
   expect(new Set(ads.map((ad) => ad.placement))).toEqual(new Set(['interstitial', 'banner']));
 });
+
+describe('a larger catalogue', () => {
+  let large: DemoServer;
+
+  beforeAll(async () => {
+    large = await startTestServer({ movieCount: 2000 });
+  });
+
+  afterAll(() => large.close());
+
+  test('holds 2,000 movies: page 100 is full and page 101 is empty', async () => {
+    const last = dataArray(await api(large, '/content/movies?page=100&per_page=20'));
+    expect(last.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 1981 + i));
+    last.forEach((item, i) => checkMovie(item, `page 100[${i}]`));
+    expect(dataArray(await api(large, '/content/movies?page=101&per_page=20'))).toEqual([]);
+    expect((await api(large, '/content/movies/2000')).status).toBe(200);
+    expect((await api(large, '/content/movies/2001')).status).toBe(404);
+  });
+
+  test('keeps the default titles and shows, and survives a reset', async () => {
+    // Only the paging totals may differ.
+    const data = async (s: DemoServer, path: string) => JSON.stringify((await api(s, path)).body.data).split(s.url).join('ORIGIN');
+    large.reset();
+    for (const path of ['/content/movies?page=16', '/content/movies/320', '/content/tv-shows?page=2', '/content/tv-shows/5']) {
+      const [a, b] = await Promise.all([data(server, path), data(large, path)]);
+      expect(b).toBe(a);
+    }
+    expect(dataArray(await api(large, '/content/movies?page=100'))).toHaveLength(20);
+  });
+
+  test.each([0, 1.5, 3001])('refuses a movie count of %s', async (movieCount) => {
+    await expect(startTestServer({ movieCount })).rejects.toThrow(/movieCount/);
+  });
+});

@@ -1,4 +1,4 @@
-import React, { useCallback, useState, type ReactElement } from 'react';
+import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -79,10 +79,56 @@ export function PosterGrid<T>({ items, keyOf, renderItem, testID }: PosterGridPr
 const PROGRESS_CELL = Symbol('progress-cell');
 type Cell<T> = T | typeof PROGRESS_CELL;
 
+interface GridRowProps<T> {
+  row: readonly Cell<T>[];
+  cellWidth: number;
+  cellHeight: number;
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  ringColor: string;
+}
+
+function GridRowCells<T>({ row, cellWidth, cellHeight, keyOf, renderItem, ringColor }: GridRowProps<T>) {
+  return (
+    <View style={[styles.row, { height: cellHeight, marginBottom: GRID_SPACING }]}>
+      {row.map((cell) =>
+        cell === PROGRESS_CELL ? (
+          <View key="progress" testID="grid-progress-cell" style={[styles.progress, { width: cellWidth, height: cellHeight }]}>
+            <ActivityIndicator size="small" color={ringColor} accessibilityLabel="Loading more" />
+          </View>
+        ) : (
+          <View key={keyOf(cell)} style={{ width: cellWidth, height: cellHeight }}>
+            {renderItem(cell)}
+          </View>
+        ),
+      )}
+    </View>
+  );
+}
+
+function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
+  return (
+    a.cellWidth === b.cellWidth &&
+    a.cellHeight === b.cellHeight &&
+    a.keyOf === b.keyOf &&
+    a.renderItem === b.renderItem &&
+    a.ringColor === b.ringColor &&
+    a.row.length === b.row.length &&
+    a.row.every((cell, index) => cell === b.row[index])
+  );
+}
+
+// Every page rebuilds the rows; a row whose cells are the same titles is not drawn again.
+const GridRow = React.memo(GridRowCells, sameRow) as <T>(props: GridRowProps<T>) => ReactElement;
+
 export interface VirtualPosterGridProps<T> extends PosterGridProps<T> {
   /** One extra last cell with a small progress ring (more pages to come). */
   progressCell?: boolean;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The height of everything the grid can scroll through changed (a page arrived, the progress cell went). */
+  onContentSizeChange?: (width: number, height: number) => void;
+  /** The grid's own frame was laid out (its viewport). */
+  onLayout?: (event: LayoutChangeEvent) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Padding around the cells. */
   padding?: number;
@@ -100,30 +146,33 @@ export function VirtualPosterGrid<T>({
   testID,
   progressCell = false,
   onScroll,
+  onContentSizeChange,
+  onLayout,
   refreshControl,
   padding = 16,
   style,
 }: VirtualPosterGridProps<T>) {
-  const [width, onLayout] = useMeasuredWidth(padding);
+  const [width, measure] = useMeasuredWidth(padding);
   const { cellWidth, cellHeight, rowHeight } = gridMetrics(width);
-  const cells: Cell<T>[] = progressCell ? [...items, PROGRESS_CELL] : [...items];
-  const rows = chunk(cells, GRID_COLUMNS);
+  // Rebuilt only when the list changes, not on every redraw of the screen around it.
+  const rows = useMemo(
+    () => chunk<Cell<T>>(progressCell ? [...items, PROGRESS_CELL] : items, GRID_COLUMNS),
+    [items, progressCell],
+  );
   const primary = colorToCss(AppConfig.instance.primaryColor);
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      measure(event);
+      onLayout?.(event);
+    },
+    [measure, onLayout],
+  );
 
-  const renderRow = ({ item: row }: ListRenderItemInfo<Cell<T>[]>) => (
-    <View style={[styles.row, { height: cellHeight, marginBottom: GRID_SPACING }]}>
-      {row.map((cell) =>
-        cell === PROGRESS_CELL ? (
-          <View key="progress" testID="grid-progress-cell" style={[styles.progress, { width: cellWidth, height: cellHeight }]}>
-            <ActivityIndicator size="small" color={primary} />
-          </View>
-        ) : (
-          <View key={keyOf(cell)} style={{ width: cellWidth, height: cellHeight }}>
-            {renderItem(cell)}
-          </View>
-        ),
-      )}
-    </View>
+  const renderRow = useCallback(
+    ({ item: row }: ListRenderItemInfo<Cell<T>[]>) => (
+      <GridRow row={row} cellWidth={cellWidth} cellHeight={cellHeight} keyOf={keyOf} renderItem={renderItem} ringColor={primary} />
+    ),
+    [cellWidth, cellHeight, keyOf, renderItem, primary],
   );
 
   return (
@@ -134,8 +183,9 @@ export function VirtualPosterGrid<T>({
       renderItem={renderRow}
       keyExtractor={(row) => row.map((cell) => (cell === PROGRESS_CELL ? 'progress' : keyOf(cell))).join(',')}
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: padding + rowHeight * index, index })}
-      onLayout={onLayout}
+      onLayout={handleLayout}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
       contentContainerStyle={{ padding }}
