@@ -1,8 +1,153 @@
-import React from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SceneMap, TabView } from 'react-native-tab-view';
 
-import { ROUTES } from '../navigation/routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { AppConfig, colorToCss } from '../config/app_config';
+import { NavigationProvider } from '../providers/navigation_provider';
+import { useProvider } from '../providers/provider_registry';
+import { AdService } from '../services/ad_service';
+import { BottomNavBar, type BottomNavItem } from '../widgets/bottom_nav_bar';
+import { BrowseScreen } from './browse_screen';
+import { HomeTab } from './home_tab';
+import { ProfileTab } from './profile_tab';
+import { SearchTab } from './search_tab';
+import { SportsTab } from './sports_tab';
 
-export function MainNavigationScreen() {
-  return <PlaceholderScreen name="MainNavigationScreen" route={ROUTES.home} />;
+interface TabRoute extends BottomNavItem {
+  key: string;
 }
+
+/** The five tabs in the order of `NavigationProvider.currentIndex`. */
+export const MAIN_TABS: readonly TabRoute[] = [
+  { key: 'home', icon: 'home', label: 'Home' },
+  { key: 'search', icon: 'search', label: 'Search' },
+  { key: 'browse', icon: 'grid-view', label: 'Browse' },
+  { key: 'sports', icon: 'sports-soccer', label: 'Sports' },
+  { key: 'profile', icon: 'person', label: 'Profile' },
+];
+
+// Memoised scenes: a tab change redraws the pager, never the pages themselves.
+const renderScene = SceneMap({
+  home: HomeTab,
+  search: SearchTab,
+  browse: BrowseScreen,
+  sports: SportsTab,
+  profile: ProfileTab,
+});
+
+// Longest the pager may take to settle on a page it was sent to; after this a
+// page report counts as the user's again even if the pager never said it arrived.
+const PAGE_SETTLE_LIMIT_MS = 1500;
+
+/**
+ * The main screen: the five tabs side by side in a paged view that follows
+ * the selected tab, the advertising banner and the tab bar.
+ */
+export function MainNavigationScreen() {
+  const navigation = useProvider(NavigationProvider);
+  const currentIndex = navigation.currentIndex;
+  const window = useWindowDimensions();
+
+  // The page the pager shows, or is moving to. It follows the tab index and
+  // differs from it only while a hand swipe settles.
+  const [pageIndex, setPageIndex] = useState(currentIndex);
+  const pageIndexRef = useRef(currentIndex);
+  // Set while the screen itself moves the pager, so the pages it passes over
+  // never become the tab index.
+  const animatingRef = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const endAnimation = useCallback(() => {
+    animatingRef.current = false;
+    clearTimeout(settleTimer.current);
+    settleTimer.current = undefined;
+  }, []);
+
+  // Attached after the first frame, removed when the screen goes.
+  useEffect(() => {
+    const _onNavigationChanged = () => {
+      const target = navigation.currentIndex;
+      if (pageIndexRef.current === target) return;
+      animatingRef.current = true;
+      clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(endAnimation, PAGE_SETTLE_LIMIT_MS);
+      pageIndexRef.current = target;
+      // The pager animates on its own when its index changes.
+      setPageIndex(target);
+    };
+    navigation.addListener(_onNavigationChanged);
+    // A change made before the listener was attached is applied now.
+    _onNavigationChanged();
+    return () => {
+      navigation.removeListener(_onNavigationChanged);
+      endAnimation();
+    };
+  }, [navigation, endAnimation]);
+
+  const _onTabTapped = useCallback(
+    (index: number) => {
+      navigation.setIndex(index);
+      void AdService.instance.showAd();
+    },
+    [navigation],
+  );
+
+  // A page the pager settled on. During the screen's own animation it is
+  // ignored; after a hand swipe it becomes the tab index.
+  const onPageSettled = useCallback(
+    (index: number) => {
+      if (animatingRef.current) return;
+      pageIndexRef.current = index;
+      setPageIndex(index);
+      navigation.setIndex(index);
+    },
+    [navigation],
+  );
+
+  // The pager reports the end of its own move (web) ...
+  const onTabSelect = useCallback(
+    ({ index }: { index: number }) => {
+      if (animatingRef.current && index === pageIndexRef.current) endAnimation();
+    },
+    [endAnimation],
+  );
+
+  // ... or, on Android, that it went idle. A drag by hand takes over from any
+  // move still running, so its result is not mistaken for an intermediate page.
+  const onSwipeStart = useCallback(() => endAnimation(), [endAnimation]);
+  const onSwipeEnd = useCallback(() => {
+    if (animatingRef.current) endAnimation();
+  }, [endAnimation]);
+
+  const navigationState = useMemo(() => ({ index: pageIndex, routes: [...MAIN_TABS] }), [pageIndex]);
+  const initialLayout = useMemo(() => ({ width: window.width }), [window.width]);
+  const background = colorToCss(AppConfig.instance.backgroundColor);
+
+  return (
+    <View testID="screen-MainNavigationScreen" style={[styles.screen, { backgroundColor: background }]}>
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        renderTabBar={() => null}
+        onIndexChange={onPageSettled}
+        onTabSelect={onTabSelect}
+        onSwipeStart={onSwipeStart}
+        onSwipeEnd={onSwipeEnd}
+        initialLayout={initialLayout}
+        // A page mounts when first shown and then stays mounted, keeping its
+        // state and scroll position. Mounting all five at start would put the
+        // other tabs' first render in the way of the home tab's content.
+        lazy
+        style={styles.pages}
+      />
+      {/* Asked for on every redraw: each tab change loads a fresh banner. */}
+      {AdService.instance.createBannerAd()}
+      <BottomNavBar items={MAIN_TABS} currentIndex={currentIndex} onTap={_onTabTapped} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pages: { flex: 1 },
+});

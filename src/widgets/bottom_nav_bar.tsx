@@ -1,0 +1,134 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+import { AppIcon, type IconName } from './app_icon';
+
+/** One entry of the tab bar. */
+export interface BottomNavItem {
+  icon: IconName;
+  label: string;
+}
+
+export const BOTTOM_NAV_HEIGHT = 70;
+export const BOTTOM_NAV_BACKGROUND = '#1A1A1AFF';
+const UNSELECTED_ICON = '#BDBDBDFF';
+const SELECTED_FOREGROUND = '#FFFFFFFF';
+const SELECTION_MS = 300;
+const ICON_SIZE = 20;
+// Room the label may take inside the pill once selected.
+const LABEL_MAX_WIDTH = 46;
+
+export interface BottomNavBarProps {
+  items: readonly BottomNavItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The main screen's dark tab bar: the selected entry is a pill with its label. */
+export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="bottom-nav-bar"
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: BOTTOM_NAV_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      {items.map((item, index) => (
+        <BottomNavEntry
+          key={item.label}
+          item={item}
+          selected={index === currentIndex}
+          onPress={() => onTap(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function BottomNavEntry({ item, selected, onPress }: { item: BottomNavItem; selected: boolean; onPress: () => void }) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // Starts at its value: only a later change animates.
+  const shownSelected = useRef(selected);
+  useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: SELECTION_MS,
+      easing: Easing.inOut(Easing.cubic),
+      // Colours and widths cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+
+  const primary = AppConfig.instance.primaryColor;
+  const pillColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colorToCss(primary & 0x00ffffff), colorToCss(primary)],
+  });
+  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, LABEL_MAX_WIDTH] });
+  const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 3] });
+  const greyOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      testID={`tab-${item.label}`}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      // The web build reads the selection only from the ARIA form.
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.entry}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <View style={styles.icon}>
+          {/* Two icons cross-fade: an icon's colour cannot be animated. */}
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: greyOpacity }]}>
+            <AppIcon name={item.icon} size={ICON_SIZE} color={UNSELECTED_ICON} />
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+            <AppIcon name={item.icon} size={ICON_SIZE} color={SELECTED_FOREGROUND} />
+          </Animated.View>
+        </View>
+        <Animated.Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { maxWidth: labelWidth, marginLeft: labelGap, opacity: progress }]}
+        >
+          {item.label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: BOTTOM_NAV_BACKGROUND,
+    // A soft shadow cast upwards over the page above.
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    elevation: 12,
+  },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 7,
+    overflow: 'hidden',
+  },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  label: { color: SELECTED_FOREGROUND, fontSize: 11, fontWeight: '600' },
+});
