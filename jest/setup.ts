@@ -36,3 +36,10 @@ jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The system bars are the device's; the module has no native side under jest.
+jest.mock('expo-navigation-bar', () => ({
+  setVisibilityAsync: jest.fn(async () => undefined),
+  setBackgroundColorAsync: jest.fn(async () => undefined),
+  setButtonStyleAsync: jest.fn(async () => undefined),
+}));

@@ -65,7 +65,7 @@ export function PosterImage({
           {loadingIcon !== undefined ? (
             <AppIcon name={loadingIcon} size={iconSize} color={secondary} />
           ) : (
-            <ActivityIndicator size="small" color={colorToCss(config.primaryColor)} />
+            <ActivityIndicator size="small" color={colorToCss(config.primaryColor)} accessibilityLabel="Loading" />
           )}
         </View>
       )}
