@@ -35,6 +35,7 @@ async function main(): Promise<void> {
       demoEmail,
       demoPassword,
       movieCount: movieCountFromEnv(env.VANTRELO_DEMO_MOVIES),
+      publicHosts: (env.VANTRELO_DEMO_PUBLIC_HOSTS ?? '').split(',').filter((name: string) => name.trim() !== ''),
     },
     quiet ? undefined : (line) => console.log(line),
   );

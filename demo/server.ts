@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { DemoFault } from './faults';
-import { startService } from './service';
+import { startService, type ConnectionLimits } from './service';
 
 export type { DemoFault } from './faults';
 
@@ -19,6 +19,14 @@ export interface DemoServerOptions {
   demoPassword?: string;
   /** Movies in the catalogue (ids 1 to n, 20 a page); default 320, at most 3000. */
   movieCount?: number;
+  /**
+   * Further names the service is reached by, as host or host:port (an
+   * emulator's "10.0.2.2:8787"); artwork and player addresses follow the Host
+   * header only when it names the service.
+   */
+  publicHosts?: readonly string[];
+  /** Header and request time-outs and the connection limit; defaults suit a local service. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface DemoServer {
@@ -59,6 +67,8 @@ export async function startDemoService(options: DemoServerOptions, log?: (line: 
     demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     movieCount: options.movieCount,
+    publicHosts: options.publicHosts,
+    limits: options.limits,
     log,
   });
   return {

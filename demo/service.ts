@@ -2,6 +2,7 @@
 // and writes the replies (streaming, with back-pressure).
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 import { accountRoutes } from './account_routes';
 import { catalogueRoutes } from './catalogue_routes';
@@ -21,6 +22,14 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export interface ServiceConfig {
   port: number;
   host: string;
+  /**
+   * Further names the service is reached by ("10.0.2.2:8787" for an Android
+   * emulator), as host or host:port. Only Host headers naming the service are
+   * copied into the addresses of artwork and player pages.
+   */
+  publicHosts?: readonly string[];
+  /** Limits on slow or numerous clients; defaults suit a local service. */
+  limits?: Partial<ConnectionLimits>;
   webRoot: string;
   demoEmail: string;
   demoPassword: string;
@@ -37,6 +46,52 @@ export interface RunningService {
 }
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+export interface ConnectionLimits {
+  /** Time for a client to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send its whole request (bodies are at most 64 KiB). */
+  requestTimeoutMs: number;
+  /** Open connections at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<ConnectionLimits> = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 512,
+};
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * Decides whether a Host header names this service: its listen address (any
+ * address of this machine when it listens on all of them), "localhost", or a
+ * configured public name, each with the service's port.
+ */
+export function hostMatcher(listenHost: string, port: number, publicHosts: readonly string[]): (host: string | undefined) => boolean {
+  const names = new Set(['localhost', listenHost.toLowerCase()]);
+  if (listenHost === '127.0.0.1' || listenHost === '::1') names.add('127.0.0.1').add('[::1]');
+  if (WILDCARD_HOSTS.has(listenHost)) {
+    names.add('127.0.0.1').add('[::1]');
+    for (const entry of Object.values(networkInterfaces()).flat()) {
+      if (entry) names.add(entry.family === 'IPv6' ? `[${entry.address.toLowerCase()}]` : entry.address);
+    }
+  }
+  if (listenHost.includes(':')) names.add(`[${listenHost.toLowerCase()}]`);
+  const publicNames = new Set(publicHosts.map((name) => name.trim().toLowerCase()).filter((name) => name !== ''));
+  return (host) => {
+    if (host === undefined || !HOST_HEADER.test(host)) return false;
+    const lower = host.toLowerCase();
+    if (publicNames.has(lower)) return true;
+    const colon = lower.lastIndexOf(':');
+    const hasPort = colon > lower.lastIndexOf(']');
+    const name = hasPort ? lower.slice(0, colon) : lower;
+    const hostPort = hasPort ? Number(lower.slice(colon + 1)) : 80;
+    if (publicNames.has(name)) return true;
+    return hostPort === port && names.has(name);
+  };
+}
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -132,6 +187,15 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   const control = new Router().add(controlRoutes(state));
   const timers = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let fallbackOrigin = '';
+  let isServiceHost: (host: string | undefined) => boolean = () => false;
+  const isServiceOrigin = (value: string): boolean => {
+    try {
+      const parsed = new URL(value);
+      return parsed.protocol === 'http:' && parsed.pathname === '/' && isServiceHost(parsed.host);
+    } catch {
+      return false;
+    }
+  };
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -202,7 +266,8 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     const method = (req.method ?? 'GET').toUpperCase();
     const target = req.url ?? '/';
     const host = req.headers.host;
-    const origin = host && HOST_HEADER.test(host) ? `http://${host}` : fallbackOrigin;
+    const namesService = isServiceHost(host);
+    const origin = namesService ? `http://${host}` : fallbackOrigin;
     let url: URL;
     try {
       url = new URL(target.startsWith('/') ? `http://internal${target}` : target);
@@ -253,6 +318,19 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
         await finish(failure(403, 'The control API answers loopback callers only.'));
         return;
       }
+      // A page in a browser on this machine is a loopback caller too: only the
+      // service's own name, no other site's Origin, and JSON bodies (a form or
+      // text/plain post needs no preflight) get through.
+      const requestOrigin = req.headers.origin;
+      if (!namesService || (requestOrigin !== undefined && !isServiceOrigin(requestOrigin))) {
+        await finish(failure(403, 'The control API answers its own host only.'));
+        return;
+      }
+      const contentType = req.headers['content-type'];
+      if (contentType !== undefined && !/^application\/json\s*(?:;|$)/i.test(contentType)) {
+        await finish(failure(415, 'The control API takes JSON bodies only.'));
+        return;
+      }
       await finish(await dispatch(control, demoReq, false));
       return;
     }
@@ -273,13 +351,23 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     await finish(reply, fault);
   };
 
-  const server: Server = createServer((req, res) => {
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...config.limits };
+  const server: Server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often those two are checked; the default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
     handle(req, res).catch((error: unknown) => {
       config.log?.(`Unhandled failure: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
       else res.destroy();
     });
-  });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
@@ -296,6 +384,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   const hostPart = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${hostPart}:${address.port}`;
   fallbackOrigin = url;
+  isServiceHost = hostMatcher(config.host, address.port, config.publicHosts ?? []);
 
   return {
     url,

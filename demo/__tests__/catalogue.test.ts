@@ -172,13 +172,38 @@ describe('per-viewer flags and addresses', () => {
     expect((await api(server, '/content/movies/5', { token: 'stale' })).status).toBe(200);
   });
 
-  test('absolute addresses follow the Host header the request came in on', async () => {
+  test.each<[string, (port: string) => string, boolean]>([
+    ['the listen address', (port) => `127.0.0.1:${port}`, true],
+    ['localhost with the port', (port) => `localhost:${port}`, true],
+    ['LOCALHOST in capitals', (port) => `LOCALHOST:${port}`, true],
+    ['localhost on another port', () => 'localhost:1', false],
+    ['another site', () => 'evil.example', false],
+    ['another site with the port', (port) => `evil.example:${port}`, false],
+    ['a name not configured', () => 'tv.local:9999', false],
+    ['garbage', () => 'evil"<host>', false],
+  ])('artwork addresses follow a Host of %s only when it names the service', async (_case, host, follows) => {
+    const port = new URL(server.url).port;
     // fetch may not set Host, so this goes through the raw client.
-    const response = await rawRequest(server, '/api/content/movies/1', { headers: { Host: 'tv.local:9999' } });
+    const response = await rawRequest(server, '/api/content/movies/1', { headers: { Host: host(port) } });
     const movie = (JSON.parse(response.body.toString()) as { data: Record<string, string> }).data;
-    expect(movie.poster_url).toBe('http://tv.local:9999/media/poster/movie/1.svg');
-    const garbage = await rawRequest(server, '/api/content/movies/1', { headers: { Host: 'evil"<host>' } });
-    expect((JSON.parse(garbage.body.toString()) as { data: Record<string, string> }).data.poster_url.startsWith(server.url)).toBe(true);
+    const origin = follows ? `http://${host(port)}` : server.url;
+    expect(movie.poster_url).toBe(`${origin}/media/poster/movie/1.svg`);
+  });
+
+  test('a configured public name is followed, with or without its port', async () => {
+    const open = await startTestServer({ publicHosts: ['tv.local:9999', '10.0.2.2'] });
+    try {
+      for (const host of ['tv.local:9999', '10.0.2.2:8787']) {
+        const response = await rawRequest(open, '/api/content/movies/1', { headers: { Host: host } });
+        expect((JSON.parse(response.body.toString()) as { data: Record<string, string> }).data.poster_url).toBe(
+          `http://${host}/media/poster/movie/1.svg`,
+        );
+      }
+      const other = await rawRequest(open, '/api/content/movies/1', { headers: { Host: 'tv.local:1' } });
+      expect((JSON.parse(other.body.toString()) as { data: Record<string, string> }).data.poster_url.startsWith(open.url)).toBe(true);
+    } finally {
+      await open.close();
+    }
   });
 
   test('the sample catalogue is the same on every start', async () => {

@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { DemoFault, validateFault } from '../faults';
 import { DemoServer } from '../server';
 import { isLoopback } from '../service';
-import { api, readAll, startTestServer } from './helpers';
+import { api, rawRequest, readAll, startTestServer } from './helpers';
 
 let server: DemoServer;
 
@@ -20,7 +20,11 @@ const MOVIES = '/api/content/movies';
 const FILE = '/files/sample-1m.mp4';
 
 async function control(path: string, method: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${server.url}/__demo${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${server.url}/__demo${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -238,6 +242,42 @@ describe('control API', () => {
     ['', false],
   ])('loopback(%j) is %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  describe('a page in a browser on this machine cannot drive the control API', () => {
+    const reset = '/__demo/faults';
+    const fault = JSON.stringify({ path: '/api/content/movies', status: 500 });
+
+    test.each<[string, (port: string) => Record<string, string>, number]>([
+      ['a text/plain body, as a cross-site form or fetch sends without a preflight', () => ({ 'Content-Type': 'text/plain' }), 415],
+      ['a form body', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+      ['another site\'s Origin', () => ({ 'Content-Type': 'application/json', Origin: 'http://evil.example' }), 403],
+      ['an Origin on another port', () => ({ 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:1' }), 403],
+      ['a Host that does not name the service (DNS rebinding)', () => ({ 'Content-Type': 'application/json', Host: 'evil.example:80' }), 403],
+      ['an Origin of "null"', () => ({ 'Content-Type': 'application/json', Origin: 'null' }), 403],
+    ])('%s is refused and changes nothing', async (_case, headers, status) => {
+      const port = new URL(server.url).port;
+      const response = await rawRequest(server, reset, { method: 'POST', headers: headers(port), body: fault });
+      expect(response.status).toBe(status);
+      expect((await fetch(`${server.apiUrl}/content/movies`)).status).toBe(200);
+    });
+
+    test.each<[string, (port: string) => Record<string, string>]>([
+      ['no Origin (a test or script)', () => ({ 'Content-Type': 'application/json' })],
+      ['the service\'s own Origin', (port) => ({ 'Content-Type': 'application/json; charset=utf-8', Origin: `http://127.0.0.1:${port}` })],
+      ['localhost as Host and Origin', (port) => ({ 'Content-Type': 'application/json', Host: `localhost:${port}`, Origin: `http://localhost:${port}` })],
+    ])('%s is accepted', async (_case, headers) => {
+      const port = new URL(server.url).port;
+      const response = await rawRequest(server, reset, { method: 'POST', headers: headers(port), body: fault });
+      expect(response.status).toBe(200);
+      expect((await fetch(`${server.apiUrl}/content/movies`)).status).toBe(500);
+    });
+
+    test('a body-less reset needs no content type', async () => {
+      server.setFault({ path: '/api/content/movies', status: 500 });
+      expect((await rawRequest(server, '/__demo/reset', { method: 'POST' })).status).toBe(200);
+      expect((await fetch(`${server.apiUrl}/content/movies`)).status).toBe(200);
+    });
   });
 
   const external = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal);

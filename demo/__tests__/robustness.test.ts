@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 import { MAX_BODY_BYTES } from '../service';
 import { DemoServer } from '../server';
@@ -86,4 +86,64 @@ test('API replies allow other origins (the development server runs on another po
   expect(preflight.status).toBe(204);
   expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
   expect((await fetch(`${server.apiUrl}/content/movies/1`)).headers.get('access-control-allow-origin')).toBe('*');
+});
+
+describe('slow and numerous clients', () => {
+  let limited: DemoServer;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    limited = await startTestServer({ limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, maxConnections: 3 } });
+  });
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+  afterAll(() => limited.close());
+
+  /** Opens a raw connection; resolves once it is open. */
+  function open(): Promise<Socket> {
+    const url = new URL(limited.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => resolve(socket));
+      socket.on('error', reject);
+      sockets.push(socket);
+    });
+  }
+
+  function closed(socket: Socket): Promise<string> {
+    return new Promise((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+  }
+
+  test('headers trickled a line at a time are cut off by the header time-out', async () => {
+    const socket = await open();
+    socket.write('GET /api/content/movies/1 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 100);
+    try {
+      // Without the limit Node waits a minute for the headers; jest's time-out catches that.
+      expect(await closed(socket)).toMatch(/^(HTTP\/1\.1 408|)/);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  test('a body that never finishes is cut off by the request time-out', async () => {
+    const socket = await open();
+    socket.write('POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"em');
+    expect(await closed(socket)).toMatch(/^(HTTP\/1\.1 408|)/);
+  });
+
+  test('connections past the limit are refused, and the service serves again once they close', async () => {
+    const held = await Promise.all([open(), open(), open()]);
+    const extra = await open().catch(() => undefined);
+    if (extra !== undefined) {
+      extra.write('GET /api/content/movies/1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await closed(extra)).toBe('');
+    }
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await fetch(`${limited.apiUrl}/content/movies/1`)).status).toBe(200);
+  });
 });

@@ -122,7 +122,7 @@ test('sports paths need no token and ignore a wrong one', async () => {
 });
 
 test('with the add-on switched off the status says so and the lists refuse', async () => {
-  await fetch(`${server.url}/__demo/settings`, { method: 'POST', body: JSON.stringify({ sportsAvailable: false }) });
+  await fetch(`${server.url}/__demo/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sportsAvailable: false }) });
   expect(dataObject(await api(server, '/content/sports/status')).sports_addon_available).toBe(false);
   expect((await api(server, '/content/sports/events')).status).toBe(503);
   server.reset();

@@ -19,7 +19,7 @@ async function capabilities(token: string): Promise<Record<string, unknown>> {
 }
 
 async function setting(body: Record<string, boolean>): Promise<void> {
-  const response = await fetch(`${server.url}/__demo/settings`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${server.url}/__demo/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(response.status).toBe(200);
 }
 
