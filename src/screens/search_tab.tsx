@@ -1,8 +1,417 @@
-import React from 'react';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from './placeholder_screen';
+import { AppConfig, colorToCss } from '../config/app_config';
+import type { Movie } from '../models/movie';
+import type { SportsEvent } from '../models/sports_event';
+import type { TvShow } from '../models/tv_show';
+import { useAppNavigation } from '../navigation/app_navigation';
+import { MoviesProvider } from '../providers/movies_provider';
+import { useProvider } from '../providers/provider_registry';
+import { SportsProvider } from '../providers/sports_provider';
+import { TvShowsProvider } from '../providers/tv_shows_provider';
+import { AppIcon } from '../widgets/app_icon';
+import { CompactMovieCard, CompactTvShowCard } from '../widgets/compact_cards';
+import { CustomSearchBar } from '../widgets/custom_search_bar';
+import { composite, legibleOn, withOpacity } from '../widgets/legible_color';
+import { PosterGrid, VirtualPosterGrid } from '../widgets/poster_grid';
+import { TextController } from '../widgets/text_controller';
 
-// TODO: being built.
+export const SEARCH_CATEGORIES = ['All', 'Movies', 'TV Shows', 'Sports'] as const;
+export const POPULAR_SEARCHES = ['Action Movies', 'Comedy Shows', 'Horror', 'Sci-Fi', 'Romance', 'Thriller'] as const;
+export const SEARCH_HINT = 'Search movies, shows, sports...';
+
+/** How many of each kind the "All" page shows. */
+export const ALL_RESULTS_LIMITS = { movies: 6, tvShows: 6, sports: 3 } as const;
+const TRENDING_LIMIT = 9;
+const LIVE_RED = '#FF5252FF';
+const PAGE_PADDING = 16;
+
+const movieKey = (movie: Movie) => `movie-${movie.id}`;
+const tvShowKey = (tvShow: TvShow) => `tv-${tvShow.id}`;
+
+/**
+ * The search tab: one query searched in movies, TV shows and sports at once,
+ * results by category, and a discovery page while nothing is typed. It stays
+ * mounted while other tabs show, so query, category and results survive.
+ */
 export function SearchTab() {
-  return <PlaceholderScreen name="SearchTab" route="tab" />;
+  const config = AppConfig.instance;
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const movies = useProvider(MoviesProvider);
+  const tvShows = useProvider(TvShowsProvider);
+  const sports = useProvider(SportsProvider);
+
+  const [controller] = useState(() => new TextController());
+  const [currentQuery, setCurrentQuery] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const isSearching = currentQuery.length > 0;
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const searchAll = (text: string) =>
+    Promise.all([movies.searchMovies(text), tvShows.searchTvShows(text), sports.searchEvents(text)]);
+
+  const _onSearchChanged = (text: string) => {
+    setCurrentQuery(text);
+    // An emptied field shows the discovery page; the held results stay for the next search.
+    if (text.length === 0) return;
+    // Every reported change searches again at once: the holders keep only the newest reply.
+    void searchAll(text);
+  };
+
+  const _onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      if (isSearching) {
+        await searchAll(currentQuery);
+      } else {
+        await Promise.all([movies.loadTrendingMovies(), movies.loadMovies(true), tvShows.loadTvShows(true)]);
+      }
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  };
+
+  const _onPopularSearch = (text: string) => {
+    // The field reports the new text itself; the suggestion is then searched once more as typed.
+    controller.setValue(text, { start: text.length, end: text.length });
+    _onSearchChanged(text);
+  };
+
+  const palette = {
+    primary: colorToCss(config.primaryColor),
+    text: colorToCss(config.textPrimary),
+    secondary: colorToCss(config.textSecondary),
+    surface: colorToCss(config.surfaceColor),
+  };
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void _onRefresh()}
+      colors={[palette.primary]}
+      tintColor={palette.primary}
+      progressBackgroundColor={palette.surface}
+    />
+  );
+
+  const openMovie = (movie: Movie) => navigation.openMovie(movie);
+  const openTvShow = (tvShow: TvShow) => navigation.openTvShow(tvShow);
+  const renderMovie = (movie: Movie) => <CompactMovieCard movie={movie} onTap={() => openMovie(movie)} />;
+  const renderTvShow = (tvShow: TvShow) => <CompactTvShowCard tvShow={tvShow} onTap={() => openTvShow(tvShow)} />;
+
+  const _buildSearchHeader = () => (
+    <View style={styles.header}>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        Search
+      </Text>
+      <CustomSearchBar hintText={SEARCH_HINT} onChanged={_onSearchChanged} autoFocus={false} controller={controller} />
+    </View>
+  );
+
+  const _buildCategoryTabs = () => (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.categoryScroller}
+      contentContainerStyle={styles.categories}
+    >
+      <View testID="search-categories" accessibilityRole="tablist" style={styles.categoryRow}>
+        {SEARCH_CATEGORIES.map((name, index) => {
+          const selected = index === selectedCategory;
+          return (
+            <Pressable
+              key={name}
+              testID={`search-category-${name}`}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => setSelectedCategory(index)}
+              style={[
+                styles.categoryChip,
+                selected
+                  ? { backgroundColor: palette.primary, borderColor: palette.primary }
+                  : { backgroundColor: '#FFFFFF0D', borderColor: '#FFFFFF33' },
+              ]}
+            >
+              <Text
+                style={[
+                  styles.categoryText,
+                  selected ? { color: '#FFFFFF', fontWeight: '600' } : { color: palette.secondary },
+                ]}
+              >
+                {name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+
+  const _buildPopularSearches = () => (
+    <View style={styles.block}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+        Popular Searches
+      </Text>
+      <View style={styles.suggestions}>
+        {POPULAR_SEARCHES.map((text) => (
+          <Pressable
+            key={text}
+            testID={`popular-search-${text}`}
+            accessibilityRole="button"
+            onPress={() => _onPopularSearch(text)}
+            style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+          >
+            <Text style={[styles.suggestionText, { color: palette.text }]}>{text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+
+  const _buildDiscoverContent = () => (
+    <ScrollView testID="search-discover" refreshControl={refreshControl} contentContainerStyle={styles.page}>
+      <Text accessibilityRole="header" style={[styles.discoverTitle, { color: palette.text }]}>
+        Discover
+      </Text>
+      {_buildPopularSearches()}
+      <View style={styles.block}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+          Trending Now
+        </Text>
+        <PosterGrid
+          testID="search-trending-grid"
+          items={movies.trendingMovies.slice(0, TRENDING_LIMIT)}
+          keyOf={movieKey}
+          renderItem={renderMovie}
+        />
+      </View>
+    </ScrollView>
+  );
+
+  const _buildEmptyState = (message: string) => (
+    <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centered}>
+      <View testID="search-empty-state" style={styles.emptyState}>
+        <AppIcon name="search-off" size={72} color={colorToCss(withOpacity(config.textSecondary, 0.5))} />
+        <Text style={[styles.emptyText, { color: palette.secondary }]}>{message}</Text>
+      </View>
+    </ScrollView>
+  );
+
+  const _buildProgress = () => (
+    <View testID="search-progress" style={styles.centered}>
+      <ActivityIndicator size="large" color={palette.primary} />
+    </View>
+  );
+
+  const _buildSportsEventCard = (event: SportsEvent, key: string) => (
+    <SportsEventCard key={key} event={event} />
+  );
+
+  const _buildResultSection = (title: string, body: ReactNode, testID: string) => (
+    <View style={styles.block} testID={testID}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+        {title}
+      </Text>
+      {body}
+    </View>
+  );
+
+  const _buildSportsSection = (events: readonly SportsEvent[]) =>
+    _buildResultSection(
+      'Sports Events',
+      <View style={styles.eventList}>
+        {events.map((event, index) => _buildSportsEventCard(event, `${index}-${event.id}`))}
+      </View>,
+      'search-section-sports',
+    );
+
+  const _buildAllResults = () => {
+    const movieResults = movies.searchResults.slice(0, ALL_RESULTS_LIMITS.movies);
+    const tvResults = tvShows.searchResults.slice(0, ALL_RESULTS_LIMITS.tvShows);
+    const sportsResults = sports.isAddonAvailable ? sports.searchResults.slice(0, ALL_RESULTS_LIMITS.sports) : [];
+    return (
+      <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={styles.page}>
+        {movieResults.length > 0 &&
+          _buildResultSection(
+            'Movies',
+            <PosterGrid items={movieResults} keyOf={movieKey} renderItem={renderMovie} />,
+            'search-section-movies',
+          )}
+        {tvResults.length > 0 &&
+          _buildResultSection(
+            'TV Shows',
+            <PosterGrid items={tvResults} keyOf={tvShowKey} renderItem={renderTvShow} />,
+            'search-section-tv',
+          )}
+        {sportsResults.length > 0 && _buildSportsSection(sportsResults)}
+      </ScrollView>
+    );
+  };
+
+  const _buildMovieResults = () => {
+    if (movies.isSearching) return _buildProgress();
+    if (movies.searchResults.length === 0) return _buildEmptyState('No movies found');
+    return (
+      <VirtualPosterGrid
+        testID="search-results-movies"
+        items={movies.searchResults}
+        keyOf={movieKey}
+        renderItem={renderMovie}
+        refreshControl={refreshControl}
+        padding={PAGE_PADDING}
+      />
+    );
+  };
+
+  const _buildTvShowResults = () => {
+    if (tvShows.isSearching) return _buildProgress();
+    if (tvShows.searchResults.length === 0) return _buildEmptyState('No TV shows found');
+    return (
+      <VirtualPosterGrid
+        testID="search-results-tv"
+        items={tvShows.searchResults}
+        keyOf={tvShowKey}
+        renderItem={renderTvShow}
+        refreshControl={refreshControl}
+        padding={PAGE_PADDING}
+      />
+    );
+  };
+
+  const _buildSportsResults = () => {
+    if (!sports.isAddonAvailable) return _buildEmptyState('Sports not available');
+    if (sports.isSearching) return _buildProgress();
+    if (sports.searchResults.length === 0) return _buildEmptyState('No sports events found');
+    return (
+      <FlatList
+        testID="search-results-sports"
+        data={sports.searchResults}
+        keyExtractor={(event, index) => `${index}-${event.id}`}
+        renderItem={({ item }) => <SportsEventCard event={item} />}
+        ItemSeparatorComponent={EventSeparator}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.page}
+      />
+    );
+  };
+
+  const _buildSearchResults = (): ReactElement => {
+    switch (selectedCategory) {
+      case 1:
+        return _buildMovieResults();
+      case 2:
+        return _buildTvShowResults();
+      case 3:
+        return _buildSportsResults();
+      default:
+        return _buildAllResults();
+    }
+  };
+
+  return (
+    <View
+      testID="screen-SearchTab"
+      style={[styles.screen, { backgroundColor: colorToCss(config.backgroundColor), paddingTop: insets.top }]}
+    >
+      {_buildSearchHeader()}
+      {isSearching && _buildCategoryTabs()}
+      <View style={styles.body}>{isSearching ? _buildSearchResults() : _buildDiscoverContent()}</View>
+    </View>
+  );
 }
+
+function EventSeparator() {
+  return <View style={styles.eventGap} />;
+}
+
+/** One sports search result; informational, it takes no taps. */
+function SportsEventCard({ event }: { event: SportsEvent }) {
+  const config = AppConfig.instance;
+  const secondary = colorToCss(config.textSecondary);
+  const chipGround = composite(withOpacity(config.primaryColor, 0.2), config.surfaceColor);
+  const score = event.score;
+  return (
+    <View testID={`sports-event-${event.id}`} style={[styles.eventCard, { backgroundColor: colorToCss(config.surfaceColor) }]}>
+      <View style={styles.eventTop}>
+        {event.isLive ? (
+          <View style={styles.live}>
+            <View style={styles.liveDot} />
+            <Text style={styles.liveText}>LIVE</Text>
+          </View>
+        ) : (
+          <Text style={[styles.eventTime, { color: secondary }]}>{event.formattedTime}</Text>
+        )}
+        {event.category !== undefined && (
+          <View style={[styles.eventChip, { backgroundColor: colorToCss(chipGround) }]}>
+            <Text style={[styles.eventChipText, { color: colorToCss(legibleOn(config.primaryColor, chipGround)) }]}>
+              {event.category}
+            </Text>
+          </View>
+        )}
+      </View>
+      <Text style={[styles.teams, { color: colorToCss(config.textPrimary) }]} numberOfLines={2}>
+        {event.teams}
+      </Text>
+      {event.league !== undefined && <Text style={[styles.league, { color: secondary }]}>{event.league}</Text>}
+      {score !== '' && (
+        <Text style={[styles.score, { color: colorToCss(legibleOn(config.primaryColor, config.surfaceColor, 3)) }]}>
+          {score}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingHorizontal: PAGE_PADDING, paddingTop: 16, paddingBottom: 12, gap: 14 },
+  title: { fontSize: 28, fontWeight: '700' },
+  categoryScroller: { flexGrow: 0 },
+  categories: { paddingHorizontal: PAGE_PADDING, paddingBottom: 8 },
+  categoryRow: { flexDirection: 'row', gap: 8 },
+  categoryChip: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  categoryText: { fontSize: 14 },
+  body: { flex: 1 },
+  page: { padding: PAGE_PADDING, paddingBottom: 32 },
+  discoverTitle: { fontSize: 22, fontWeight: '700', marginBottom: 16 },
+  block: { marginBottom: 24, gap: 12 },
+  sectionTitle: { fontSize: 18, fontWeight: '700' },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  suggestion: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#FFFFFF33',
+    backgroundColor: '#FFFFFF0D',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  suggestionText: { fontSize: 14 },
+  pressed: { opacity: 0.7 },
+  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyState: { alignItems: 'center', gap: 16 },
+  emptyText: { fontSize: 16, textAlign: 'center' },
+  eventList: { gap: 12 },
+  eventGap: { height: 12 },
+  eventCard: { borderRadius: 12, padding: 14, gap: 8 },
+  eventTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIVE_RED },
+  liveText: { color: LIVE_RED, fontSize: 12, fontWeight: '700' },
+  eventTime: { fontSize: 12 },
+  eventChip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  eventChipText: { fontSize: 11, fontWeight: '600' },
+  teams: { fontSize: 16, fontWeight: '600' },
+  league: { fontSize: 13 },
+  score: { fontSize: 24, fontWeight: '700' },
+});

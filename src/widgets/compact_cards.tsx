@@ -32,7 +32,6 @@ function CompactCard(props: CompactCardProps) {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={year === undefined ? props.title : `${props.title}, ${year}`}
       accessibilityHint="Long press for quick info"
       onPress={props.onTap}
       onLongPress={props.onLongPress}
@@ -42,8 +41,18 @@ function CompactCard(props: CompactCardProps) {
         pressed && styles.pressed,
       ]}
     >
-      <PosterImage uri={props.posterUrl} placeholderIcon={props.placeholderIcon} style={styles.poster} />
+      {/* The card is named by its texts; the poster only decorates it. */}
+      <View style={styles.poster} aria-hidden>
+        <PosterImage uri={props.posterUrl} placeholderIcon={props.placeholderIcon} style={styles.fill} />
+      </View>
       <LinearGradient colors={['#00000000', '#000000CC']} style={styles.shade} pointerEvents="none" />
+      {/* Texts in reading order (title, year, rating, kind): they make the card's spoken name. */}
+      <View style={styles.caption} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={2}>
+          {props.title}
+        </Text>
+        {year !== undefined && <Text style={styles.year}>{year}</Text>}
+      </View>
       {rated && (
         <View style={styles.rating}>
           <AppIcon name="star" size={11} color={AMBER} />
@@ -55,12 +64,6 @@ function CompactCard(props: CompactCardProps) {
           <Text style={styles.seriesText}>SERIES</Text>
         </View>
       )}
-      <View style={styles.caption} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={2}>
-          {props.title}
-        </Text>
-        {year !== undefined && <Text style={styles.year}>{year}</Text>}
-      </View>
     </Pressable>
   );
 }
@@ -108,7 +111,8 @@ const styles = StyleSheet.create({
     borderColor: '#FFFFFF1A',
   },
   pressed: { opacity: 0.85 },
-  poster: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  poster: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  fill: { flex: 1 },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 60 },
   rating: {
     position: 'absolute',

@@ -1,0 +1,53 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+import { AppIcon } from './app_icon';
+import { PosterImage } from './poster_image';
+
+const AMBER = '#FFC107FF';
+
+export interface ContentCardProps {
+  /** Not drawn: it names the card for screen readers. */
+  title: string;
+  posterUrl?: string;
+  /** 0 when unknown. */
+  rating: number;
+  testID?: string;
+}
+
+/**
+ * A poster with its rating under it, for the personal lists. It takes no
+ * taps itself: the screen that places it wraps it in its own.
+ */
+export function ContentCard({ title, posterUrl, rating, testID }: ContentCardProps) {
+  const config = AppConfig.instance;
+  const rated = rating > 0;
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={rated ? `${title}, rated ${rating.toFixed(1)}` : title}
+      style={styles.card}
+    >
+      <View style={styles.poster} aria-hidden>
+        <PosterImage uri={posterUrl} placeholderIcon="movie" failureIcon="movie" style={styles.fill} />
+      </View>
+      {rated && (
+        <View style={styles.rating}>
+          <AppIcon name="star" size={14} color={AMBER} />
+          <Text style={[styles.ratingText, { color: colorToCss(config.textSecondary) }]}>{rating.toFixed(1)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, gap: 6 },
+  poster: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  fill: { flex: 1 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  ratingText: { fontSize: 12 },
+});
