@@ -129,20 +129,75 @@ function idSegment(id: number): string {
 }
 
 /**
+ * The largest reply body the API clients read. The biggest real page (a TV
+ * show with all its seasons and episodes) is a few hundred kilobytes; anything
+ * past this is a fault, and is refused before it fills the memory.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+/** A reply body longer than `MAX_REPLY_BYTES`; the request was aborted when it passed the limit. */
+export class ReplyTooLargeError extends Error {
+  constructor() {
+    super(`Reply body is larger than ${MAX_REPLY_BYTES} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/**
+ * Caps what a reply may be. The fetch adapter (tests, Node) enforces
+ * `maxContentLength` on every chunk; XMLHttpRequest (Android, web) ignores it,
+ * so there the progress reports abort the request once the limit is passed.
+ * Either way the failure reaches callers as a `ReplyTooLargeError`, which the
+ * error mapping treats as an unreadable reply.
+ */
+function capReplySize(client: AxiosInstance): void {
+  const aborted = new WeakSet<object>();
+  client.interceptors.request.use((config) => {
+    const controller = new AbortController();
+    // A caller's own signal still cancels the request.
+    const callerSignal = config.signal;
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener?.('abort', () => controller.abort());
+    config.signal = controller.signal;
+    config.onDownloadProgress = ({ loaded, total }) => {
+      if (aborted.has(controller.signal)) return;
+      if (loaded > MAX_REPLY_BYTES || (total ?? 0) > MAX_REPLY_BYTES) {
+        aborted.add(controller.signal);
+        controller.abort();
+      }
+    };
+    return config;
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    if (!isAxiosError(error)) return Promise.reject(error);
+    const signal = error.config?.signal;
+    const abortedHere = signal !== undefined && aborted.has(signal);
+    // A reply with a status always carries it; only the size limit fails
+    // without one under this code.
+    const overLimit = error.code === AxiosError.ERR_BAD_RESPONSE && error.response === undefined;
+    return Promise.reject(abortedHere || overLimit ? new ReplyTooLargeError() : error);
+  });
+}
+
+/**
  * An HTTP client for the service: base address, time-out, JSON headers,
- * and reply bodies decoded here so that a non-JSON body is recognisable.
+ * a cap on reply size, and reply bodies decoded here so that a non-JSON body
+ * is recognisable.
  */
 export function createServiceClient(baseUrl: string, timeout: number): AxiosInstance {
-  return createAxios({
+  const client = createAxios({
     // axios joins base and path with exactly one "/".
     baseURL: baseUrl,
     allowAbsoluteUrls: false,
     timeout,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     responseType: 'text',
+    maxContentLength: MAX_REPLY_BYTES,
     transformResponse: [decodeBody],
     validateStatus: (status) => status >= 200 && status < 300,
   });
+  capReplySize(client);
+  return client;
 }
 
 // The failed request travels with the error to callers that may log it:
@@ -234,14 +289,26 @@ export class ApiService {
 
   async _clearAuthToken(): Promise<void> {
     this._token = undefined;
-    await this._storage.deleteItem(AUTH_TOKEN_KEY);
+    try {
+      await this._storage.deleteItem(AUTH_TOKEN_KEY);
+    } catch (failure) {
+      // An empty entry reads as no session, so the next start stays signed out
+      // even when the store refuses to delete. A sign-in made meanwhile keeps its token.
+      if (this._token !== undefined) throw failure;
+      try {
+        await this._storage.setItem(AUTH_TOKEN_KEY, '');
+      } catch {
+        throw failure;
+      }
+    }
   }
 
   private async _clearAuthTokenQuietly(): Promise<void> {
     try {
       await this._clearAuthToken();
-    } catch {
-      // The in-memory token is gone already; a storage failure changes nothing for the caller.
+    } catch (error) {
+      // The in-memory token is gone already; the caller has nothing to add.
+      console.log(`ApiService: Could not remove the stored session: ${failureText(error)}`);
     }
   }
 
@@ -456,15 +523,39 @@ export class ApiService {
     });
   }
 
+  /**
+   * Takes the session from a sign-in reply only once the whole reply has been
+   * read and its token stored. A reply that cannot be read, or a token that
+   * cannot be stored, fails the sign-in and leaves no session behind, not even
+   * an earlier one.
+   */
   private async _signIn(envelope: JsonObject | undefined): Promise<User | undefined> {
     if (envelope === undefined) return undefined;
-    const data = objectOf(envelope.data, 'data');
-    const token = data.token;
-    // The value is never put into the error: it may be a credential of some other shape.
-    if (typeof token !== 'string' || token === '') throw new Error('Sign-in reply holds no token');
+    let token: string;
+    let user: User;
+    try {
+      const data = objectOf(envelope.data, 'data');
+      const sent = data.token;
+      // The value is never put into the error: it may be a credential of some other shape.
+      if (typeof sent !== 'string' || sent === '') throw new Error('Sign-in reply holds no token');
+      token = sent;
+      user = User.fromJson(data.user);
+    } catch (error) {
+      await this._clearAuthTokenQuietly();
+      throw error;
+    }
+    // Held before it is stored, so that a late 401 to a request of the earlier
+    // session cannot remove it from the store meanwhile.
     this._token = token;
-    await this._saveAuthToken(token);
-    return User.fromJson(data.user);
+    try {
+      await this._saveAuthToken(token);
+    } catch (error) {
+      // A session that would silently end with this run is not reported as a sign-in.
+      console.log(`ApiService: Could not store the session: ${failureText(error)}`);
+      await this._clearAuthTokenQuietly();
+      throw error;
+    }
+    return user;
   }
 
   /** Signs out locally whatever the service answers. */
@@ -548,11 +639,11 @@ export class ApiService {
       const envelope = readEnvelope(await this._http.post<unknown>(path, { id, type }));
       if (envelope === undefined) return { success: false, added: false, message: failed };
       const data = envelope.data;
-      return {
-        success: true,
-        added: isJsonObject(data) && data.added === true,
-        message: textOrUndefined(envelope.message),
-      };
+      // Without a boolean `added` the reply says nothing about the title's state.
+      if (!isJsonObject(data) || typeof data.added !== 'boolean') {
+        throw new Error(`Expected a boolean "added" in data, found ${isJsonObject(data) ? kindOf(data.added) : kindOf(data)}`);
+      }
+      return { success: true, added: data.added, message: textOrUndefined(envelope.message) };
     });
   }
 

@@ -1,5 +1,7 @@
 // Shared by the unit tests: a complete palette, configuration loading, the
-// in-memory secure store and console capture.
+// in-memory secure store (with failing and slow calls) and console capture.
+import * as ExpoSecureStore from 'expo-secure-store';
+
 import { AppConfig } from '../config/app_config';
 
 export const testBranding = {
@@ -31,6 +33,56 @@ export async function loadTestConfig(config: ConfigJson): Promise<void> {
 export function secureStoreMap(): Map<string, string> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('expo-secure-store') as { __store: Map<string, string> }).__store;
+}
+
+export type SecureStoreWrite = 'setItemAsync' | 'deleteItemAsync';
+
+/** Makes the next call of `operation` on the secure store fail, as a broken keystore does. */
+export function failNextSecureStoreCall(
+  operation: SecureStoreWrite | 'getItemAsync',
+  error: Error = new Error('keystore unavailable'),
+): void {
+  const calls = {
+    getItemAsync: ExpoSecureStore.getItemAsync,
+    setItemAsync: ExpoSecureStore.setItemAsync,
+    deleteItemAsync: ExpoSecureStore.deleteItemAsync,
+  };
+  jest.mocked(calls[operation]).mockRejectedValueOnce(error);
+}
+
+/** A secure-store call held until the test releases it. */
+export interface HeldSecureStoreCall {
+  /** Resolves once the call has started. */
+  readonly started: Promise<void>;
+  /** Lets the held call finish: it then stores or deletes as usual. */
+  release(): void;
+}
+
+/** Holds the next call of `operation` on the secure store, as a slow keystore does. */
+export function holdNextSecureStoreCall(operation: SecureStoreWrite): HeldSecureStoreCall {
+  const store = secureStoreMap();
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let start!: () => void;
+  const started = new Promise<void>((resolve) => {
+    start = resolve;
+  });
+  if (operation === 'setItemAsync') {
+    jest.mocked(ExpoSecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
+      start();
+      await released;
+      store.set(key, value);
+    });
+  } else {
+    jest.mocked(ExpoSecureStore.deleteItemAsync).mockImplementationOnce(async (key) => {
+      start();
+      await released;
+      store.delete(key);
+    });
+  }
+  return { started, release };
 }
 
 export const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;

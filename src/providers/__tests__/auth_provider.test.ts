@@ -1,5 +1,6 @@
 import { User } from '../../models/user';
 import { ApiService } from '../../services/api_service';
+import { failNextSecureStoreCall, holdNextSecureStoreCall } from '../../test_support/fixtures';
 import { AuthProvider } from '../auth_provider';
 import { SubscriptionProvider } from '../subscription_provider';
 import { ok, refused, type Reply } from './provider_test_server';
@@ -309,6 +310,32 @@ describe('AuthProvider summary', () => {
     expect(logs.lines.some((l) => l.startsWith('Error loading user summary: '))).toBe(logged);
   });
 
+  it.each([
+    ['a sign-out', async (p: AuthProvider) => p.logout(), { ...GUEST }],
+    [
+      'a sign-in as another account',
+      async (p: AuthProvider) => {
+        signInRoutes({ user: BOB, summary: ok({ watchlist_count: 1, favorites_count: 2 }) });
+        expect(await p.login('bob@example.com', 'pw')).toBe(true);
+      },
+      { ...GUEST, user: 2, watchlist: 1, favorites: 2, plan: 'Premium' },
+    ],
+  ] as [string, (p: AuthProvider) => Promise<void>, Snapshot][])(
+    'a summary reply requested before %s is not applied',
+    async (_label, act, expected) => {
+      const provider = await signedIn();
+      const held = server.hold(ok({ watchlist_count: 90, favorites_count: 91 }));
+      server.route('GET', '/user/summary', held.handler);
+      const late = provider.loadUserSummary();
+      await held.received;
+      await act(provider);
+      expect(snapshot(provider)).toEqual(expected);
+      held.release();
+      await late;
+      expect(snapshot(provider)).toEqual(expected);
+    },
+  );
+
   it('asks nothing for a guest', async () => {
     signInRoutes();
     const provider = await guestProvider();
@@ -399,6 +426,61 @@ describe('AuthProvider entitlements', () => {
     const provider = await signedIn({ subscription: { status: 503, body: {} } });
     expect(provider.subscription).toBeUndefined();
     expect(provider.user?.id).toBe(1);
+  });
+});
+
+describe('AuthProvider with a failing or slow secure store', () => {
+  it('a sign-in whose token cannot be stored fails with the unexpected error text and stays a guest', async () => {
+    signInRoutes();
+    const provider = await guestProvider();
+    const recorder = new Recorder(provider, snapshot);
+    failNextSecureStoreCall('setItemAsync');
+    expect(await provider.login('ada@example.com', 'pw')).toBe(false);
+    const message = 'An unexpected error occurred.';
+    expect(recorder.snapshots).toEqual([
+      { ...GUEST, isLoading: true },
+      { ...GUEST, isLoading: true },
+      { ...GUEST, isLoading: true, error: message },
+      { ...GUEST, error: message },
+    ]);
+    expect(ApiService.instance.hasToken).toBe(false);
+    expect([...server.requestsTo('GET', '/user/summary'), ...server.requestsTo('GET', '/subscription')]).toEqual([]);
+  });
+
+  it('a sign-in shows the user only once the token is stored', async () => {
+    signInRoutes();
+    const provider = await guestProvider();
+    const write = holdNextSecureStoreCall('setItemAsync');
+    const signingIn = provider.login('ada@example.com', 'pw');
+    await write.started;
+    expect(snapshot(provider)).toEqual({ ...GUEST, isLoading: true });
+    write.release();
+    expect(await signingIn).toBe(true);
+    expect(snapshot(provider)).toEqual({ ...GUEST, user: 1, watchlist: 3, favorites: 5, plan: 'Premium' });
+    expect(secureStore().get('auth_token')).toBe(TOKEN);
+  });
+
+  it('a sign-out stays loading until the token is removed', async () => {
+    const provider = await signedIn();
+    const removal = holdNextSecureStoreCall('deleteItemAsync');
+    const signingOut = provider.logout();
+    await removal.started;
+    expect(provider.isLoading).toBe(true);
+    removal.release();
+    await signingOut;
+    expect(snapshot(provider)).toEqual(GUEST);
+    expect(secureStore().has('auth_token')).toBe(false);
+  });
+
+  it('a sign-out whose store cannot delete still ends as a guest, and the next start stays signed out', async () => {
+    const provider = await signedIn();
+    failNextSecureStoreCall('deleteItemAsync');
+    await provider.logout();
+    expect(snapshot(provider)).toEqual(GUEST);
+    server.requests.length = 0;
+    const nextStart = await guestProvider();
+    expect(nextStart.user).toBeUndefined();
+    expect(server.requests).toEqual([]);
   });
 });
 

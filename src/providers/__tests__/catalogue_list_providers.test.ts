@@ -230,6 +230,46 @@ describe.each([movies, tvShows] as ListKind<MoviesProvider | TvShowsProvider>[])
     ]);
   });
 
+  /** A list that has reached its end: one page of 20, then an empty page. */
+  async function endedList(): Promise<MoviesProvider | TvShowsProvider> {
+    server.route('GET', kind.path, pages({ 1: pageOf(kind, 1, 20) }));
+    const provider = kind.create();
+    await kind.load(provider);
+    await kind.load(provider);
+    expect(snapshot(provider)).toMatchObject({ currentPage: 2, hasMore: false });
+    return provider;
+  }
+
+  it('a failed refresh of an ended list leaves paging on, so page 1 can be loaded again', async () => {
+    const provider = await endedList();
+    server.route('GET', kind.path, pages({ 1: { status: 503, body: { success: false, message: 'Maintenance' } } }));
+    await kind.load(provider, true);
+    expect(snapshot(provider)).toEqual({ ids: [], isLoading: false, currentPage: 1, hasMore: true, error: 'Maintenance' });
+
+    server.route('GET', kind.path, pages({ 1: pageOf(kind, 1, 20) }));
+    await kind.load(provider);
+    expect(snapshot(provider)).toEqual({ ids: range(1, 20), isLoading: false, currentPage: 2, hasMore: true, error: undefined });
+    expect(server.requestsTo('GET', kind.path).map((r) => r.query.get('page'))).toEqual(['1', '2', '1', '1']);
+  });
+
+  it('paging an ended list resumes after a refresh, not while it loads', async () => {
+    const provider = await endedList();
+    const held = server.hold(pageOf(kind, 101, 20));
+    server.route('GET', kind.path, pages({ 1: held.handler, 2: pageOf(kind, 121, 20) }));
+    const refresh = kind.load(provider, true);
+    await held.received;
+    expect(snapshot(provider)).toEqual({ ids: [], isLoading: true, currentPage: 1, hasMore: true, error: undefined });
+    // A page load asked for meanwhile is refused, as screens page only when nothing loads.
+    await kind.load(provider);
+    held.release();
+    await refresh;
+    expect(snapshot(provider)).toEqual({ ids: range(101, 20), isLoading: false, currentPage: 2, hasMore: true, error: undefined });
+
+    await kind.load(provider);
+    expect(snapshot(provider)).toEqual({ ids: [...range(101, 20), ...range(121, 20)], isLoading: false, currentPage: 3, hasMore: true, error: undefined });
+    expect(server.requestsTo('GET', kind.path).map((r) => r.query.get('page'))).toEqual(['1', '2', '1', '2']);
+  });
+
   it('searches the first page through the search path', async () => {
     server.route('GET', `${kind.path}/search`, (r) => (r.query.get('q') === 'star' ? pageOf(kind, 500, 3) : ok([])));
     const provider = kind.create();

@@ -38,6 +38,7 @@ async function signIn(token: string): Promise<void> {
 
 describe('headers and addressing', () => {
   it('sends the JSON headers and no Authorization while signed out', async () => {
+    server.reply(envelope({ added: true }));
     await api.toggleFavorite(1, 'movie');
     expect(server.last.headers.accept).toBe('application/json');
     expect(server.last.headers['content-type']).toBe('application/json');

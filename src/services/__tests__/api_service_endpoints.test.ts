@@ -483,6 +483,11 @@ describe('replies that cannot be read', () => {
     ['favourites whose data is an object', envelope({}), () => api.getUserFavorites(1)],
     ['a profile update with an unreadable user', envelope({ user: { id: 'x', name: 'A', email: 'e' } }), () => api.updateProfile('A', 'e')],
     ['a TMDB search whose data is a text', envelope('none'), () => api.searchTmdbForRequest('q', 'movie')],
+    ['a favourite toggle without data', { status: 200, json: { success: true, message: 'Done' } }, () => api.toggleFavorite(1, 'movie')],
+    ['a favourite toggle whose data lacks added', envelope({}, { message: 'Done' }), () => api.toggleFavorite(1, 'movie')],
+    ['a favourite toggle whose added is a text', envelope({ added: 'true' }), () => api.toggleFavorite(1, 'movie')],
+    ['a watchlist toggle whose added is a number', envelope({ added: 1 }), () => api.toggleWatchlist(1, 'tv_show')],
+    ['a watchlist toggle whose data is null', envelope(null), () => api.toggleWatchlist(1, 'movie')],
   ];
 
   it.each(invalid)('%s fails with the unexpected error text', async (_label, reply, call) => {
@@ -552,10 +557,43 @@ describe('sign-in and registration', () => {
     expect(server.last.headers.authorization).toBeUndefined();
   });
 
-  it('a user that cannot be read fails the sign-in but keeps the new token', async () => {
-    server.reply(envelope({ token: 'tok-new', user: { name: 'no id' } }));
-    await expect(api.login('a@b.c', 'pw')).rejects.toThrow(UNEXPECTED_ERROR_MESSAGE);
-    expect(secureStoreMap().get('auth_token')).toBe('tok-new');
+  // The token is taken only from a reply read to the end; a failed sign-in ends
+  // the earlier session too, so nothing of either comes back at the next start.
+  it.each<[string, Call, Reply]>([
+    ['login with a user that cannot be read', () => api.login('a@b.c', 'pw'), envelope({ token: 'tok-new', user: { name: 'no id' } })],
+    ['login without a user', () => api.login('a@b.c', 'pw'), envelope({ token: 'tok-new' })],
+    [
+      'register with a user that cannot be read',
+      () => api.register('A', 'a@b.c', 'pw'),
+      { status: 201, json: { success: true, data: { token: 'tok-new', user: { id: 'x', name: 'A', email: 'e' } } } },
+    ],
+    ['login without a token', () => api.login('a@b.c', 'pw'), envelope({ user: userJson })],
+    ['login whose data is a list', () => api.login('a@b.c', 'pw'), envelope([{ token: 'tok-new', user: userJson }])],
+  ])('%s fails and leaves no token, neither the new nor the earlier one', async (_label, call, reply) => {
+    await signIn('tok-old');
+    jest.mocked(ExpoSecureStore.setItemAsync).mockClear();
+    server.reply(reply);
+    await expect(call()).rejects.toThrow(new ApiError(UNEXPECTED_ERROR_MESSAGE));
+    expect(api.hasToken).toBe(false);
+    expect(secureStoreMap().has('auth_token')).toBe(false);
+    expect(jest.mocked(ExpoSecureStore.setItemAsync).mock.calls.filter(([, value]) => value === 'tok-new')).toEqual([]);
+    server.reply(envelope([]));
+    await api.getUserFavorites(1);
+    expect(server.last.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['success false', { status: 200, json: { success: false, message: 'Invalid credentials' } }],
+    ['a 422 with a message', { status: 422, json: { success: false, message: 'The password is wrong.' } }],
+    ['no network', { destroy: 'before-reply' }],
+  ])('a sign-in refused with %s leaves the earlier session as it was', async (_label, reply) => {
+    await signIn('tok-old');
+    server.reply(reply);
+    await api.login('a@b.c', 'pw').catch(() => undefined);
+    expect(secureStoreMap().get('auth_token')).toBe('tok-old');
+    server.reply(envelope([]));
+    await api.getUserFavorites(1);
+    expect(server.last.headers.authorization).toBe('Bearer tok-old');
   });
 
   it('a wrong password answered 401 shows the service message', async () => {

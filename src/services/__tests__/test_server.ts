@@ -24,7 +24,24 @@ export interface Reply {
   delayMs?: number;
   /** Drops the connection before any reply, or after the head and half the body. */
   destroy?: 'before-reply' | 'mid-body';
+  /** Sends the body in pieces with no Content-Length (chunked transfer). */
+  chunked?: true;
+  /** Sends the body, then filler for ever (chunked), until the client goes away. */
+  endless?: true;
+  /** With `chunked` or `endless`: waits this long between pieces of 64 KiB, like a slower network. */
+  paceMs?: number;
 }
+
+/** What the server wrote for one chunked or endless reply. */
+export interface Streamed {
+  bytes: number;
+  /** True when the connection closed before the reply was complete. */
+  cutByClient: boolean;
+  /** Resolves once the connection has closed or the reply has ended. */
+  over: Promise<void>;
+}
+
+const STREAM_PIECE = 64 * 1024;
 
 export type Script = Reply | ((request: RecordedRequest) => Reply);
 
@@ -33,9 +50,21 @@ export function envelope(data: unknown, extra: Record<string, unknown> = {}): Re
   return { status: 200, json: { success: true, data, ...extra } };
 }
 
+/**
+ * The text of an envelope with an empty `data` list, padded to exactly `bytes`
+ * bytes; without `bytes`, its beginning only (for an endless reply).
+ */
+export function paddedEnvelope(bytes?: number): string {
+  const head = '{"success":true,"data":[],"pad":"';
+  const tail = '"}';
+  if (bytes === undefined) return head;
+  return head + 'x'.repeat(bytes - head.length - tail.length) + tail;
+}
+
 /** A local HTTP server that records every request and answers as the test scripts it. */
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
+  readonly streams: Streamed[] = [];
   private readonly _queue: Script[] = [];
   private _default: Script = envelope({});
   private readonly _sockets = new Set<Socket>();
@@ -80,6 +109,7 @@ export class TestServer {
 
   reset(): void {
     this.requests.length = 0;
+    this.streams.length = 0;
     this._queue.length = 0;
     this._default = envelope({});
   }
@@ -130,6 +160,11 @@ export class TestServer {
     const bodyless = status === 204 || status === 304;
     const body = bodyless ? '' : (reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)));
     const contentType = reply.raw === undefined ? 'application/json' : 'text/html';
+    if (reply.chunked || reply.endless) {
+      res.writeHead(status, { 'Content-Type': contentType, ...reply.headers });
+      this._stream(res, Buffer.from(body), reply.endless === true, reply.paceMs);
+      return;
+    }
     res.writeHead(status, {
       'Content-Type': contentType,
       ...(bodyless ? {} : { 'Content-Length': String(Buffer.byteLength(body)) }),
@@ -141,6 +176,62 @@ export class TestServer {
       return;
     }
     res.end(body);
+  }
+
+  // Writes as fast as the client reads (waiting for each drain), so the bytes
+  // written show how far the client went before it stopped.
+  private _stream(res: ServerResponse, body: Buffer, endless: boolean, paceMs?: number): void {
+    let closed = false;
+    let wake = (): void => undefined;
+    const streamed: Streamed = {
+      bytes: 0,
+      cutByClient: false,
+      over: new Promise<void>((resolve) => {
+        res.on('close', () => {
+          closed = true;
+          streamed.cutByClient = !res.writableFinished;
+          wake();
+          resolve();
+        });
+      }),
+    };
+    this.streams.push(streamed);
+    res.on('error', () => undefined);
+    res.on('drain', () => wake());
+    const filler = Buffer.alloc(STREAM_PIECE, 'x');
+    const pump = async (): Promise<void> => {
+      let offset = 0;
+      while (!closed) {
+        let piece: Buffer;
+        if (offset < body.length) {
+          piece = body.subarray(offset, offset + STREAM_PIECE);
+          offset += piece.length;
+        } else if (endless) {
+          piece = filler;
+        } else {
+          res.end();
+          return;
+        }
+        streamed.bytes += piece.length;
+        if (!res.write(piece)) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+          });
+        }
+        if (paceMs !== undefined) await this._pause(paceMs);
+      }
+    };
+    void pump();
+  }
+
+  private _pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
   }
 }
 
