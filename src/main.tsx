@@ -15,6 +15,7 @@ import { AddonService } from './services/addon_service';
 import { ApiService } from './services/api_service';
 import { runWithCrashReporting } from './platform/crash_reporter';
 import { readOnboardingCompleted } from './services/onboarding_flag';
+import { createLinking } from './navigation/linking';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
@@ -106,6 +107,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
   // light/dark setting is deliberately ignored.
   const theme = useMemo(() => (config.enableDarkMode ? config.darkTheme : config.lightTheme), [config]);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  const linking = useMemo(() => createLinking(config.siteUrl), [config]);
   const title = config.appName;
 
   return (
@@ -114,6 +116,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
         <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationContainer
             ref={rootNavigatorKey}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => title }}
           >

@@ -34,6 +34,12 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// React Native's URL has no `origin`: scheme and authority are read by hand.
+function originOf(address: string): string {
+  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(address.trim());
+  return match === null ? '' : match[0];
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -80,7 +86,7 @@ export class AppConfig {
    */
   validate(): void {
     const getters: (keyof AppConfig)[] = [
-      'appName', 'appDescription', 'baseUrl', 'timeout', 'enableDarkMode', 'showSplashScreen',
+      'appName', 'appDescription', 'siteUrl', 'baseUrl', 'timeout', 'enableDarkMode', 'showSplashScreen',
       'primaryColor', 'secondaryColor', 'accentColor', 'backgroundColor', 'surfaceColor',
       'textPrimary', 'textSecondary', 'errorColor', 'warningColor', 'gradientColors',
       'pushEnabled', 'oneSignalAppId', 'adsEnabled', 'adsAppId', 'crashReportingEnabled', 'sentryDsn',
@@ -98,6 +104,16 @@ export class AppConfig {
   }
   get appDescription(): string {
     return this._string('app', 'description', '', true);
+  }
+  /**
+   * The service's public web site, the base of links to titles (no trailing
+   * "/"). Unset, it is the origin of the API address, where the demo service
+   * serves the web build itself.
+   */
+  get siteUrl(): string {
+    const configured = this._string('app', 'site_url', '', true).trim();
+    const site = configured !== '' ? configured : originOf(this.baseUrl);
+    return site.replace(/\/+$/, '');
   }
 
   // api

@@ -1,0 +1,69 @@
+import { createLinking, parseTitleId } from '../linking';
+
+const linking = createLinking('https://watch.vantrelo.example');
+const stateFromPath = (path: string) => linking.getStateFromPath!(path, linking.config);
+const pathFromState = (state: Parameters<NonNullable<typeof linking.getPathFromState>>[0]) =>
+  linking.getPathFromState!(state, linking.config);
+
+function routesOf(path: string): { name: string; params?: object }[] | undefined {
+  return stateFromPath(path)?.routes.map(({ name, params }) => (params === undefined ? { name } : { name, params }));
+}
+
+describe('addresses of pages', () => {
+  it.each<[string, { name: string; params?: object }[]]>([
+    ['/movie/42', [{ name: '/' }, { name: 'MovieDetail', params: { id: 42 } }]],
+    ['/tv-show/7', [{ name: '/' }, { name: 'TvShowDetail', params: { id: 7 } }]],
+    ['/home', [{ name: '/home' }]],
+    ['/browse/tvshows?title=All%20TV%20Shows', [{ name: '/' }, { name: 'AllContent', params: { kind: 'tvshows', title: 'All TV Shows' } }]],
+    ['/my/watchlist', [{ name: '/' }, { name: 'UserContentList', params: { kind: 'watchlist' } }]],
+  ])('%s opens over the first screen, so going back leads home', (path, routes) => {
+    expect(routesOf(path)).toEqual(routes);
+  });
+
+  it.each([
+    '/movie/0',
+    '/movie/-3',
+    '/movie/abc',
+    '/movie/1.5',
+    '/movie/1e3',
+    '/movie/0042',
+    '/movie/99999999999999999',
+    '/tv-show/%20',
+    '/browse/everything?title=x',
+    '/browse/movies',
+    '/my/secrets',
+    '/player?url=http%3A%2F%2Fevil.example%2F&name=x&type=stream&title=y',
+  ])('%s opens nothing: the first screen shows', (path) => {
+    expect(stateFromPath(path)).toBeUndefined();
+  });
+
+  it('a title page handed its record has only the id in its address', () => {
+    const movie = { id: 42, title: 'A Mirror in Greywater', genres: ['Drama'] };
+    const path = pathFromState({
+      routes: [{ name: '/home' }, { name: 'MovieDetail', params: { id: 42, movie } }],
+      index: 1,
+    } as never);
+    expect(path).toBe('/movie/42');
+  });
+
+  it('the player keeps the page it plays out of the address', () => {
+    const path = pathFromState({
+      routes: [{ name: 'VideoPlayer', params: { url: 'http://h/player/movie/1', name: 'P', type: 'stream', title: 'T' } }],
+    } as never);
+    expect(path).toBe('/player');
+  });
+
+  it('takes the site and the app scheme as prefixes', () => {
+    expect(linking.prefixes).toEqual(expect.arrayContaining(['vantrelo://', 'https://watch.vantrelo.example']));
+  });
+});
+
+describe('parseTitleId', () => {
+  it.each<[string, number]>([
+    ['1', 1],
+    ['320', 320],
+    ['9007199254740991', 9007199254740991],
+  ])('%s → %d', (text, id) => {
+    expect(parseTitleId(text)).toBe(id);
+  });
+});

@@ -1,0 +1,108 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { ROUTES, type RootStackParamList } from './routes';
+
+const POSITIVE_WHOLE_NUMBER = /^[1-9][0-9]{0,15}$/;
+
+/** A title id from an address: a positive whole number, anything else NaN. */
+export function parseTitleId(text: string): number {
+  if (!POSITIVE_WHOLE_NUMBER.test(text)) return Number.NaN;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : Number.NaN;
+}
+
+const TITLE_ROUTES = new Set<string>([ROUTES.movieDetail, ROUTES.tvShowDetail]);
+const CONTENT_KINDS = new Set(['movies', 'tvshows']);
+const LIST_KINDS = new Set(['favorites', 'watchlist']);
+
+type AnyState = Parameters<typeof defaultPathFromState>[0];
+type AnyRoute = AnyState['routes'][number] & { state?: AnyState };
+
+/** Whether an address may open this page with these parameters. */
+function opensFromAddress(name: string, params: Record<string, unknown> | undefined): boolean {
+  if (TITLE_ROUTES.has(name)) {
+    const id = params?.id;
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+  }
+  if (name === ROUTES.allContent) return CONTENT_KINDS.has(String(params?.kind)) && typeof params?.title === 'string';
+  if (name === ROUTES.userContentList) return LIST_KINDS.has(String(params?.kind));
+  // A player opened from an address would load whatever page the address names.
+  return name !== ROUTES.videoPlayer;
+}
+
+function everyRouteOpens(state: AnyState | undefined): boolean {
+  if (state === undefined) return true;
+  return state.routes.every(
+    (route: AnyRoute) =>
+      opensFromAddress(route.name, route.params as Record<string, unknown> | undefined) && everyRouteOpens(route.state),
+  );
+}
+
+// Records handed between pages stay out of the address: only plain values
+// (ids, kinds, titles) are written, and a reload finds its record by id.
+function withPlainParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route: AnyRoute) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      const plain =
+        params === undefined || route.name === ROUTES.videoPlayer
+          ? undefined
+          : Object.fromEntries(
+              Object.entries(params).filter(([, value]) => ['string', 'number', 'boolean'].includes(typeof value)),
+            );
+      return { ...route, params: plain, state: route.state === undefined ? undefined : withPlainParams(route.state) };
+    }),
+  } as AnyState;
+}
+
+/**
+ * Addresses of the app's pages: the web build's own paths, the app's scheme
+ * and the service site's links on Android. Title pages have the site's paths
+ * (/movie/{id}, /tv-show/{id}); opened from an address they sit over the first
+ * screen, so going back leads home.
+ */
+export function createLinking(siteUrl: string): LinkingOptions<RootStackParamList> {
+  const prefixes = ['vantrelo://'];
+  if (/^https?:\/\//.test(siteUrl)) prefixes.push(siteUrl);
+  return {
+    prefixes,
+    config: {
+      initialRouteName: ROUTES.initial,
+      screens: {
+        [ROUTES.initial]: '',
+        [ROUTES.home]: 'home',
+        [ROUTES.login]: 'login',
+        [ROUTES.onboarding]: 'onboarding',
+        [ROUTES.movieDetail]: { path: 'movie/:id', parse: { id: parseTitleId }, stringify: { id: String } },
+        [ROUTES.tvShowDetail]: { path: 'tv-show/:id', parse: { id: parseTitleId }, stringify: { id: String } },
+        [ROUTES.allContent]: 'browse/:kind',
+        [ROUTES.userContentList]: 'my/:kind',
+        [ROUTES.downloads]: 'downloads',
+        [ROUTES.requests]: 'requests',
+        [ROUTES.subscription]: 'plans',
+        [ROUTES.editProfile]: 'profile/edit',
+        [ROUTES.videoPlayer]: 'player',
+      },
+    },
+    getStateFromPath(path, options) {
+      const state = defaultStateFromPath(path, options);
+      // An address naming a title by anything but a positive whole number, or a
+      // page that needs what only the app can hand it, opens nothing: the first screen shows.
+      if (state === undefined || !everyRouteOpens(state as AnyState)) return undefined;
+      // The main screen and the onboarding take the first screen's place rather than sit over it.
+      const [first, second] = state.routes;
+      if (first?.name === ROUTES.initial && (second?.name === ROUTES.home || second?.name === ROUTES.onboarding)) {
+        return { ...state, routes: state.routes.slice(1), index: state.index === undefined ? undefined : state.index - 1 };
+      }
+      return state;
+    },
+    getPathFromState(state, options) {
+      return defaultPathFromState(withPlainParams(state as AnyState), options);
+    },
+  };
+}
