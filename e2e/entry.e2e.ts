@@ -112,17 +112,24 @@ describe('splash and onboarding', () => {
 
     await page.getByTestId('onboarding-guest').click();
     await page.getByTestId('screen-MainNavigationScreen').waitFor();
+    // The home tab fills from the catalogue: the carousel and its three sections.
+    await page.getByTestId('hero-carousel').locator('[data-testid^="hero-slide-"]').first().waitFor();
+    for (const section of ['Trending Movies', 'Latest Movies', 'Popular Series']) {
+      await page.getByTestId(`section-${section}`).locator('[data-testid*="-card-"]').first().waitFor();
+    }
+    await expectAccessible(page, 'home tab after the onboarding');
     // As a guest the main screen opens on its first tab.
     expect(await page.getByTestId('screen-ProfileTab').isVisible() && (await inViewport(page, 'screen-ProfileTab'))).toBe(false);
     expect(await page.getByTestId('screen-OnboardingScreen').count()).toBe(0);
     expect(await storedFlag(page)).toBe('true');
 
-    // Opened again with the same storage: the splash leads straight to the main screen.
-    await page.reload();
+    // Opened again at the site's address with the same storage: the splash leads
+    // straight to the main screen. (A reload keeps the current address, /home.)
+    await page.goto(harness.demo.url);
     await page.getByTestId('screen-SplashScreen').waitFor();
     await page.getByTestId('screen-MainNavigationScreen').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('screen-OnboardingScreen').count()).toBe(0);
-  });
+  }, 90_000);
 
   it('"Don\'t Show Again" on the first page stores the flag and opens the main screen', async () => {
     const page = await harness.open({ config: NO_SPLASH });
