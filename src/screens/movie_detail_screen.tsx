@@ -1,12 +1,195 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { AppConfig, colorToCss } from '../config/app_config';
+import { Movie } from '../models/movie';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { AdService } from '../services/ad_service';
+import { ApiService } from '../services/api_service';
+import { DeviceService } from '../services/device_service';
+import { PlayerChoiceSheet, type PlayerEntry } from '../widgets/player_choice_sheet';
+import { RatingShareRow } from '../widgets/rating_share_cards';
+import {
+  GenreChips,
+  MetaLine,
+  ReportIssueButton,
+  TitleButton,
+  TitleHeader,
+  TitleOverview,
+  type MetaItem,
+} from '../widgets/title_header';
+import {
+  MoreLikeThis,
+  TitleLoader,
+  TitlePageFrame,
+  useTitleActions,
+  useTitlePageNavigation,
+  type TitlePageNavigation,
+} from '../widgets/title_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.movieDetail>;
 
-/** Placeholder until this page is built; shows what it was opened with. */
-export function MovieDetailScreen({ route }: Props) {
-  return <PlaceholderScreen name="MovieDetailScreen" route={route.name} detail={route.params.movie?.title ?? `Movie ${route.params.id}`} />;
+const SCREEN_ID = 'screen-MovieDetailScreen';
+
+/** The route: the movie handed over, or fetched by id for a page opened from its address. */
+export function MovieDetailScreen({ route, navigation }: Props) {
+  const pageNavigation = useTitlePageNavigation(navigation);
+  const given = route.params.movie instanceof Movie ? route.params.movie : undefined;
+  if (given !== undefined) return <MovieDetailView movie={given} navigation={pageNavigation} />;
+  const id = Number(route.params.id);
+  return (
+    <TitleLoader
+      testID={SCREEN_ID}
+      load={() => (Number.isSafeInteger(id) ? ApiService.instance.getMovieDetails(id) : Promise.resolve(undefined))}
+      missingText="Movie not found"
+      navigation={pageNavigation}
+    >
+      {(movie) => <MovieDetailView movie={movie} navigation={pageNavigation} />}
+    </TitleLoader>
+  );
 }
+
+/** The facts under the title; "18+", "HD" and "CC" whatever the record says. */
+export function movieMetaItems(movie: Movie): MetaItem[] {
+  const items: MetaItem[] = [];
+  if (movie.releaseDate !== undefined) items.push({ text: movie.year });
+  items.push({ text: '18+', badge: true });
+  if (movie.runtime !== undefined) items.push({ text: movie.formattedRuntime });
+  items.push({ text: 'HD', badge: true }, { text: 'CC', badge: true });
+  return items;
+}
+
+export interface MovieDetailViewProps {
+  movie: Movie;
+  navigation: TitlePageNavigation;
+}
+
+type Sheet = 'players' | 'downloads';
+
+/** The page of one movie: artwork, facts, the player and download choices, the toggles and related movies. */
+export function MovieDetailView({ movie: given, navigation }: MovieDetailViewProps) {
+  // Toggles replace the record with the flags the service reported.
+  const [movie, setMovie] = useState(given);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const actions = useTitleActions({
+    kind: 'movie',
+    id: movie.id,
+    name: movie.title,
+    applyFlags: (flags) => setMovie((current) => current.copyWith(flags)),
+    navigation,
+  });
+
+  useEffect(() => {
+    DeviceService.instance.tagGenres(given.genres);
+  }, [given]);
+
+  const config = AppConfig.instance;
+  const textPrimary = colorToCss(config.textPrimary);
+
+  const _showPlayerOptions = () => setSheet('players');
+  const _showDownloadOptions = () => setSheet('downloads');
+  const _playContent = (entry: PlayerEntry, requiresSignIn: boolean) =>
+    actions._playContent(entry, requiresSignIn, movie.title);
+
+  const _buildHeroSection = () => (
+    <TitleHeader imageUrl={movie.backdropUrl} placeholderIcon="movie" onBack={navigation.close} />
+  );
+
+  const _buildRatingAndShare = () => (
+    <RatingShareRow
+      voteAverage={movie.voteAverage}
+      onShare={() => void actions._shareToSocial()}
+      onCopyLink={() => void actions._copyLink()}
+    />
+  );
+
+  const _buildActionButtons = () => (
+    <View style={styles.buttons}>
+      <View style={styles.buttonRow}>
+        <TitleButton testID="watch-now" label="Watch Now" icon="play-arrow" look="primary" onPress={_showPlayerOptions} />
+        <TitleButton testID="download" label="Download" icon="download" look="translucent" onPress={_showDownloadOptions} />
+      </View>
+      <View style={styles.buttonRow}>
+        <TitleButton
+          testID="toggle-watchlist"
+          label="My List"
+          icon={movie.isInWatchlist ? 'check' : 'add'}
+          look="outlined"
+          selected={movie.isInWatchlist}
+          onPress={() => void actions._toggleWatchlist()}
+        />
+        <TitleButton
+          testID="toggle-favorite"
+          label="Favorite"
+          icon={movie.isInFavorites ? 'favorite' : 'favorite-border'}
+          look="outlined"
+          selected={movie.isInFavorites}
+          onPress={() => void actions._toggleFavorite()}
+        />
+      </View>
+    </View>
+  );
+
+  const _buildMovieInfo = () => (
+    <View style={styles.info}>
+      <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
+        {movie.title}
+      </Text>
+      <MetaLine items={movieMetaItems(movie)} />
+      {_buildRatingAndShare()}
+      <TitleOverview overview={movie.overview} />
+      <GenreChips genres={movie.genres} />
+      {_buildActionButtons()}
+      <ReportIssueButton onPress={actions._showReportDialog} />
+    </View>
+  );
+
+  const _buildMoreLikeThis = () => (
+    <MoreLikeThis
+      load={() => ApiService.instance.getRelatedMovies(movie.id)}
+      placeholderIcon="movie"
+      textOf={(item) => (typeof item.title === 'string' ? item.title : '')}
+      onTap={(item) => {
+        let related: Movie;
+        try {
+          related = Movie.fromJson(item);
+        } catch (error) {
+          console.log(`MovieDetailScreen: Unreadable related movie: ${String(error)}`);
+          return;
+        }
+        void AdService.instance.showAd();
+        navigation.openMovie(related);
+      }}
+    />
+  );
+
+  return (
+    <>
+      <TitlePageFrame testID={SCREEN_ID} accessibilityLabel={movie.title} navigation={navigation}>
+        {_buildHeroSection()}
+        {_buildMovieInfo()}
+        {_buildMoreLikeThis()}
+      </TitlePageFrame>
+      {sheet !== undefined && (
+        <PlayerChoiceSheet
+          key={sheet}
+          testID={sheet === 'players' ? 'player-sheet' : 'download-sheet'}
+          heading={sheet === 'players' ? 'Select Player' : 'Download Options'}
+          variant={sheet}
+          load={() => ApiService.instance.getMoviePlayers(movie.id)}
+          onChoose={(entry) => _playContent(entry, entry.authRequired)}
+          onClosed={() => setSheet(undefined)}
+        />
+      )}
+      {actions.dialogs}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: { padding: 16, gap: 16 },
+  title: { fontSize: 26, fontWeight: '700' },
+  buttons: { gap: 12 },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+});

@@ -1,0 +1,506 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import * as Clipboard from 'expo-clipboard';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+import type { ListFlags, Movie } from '../models/movie';
+import type { TvShow } from '../models/tv_show';
+import type { RootNavigation } from '../navigation/app_navigation';
+import { ROUTES } from '../navigation/routes';
+import { AuthProvider } from '../providers/auth_provider';
+import { NavigationProvider, TAB_HOME } from '../providers/navigation_provider';
+import { useHolder, useProvider } from '../providers/provider_registry';
+import { AdService } from '../services/ad_service';
+import { ApiService } from '../services/api_service';
+import { AppIcon, type IconName } from './app_icon';
+import { BottomNavBar, type BottomNavItem } from './bottom_nav_bar';
+import { playerHandOff, type PlayerEntry, type PlayerHandOff } from './player_choice_sheet';
+import { PosterGrid } from './poster_grid';
+import { PosterImage } from './poster_image';
+import { titleLink, type TitleKind } from './rating_share_cards';
+import { showSnackBar } from './snack_bar';
+
+const PAGE_BLACK = '#000000FF';
+const DARK_GREY = '#212121FF';
+const AMBER = '#FFC107FF';
+const TOGGLE_MESSAGE_MS = 2000;
+
+/** The main screen's five destinations, in the order of `NavigationProvider.currentIndex`. */
+export const TITLE_PAGE_TABS: readonly BottomNavItem[] = [
+  { icon: 'home', label: 'Home' },
+  { icon: 'search', label: 'Search' },
+  { icon: 'grid-view', label: 'Browse' },
+  { icon: 'sports-soccer', label: 'Sports' },
+  { icon: 'person', label: 'Profile' },
+];
+
+/** Where a title page can lead. */
+export interface TitlePageNavigation {
+  /** Closes this page only; a page opened from an address goes to the main screen instead. */
+  close(): void;
+  /** Back to the main screen's home tab. */
+  goHome(): void;
+  openMovie(movie: Movie): void;
+  openTvShow(tvShow: TvShow): void;
+  openPlayer(params: PlayerHandOff): void;
+  openLogin(): void;
+}
+
+export function useTitlePageNavigation(navigation: RootNavigation): TitlePageNavigation {
+  const tabs = useHolder(NavigationProvider);
+  return useMemo(
+    () => ({
+      close: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.replace(ROUTES.home);
+      },
+      goHome: () => {
+        tabs.setIndex(TAB_HOME);
+        if (navigation.canGoBack()) navigation.popToTop();
+        else navigation.replace(ROUTES.home);
+      },
+      openMovie: (movie) => navigation.push(ROUTES.movieDetail, { id: movie.id, movie }),
+      openTvShow: (tvShow) => navigation.push(ROUTES.tvShowDetail, { id: tvShow.id, tvShow }),
+      openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
+      openLogin: () => navigation.push(ROUTES.login),
+    }),
+    [navigation, tabs],
+  );
+}
+
+/** True from mount until the component goes; results for a closed page are dropped. */
+export function useShown(): React.RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface TitlePageFrameProps {
+  testID: string;
+  /** The page's name for assistive technology. */
+  accessibilityLabel: string;
+  navigation: TitlePageNavigation;
+  children: ReactNode;
+}
+
+/**
+ * A title page's layout on black: a strip as tall as the status bar, the
+ * scrolling content with room at its end, then the banner and the page's own
+ * bottom bar.
+ */
+export function TitlePageFrame({ testID, accessibilityLabel, navigation, children }: TitlePageFrameProps) {
+  const insets = useSafeAreaInsets();
+  const [banner] = useState(() => AdService.instance.createBannerAd());
+  return (
+    <View testID={testID} accessibilityLabel={accessibilityLabel} style={styles.page}>
+      <View style={{ height: insets.top, backgroundColor: PAGE_BLACK }} />
+      <ScrollView testID={`${testID}-scroll`} style={styles.page}>
+        {children}
+        <View style={styles.endSpace} />
+      </ScrollView>
+      {banner}
+      <TitleBottomBar navigation={navigation} />
+    </View>
+  );
+}
+
+/** `_buildBottomNavigationBar`: follows the selected tab; a tap selects it and closes this page. */
+function TitleBottomBar({ navigation }: { navigation: TitlePageNavigation }) {
+  const tabs = useProvider(NavigationProvider);
+  const onTap = (index: number) => {
+    tabs.setIndex(index);
+    navigation.close();
+    void AdService.instance.showAd();
+  };
+  return <BottomNavBar items={TITLE_PAGE_TABS} currentIndex={tabs.currentIndex} onTap={onTap} />;
+}
+
+export interface TitleActionsOptions {
+  kind: TitleKind;
+  id: number;
+  /** The movie's title or the show's name. */
+  name: string;
+  /** Applies the flag the service reported after a toggle. */
+  applyFlags: (flags: ListFlags) => void;
+  navigation: TitlePageNavigation;
+}
+
+export interface TitleActions {
+  _toggleFavorite(): Promise<void>;
+  _toggleWatchlist(): Promise<void>;
+  _showLoginPrompt(): void;
+  _showReportDialog(): void;
+  _copyLink(): Promise<void>;
+  _shareToSocial(): Promise<void>;
+  /** Hands the entry to the player, or asks a guest to sign in first. */
+  _playContent(entry: PlayerEntry, requiresSignIn: boolean, title: string): void;
+  /** The login prompt and the report dialog; place once in the page. */
+  dialogs: ReactNode;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** What movie and TV show pages do alike: the two toggles, the dialogs, the link and the player hand-off. */
+export function useTitleActions({ kind, id, name, applyFlags, navigation }: TitleActionsOptions): TitleActions {
+  const auth = useHolder(AuthProvider);
+  const shown = useShown();
+  const [dialog, setDialog] = useState<'login' | 'report' | undefined>(undefined);
+
+  const _showLoginPrompt = useCallback(() => setDialog('login'), []);
+  const _showReportDialog = useCallback(() => setDialog('report'), []);
+  const closeDialog = useCallback(() => setDialog(undefined), []);
+
+  const toggle = async (list: 'favorites' | 'watchlist') => {
+    if (!auth.isAuthenticated) {
+      _showLoginPrompt();
+      return;
+    }
+    const api = ApiService.instance;
+    try {
+      const answer = list === 'favorites' ? await api.toggleFavorite(id, kind) : await api.toggleWatchlist(id, kind);
+      if (!answer.success || !shown.current) return;
+      applyFlags(list === 'favorites' ? { isInFavorites: answer.added } : { isInWatchlist: answer.added });
+      void auth.loadUserSummary();
+      if (answer.message !== undefined && answer.message !== '') {
+        showSnackBar({ text: answer.message, kind: 'info', durationMs: TOGGLE_MESSAGE_MS });
+      }
+    } catch (error) {
+      if (!shown.current) return;
+      showSnackBar({ text: `Failed to update ${list}: ${errorText(error)}`, kind: 'error' });
+    }
+  };
+
+  const _copyLink = async () => {
+    try {
+      await Clipboard.setStringAsync(titleLink(kind, id));
+    } catch (error) {
+      console.log(`Error copying link: ${errorText(error)}`);
+      if (shown.current) showSnackBar({ text: 'Could not copy the link', kind: 'error' });
+      return;
+    }
+    if (shown.current) showSnackBar({ text: 'Link copied to clipboard', kind: 'info' });
+  };
+
+  // The system's share sheet; where there is none (the web build in most
+  // browsers) the message says what was meant instead.
+  const _shareToSocial = async () => {
+    try {
+      await Share.share({ title: name, message: `${name} ${titleLink(kind, id)}` });
+    } catch (error) {
+      if (isAbort(error) || !shown.current) return;
+      showSnackBar({ text: `Sharing ${name}...`, kind: 'info' });
+    }
+  };
+
+  const _playContent = (entry: PlayerEntry, requiresSignIn: boolean, title: string) => {
+    if (requiresSignIn && !auth.isAuthenticated) {
+      _showLoginPrompt();
+      return;
+    }
+    const handOff = playerHandOff(entry, title);
+    if (handOff === undefined) {
+      showSnackBar({ text: 'Invalid player URL', kind: 'error' });
+      return;
+    }
+    navigation.openPlayer(handOff);
+  };
+
+  const dialogs = (
+    <TitleDialogs
+      dialog={dialog}
+      onClose={closeDialog}
+      onLogin={() => {
+        closeDialog();
+        navigation.openLogin();
+      }}
+      onSubmitReport={() => {
+        closeDialog();
+        showSnackBar({ text: 'Thank you for your report', kind: 'info' });
+      }}
+    />
+  );
+
+  return {
+    _toggleFavorite: () => toggle('favorites'),
+    _toggleWatchlist: () => toggle('watchlist'),
+    _showLoginPrompt,
+    _showReportDialog,
+    _copyLink,
+    _shareToSocial,
+    _playContent,
+    dialogs,
+  };
+}
+
+function TitleDialogs({
+  dialog,
+  onClose,
+  onLogin,
+  onSubmitReport,
+}: {
+  dialog: 'login' | 'report' | undefined;
+  onClose: () => void;
+  onLogin: () => void;
+  onSubmitReport: () => void;
+}) {
+  if (dialog === undefined) return null;
+  const config = AppConfig.instance;
+  const content =
+    dialog === 'login'
+      ? {
+          testID: 'login-prompt',
+          title: 'Login Required',
+          text: 'Please login to watch this content.',
+          confirm: 'Login',
+          confirmColor: colorToCss(config.primaryColor),
+          onConfirm: onLogin,
+        }
+      : {
+          testID: 'report-dialog',
+          title: 'Report Issue',
+          text: 'What issue would you like to report?',
+          confirm: 'Submit',
+          confirmColor: '#C62828FF',
+          onConfirm: onSubmitReport,
+        };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} testID={content.testID} style={{ backgroundColor: colorToCss(config.surfaceColor) }}>
+        <View role="alertdialog" aria-modal accessibilityLabel={content.title}>
+          <Dialog.Title style={{ color: colorToCss(config.textPrimary) }}>{content.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, { color: colorToCss(config.textPrimary) }]}>{content.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID={`${content.testID}-cancel`} onPress={onClose} textColor={colorToCss(config.textPrimary)}>
+              Cancel
+            </Button>
+            <Button
+              testID={`${content.testID}-confirm`}
+              mode="contained"
+              buttonColor={content.confirmColor}
+              textColor="#FFFFFFFF"
+              onPress={content.onConfirm}
+            >
+              {content.confirm}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type JsonObject = { [key: string]: unknown };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface MoreLikeThisProps {
+  /** Asks the service for the related titles, once. */
+  load: () => Promise<unknown[]>;
+  /** The icon of a cell without a poster. */
+  placeholderIcon: IconName;
+  /** The cell's text; TV shows fall back to their name. */
+  textOf: (item: JsonObject) => string;
+  onTap: (item: JsonObject) => void;
+}
+
+/**
+ * `_buildMoreLikeThis`: a grid of related titles read straight from the
+ * service's objects; takes no space while loading, on failure or when empty.
+ */
+export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeThisProps) {
+  const [items, setItems] = useState<JsonObject[]>([]);
+  useEffect(() => {
+    let shown = true;
+    load().then(
+      (list) => {
+        if (shown) setItems(list.filter(isObject));
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+    // Asked once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (items.length === 0) return null;
+  const config = AppConfig.instance;
+  const textPrimary = colorToCss(config.textPrimary);
+  const secondary = colorToCss(config.textSecondary);
+  const indexed = items.map((item, index) => ({ item, index }));
+
+  return (
+    <View testID="more-like-this" style={styles.related}>
+      <Text accessibilityRole="header" style={[styles.relatedHeading, { color: textPrimary }]}>
+        More Like This
+      </Text>
+      <PosterGrid
+        items={indexed}
+        keyOf={({ index }) => String(index)}
+        renderItem={({ item, index }) => {
+          const text = textOf(item);
+          const poster = typeof item.poster_url === 'string' ? item.poster_url : undefined;
+          const vote = item.vote_average;
+          const voteText = typeof vote === 'number' || typeof vote === 'string' ? String(vote) : undefined;
+          return (
+            <Pressable
+              testID={`related-item-${index}`}
+              accessibilityRole="button"
+              onPress={() => onTap(item)}
+              style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+            >
+              <PosterImage
+                uri={poster}
+                placeholderIcon={placeholderIcon}
+                failureIcon={placeholderIcon}
+                style={[styles.cellPoster, { backgroundColor: DARK_GREY }]}
+              />
+              <Text
+                testID={`related-item-${index}-title`}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.cellTitle, { color: textPrimary }]}
+              >
+                {text}
+              </Text>
+              {voteText !== undefined && (
+                <View style={styles.cellRating}>
+                  <AppIcon name="star" size={12} color={AMBER} />
+                  <Text style={[styles.cellRatingText, { color: secondary }]}>{voteText}</Text>
+                </View>
+              )}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+export type TitleLoadState = { phase: 'loading' } | { phase: 'missing'; text: string } | { phase: 'failed'; text: string };
+
+export interface TitleLoaderProps<T> {
+  testID: string;
+  /** Fetches the record of a page opened from its address; undefined when there is none. */
+  load: () => Promise<T | undefined>;
+  missingText: string;
+  navigation: TitlePageNavigation;
+  children: (record: T) => ReactNode;
+}
+
+/** Fetches the title a page was opened for by id alone, then shows the page, or why it cannot. */
+export function TitleLoader<T>({ testID, load, missingText, navigation, children }: TitleLoaderProps<T>) {
+  const [attempt, setAttempt] = useState(0);
+  const [result, setResult] = useState<{ attempt: number; record?: T; state?: TitleLoadState } | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    load().then(
+      (record) => {
+        if (!shown) return;
+        setResult(record === undefined ? { attempt, state: { phase: 'missing', text: missingText } } : { attempt, record });
+      },
+      (error: unknown) => {
+        if (shown) setResult({ attempt, state: { phase: 'failed', text: errorText(error) } });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // A new attempt is the only reason to ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  const current = result?.attempt === attempt ? result : undefined;
+  if (current?.record !== undefined) return <>{children(current.record)}</>;
+  const state: TitleLoadState = current?.state ?? { phase: 'loading' };
+  return <TitleLoadScreen testID={testID} state={state} navigation={navigation} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function TitleLoadScreen({
+  testID,
+  state,
+  navigation,
+  onRetry,
+}: {
+  testID: string;
+  state: TitleLoadState;
+  navigation: TitlePageNavigation;
+  onRetry: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const config = AppConfig.instance;
+  const textPrimary = colorToCss(config.textPrimary);
+  const primary = colorToCss(config.primaryColor);
+  return (
+    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
+      <Pressable
+        testID="title-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={navigation.close}
+        style={({ pressed }) => [styles.loadBack, pressed && styles.pressed]}
+      >
+        <AppIcon name="arrow-back" size={24} color={textPrimary} />
+      </Pressable>
+      <View style={styles.loadBody}>
+        {state.phase === 'loading' ? (
+          <ActivityIndicator testID="title-loading" size="large" color={primary} accessibilityLabel="Loading" />
+        ) : (
+          <>
+            <AppIcon name={state.phase === 'missing' ? 'search-off' : 'error-outline'} size={56} color={textPrimary} />
+            <Text accessibilityRole="header" testID="title-load-message" style={[styles.loadText, { color: textPrimary }]}>
+              {state.text}
+            </Text>
+            <View style={styles.loadButtons}>
+              {state.phase === 'failed' && (
+                <Button testID="title-retry" mode="outlined" textColor={textPrimary} onPress={onRetry}>
+                  Try Again
+                </Button>
+              )}
+              <Button testID="title-go-home" mode="contained" buttonColor={primary} textColor="#FFFFFFFF" onPress={navigation.goHome}>
+                Go to Home
+              </Button>
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BLACK },
+  endSpace: { height: 80 },
+  pressed: { opacity: 0.75 },
+  dialogText: { fontSize: 15, lineHeight: 22 },
+  related: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  relatedHeading: { fontSize: 20, fontWeight: '700' },
+  cell: { flex: 1, gap: 4 },
+  cellPoster: { flex: 1, borderRadius: 8 },
+  cellTitle: { fontSize: 12, fontWeight: '600' },
+  cellRating: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  cellRatingText: { fontSize: 11 },
+  loadBack: { width: 48, height: 48, margin: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  loadBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  loadText: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  loadButtons: { flexDirection: 'row', gap: 12 },
+});
