@@ -17,6 +17,9 @@ export class SubscriptionProvider extends ChangeNotifier {
   // Plans, refreshes and checkouts may overlap: loading lasts until the last one ends.
   private _running = 0;
   private _lastPlan: SubscriptionPlan | undefined;
+  // Bumped by clear(): a plans reply requested before it belongs to the
+  // session that has ended and is dropped.
+  private _plansEpoch = 0;
 
   constructor(authProvider?: AuthProvider) {
     super();
@@ -64,14 +67,16 @@ export class SubscriptionProvider extends ChangeNotifier {
     this._running += 1;
     this._error = undefined;
     this.notifyListeners();
+    const epoch = this._plansEpoch;
     try {
       const answer = await ApiService.instance.getPlans();
       const enabled = answer.enabled ?? false;
       if (typeof enabled !== 'boolean') throw new Error('"enabled" must be a boolean');
+      if (epoch !== this._plansEpoch) return;
       this._enabled = enabled;
       this._plans = answer.plans.filter((plan) => plan.active);
     } catch (failure) {
-      this._error = failureText(failure);
+      if (epoch === this._plansEpoch) this._error = failureText(failure);
     } finally {
       this._finish();
     }
@@ -113,6 +118,7 @@ export class SubscriptionProvider extends ChangeNotifier {
 
   /** After sign-out: subscriptions count as not offered until the next plan fetch. */
   clear(): void {
+    this._plansEpoch += 1;
     this._enabled = false;
     this.notifyListeners();
   }

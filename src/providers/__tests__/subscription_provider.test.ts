@@ -89,6 +89,28 @@ describe('SubscriptionProvider plans', () => {
     provider.clear();
     expect(recorder.snapshots).toEqual([{ enabled: false, plans: ['Basic'], isLoading: false, error: undefined }]);
   });
+  it.each([
+    ['a plan list', { status: 200, body: { enabled: true, plans: [plan('Basic', true)] } }],
+    ['a failure', { status: 500, body: { message: 'Plans down' } }],
+  ] as [string, { status: number; body: object }][])('drops %s that lands after clear', async (_label, reply) => {
+    const provider = new SubscriptionProvider(undefined);
+    const held = server.hold(reply);
+    server.route('GET', '/plans', held.handler);
+    const fetching = provider.fetchPlans();
+    await held.received;
+    provider.clear();
+    held.release();
+    await fetching;
+    expect(snapshot(provider)).toEqual({ enabled: false, plans: [], isLoading: false, error: undefined });
+  });
+
+  it('a plans fetch started after clear applies again', async () => {
+    const provider = new SubscriptionProvider(undefined);
+    provider.clear();
+    server.route('GET', '/plans', { status: 200, body: { enabled: true, plans: [plan('Basic', true)] } });
+    await provider.fetchPlans();
+    expect(snapshot(provider)).toEqual({ enabled: true, plans: ['Basic'], isLoading: false, error: undefined });
+  });
 });
 
 describe('SubscriptionProvider session', () => {
