@@ -30,6 +30,7 @@ import { UserContentListScreen } from './screens/user_content_list_screen';
 import { EditProfileScreen } from './screens/edit_profile_screen';
 import { SubscriptionScreen } from './screens/subscription_screen';
 import { VideoPlayerScreen } from './screens/video_player_screen';
+import { SportsEventDetailScreen } from './screens/sports_event_detail_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { SnackBarHost } from './widgets/snack_bar';
@@ -142,6 +143,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
               <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} />
               <Stack.Screen name={ROUTES.editProfile} component={EditProfileScreen} />
               <Stack.Screen name={ROUTES.videoPlayer} component={VideoPlayerScreen} />
+              <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
             </Stack.Navigator>
             <QuickInfoHost />
           </NavigationContainer>

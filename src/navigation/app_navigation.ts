@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Movie } from '../models/movie';
+import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
 import { ROUTES, type ContentKind, type RootStackParamList, type UserListKind } from './routes';
 
@@ -20,6 +21,7 @@ export interface AppNavigation {
   openSubscription(): void;
   openEditProfile(): void;
   openPlayer(params: RootStackParamList['VideoPlayer']): void;
+  openSportsEvent(event: SportsEvent): void;
 }
 
 export function appNavigation(navigation: RootNavigation): AppNavigation {
@@ -34,6 +36,7 @@ export function appNavigation(navigation: RootNavigation): AppNavigation {
     openSubscription: () => navigation.push(ROUTES.subscription),
     openEditProfile: () => navigation.push(ROUTES.editProfile),
     openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
+    openSportsEvent: (event) => navigation.push(ROUTES.sportsEventDetail, { id: event.id, event }),
   };
 }
 

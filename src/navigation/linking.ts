@@ -87,6 +87,7 @@ export function createLinking(siteUrl: string): LinkingOptions<RootStackParamLis
         [ROUTES.subscription]: 'plans',
         [ROUTES.editProfile]: 'profile/edit',
         [ROUTES.videoPlayer]: 'player',
+        [ROUTES.sportsEventDetail]: 'sports/:id',
       },
     },
     getStateFromPath(path, options) {

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { Movie } from '../models/movie';
+import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
 
 /** What an all-content screen lists; it decides the list and where a tap leads. */
@@ -29,6 +30,7 @@ export type RootStackParamList = {
   EditProfile: undefined;
   /** A chosen player entry or stream link; `title` names a file the page offers for download. */
   VideoPlayer: { url: string; name: string; type: string; title: string };
+  SportsEventDetail: { id: string; event?: SportsEvent };
 };
 
 export const ROUTES = {
@@ -45,6 +47,7 @@ export const ROUTES = {
   subscription: 'Subscription',
   editProfile: 'EditProfile',
   videoPlayer: 'VideoPlayer',
+  sportsEventDetail: 'SportsEventDetail',
 } as const;
 
 /** Handle on the root navigator for code without a screen of its own (a tapped push notification). */
