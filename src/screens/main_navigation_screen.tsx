@@ -6,25 +6,13 @@ import { AppConfig, colorToCss } from '../config/app_config';
 import { NavigationProvider } from '../providers/navigation_provider';
 import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
-import { BottomNavBar, type BottomNavItem } from '../widgets/bottom_nav_bar';
+import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
 import { BrowseScreen } from './browse_screen';
 import { HomeTab } from './home_tab';
 import { ProfileTab } from './profile_tab';
 import { SearchTab } from './search_tab';
 import { SportsTab } from './sports_tab';
 
-interface TabRoute extends BottomNavItem {
-  key: string;
-}
-
-/** The five tabs in the order of `NavigationProvider.currentIndex`. */
-export const MAIN_TABS: readonly TabRoute[] = [
-  { key: 'home', icon: 'home', label: 'Home' },
-  { key: 'search', icon: 'search', label: 'Search' },
-  { key: 'browse', icon: 'grid-view', label: 'Browse' },
-  { key: 'sports', icon: 'sports-soccer', label: 'Sports' },
-  { key: 'profile', icon: 'person', label: 'Profile' },
-];
 
 // Memoised scenes: a tab change redraws the pager, never the pages themselves.
 const renderScene = SceneMap({

@@ -11,6 +11,15 @@ export interface BottomNavItem {
   label: string;
 }
 
+/** The main screen's five tabs, in the order of `NavigationProvider.currentIndex`; title pages show the same bar. */
+export const MAIN_TABS: readonly (BottomNavItem & { key: string })[] = [
+  { key: 'home', icon: 'home', label: 'Home' },
+  { key: 'search', icon: 'search', label: 'Search' },
+  { key: 'browse', icon: 'grid-view', label: 'Browse' },
+  { key: 'sports', icon: 'sports-soccer', label: 'Sports' },
+  { key: 'profile', icon: 'person', label: 'Profile' },
+];
+
 export const BOTTOM_NAV_HEIGHT = 70;
 export const BOTTOM_NAV_BACKGROUND = '#1A1A1AFF';
 const UNSELECTED_ICON = '#BDBDBDFF';

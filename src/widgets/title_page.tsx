@@ -15,7 +15,7 @@ import { useHolder, useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
 import { ApiService } from '../services/api_service';
 import { AppIcon, type IconName } from './app_icon';
-import { BottomNavBar, type BottomNavItem } from './bottom_nav_bar';
+import { BottomNavBar, MAIN_TABS } from './bottom_nav_bar';
 import { playerHandOff, type PlayerEntry, type PlayerHandOff } from './player_choice_sheet';
 import { PosterGrid } from './poster_grid';
 import { PosterImage } from './poster_image';
@@ -28,13 +28,6 @@ const AMBER = '#FFC107FF';
 const TOGGLE_MESSAGE_MS = 2000;
 
 /** The main screen's five destinations, in the order of `NavigationProvider.currentIndex`. */
-export const TITLE_PAGE_TABS: readonly BottomNavItem[] = [
-  { icon: 'home', label: 'Home' },
-  { icon: 'search', label: 'Search' },
-  { icon: 'grid-view', label: 'Browse' },
-  { icon: 'sports-soccer', label: 'Sports' },
-  { icon: 'person', label: 'Profile' },
-];
 
 /** Where a title page can lead. */
 export interface TitlePageNavigation {
@@ -119,7 +112,7 @@ function TitleBottomBar({ navigation }: { navigation: TitlePageNavigation }) {
     navigation.close();
     void AdService.instance.showAd();
   };
-  return <BottomNavBar items={TITLE_PAGE_TABS} currentIndex={tabs.currentIndex} onTap={onTap} />;
+  return <BottomNavBar items={MAIN_TABS} currentIndex={tabs.currentIndex} onTap={onTap} />;
 }
 
 export interface TitleActionsOptions {
