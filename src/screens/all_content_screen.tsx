@@ -19,6 +19,7 @@ import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
 import { useAppNavigation } from '../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import type { CatalogueListProvider } from '../providers/catalogue_list_provider';
 import { MoviesProvider } from '../providers/movies_provider';
 import { useProvider } from '../providers/provider_registry';
 import { TvShowsProvider } from '../providers/tv_shows_provider';
@@ -86,25 +87,34 @@ interface KindContentProps<T> {
   onItemTap: (item: T) => void;
 }
 
-/** The movie list of `MoviesProvider`; the source reads the holder's fields as they are now. */
+/** A catalogue holder's paged list as the grid reads it: always the holder's fields as they are now. */
+function catalogueSource<T>(
+  holder: CatalogueListProvider<T>,
+  items: () => readonly T[],
+  load: (refresh: boolean) => Promise<void>,
+): PagedSource<T> {
+  return {
+    get items() {
+      return items();
+    },
+    get isLoading() {
+      return holder.isLoading;
+    },
+    get error() {
+      return holder.error;
+    },
+    get hasMore() {
+      return holder.hasMore;
+    },
+    load,
+  };
+}
+
+/** The movie list of `MoviesProvider`. */
 function MoviesContent({ title, onBack, onItemTap }: KindContentProps<Movie>) {
   const holder = useProvider(MoviesProvider);
-  const source = useMemo<PagedSource<Movie>>(
-    () => ({
-      get items() {
-        return holder.movies;
-      },
-      get isLoading() {
-        return holder.isLoading;
-      },
-      get error() {
-        return holder.error;
-      },
-      get hasMore() {
-        return holder.hasMore;
-      },
-      load: (refresh) => holder.loadMovies(refresh),
-    }),
+  const source = useMemo(
+    () => catalogueSource(holder, () => holder.movies, (refresh) => holder.loadMovies(refresh)),
     [holder],
   );
   const renderMovie = useCallback((movie: Movie) => <CompactMovieCard movie={movie} onTap={() => onItemTap(movie)} />, [onItemTap]);
@@ -113,22 +123,8 @@ function MoviesContent({ title, onBack, onItemTap }: KindContentProps<Movie>) {
 
 function TvShowsContent({ title, onBack, onItemTap }: KindContentProps<TvShow>) {
   const holder = useProvider(TvShowsProvider);
-  const source = useMemo<PagedSource<TvShow>>(
-    () => ({
-      get items() {
-        return holder.tvShows;
-      },
-      get isLoading() {
-        return holder.isLoading;
-      },
-      get error() {
-        return holder.error;
-      },
-      get hasMore() {
-        return holder.hasMore;
-      },
-      load: (refresh) => holder.loadTvShows(refresh),
-    }),
+  const source = useMemo(
+    () => catalogueSource(holder, () => holder.tvShows, (refresh) => holder.loadTvShows(refresh)),
     [holder],
   );
   const renderTvShow = useCallback((tvShow: TvShow) => <CompactTvShowCard tvShow={tvShow} onTap={() => onItemTap(tvShow)} />, [onItemTap]);
