@@ -43,3 +43,31 @@ jest.mock('expo-navigation-bar', () => ({
   setBackgroundColorAsync: jest.fn(async () => undefined),
   setButtonStyleAsync: jest.fn(async () => undefined),
 }));
+
+// Push: the OneSignal SDK has no native side under jest. Its calls are
+// recorded; tests that need a push service inject their own.
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    Notifications: {
+      requestPermission: jest.fn(async () => false),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
+    User: {
+      addTag: jest.fn(),
+      pushSubscription: { getIdAsync: jest.fn(async () => null) },
+    },
+  },
+}));
+
+// The system web view has no native side under jest: a plain view that keeps
+// the props it was given, so that tests can play the page's events through them.
+jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const WebView = (props: object) => React.createElement(View, props);
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -11,8 +11,10 @@ import { createAppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import { ProviderRegistry, ProvidersScope, useNotifierVersion } from './providers/provider_registry';
 import { useSessionRestoreOnForeground } from './providers/session_restore_on_foreground';
+import { AdService } from './services/ad_service';
 import { AddonService } from './services/addon_service';
 import { ApiService } from './services/api_service';
+import { DeviceService } from './services/device_service';
 import { runWithCrashReporting } from './platform/crash_reporter';
 import { readOnboardingCompleted } from './services/onboarding_flag';
 import { createLinking } from './navigation/linking';
@@ -201,6 +203,12 @@ export function Root() {
 export async function _bootstrapAndRun(): Promise<void> {
   ApiService.instance.initialize();
   AddonService.instance.initialize();
+  await AdService.instance.initialize();
+  // Registration and the heartbeat run alongside the first screen; their
+  // failures never hold up or stop the interface.
+  DeviceService.instance.initialize().catch((error: unknown) => {
+    console.log(`DeviceService: Initialization failed: ${String(error)}`);
+  });
   // The root's holders live as long as the process; creating the session
   // holder starts the session restore alongside the first screen.
   const registry = createAppProviders();

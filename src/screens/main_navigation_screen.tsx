@@ -6,6 +6,7 @@ import { AppConfig, colorToCss } from '../config/app_config';
 import { NavigationProvider } from '../providers/navigation_provider';
 import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
+import { DeviceService } from '../services/device_service';
 import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
 import { BrowseScreen } from './browse_screen';
 import { HomeTab } from './home_tab';
@@ -35,6 +36,8 @@ export function MainNavigationScreen() {
   const navigation = useProvider(NavigationProvider);
   const currentIndex = navigation.currentIndex;
   const window = useWindowDimensions();
+  // A notification tapped before any screen was up opens its title now.
+  useEffect(() => DeviceService.instance.mainScreenShown(), []);
 
   // The page the pager shows, or is moving to. It follows the tab index and
   // differs from it only while a hand swipe settles.

@@ -1,4 +1,120 @@
-/** Device identity, heartbeat and push for this install. */
+import { StackActions } from '@react-navigation/native';
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { randomUUID } from 'expo-crypto';
+
+import { AppConfig } from '../config/app_config';
+import { ROUTES, rootNavigatorKey } from '../navigation/routes';
+import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
+import { pushNotifications, type NotificationData, type PushNotifications } from '../platform/push_notifications';
+import { ApiService } from './api_service';
+
+export const DEVICE_ID_KEY = 'device_id';
+export const HEARTBEAT_INTERVAL_MS = 240_000;
+
+/** The title a tapped notification names. */
+export interface NotificationTitle {
+  type: 'movie' | 'tv_show';
+  id: number;
+}
+
+/** Opens title pages for code that has no screen of its own. */
+export interface TitleNavigator {
+  /** True while the root navigator shows a screen. */
+  hasScreen(): boolean;
+  /** Calls back once, as soon as the root navigator shows a screen. */
+  whenScreenShown(callback: () => void): void;
+  /** Pushes the title's page on top of whatever is shown; the page loads the title by its id. */
+  openTitle(title: NotificationTitle): void;
+}
+
+function rootHasScreen(): boolean {
+  return rootNavigatorKey.isReady() && rootNavigatorKey.getRootState() !== undefined;
+}
+
+const rootTitleNavigator: TitleNavigator = {
+  hasScreen: rootHasScreen,
+  whenScreenShown(callback) {
+    if (rootHasScreen()) {
+      callback();
+      return;
+    }
+    let done = false;
+    const removers: (() => void)[] = [];
+    const check = () => {
+      if (done || !rootHasScreen()) return;
+      done = true;
+      for (const remove of removers) remove();
+      callback();
+    };
+    removers.push(rootNavigatorKey.addListener('ready', check), rootNavigatorKey.addListener('state', check));
+  },
+  openTitle({ type, id }) {
+    rootNavigatorKey.dispatch(
+      type === 'movie' ? StackActions.push(ROUTES.movieDetail, { id }) : StackActions.push(ROUTES.tvShowDetail, { id }),
+    );
+  },
+};
+
+function platformAppVersion(): string {
+  // The installed package's version; the web build has none and reports the app's own.
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0';
+}
+
+/** What the device service works with; the defaults are the app's own. */
+export interface DeviceServiceDependencies {
+  api: () => Pick<ApiService, 'registerDevice'>;
+  store: KeyValueStore;
+  push: PushNotifications;
+  navigator: TitleNavigator;
+  config: () => Pick<AppConfig, 'pushEnabled' | 'oneSignalAppId'>;
+  appVersion: () => string;
+  newDeviceId: () => string;
+}
+
+const defaultDependencies: DeviceServiceDependencies = {
+  api: () => ApiService.instance,
+  store: keyValueStore,
+  push: pushNotifications,
+  navigator: rootTitleNavigator,
+  config: () => AppConfig.instance,
+  appVersion: platformAppVersion,
+  newDeviceId: randomUUID,
+};
+
+const DECIMAL = /^[+]?\d+$/;
+
+function positiveId(value: unknown): number | undefined {
+  let id: number | undefined;
+  if (typeof value === 'number') id = value;
+  else if (typeof value === 'string' && DECIMAL.test(value.trim())) id = Number(value.trim());
+  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+/** The title a notification's data names, or undefined when its "type" or "id" is unusable. */
+export function notificationTitle(data: NotificationData | undefined): NotificationTitle | undefined {
+  if (data === undefined) return undefined;
+  const type = data.type;
+  if (type !== 'movie' && type !== 'tv_show') return undefined;
+  const id = positiveId(data.id);
+  return id === undefined ? undefined : { type, id };
+}
+
+/** The push tag for a genre name ("Sci-Fi & Fantasy" → "genre_sci_fi_fantasy"), or undefined when nothing is left. */
+export function genreTag(name: string): string | undefined {
+  const normalised = name
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  return normalised === '' ? undefined : `genre_${normalised}`;
+}
+
+/**
+ * The install's lasting identity, its registration with the service (at
+ * start-up and every four minutes), push notifications and the genre tags
+ * that target them.
+ */
 export class DeviceService {
   private static _instance: DeviceService | undefined;
 
@@ -7,8 +123,131 @@ export class DeviceService {
     return DeviceService._instance;
   }
 
-  /** Marks the viewer's interest in these genres; push tagging fills this in. */
+  private _deviceId: string | undefined;
+  private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private _pushStarted = false;
+  private _mainScreenShown = false;
+  // The latest click that came before the main screen was there to open it on.
+  private _pendingTitle: NotificationTitle | undefined;
+  // Tags asked for before push was started (a title page opened from a link at launch).
+  private _pendingTags: string[] = [];
+  private _deviceIdRead: Promise<string> | undefined;
+  private readonly _deps: DeviceServiceDependencies;
+
+  constructor(dependencies: Partial<DeviceServiceDependencies> = {}) {
+    this._deps = { ...defaultDependencies, ...dependencies };
+  }
+
+  get deviceId(): string | undefined {
+    return this._deviceId;
+  }
+
+  private get _pushConfigured(): boolean {
+    const config = this._deps.config();
+    return config.pushEnabled && config.oneSignalAppId !== '';
+  }
+
+  /** Completes after the first registration; the heartbeat then keeps running. */
+  async initialize(): Promise<void> {
+    // Shared by overlapping calls, so a first run cannot store two different ids.
+    this._deviceIdRead ??= this._getOrCreateDeviceId().catch((error: unknown) => {
+      this._deviceIdRead = undefined;
+      throw error;
+    });
+    this._deviceId = await this._deviceIdRead;
+    // Started once per process: a second start would add a second click listener.
+    if (this._pushConfigured && !this._pushStarted) this._startPush();
+    await this._registerDevice();
+    if (this._heartbeatTimer !== undefined) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = setInterval(() => {
+      void this._registerDevice();
+    }, HEARTBEAT_INTERVAL_MS);
+  }
+
+  /** Tags the user with these genres for push targeting; does nothing without push. */
   tagGenres(genres: readonly string[]): void {
-    void genres;
+    if (!this._pushConfigured) return;
+    for (const name of genres) {
+      const tag = genreTag(name);
+      if (tag === undefined) continue;
+      if (this._pushStarted) this._deps.push.addTag(tag, '1');
+      else this._pendingTags.push(tag);
+    }
+  }
+
+  /**
+   * The main screen calls this when it is shown. A notification tapped while
+   * the app was closed arrives before any screen exists; its title opens now.
+   */
+  mainScreenShown(): void {
+    this._mainScreenShown = true;
+    this._openPendingTitle();
+  }
+
+  private _openPendingTitle(): void {
+    if (this._pendingTitle === undefined) return;
+    this._deps.navigator.whenScreenShown(() => {
+      const title = this._pendingTitle;
+      this._pendingTitle = undefined;
+      if (title !== undefined) this._deps.navigator.openTitle(title);
+    });
+  }
+
+  // Push trouble is logged and never stands in the way of the registration.
+  private _startPush(): void {
+    const push = this._deps.push;
+    this._pushStarted = true;
+    try {
+      push.start(this._deps.config().oneSignalAppId);
+      push.requestPermission(true).catch((error: unknown) => {
+        console.log(`DeviceService: notification permission request failed: ${String(error)}`);
+      });
+      push.addClickListener((data) => this._handleNotificationClick(data));
+      for (const tag of this._pendingTags.splice(0)) push.addTag(tag, '1');
+    } catch (error) {
+      console.log(`DeviceService: push set-up failed: ${String(error)}`);
+    }
+  }
+
+  private async _getOrCreateDeviceId(): Promise<string> {
+    const stored = await this._deps.store.getString(DEVICE_ID_KEY);
+    if (stored !== undefined && stored !== '') return stored;
+    const created = this._deps.newDeviceId();
+    await this._deps.store.setString(DEVICE_ID_KEY, created);
+    return created;
+  }
+
+  private async _registerDevice(): Promise<void> {
+    const deviceId = this._deviceId;
+    if (deviceId === undefined) return;
+    try {
+      const version = this._deps.appVersion();
+      const subscriptionId = await this._subscriptionId();
+      await this._deps.api().registerDevice(version, deviceId, subscriptionId);
+    } catch (error) {
+      console.log(`DeviceService: heartbeat failed: ${String(error)}`);
+    }
+  }
+
+  // Push trouble must not stop the registration: the device then registers without it.
+  private async _subscriptionId(): Promise<string | undefined> {
+    if (!this._pushStarted) return undefined;
+    try {
+      return await this._deps.push.subscriptionId();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _handleNotificationClick(data: NotificationData | undefined): void {
+    const title = notificationTitle(data);
+    if (title === undefined) return;
+    if (this._mainScreenShown && this._deps.navigator.hasScreen()) {
+      this._deps.navigator.openTitle(title);
+      return;
+    }
+    // Too early to open anything: the latest such tap opens once the main screen is shown.
+    this._pendingTitle = title;
+    if (this._mainScreenShown) this._openPendingTitle();
   }
 }

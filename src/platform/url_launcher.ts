@@ -1,0 +1,14 @@
+import { Linking } from 'react-native';
+
+/** Opens addresses outside the app: web pages in the browser (a new tab on web). */
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export const urlLauncher: UrlLauncher = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  open: async (url) => {
+    await Linking.openURL(url);
+  },
+};

@@ -1,0 +1,334 @@
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ROUTES, rootNavigatorKey, type RootStackParamList } from '../../navigation/routes';
+import type { NotificationClickListener, NotificationData, PushNotifications } from '../../platform/push_notifications';
+import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { ApiService } from '../api_service';
+import { DEVICE_ID_KEY, DeviceService, genreTag, HEARTBEAT_INTERVAL_MS, type DeviceServiceDependencies } from '../device_service';
+import { captureConsole } from './helpers';
+import { closedPortOrigin, TestServer } from './test_server';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const APP_ID = 'onesignal-app';
+
+/** Stands in for OneSignal, which has no native side here; `tap` is the user's tap on a notification. */
+class FakePush implements PushNotifications {
+  readonly started: string[] = [];
+  readonly permissionRequests: boolean[] = [];
+  readonly listeners: NotificationClickListener[] = [];
+  readonly tags: [string, string][] = [];
+  subscription: () => Promise<string | undefined> = async () => 'player-7';
+
+  start(appId: string): void {
+    this.started.push(appId);
+  }
+  async requestPermission(fallbackToSettings: boolean): Promise<boolean> {
+    this.permissionRequests.push(fallbackToSettings);
+    return true;
+  }
+  addClickListener(listener: NotificationClickListener): void {
+    this.listeners.push(listener);
+  }
+  subscriptionId(): Promise<string | undefined> {
+    return this.subscription();
+  }
+  addTag(key: string, value: string): void {
+    this.tags.push([key, value]);
+  }
+  tap(data: NotificationData | undefined): void {
+    for (const listener of this.listeners) listener(data);
+  }
+}
+
+let server: TestServer;
+let push: FakePush;
+let output: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+async function configurePush(pushSection: { enabled: boolean; onesignal_app_id?: string }, baseUrl = `${server.origin}/api`) {
+  await loadTestConfig(testConfig({ api: { base_url: baseUrl, timeout: 2000 }, push: pushSection }));
+  ApiService.instance.initialize();
+}
+
+beforeEach(async () => {
+  // The heartbeat's timer is faked in every test, so that no test leaves one
+  // running; Node's networking keeps its own timers.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  server.reset();
+  await AsyncStorage.clear();
+  push = new FakePush();
+  output = captureConsole();
+  await configurePush({ enabled: true, onesignal_app_id: APP_ID });
+});
+afterEach(() => {
+  output.restore();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function newService(dependencies: Partial<DeviceServiceDependencies> = {}): DeviceService {
+  return new DeviceService({ push, appVersion: () => '2.3.4', ...dependencies });
+}
+
+function registrations() {
+  return server.requests.filter((request) => request.path === '/api/device/register').map((request) => request.body);
+}
+
+describe('identity and registration', () => {
+  it('makes and stores a UUID on the first run and sends the same id on later runs', async () => {
+    await newService().initialize();
+    const stored = await AsyncStorage.getItem(DEVICE_ID_KEY);
+    expect(stored).toMatch(UUID_V4);
+
+    await newService().initialize();
+    expect(registrations()).toEqual([
+      { device_id: stored, platform: 'android', app_version: '2.3.4', onesignal_player_id: 'player-7' },
+      { device_id: stored, platform: 'android', app_version: '2.3.4', onesignal_player_id: 'player-7' },
+    ]);
+    expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toBe(stored);
+  });
+
+  it('stores one id when two starts overlap on the first run', async () => {
+    const service = newService();
+    await Promise.all([service.initialize(), service.initialize()]);
+    const bodies = registrations() as { device_id: string }[];
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1].device_id).toBe(bodies[0].device_id);
+    expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toBe(bodies[0].device_id);
+  });
+
+  it('keeps an id stored before', async () => {
+    await AsyncStorage.setItem(DEVICE_ID_KEY, 'kept-id');
+    const service = newService();
+    await service.initialize();
+    expect(service.deviceId).toBe('kept-id');
+    expect(registrations()).toEqual([expect.objectContaining({ device_id: 'kept-id' })]);
+  });
+
+  it('starts push once with the app id, asks for permission with the settings fall-back and listens for taps', async () => {
+    const service = newService();
+    await service.initialize();
+    await service.initialize();
+    expect(push.started).toEqual([APP_ID]);
+    expect(push.permissionRequests).toEqual([true]);
+    expect(push.listeners).toHaveLength(1);
+  });
+
+  it.each([
+    ['push is off', { enabled: false, onesignal_app_id: APP_ID }],
+    ['there is no app id', { enabled: true, onesignal_app_id: '' }],
+  ])('when %s: push does not start, no subscription id is sent, tags do nothing', async (_name, section) => {
+    await configurePush(section);
+    const service = newService();
+    await service.initialize();
+    service.tagGenres(['Drama']);
+    expect([push.started, push.listeners, push.tags]).toEqual([[], [], []]);
+    expect(registrations()).toEqual([{ device_id: service.deviceId, platform: 'android', app_version: '2.3.4' }]);
+  });
+
+  it('registers without a subscription id when push cannot give one', async () => {
+    push.subscription = async () => {
+      throw new Error('push not ready');
+    };
+    await newService().initialize();
+    expect(registrations()).toEqual([expect.not.objectContaining({ onesignal_player_id: expect.anything() })]);
+  });
+
+  it('sends the version the platform reports by default', async () => {
+    await new DeviceService({ push }).initialize();
+    const body = registrations()[0] as { app_version: unknown };
+    expect(typeof body.app_version).toBe('string');
+    expect(body.app_version).not.toBe('');
+  });
+});
+
+describe('heartbeat', () => {
+  it('registers once at start-up and then once every 240 seconds', async () => {
+    const register = jest.spyOn(ApiService.instance, 'registerDevice');
+    await newService().initialize();
+    expect(register).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS - 1);
+    expect(register).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(register).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    expect(register).toHaveBeenCalledTimes(3);
+    await Promise.all(register.mock.results.map((result) => result.value));
+    expect(registrations()).toHaveLength(3);
+  });
+
+  it('leaves a single heartbeat after a second initialize', async () => {
+    const register = jest.spyOn(ApiService.instance, 'registerDevice');
+    const service = newService();
+    await service.initialize();
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2);
+    await service.initialize();
+    expect(register).toHaveBeenCalledTimes(2);
+    // The first timer would have fired here.
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2);
+    expect(register).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2);
+    expect(register).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS * 2);
+    expect(register).toHaveBeenCalledTimes(5);
+    await Promise.all(register.mock.results.map((result) => result.value));
+  });
+
+  it('logs one failure per heartbeat while the network is down and tries again at the next', async () => {
+    await configurePush({ enabled: false }, `${await closedPortOrigin()}/api`);
+    const register = jest.spyOn(ApiService.instance, 'registerDevice');
+    await newService().initialize();
+    for (let beat = 1; beat <= 2; beat++) {
+      await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+      await register.mock.results[beat].value;
+    }
+    expect(output.lines.filter((line) => line.startsWith('Error registering device: '))).toHaveLength(3);
+  });
+
+  it('logs a failed registration as a failed heartbeat and registers at the next one', async () => {
+    let version = (): string => {
+      throw new Error('no version');
+    };
+    const register = jest.spyOn(ApiService.instance, 'registerDevice');
+    await newService({ appVersion: () => version() }).initialize();
+    expect(output.lines).toContain('DeviceService: heartbeat failed: Error: no version');
+    expect(register).not.toHaveBeenCalled();
+
+    version = () => '2.3.4';
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    await register.mock.results[0].value;
+    expect(registrations()).toHaveLength(1);
+  });
+});
+
+describe('genre tags', () => {
+  it.each([
+    ['Science Fiction', 'genre_science_fiction'],
+    ['Action & Adventure', 'genre_action_adventure'],
+    ['Sci-Fi & Fantasy', 'genre_sci_fi_fantasy'],
+    ['Comédie', 'genre_com_die'],
+    ['  Drama  ', 'genre_drama'],
+    ['__War__ & Politics!', 'genre_war_politics'],
+    ['TV Movie 2', 'genre_tv_movie_2'],
+    ['&!?', undefined],
+    ['', undefined],
+  ])('%j → %s', (name, tag) => {
+    expect(genreTag(name)).toBe(tag);
+  });
+
+  it('hands each usable genre to push with the value "1", in order', async () => {
+    const service = newService();
+    await service.initialize();
+    service.tagGenres(['Action & Adventure', '---', 'Comédie']);
+    expect(push.tags).toEqual([
+      ['genre_action_adventure', '1'],
+      ['genre_com_die', '1'],
+    ]);
+  });
+
+  it('keeps tags asked for before push has started until it starts', async () => {
+    const service = newService();
+    service.tagGenres(['Drama']);
+    expect(push.tags).toEqual([]);
+    await service.initialize();
+    expect(push.tags).toEqual([['genre_drama', '1']]);
+  });
+});
+
+describe('notification taps', () => {
+  type Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  let service: DeviceService;
+
+  function Main() {
+    useEffect(() => service.mainScreenShown(), []);
+    return <Text>main screen</Text>;
+  }
+  const Splash = () => <Text>splash</Text>;
+  const Movie = ({ route }: Props<'MovieDetail'>) => <Text>{`movie ${route.params.id}`}</Text>;
+  const Show = ({ route }: Props<'TvShowDetail'>) => <Text>{`tv show ${route.params.id}`}</Text>;
+
+  async function showApp(first: 'main' | 'splash' = 'main') {
+    await render(
+      <NavigationContainer ref={rootNavigatorKey}>
+        <Stack.Navigator initialRouteName={first === 'main' ? ROUTES.home : ROUTES.initial} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={ROUTES.initial} component={Splash} />
+          <Stack.Screen name={ROUTES.home} component={Main} />
+          <Stack.Screen name={ROUTES.movieDetail} component={Movie} />
+          <Stack.Screen name={ROUTES.tvShowDetail} component={Show} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  function stack(): string[] {
+    const state = rootNavigatorKey.getRootState();
+    return (state?.routes ?? []).map((route) => {
+      const params = route.params as { id?: number } | undefined;
+      return params?.id === undefined ? route.name : `${route.name} ${params.id}`;
+    });
+  }
+
+  async function tap(data: NotificationData | undefined) {
+    await act(async () => push.tap(data));
+  }
+
+  beforeEach(async () => {
+    service = newService();
+    await service.initialize();
+  });
+
+  it.each<[string, NotificationData | undefined, string[]]>([
+    ['a movie id', { type: 'movie', id: 42 }, ['/home', 'MovieDetail 42']],
+    ['a movie id as text', { type: 'movie', id: '42' }, ['/home', 'MovieDetail 42']],
+    ['a TV show on top of the screen shown', { type: 'tv_show', id: 7 }, ['/home', 'TvShowDetail 7']],
+    ['an id that is not a number', { type: 'movie', id: 'abc' }, ['/home']],
+    ['an id with a fraction', { type: 'movie', id: 4.5 }, ['/home']],
+    ['a negative id', { type: 'movie', id: '-3' }, ['/home']],
+    ['an empty id', { type: 'movie', id: '' }, ['/home']],
+    ['no id', { type: 'movie' }, ['/home']],
+    ['no type', { id: 42 }, ['/home']],
+    ['an unknown type', { type: 'person', id: 42 }, ['/home']],
+    ['a type in another form', { type: 'Movie', id: 42 }, ['/home']],
+    ['no data', undefined, ['/home']],
+  ])('%s', async (_name, data, expected) => {
+    await showApp();
+    await tap(data);
+    expect(stack()).toEqual(expected);
+  });
+
+  it('opens the page itself, which loads the title by its id', async () => {
+    await showApp();
+    await tap({ type: 'tv_show', id: '9' });
+    expect(await screen.findByText('tv show 9')).toBeTruthy();
+  });
+
+  it('opens the latest tap that came before any screen once the main screen is shown', async () => {
+    await tap({ type: 'movie', id: 1 });
+    await tap({ type: 'tv_show', id: 2 });
+    await tap({ type: 'movie', id: 'bad' });
+    await showApp();
+    expect(stack()).toEqual(['/home', 'TvShowDetail 2']);
+    // Opened once: showing the main screen again opens nothing more.
+    await act(async () => service.mainScreenShown());
+    expect(stack()).toEqual(['/home', 'TvShowDetail 2']);
+  });
+
+  it('holds a tap made while the splash is up until the main screen is shown', async () => {
+    await showApp('splash');
+    await tap({ type: 'movie', id: 5 });
+    expect(stack()).toEqual(['/']);
+    await act(async () => rootNavigatorKey.navigate(ROUTES.home));
+    expect(stack()).toEqual(['/', '/home', 'MovieDetail 5']);
+  });
+});
