@@ -1,0 +1,55 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colorToCss, type Color } from '../config/app_config';
+import { groundForWhiteText } from './snack_bar';
+
+/** The fixed status hues of the sports and requests screens. */
+export const BADGE_RED: Color = 0xfff44336;
+export const BADGE_GREEN: Color = 0xff4caf50;
+export const BADGE_BLUE: Color = 0xff2196f3;
+export const BADGE_ORANGE: Color = 0xffff9800;
+export const BADGE_AMBER: Color = 0xffffc107;
+
+export interface TintBadgeProps {
+  text: string;
+  /** The badge's hue; darkened as far as white letters need. */
+  color: Color;
+  /** A small white dot before the text (live events). */
+  dot?: boolean;
+  size?: 'small' | 'medium';
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A small filled label with white letters, such as "LIVE", "HD" or "Pending". */
+export function TintBadge({ text, color, dot = false, size = 'small', testID, style }: TintBadgeProps) {
+  const medium = size === 'medium';
+  return (
+    <View
+      testID={testID}
+      style={[styles.badge, medium && styles.medium, { backgroundColor: colorToCss(groundForWhiteText(color)) }, style]}
+    >
+      {dot && <View style={styles.dot} />}
+      <Text numberOfLines={1} style={[styles.text, medium && styles.mediumText]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  medium: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  text: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  mediumText: { fontSize: 12 },
+});
