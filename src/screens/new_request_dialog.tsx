@@ -122,7 +122,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
     } else if (requests.tmdbResults.length > 0) {
       setResultsShown(true);
     } else {
-      showSnackBar({ text: NO_TMDB_RESULTS, kind: 'info' });
+      showSnackBar({ text: NO_TMDB_RESULTS, kind: 'neutral' });
     }
   };
 

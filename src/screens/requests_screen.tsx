@@ -185,7 +185,7 @@ export function RequestsScreen({ navigation }: Props) {
       choice.posterUrl,
     );
     if (!shown.current) return;
-    if (succeeded) showSnackBar({ text: `Request submitted: ${choice.title}`, kind: 'info' });
+    if (succeeded) showSnackBar({ text: `Request submitted: ${choice.title}`, kind: 'success' });
     else showSnackBar({ text: requests.error ?? SUBMIT_FAILED, kind: 'error' });
   };
 

@@ -5,7 +5,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 export function AppIcon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
-  return <MaterialIcons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" />;
+  // The glyph is a character of the icon font: kept out of the accessible name
+  // of whatever button it sits in.
+  return <MaterialIcons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" aria-hidden />;
 }
 
 export { MaterialIcons };

@@ -9,8 +9,11 @@ import { composite, contrastRatio, withOpacity } from './legible_color';
 
 export interface SnackBarMessage {
   text: string;
-  /** Confirmations use the primary colour, failures the error colour. */
-  kind?: 'info' | 'error';
+  /**
+   * Confirmations use the primary colour, failures the error colour; a few
+   * screens ask for a green success or a grey note.
+   */
+  kind?: 'info' | 'error' | 'success' | 'neutral';
   /** Milliseconds on screen; 4 seconds unless given. */
   durationMs?: number;
   action?: { label: string; onPress: () => void };
@@ -48,6 +51,21 @@ export function showSnackBar(message: SnackBarMessage): void {
 }
 
 const WHITE: Color = 0xffffffff;
+const SUCCESS_GREEN: Color = 0xff2e7d32;
+const NEUTRAL_GREY: Color = 0xff616161;
+
+function kindColor(kind: NonNullable<SnackBarMessage['kind']>, config: AppConfig): Color {
+  switch (kind) {
+    case 'error':
+      return config.errorColor;
+    case 'success':
+      return SUCCESS_GREEN;
+    case 'neutral':
+      return NEUTRAL_GREY;
+    default:
+      return config.primaryColor;
+  }
+}
 
 /**
  * The configured colour, darkened just enough for white letters to read
@@ -68,7 +86,7 @@ export function SnackBarHost() {
   const message = snackBar.current;
   if (message === undefined) return null;
   const config = AppConfig.instance;
-  const background = colorToCss(groundForWhiteText(message.kind === 'error' ? config.errorColor : config.primaryColor));
+  const background = colorToCss(groundForWhiteText(kindColor(message.kind ?? 'info', config)));
   return (
     <Snackbar
       key={message.id}
