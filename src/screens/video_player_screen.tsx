@@ -1,13 +1,272 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { AppConfig, colorToCss } from '../config/app_config';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../platform/player_web_view';
+import { useHolder } from '../providers/provider_registry';
+import { SubscriptionProvider } from '../providers/subscription_provider';
+import { AppIcon } from '../widgets/app_icon';
+import { openPlansPage } from '../widgets/plans_page';
+import { groundForWhiteText, showSnackBar } from '../widgets/snack_bar';
+import { downloadOperations } from './download_operations';
+import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.videoPlayer>;
 
-/** Placeholder until the player is built; shows the four inputs it was handed. */
-export function VideoPlayerScreen({ route }: Props) {
-  const { url, name, type, title } = route.params;
-  return <PlaceholderScreen name="VideoPlayerScreen" route={route.name} detail={`${title} · ${name} · ${type} · ${url}`} />;
+export const PLAYER_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+/** A page that never says it has finished stops showing the loading cover after this long. */
+export const LOADING_TIMEOUT_MS = 15_000;
+/** After a page has finished, the cover stays this much longer while the player settles. */
+export const FINISH_DELAY_MS = 500;
+/** Main-frame failures that only remove the loading cover (the page may still show something). */
+export const IGNORABLE_ERROR_CODES: ReadonlySet<number> = new Set([-1, -2, -6, -10, -100, -101, -345, -370]);
+
+export const NOT_IN_PLAN = 'Downloads are not included in your plan.';
+export const PREPARING_DOWNLOAD = 'Preparing download...';
+export const START_FAILED = 'Failed to start download. Please check permissions.';
+const SHORT_MESSAGE_MS = 2000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
+
+interface InitializedPlayer {
+  /** The address loaded; undefined when the player could not start. */
+  address: string | undefined;
+  error: string | undefined;
+}
+
+function _initializePlayer(url: string, type: string, name: string): InitializedPlayer {
+  try {
+    const address = playerAddress(url, type);
+    console.log(`VideoPlayer: Loading URL: ${address}`);
+    console.log(`VideoPlayer: Player type: ${type}`);
+    console.log(`VideoPlayer: Player name: ${name}`);
+    assertLoadableAddress(address);
+    return { address, error: undefined };
+  } catch (error) {
+    return { address: undefined, error: `Failed to initialize player: ${errorText(error)}` };
+  }
+}
+
+/**
+ * One title, trailer or stream, in the service's player page full screen.
+ * The page is guarded: advertising and other sites are refused, and files it
+ * leads to become downloads, which replace the player by the downloads page.
+ */
+export function VideoPlayerScreen({ route, navigation }: Props) {
+  const { url, name, type, title } = route.params;
+  const subscriptions = useHolder(SubscriptionProvider);
+  const insets = useSafeAreaInsets();
+  const [player] = useState(() => _initializePlayer(url, type, name));
+  const [isLoading, setLoading] = useState(player.error === undefined);
+  const [errorMessage, setErrorMessage] = useState(player.error);
+
+  const shown = useRef(true);
+  const loadingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const finishTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const _clearLoadingTimeout = useCallback(() => {
+    if (loadingTimer.current !== undefined) clearTimeout(loadingTimer.current);
+    loadingTimer.current = undefined;
+  }, []);
+
+  const _startLoadingTimeout = useCallback(() => {
+    _clearLoadingTimeout();
+    loadingTimer.current = setTimeout(() => {
+      loadingTimer.current = undefined;
+      // No error: the page may well be showing something by now.
+      if (shown.current) setLoading(false);
+    }, LOADING_TIMEOUT_MS);
+  }, [_clearLoadingTimeout]);
+
+  useEffect(() => {
+    shown.current = true;
+    const finishing = finishTimers.current;
+    playerScreenMode.enter().catch((error: unknown) => console.log(`VideoPlayer: Error entering full screen: ${errorText(error)}`));
+    return () => {
+      shown.current = false;
+      _clearLoadingTimeout();
+      for (const timer of finishing) clearTimeout(timer);
+      finishing.clear();
+      playerScreenMode.leave().catch((error: unknown) => console.log(`VideoPlayer: Error leaving full screen: ${errorText(error)}`));
+    };
+  }, [_clearLoadingTimeout]);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(ROUTES.home);
+  }, [navigation]);
+
+  const onPageStarted = useCallback(
+    (address: string) => {
+      if (address !== player.address) return;
+      setLoading(true);
+      setErrorMessage(undefined);
+      _startLoadingTimeout();
+    },
+    [player.address, _startLoadingTimeout],
+  );
+
+  const onPageFinished = useCallback(() => {
+    _clearLoadingTimeout();
+    const timer = setTimeout(() => {
+      finishTimers.current.delete(timer);
+      if (shown.current) setLoading(false);
+    }, FINISH_DELAY_MS);
+    finishTimers.current.add(timer);
+  }, [_clearLoadingTimeout]);
+
+  const onResourceError = useCallback(
+    ({ code, description, isMainFrame }: PlayerResourceError) => {
+      console.log(`VideoPlayer: WebResource error - Code: ${code}, Description: ${description}`);
+      if (!isMainFrame) return;
+      _clearLoadingTimeout();
+      setLoading(false);
+      if (!IGNORABLE_ERROR_CODES.has(code)) setErrorMessage(`Video player error: ${description}`);
+    },
+    [_clearLoadingTimeout],
+  );
+
+  const _launchDownloadUrl = useCallback(
+    async (address: string) => {
+      console.log(`VideoPlayer: Starting download: ${address}`);
+      try {
+        if (!subscriptions.canDownload) {
+          if (shown.current) {
+            showSnackBar({
+              text: NOT_IN_PLAN,
+              durationMs: Number.POSITIVE_INFINITY,
+              action: { label: 'View plans', onPress: () => void openPlansPage() },
+            });
+          }
+          return;
+        }
+        if (shown.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'info', durationMs: SHORT_MESSAGE_MS });
+        const downloads = downloadOperations();
+        const fileName = downloads.sanitizeFileName(title);
+        const taskId = await downloads.downloadFile(title, fileName, address);
+        if (!shown.current) return;
+        if (taskId === undefined || taskId === null) {
+          showSnackBar({ text: START_FAILED, kind: 'error' });
+          return;
+        }
+        navigation.replace(ROUTES.downloads);
+        showSnackBar({ text: `Download started: ${title}`, kind: 'info', durationMs: SHORT_MESSAGE_MS });
+      } catch (error) {
+        console.log(`VideoPlayer: Error downloading file: ${errorText(error)}`);
+        if (shown.current) showSnackBar({ text: `Failed to download: ${errorText(error)}`, kind: 'error' });
+      }
+    },
+    [subscriptions, title, navigation],
+  );
+
+  const onNavigationRequest = useCallback(
+    (address: string): boolean => {
+      const decision = decideNavigation(address, player.address ?? '');
+      const line = navigationLogLine(address, decision);
+      if (line !== undefined) console.log(line);
+      if (decision.action === 'download') void _launchDownloadUrl(address);
+      return decision.action === 'allow';
+    },
+    [player.address, _launchDownloadUrl],
+  );
+
+  const config = AppConfig.instance;
+  const primary = colorToCss(config.primaryColor);
+
+  return (
+    <View testID="screen-VideoPlayerScreen" accessibilityLabel={`${title}, ${name}`} style={styles.page}>
+      {player.address !== undefined && (
+        // Kept while an error shows, so that the page starting anew can clear it.
+        <View style={errorMessage === undefined ? styles.fill : styles.hidden}>
+          <PlayerWebView
+            testID="player-web-view"
+            source={player.address}
+            userAgent={PLAYER_USER_AGENT}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            onResourceError={onResourceError}
+            onNavigationRequest={onNavigationRequest}
+          />
+        </View>
+      )}
+      {errorMessage !== undefined && (
+        <View testID="player-error" style={[StyleSheet.absoluteFill, styles.centre]}>
+          <AppIcon name="error-outline" size={80} color={colorToCss(config.errorColor)} />
+          <Text accessibilityRole="header" style={styles.errorTitle}>
+            Video Unavailable
+          </Text>
+          <Text testID="player-error-message" style={styles.errorText}>
+            {errorMessage}
+          </Text>
+          <Pressable
+            testID="player-go-back"
+            accessibilityRole="button"
+            onPress={close}
+            style={({ pressed }) => [styles.goBack, { backgroundColor: colorToCss(groundForWhiteText(config.primaryColor)) }, pressed && styles.pressed]}
+          >
+            <Text style={styles.goBackText}>Go Back</Text>
+          </Pressable>
+        </View>
+      )}
+      {isLoading && (
+        <View testID="player-loading" style={[StyleSheet.absoluteFill, styles.centre, styles.cover]}>
+          <ActivityIndicator size="large" color={primary} accessibilityLabel="Loading" />
+          <Text style={styles.loadingText}>{`Loading ${name}...`}</Text>
+        </View>
+      )}
+      {!isLoading && errorMessage === undefined && (
+        <LinearGradient
+          testID="player-top-bar"
+          colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']}
+          pointerEvents="box-none"
+          style={[styles.topBar, { paddingTop: insets.top + 8 }]}
+        >
+          <Pressable
+            testID="player-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={close}
+            hitSlop={8}
+            style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
+          >
+            <AppIcon name="arrow-back" color="#FFFFFF" />
+          </Pressable>
+          <View style={styles.titles}>
+            <Text testID="player-title" numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+            <Text testID="player-name" numberOfLines={1} style={styles.name}>
+              {name}
+            </Text>
+          </View>
+        </LinearGradient>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  cover: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  loadingText: { color: '#FFFFFF', fontSize: 16 },
+  errorTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  errorText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  goBack: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
+  goBackText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 24, gap: 8 },
+  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  name: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+});

@@ -1,0 +1,200 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DownloadTaskStatus as DownloadStatus } from '../services/downloads/task_status';
+import { AppIcon, type IconName } from './app_icon';
+
+export { DownloadStatus };
+
+/** What a card shows of one task. */
+export interface DownloadCardTask {
+  taskId: string;
+  status: number;
+  /** Whole percent, 0 to 100. */
+  progress: number;
+  fileName: string | undefined;
+}
+
+export type DownloadSection = 'inProgress' | 'completed' | 'failed';
+
+export const SECTION_TITLES: Readonly<Record<DownloadSection, string>> = {
+  inProgress: 'In Progress',
+  completed: 'Completed',
+  failed: 'Failed',
+};
+
+/** Which section lists a task; undefined (and unknown) states are in none. */
+export function sectionOf(status: number): DownloadSection | undefined {
+  switch (status) {
+    case DownloadStatus.running:
+    case DownloadStatus.enqueued:
+    case DownloadStatus.paused:
+      return 'inProgress';
+    case DownloadStatus.complete:
+      return 'completed';
+    case DownloadStatus.failed:
+    case DownloadStatus.canceled:
+      return 'failed';
+    default:
+      return undefined;
+  }
+}
+
+/** Running and waiting tasks keep the list refreshing; paused ones do not. */
+export function isActive(status: number): boolean {
+  return status === DownloadStatus.running || status === DownloadStatus.enqueued;
+}
+
+export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>): string {
+  switch (task.status) {
+    case DownloadStatus.enqueued:
+      return 'Waiting...';
+    case DownloadStatus.running:
+      return `Downloading... ${task.progress}%`;
+    case DownloadStatus.paused:
+      return `Paused at ${task.progress}%`;
+    case DownloadStatus.complete:
+      return 'Completed';
+    case DownloadStatus.failed:
+      return 'Failed';
+    case DownloadStatus.canceled:
+      return 'Canceled';
+    default:
+      return 'Unknown';
+  }
+}
+
+export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete';
+
+/** The card's colours: the configured ones, plus fixed state colours. */
+export interface DownloadCardColors {
+  card: string;
+  text: string;
+  secondary: string;
+  primary: string;
+  error: string;
+  paused: string;
+  complete: string;
+  /** The empty part of a progress bar. */
+  track: string;
+}
+
+interface ButtonLook {
+  action: DownloadAction;
+  icon: IconName;
+  label: string;
+  tone: 'primary' | 'error' | 'plain';
+}
+
+/** The two buttons at the card's right, left one first. */
+export function actionButtons(status: number): ButtonLook[] {
+  switch (status) {
+    case DownloadStatus.enqueued:
+    case DownloadStatus.running:
+      return [
+        { action: 'pause', icon: 'pause', label: 'Pause', tone: 'plain' },
+        { action: 'cancel', icon: 'close', label: 'Cancel', tone: 'error' },
+      ];
+    case DownloadStatus.paused:
+      return [
+        { action: 'resume', icon: 'play-arrow', label: 'Resume', tone: 'primary' },
+        { action: 'cancel', icon: 'close', label: 'Cancel', tone: 'error' },
+      ];
+    case DownloadStatus.complete:
+      return [
+        { action: 'open', icon: 'open-in-new', label: 'Open', tone: 'primary' },
+        { action: 'delete', icon: 'delete', label: 'Delete', tone: 'error' },
+      ];
+    case DownloadStatus.failed:
+    case DownloadStatus.canceled:
+      return [
+        { action: 'retry', icon: 'refresh', label: 'Retry', tone: 'primary' },
+        { action: 'delete', icon: 'delete', label: 'Delete', tone: 'error' },
+      ];
+    default:
+      return [];
+  }
+}
+
+function statusIcon(status: number, colors: DownloadCardColors): { name: IconName; color: string } {
+  switch (status) {
+    case DownloadStatus.enqueued:
+      return { name: 'hourglass-empty', color: colors.secondary };
+    case DownloadStatus.running:
+      return { name: 'downloading', color: colors.primary };
+    case DownloadStatus.paused:
+      return { name: 'pause-circle', color: colors.paused };
+    case DownloadStatus.complete:
+      return { name: 'check-circle', color: colors.complete };
+    case DownloadStatus.failed:
+    case DownloadStatus.canceled:
+      return { name: 'error', color: colors.error };
+    default:
+      return { name: 'help', color: colors.secondary };
+  }
+}
+
+export interface DownloadCardProps {
+  task: DownloadCardTask;
+  colors: DownloadCardColors;
+  onAction: (action: DownloadAction, taskId: string) => void;
+}
+
+/** One task: its state, name, buttons and, while it runs or waits, its progress. */
+export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction }: DownloadCardProps) {
+  const name = task.fileName === undefined || task.fileName === '' ? 'Unknown' : task.fileName;
+  const icon = statusIcon(task.status, colors);
+  const progress = Math.max(0, Math.min(100, task.progress));
+  const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
+  return (
+    <View testID={`download-card-${task.taskId}`} style={[styles.card, { backgroundColor: colors.card }]}>
+      <View style={styles.row}>
+        <AppIcon name={icon.name} size={32} color={icon.color} />
+        <View style={styles.texts}>
+          <Text testID={`download-name-${task.taskId}`} numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: colors.text }]}>
+            {name}
+          </Text>
+          <Text testID={`download-status-${task.taskId}`} style={[styles.status, { color: colors.secondary }]}>
+            {statusText(task)}
+          </Text>
+        </View>
+        {actionButtons(task.status).map((button) => (
+          <Pressable
+            key={button.action}
+            testID={`download-${button.action}-${task.taskId}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${button.label} ${name}`}
+            onPress={() => onAction(button.action, task.taskId)}
+            hitSlop={4}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <AppIcon name={button.icon} color={toneColor[button.tone]} />
+          </Pressable>
+        ))}
+      </View>
+      {isActive(task.status) && (
+        <View
+          testID={`download-progress-${task.taskId}`}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`${name} progress`}
+          accessibilityValue={{ min: 0, max: 100, now: progress }}
+          style={[styles.track, { backgroundColor: colors.track }]}
+        >
+          <View style={[styles.fill, { width: `${progress}%`, backgroundColor: colors.primary }]} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, padding: 12, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '600' },
+  status: { fontSize: 13, marginTop: 2 },
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2 },
+});

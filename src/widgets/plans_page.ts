@@ -1,0 +1,17 @@
+import { AppConfig } from '../config/app_config';
+import { urlLauncher } from '../platform/url_launcher';
+
+/** The service's plans web page. */
+export function plansPageAddress(): string {
+  return `${AppConfig.instance.baseUrl}/subscriptions`;
+}
+
+/** Opens the plans page in the browser, when the system says it can; otherwise nothing happens. */
+export async function openPlansPage(): Promise<void> {
+  const address = plansPageAddress();
+  try {
+    if (await urlLauncher.canOpen(address)) await urlLauncher.open(address);
+  } catch (error) {
+    console.log(`Error opening plans page: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
