@@ -101,7 +101,8 @@ export class E2EHarness {
       // A script text, not a function: the test's transpiled code would not run in the page.
       const entries = JSON.stringify(options.storage);
       await context.addInitScript({
-        content: `(() => { const e = ${entries}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); })();`,
+        // Guarded: the script also runs in frames without storage (a browser error page).
+        content: `(() => { try { const e = ${entries}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); } catch (_) {} })();`,
       });
     }
     const page = await context.newPage();

@@ -53,9 +53,12 @@ async function signIn(page: Page): Promise<void> {
   await login.waitFor({ state: 'detached' });
 }
 
-/** The text the placeholder player page shows for what it was handed. */
-function playerText(title: string, name: string, type: string, url: string): string {
-  return `${title} · ${name} · ${type} · ${url}`;
+/** The player shows what it was handed: the title, the entry's name, and its page in the frame. */
+async function expectPlayer(page: Page, title: string, name: string, url: string): Promise<void> {
+  const player = page.getByTestId('screen-VideoPlayerScreen');
+  await player.getByTestId('player-title').getByText(title, { exact: true }).waitFor();
+  expect(await player.getByTestId('player-name').textContent()).toBe(name);
+  await expect(player.locator('iframe').first().getAttribute('src')).resolves.toBe(url);
 }
 
 /** Each row of a player sheet as its title, subtitle and "LOGIN" badge, in order. */
@@ -109,8 +112,8 @@ describe('movie page', () => {
     await row(sheet, 'Vantrelo Player').click();
 
     const player = page.getByTestId('screen-VideoPlayerScreen');
-    await player.getByText(playerText(title, 'Vantrelo Player', 'stream', `${origin}/player/movie/${id}`)).waitFor();
-    await player.getByRole('button', { name: 'Back' }).click();
+    await expectPlayer(page, title, 'Vantrelo Player', `${origin}/player/movie/${id}`);
+    await player.getByTestId('player-back').click();
     await screen.getByTestId('watch-now').waitFor();
 
     // A guest choosing the members entry is asked to sign in.
@@ -129,9 +132,7 @@ describe('movie page', () => {
     expect(await page.getByTestId('login-prompt').count()).toBe(0);
     await screen.getByTestId('watch-now').click();
     await row(sheet, 'Members Player').click();
-    await player
-      .getByText(playerText(title, 'Members Player', 'stream', `${origin}/player/movie/${id}?quality=1080p`))
-      .waitFor();
+    await expectPlayer(page, title, 'Members Player', `${origin}/player/movie/${id}?quality=1080p`);
   });
 
   it('toggles Favorite and My List for a signed-in viewer and refreshes the profile counts', async () => {
@@ -315,7 +316,7 @@ describe('TV show page', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     const episodeTitle = `${title} S${two(firstSeason.season_number)}E${two(episode.episode_number)} - ${episode.name}`;
     const url = `${harness.demo.url}/player/tv/${id}/${firstSeason.season_number}/${episode.episode_number}`;
-    await page.getByTestId('screen-VideoPlayerScreen').getByText(playerText(episodeTitle, 'Vantrelo Player', 'stream', url)).waitFor();
+    await expectPlayer(page, episodeTitle, 'Vantrelo Player', url);
   });
 
   it('a guest tapping Favorite is asked to sign in; the copied link is the show\'s', async () => {

@@ -1,11 +1,11 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Sentry from '@sentry/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppConfig } from '../config/app_config';
+import { DeviceService } from '../services/device_service';
 import { main, Root, startup, VantreloApp } from '../main';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { keyValueStore } from '../platform/key_value_store';
@@ -16,6 +16,15 @@ import { SPLASH_DURATION_MS } from '../screens/splash_screen';
 import { testBranding as branding } from '../test_support/fixtures';
 
 jest.mock('../platform/config_asset', () => ({ loadConfigAssetText: jest.fn() }));
+
+// Crash reporting: one set of mocks however often the module is loaded, and a
+// count of the loads, so a test can tell whether start-up fetched the SDK at all.
+const mockSentry = { loads: 0, unreachable: false, init: jest.fn(), captureException: jest.fn() };
+jest.mock('@sentry/react-native', () => {
+  if (mockSentry.unreachable) throw new Error('Loading module index-abc.js failed');
+  mockSentry.loads += 1;
+  return { init: mockSentry.init, captureException: mockSentry.captureException };
+});
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const asset = require('../platform/config_asset') as { loadConfigAssetText: jest.Mock };
 
@@ -50,10 +59,14 @@ function pageColourBehind(node: Node): unknown {
   return undefined;
 }
 
+// Start-up leaves the device heartbeat running; it would keep jest alive.
+afterAll(() => DeviceService.instance.stopHeartbeat());
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
-  (Sentry.init as jest.Mock).mockClear();
+  mockSentry.init.mockReset();
+  mockSentry.captureException.mockReset();
 });
 
 describe('first screen', () => {
@@ -140,7 +153,7 @@ describe('start-up', () => {
     await act(async () => main());
     expect(startup.state.phase).toBe('ready');
     expect(await screen.findByTestId('screen-OnboardingScreen')).toBeTruthy();
-    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(mockSentry.init).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -165,19 +178,78 @@ describe('start-up', () => {
     expect(log.mock.calls[0][0]).toMatch(/^main: Failed to load configuration/);
   });
 
+});
+
+describe('crash reporting at start-up', () => {
+  const DSN = 'https://key@example.invalid/1';
+
+  beforeEach(() => {
+    startup.set({ phase: 'starting' });
+    // Forget every loaded module, so that a load during the test runs the factory again.
+    jest.resetModules();
+    mockSentry.loads = 0;
+    mockSentry.unreachable = false;
+  });
+
+  it('loading the app does not load the SDK', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../main');
+    });
+    expect(mockSentry.loads).toBe(0);
+  });
+
+  it('with a DSN starts the SDK first and runs the rest of start-up inside it', async () => {
+    await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: { enabled: true, sentry_dsn: DSN } }));
+    const apiInitialize = jest.spyOn(ApiService.instance, 'initialize');
+    await act(async () => main());
+    expect(mockSentry.loads).toBe(1);
+    expect(mockSentry.init).toHaveBeenCalledTimes(1);
+    expect(mockSentry.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: DSN, tracesSampleRate: 0.2 }));
+    expect(mockSentry.init.mock.invocationCallOrder[0]).toBeLessThan(apiInitialize.mock.invocationCallOrder[0]);
+    expect(startup.state.phase).toBe('ready');
+  });
+
+  it('reports a failure of the rest of start-up before start-up stops', async () => {
+    await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: { enabled: true, sentry_dsn: DSN } }));
+    const failure = new Error('API clients could not start');
+    jest.spyOn(ApiService.instance, 'initialize').mockImplementation(() => {
+      throw failure;
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await act(async () => main());
+    expect(mockSentry.captureException).toHaveBeenCalledWith(failure);
+    expect(startup.state.phase).toBe('failed');
+  });
+
   it.each([
-    ['enabled with a DSN', 1, { enabled: true, sentry_dsn: 'https://key@example.invalid/1' }],
-    ['enabled with an empty DSN', 0, { enabled: true, sentry_dsn: '' }],
-    ['disabled with a DSN', 0, { enabled: false, sentry_dsn: 'https://key@example.invalid/1' }],
-  ])('crash reporting %s starts Sentry %i times', async (_label, calls, crashReporting) => {
+    ['enabled with an empty DSN', { enabled: true, sentry_dsn: '' }],
+    ['disabled with a DSN', { enabled: false, sentry_dsn: DSN }],
+    ['disabled without a DSN', { enabled: false, sentry_dsn: '' }],
+  ])('%s never loads the SDK', async (_label, crashReporting) => {
     await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: crashReporting }));
     await act(async () => main());
-    expect(Sentry.init).toHaveBeenCalledTimes(calls);
-    if (calls) {
-      expect(Sentry.init).toHaveBeenCalledWith(
-        expect.objectContaining({ dsn: crashReporting.sentry_dsn, tracesSampleRate: 0.2 }),
-      );
-    }
+    expect(mockSentry.loads).toBe(0);
+    expect(mockSentry.init).not.toHaveBeenCalled();
     expect(startup.state.phase).toBe('ready');
+  });
+
+  it('goes on without crash reporting when the SDK cannot be fetched', async () => {
+    mockSentry.unreachable = true;
+    await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: { enabled: true, sentry_dsn: DSN } }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await act(async () => main());
+    expect(startup.state.phase).toBe('ready');
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^CrashReporter: Could not load crash reporting/));
+  });
+
+  it('leaves session replay and feedback out of the integrations', async () => {
+    await useConfig(configWith({ show_splash_screen: false }, { crash_reporting: { enabled: true, sentry_dsn: DSN } }));
+    await act(async () => main());
+    const options = mockSentry.init.mock.calls[0][0] as { integrations: (defaults: { name: string }[]) => { name: string }[] };
+    const kept = options.integrations(
+      ['GlobalHandlers', 'Replay', 'ReplayCanvas', 'MobileReplay', 'Feedback', 'MobileFeedback', 'Dedupe'].map((name) => ({ name })),
+    );
+    expect(kept.map((integration) => integration.name)).toEqual(['GlobalHandlers', 'Dedupe']);
   });
 });

@@ -147,7 +147,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
           }
           return;
         }
-        if (shown.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'info', durationMs: SHORT_MESSAGE_MS });
+        if (shown.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
         const downloads = downloadOperations();
         const fileName = downloads.sanitizeFileName(title);
         const taskId = await downloads.downloadFile(title, fileName, address);
@@ -157,7 +157,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
           return;
         }
         navigation.replace(ROUTES.downloads);
-        showSnackBar({ text: `Download started: ${title}`, kind: 'info', durationMs: SHORT_MESSAGE_MS });
+        showSnackBar({ text: `Download started: ${title}`, kind: 'success', durationMs: SHORT_MESSAGE_MS });
       } catch (error) {
         console.log(`VideoPlayer: Error downloading file: ${errorText(error)}`);
         if (shown.current) showSnackBar({ text: `Failed to download: ${errorText(error)}`, kind: 'error' });

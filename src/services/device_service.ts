@@ -164,6 +164,12 @@ export class DeviceService {
     }, HEARTBEAT_INTERVAL_MS);
   }
 
+  /** Stops the heartbeat (tests that start the whole app end with it). */
+  stopHeartbeat(): void {
+    if (this._heartbeatTimer !== undefined) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = undefined;
+  }
+
   /** Tags the user with these genres for push targeting; does nothing without push. */
   tagGenres(genres: readonly string[]): void {
     if (!this._pushConfigured) return;
