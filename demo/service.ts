@@ -219,7 +219,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       }
       if (match.kind === 'wrong-method') return methodNotAllowed(match.allowed);
       const isApi = path === '/api' || path.startsWith('/api/');
-      if (!isApi && staticFallback && (req.method === 'GET' || req.method === 'HEAD')) return await staticFiles.serve(path);
+      if (!isApi && staticFallback && (req.method === 'GET' || req.method === 'HEAD')) return await staticFiles.serve(path, req);
       return failure(404, `Not found: ${req.method} ${path}`);
     } catch (error) {
       if (error instanceof HttpError) return failure(error.status, error.message, error.extra);

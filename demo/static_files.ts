@@ -1,9 +1,14 @@
 // The web build: files under one root folder, index.html for app routes, nothing outside the root.
+// Text files are answered with the brotli or gzip copy the build made beside them
+// (name.br, name.gz) when the client accepts it.
+import type { Stats } from 'node:fs';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 
-import { htmlReply, Reply } from './http';
+import { parseRange } from './files';
+import { HeaderValue, htmlReply, Reply } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +36,51 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Extensions the web build may have precompressed copies of (scripts/build_web.mjs). */
+export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm',
+]);
+
+export type ContentCoding = 'br' | 'gzip';
+
+/** Copies in the order the service prefers them when the client rates them equally. */
+const CODINGS: readonly { coding: ContentCoding; suffix: string }[] = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+
+/**
+ * How much the client wants each content coding, from its "Accept-Encoding"
+ * header: the q-value it gave the coding, else the one it gave "*", else 0.
+ * A coding rated 0 is refused.
+ */
+export function acceptedCodings(header: string | string[] | undefined): Map<ContentCoding, number> {
+  const result = new Map<ContentCoding, number>();
+  if (header === undefined) return result;
+  const rated = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^q\s*=\s*([01](?:\.[0-9]{0,3})?)$/.exec(param);
+      if (match) q = Math.min(1, Number(match[1]));
+    }
+    // "x-gzip" is the old name of gzip.
+    rated.set(name === 'x-gzip' ? 'gzip' : name, q);
+  }
+  for (const { coding } of CODINGS) {
+    const q = rated.get(coding) ?? rated.get('*') ?? 0;
+    if (q > 0) result.set(coding, q);
+  }
+  return result;
+}
+
+/** What static serving reads from a request. */
+export interface StaticRequest {
+  headers: IncomingHttpHeaders;
 }
 
 function text(status: number, message: string): Reply {
@@ -71,8 +121,9 @@ async function fileStat(file: string): Promise<'file' | 'directory' | undefined>
   }
 }
 
-async function* readFile(file: string): AsyncGenerator<Buffer> {
-  for await (const chunk of createReadStream(file)) yield chunk as Buffer;
+/** The file's bytes, or those from `start` to `end` inclusive. */
+async function* readFile(file: string, start?: number, end?: number): AsyncGenerator<Buffer> {
+  for await (const chunk of createReadStream(file, { start, end })) yield chunk as Buffer;
 }
 
 export class StaticFiles {
@@ -86,33 +137,87 @@ export class StaticFiles {
     return candidate === root || candidate.startsWith(root + path.sep);
   }
 
-  private async fileReply(file: string, size: number): Promise<Reply> {
+  /** The compressed copy beside a file, when it is a regular file under the root and not older than the file. */
+  private async compressedCopy(realRoot: string, realFile: string, original: Stats, suffix: string): Promise<{ file: string; size: number } | undefined> {
+    try {
+      const copy = await realpath(realFile + suffix);
+      if (!this.isInside(realRoot, copy)) return undefined;
+      const s = await stat(copy);
+      // A copy left behind by an earlier build would answer with old bytes.
+      if (!s.isFile() || s.mtimeMs < original.mtimeMs) return undefined;
+      return { file: copy, size: s.size };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async fileReply(file: string, request: StaticRequest | undefined): Promise<Reply> {
     // The root may be reached through a symbolic link; the file must still be under it.
     const [realRoot, realFile] = await Promise.all([realpath(this.root), realpath(file)]);
     if (!this.isInside(realRoot, realFile)) return text(404, 'Not found');
+    const original = await stat(realFile);
     const relative = path.relative(realRoot, realFile).split(path.sep).join('/');
     const immutable = relative.startsWith('_expo/static/');
-    return {
-      status: 200,
-      headers: {
-        'Content-Type': contentTypeFor(file),
-        'Content-Length': size,
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-      },
-      body: readFile(realFile),
+    const compressible = COMPRESSIBLE_EXTENSIONS.has(path.extname(realFile).toLowerCase());
+    const headers: Record<string, HeaderValue> = {
+      'Content-Type': contentTypeFor(file),
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      'Accept-Ranges': 'bytes',
     };
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    const requestHeaders = request?.headers ?? {};
+
+    // Ranges count bytes of the file itself, so a range request is answered uncompressed.
+    // Without validators to compare, an If-Range cannot be honoured: the whole file is sent.
+    const rangeHeader = requestHeaders['if-range'] === undefined ? requestHeaders.range : undefined;
+    const range = parseRange(rangeHeader, original.size);
+    if (range.kind === 'unsatisfiable') {
+      return {
+        status: 416,
+        headers: { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Range': `bytes */${original.size}` },
+        body: 'Requested range not satisfiable\n',
+      };
+    }
+    if (range.kind === 'range') {
+      return {
+        status: 206,
+        headers: { ...headers, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${original.size}` },
+        body: readFile(realFile, range.start, range.end),
+      };
+    }
+
+    if (compressible) {
+      const accepted = acceptedCodings(requestHeaders['accept-encoding']);
+      const wanted = CODINGS.filter(({ coding }) => accepted.has(coding))
+        // Stable sort: equally rated codings keep the service's own order.
+        .sort((a, b) => (accepted.get(b.coding) ?? 0) - (accepted.get(a.coding) ?? 0));
+      for (const { coding, suffix } of wanted) {
+        const copy = await this.compressedCopy(realRoot, realFile, original, suffix);
+        if (!copy) continue;
+        return {
+          status: 200,
+          headers: { ...headers, 'Content-Encoding': coding, 'Content-Length': copy.size },
+          body: readFile(copy.file),
+        };
+      }
+    }
+    return { status: 200, headers: { ...headers, 'Content-Length': original.size }, body: readFile(realFile) };
   }
 
-  private async serveFile(file: string): Promise<Reply | undefined> {
+  private async serveFile(file: string, request: StaticRequest | undefined): Promise<Reply | undefined> {
     const kind = await fileStat(file);
-    if (kind === 'directory') return this.serveFile(path.join(file, 'index.html'));
+    if (kind === 'directory') return this.serveFile(path.join(file, 'index.html'), request);
     if (kind !== 'file') return undefined;
-    return this.fileReply(file, (await stat(file)).size);
+    return this.fileReply(file, request);
   }
 
-  /** Answers a GET or HEAD for a path that no other route took. */
-  async serve(urlPath: string): Promise<Reply> {
+  /**
+   * Answers a GET or HEAD for a path that no other route took. The request's
+   * headers choose a compressed copy and a byte range; without them the plain
+   * file is sent whole.
+   */
+  async serve(urlPath: string, request?: StaticRequest): Promise<Reply> {
     const relative = safeRelativePath(urlPath);
     if (relative === undefined) return text(400, 'Bad path');
     const candidate = path.resolve(this.root, relative);
@@ -123,10 +228,10 @@ export class StaticFiles {
     if ((await fileStat(this.root)) !== 'directory') {
       return appRoute ? htmlReply(503, MISSING_BUILD) : text(404, 'Not found');
     }
-    const found = await this.serveFile(candidate);
+    const found = await this.serveFile(candidate, request);
     if (found) return found;
     if (appRoute) {
-      const index = await this.serveFile(path.join(this.root, 'index.html'));
+      const index = await this.serveFile(path.join(this.root, 'index.html'), request);
       if (index) return index;
     }
     return text(404, 'Not found');

@@ -103,7 +103,8 @@ describe('the profile, its lists and the account', () => {
     await page.getByTestId('profile-setting-downloads').click();
     const downloads = page.getByTestId('dialog-download-settings');
     await waitForDialog(page, 'dialog-download-settings');
-    expect(await downloads.getByTestId('download-folder').textContent()).toBe('/storage/emulated/0/Download/Movies');
+    // On the web downloads go to the browser's private storage for this site.
+    await downloads.getByTestId('download-folder').getByText('/Download/Movies', { exact: true }).waitFor();
     await expectAccessible(page, 'the download settings dialog');
     await downloads.getByTestId('dialog-close').click();
     await downloads.waitFor({ state: 'detached' });

@@ -71,3 +71,19 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: object) => React.createElement(View, props);
   return { __esModule: true, WebView, default: WebView };
 });
+
+// Downloads: working stand-ins for the background downloader's JS interface,
+// an in-memory file system and the intent launcher (the preset's file-system
+// mock keeps nothing, and the downloader has no native side under jest).
+jest.mock('@kesha-antonov/react-native-background-downloader', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/services/downloads/__tests__/support/native_download_mocks').backgroundDownloaderMock,
+);
+jest.mock('expo-file-system', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/services/downloads/__tests__/support/native_download_mocks').fileSystemMock,
+);
+jest.mock('expo-intent-launcher', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/services/downloads/__tests__/support/native_download_mocks').intentLauncherMock,
+);

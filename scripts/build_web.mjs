@@ -1,18 +1,92 @@
 // Builds the web app into dist/ and puts the configuration file beside it,
-// where the web build fetches it at run time.
+// where the web build fetches it at run time. Text files get brotli and gzip
+// copies beside them (name.br, name.gz), which the demo service sends to
+// clients that accept them.
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { extname, join, relative } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { root, run } from './lib.mjs';
 
+// Keep in step with COMPRESSIBLE_EXTENSIONS in demo/static_files.ts.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+const BINARY = new Set(['.ico', '.ttf', '.otf', '.wasm']);
+// Below this a copy saves less than a packet.
+const MIN_BYTES = 1024;
+// A copy that saves less than this share of the file is not worth a second file.
+const MAX_RATIO = 0.9;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+async function* filesUnder(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Writes name.br and name.gz beside every text file of the build worth compressing. */
+export async function precompress(dir) {
+  const jobs = [];
+  for await (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    if ((await stat(file)).size < MIN_BYTES) continue;
+    jobs.push(file);
+  }
+  const totals = { plain: 0, br: 0, gz: 0 };
+  await Promise.all(
+    jobs.map(async (file) => {
+      const data = await readFile(file);
+      const text = !BINARY.has(extname(file).toLowerCase());
+      const [br, gz] = await Promise.all([
+        brotli(data, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_MODE]: text ? zlib.BROTLI_MODE_TEXT : zlib.BROTLI_MODE_GENERIC,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gzipAsync(data, { level: zlib.Z_BEST_COMPRESSION }),
+      ]);
+      totals.plain += data.length;
+      if (br.length <= data.length * MAX_RATIO) {
+        await writeFile(`${file}.br`, br);
+        totals.br += br.length;
+      } else totals.br += data.length;
+      if (gz.length <= data.length * MAX_RATIO) {
+        await writeFile(`${file}.gz`, gz);
+        totals.gz += gz.length;
+      } else totals.gz += data.length;
+    }),
+  );
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(
+    `Precompressed ${jobs.length} files in ${relative(root, dir) || '.'}: ${kb(totals.plain)} → brotli ${kb(totals.br)}, gzip ${kb(totals.gz)}`,
+  );
+}
+
 export async function buildWeb(outDir = 'dist') {
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: process.env.CI ?? '1',
+      // Drops the unused exports of the big libraries (react-native-paper, react-native-web,
+      // navigation) from the bundles; VANTRELO_TREE_SHAKING=0 builds without it.
+      ...(process.env.VANTRELO_TREE_SHAKING === '0'
+        ? {}
+        : { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }),
+    },
   });
   if (code !== 0) return code;
   const target = join(root, outDir, 'assets', 'config');
   mkdirSync(target, { recursive: true });
   copyFileSync(join(root, 'assets', 'config', 'app_config.json'), join(target, 'app_config.json'));
+  await precompress(join(root, outDir));
   return 0;
 }
 

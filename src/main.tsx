@@ -15,24 +15,28 @@ import { AdService } from './services/ad_service';
 import { AddonService } from './services/addon_service';
 import { ApiService } from './services/api_service';
 import { DeviceService } from './services/device_service';
+import { DownloadService } from './services/download_service';
+import { initializeDownloadManager } from './services/downloads/download_manager_host';
 import { runWithCrashReporting } from './platform/crash_reporter';
 import { readOnboardingCompleted } from './services/onboarding_flag';
+import {
+  AllContentScreen,
+  DownloadsScreen,
+  EditProfileScreen,
+  MovieDetailScreen,
+  RequestsScreen,
+  SportsEventDetailScreen,
+  SubscriptionScreen,
+  TvShowDetailScreen,
+  UserContentListScreen,
+  VideoPlayerScreen,
+} from './navigation/lazy_screens';
 import { createLinking } from './navigation/linking';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { AllContentScreen } from './screens/all_content_screen';
-import { DownloadsScreen } from './screens/downloads_screen';
-import { MovieDetailScreen } from './screens/movie_detail_screen';
-import { RequestsScreen } from './screens/requests_screen';
-import { TvShowDetailScreen } from './screens/tv_show_detail_screen';
-import { UserContentListScreen } from './screens/user_content_list_screen';
-import { EditProfileScreen } from './screens/edit_profile_screen';
-import { SubscriptionScreen } from './screens/subscription_screen';
-import { VideoPlayerScreen } from './screens/video_player_screen';
-import { SportsEventDetailScreen } from './screens/sports_event_detail_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { SnackBarHost } from './widgets/snack_bar';
@@ -201,9 +205,11 @@ export function Root() {
 
 /** The second half of start-up: the services in their order, then the root. */
 export async function _bootstrapAndRun(): Promise<void> {
+  await initializeDownloadManager({ debug: true });
   ApiService.instance.initialize();
   AddonService.instance.initialize();
   await AdService.instance.initialize();
+  await DownloadService.instance.initialize();
   // Registration and the heartbeat run alongside the first screen; their
   // failures never hold up or stop the interface.
   DeviceService.instance.initialize().catch((error: unknown) => {

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { DemoServer } from '../server';
 import { safeRelativePath } from '../static_files';
@@ -117,4 +118,165 @@ test('without a web build, "/" says that the build is missing', async () => {
   } finally {
     await bare.close();
   }
+});
+
+describe('precompressed copies', () => {
+  // Text long enough to be worth compressing, and different in every file.
+  const scriptText = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
+  const styleText = Array.from({ length: 200 }, (_, i) => `.c${i}{margin:${i}px}`).join('\n');
+  const pageText = `<!doctype html><title>app</title><div id="root"></div>${'<!-- padding -->'.repeat(100)}`;
+  let dir: string;
+  let compressed: DemoServer;
+
+  const write = (relative: string, content: string | Buffer) => {
+    const file = path.join(dir, relative);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  };
+  const age = (relative: string, seconds: number) => {
+    const when = Date.now() / 1000 - seconds;
+    utimesSync(path.join(dir, relative), when, when);
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantrelo-compressed-'));
+    const bundle = '_expo/static/js/web/entry-abc.js';
+    write(bundle, scriptText);
+    write(`${bundle}.br`, brotliCompressSync(scriptText));
+    write(`${bundle}.gz`, gzipSync(scriptText));
+    write('index.html', pageText);
+    write('index.html.br', brotliCompressSync(pageText));
+    write('index.html.gz', gzipSync(pageText));
+    // Only a gzip copy.
+    write('assets/style.css', styleText);
+    write('assets/style.css.gz', gzipSync(styleText));
+    // No copies at all.
+    write('assets/plain.js', scriptText);
+    // Copies from an earlier build, older than the file they stand for.
+    write('assets/stale.js', scriptText);
+    write('assets/stale.js.br', brotliCompressSync('console.log("old build");'));
+    write('assets/stale.js.gz', gzipSync('console.log("old build");'));
+    age('assets/stale.js.br', 3600);
+    age('assets/stale.js.gz', 3600);
+    // A "copy" that leads outside the web root.
+    write('assets/escape.js', scriptText);
+    writeFileSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), SECRET);
+    symlinkSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), path.join(dir, 'assets', 'escape.js.gz'));
+    compressed = await startTestServer({ webRoot: dir });
+  });
+
+  afterAll(async () => {
+    await compressed.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), { force: true });
+  });
+
+  /** The body as the client sees it once the content coding is undone. */
+  function decode(encoding: string | undefined, body: Buffer): Buffer {
+    if (encoding === 'br') return brotliDecompressSync(body);
+    if (encoding === 'gzip') return gunzipSync(body);
+    return body;
+  }
+
+  async function get(urlPath: string, headers: Record<string, string>, method = 'GET') {
+    const response = await rawRequest(compressed, urlPath, { headers, method });
+    const encoding = response.headers['content-encoding'] as string | undefined;
+    return { response, encoding: encoding ?? 'identity', bytes: method === 'HEAD' ? response.body : decode(encoding, response.body) };
+  }
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['deflate, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['GZIP, BR', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.000, gzip;q=0.5', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*;q=0', 'identity'],
+    ['identity', 'identity'],
+    ['deflate', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('Accept-Encoding %j gets the %s copy, whose bytes are the file', async (accept, expected) => {
+    const { response, encoding, bytes } = await get('/_expo/static/js/web/entry-abc.js', accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(encoding).toBe(expected);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(String(response.headers['content-type'])).toContain('text/javascript');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(bytes.toString()).toBe(scriptText);
+  });
+
+  test('a compressed hashed bundle is still cached as immutable', async () => {
+    const { response, encoding } = await get('/_expo/static/js/web/entry-abc.js', { 'Accept-Encoding': 'br' });
+    expect(encoding).toBe('br');
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect((await get('/', { 'Accept-Encoding': 'br' })).response.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each(['/', '/index.html', '/movie/12'])('the page %s comes compressed too', async (urlPath) => {
+    const { response, encoding, bytes } = await get(urlPath, { 'Accept-Encoding': 'gzip, br' });
+    expect(response.status).toBe(200);
+    expect(encoding).toBe('br');
+    expect(bytes.toString()).toBe(pageText);
+  });
+
+  test.each([
+    ['only a gzip copy, asked for both', '/assets/style.css', 'gzip', styleText],
+    ['only a gzip copy, asked for brotli only', '/assets/style.css', 'identity', styleText],
+    ['no copies', '/assets/plain.js', 'identity', scriptText],
+    ['copies older than the file', '/assets/stale.js', 'identity', scriptText],
+    ['a copy outside the web root', '/assets/escape.js', 'identity', scriptText],
+  ])('%s: answered with what exists, never wrong bytes', async (label, urlPath, expected, content) => {
+    const accept = label.endsWith('brotli only') ? 'br' : 'br, gzip';
+    const { response, encoding, bytes } = await get(urlPath, { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(encoding).toBe(expected);
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(bytes.toString()).toBe(content);
+    expect(response.body.toString()).not.toContain(SECRET);
+  });
+
+  test('HEAD announces the compressed length and sends no body', async () => {
+    const head = await get('/_expo/static/js/web/entry-abc.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    const full = await get('/_expo/static/js/web/entry-abc.js', { 'Accept-Encoding': 'br' });
+    expect(head.encoding).toBe('br');
+    expect(head.response.body.length).toBe(0);
+    expect(Number(head.response.headers['content-length'])).toBe(full.response.body.length);
+  });
+
+  test.each([
+    ['bytes=0-9', 206, 0, 10],
+    ['bytes=100-', 206, 100, scriptText.length - 100],
+    ['bytes=-20', 206, scriptText.length - 20, 20],
+  ])('Range %s is answered from the uncompressed file', async (range, status, start, length) => {
+    const { response, encoding } = await get('/_expo/static/js/web/entry-abc.js', { 'Accept-Encoding': 'br, gzip', Range: range });
+    expect(response.status).toBe(status);
+    expect(encoding).toBe('identity');
+    expect(response.headers['content-range']).toBe(`bytes ${start}-${start + length - 1}/${scriptText.length}`);
+    expect(Number(response.headers['content-length'])).toBe(length);
+    expect(response.body.toString()).toBe(scriptText.slice(start, start + length));
+  });
+
+  test.each([
+    ['several ranges', { Range: 'bytes=0-1, 5-6' }],
+    ['another unit', { Range: 'items=0-1' }],
+    ['an If-Range that cannot be checked', { Range: 'bytes=0-9', 'If-Range': '"abc"' }],
+  ])('with %s the whole file is sent', async (_label, headers) => {
+    const { response, bytes } = await get('/_expo/static/js/web/entry-abc.js', { 'Accept-Encoding': 'br', ...headers });
+    expect(response.status).toBe(200);
+    expect(bytes.toString()).toBe(scriptText);
+  });
+
+  test('a range beyond the end is refused with 416', async () => {
+    const { response } = await get('/_expo/static/js/web/entry-abc.js', { Range: `bytes=${scriptText.length}-` });
+    expect(response.status).toBe(416);
+    expect(response.headers['content-range']).toBe(`bytes */${scriptText.length}`);
+  });
 });

@@ -1,4 +1,4 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -65,14 +65,7 @@ class LoadBoundary extends React.Component<
     if (caught === undefined) return this.props.children;
     // A page that loaded and then failed is the nearest outer boundary's business.
     if (!(caught.error instanceof ScreenLoadError)) throw caught.error;
-    return (
-      <ScreenLoadFailed
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ caught: undefined });
-        }}
-      />
-    );
+    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
   }
 }
 
@@ -96,12 +89,16 @@ export function lazyScreen<P extends object>(load: Loader<P>): React.ComponentTy
   let current: LoadedScreen<P> | undefined;
 
   function LazyScreen(props: P) {
+    // A retry draws a fresh boundary around a fresh fetch.
+    const [attempt, setAttempt] = useState(0);
     current ??= make();
     const Screen = current.component;
     return (
       <LoadBoundary
+        key={attempt}
         onRetry={() => {
           if (current?.failed) current = make();
+          setAttempt((n) => n + 1);
         }}
       >
         <Suspense fallback={<ScreenLoading />}>
@@ -135,6 +132,9 @@ export const EditProfileScreen = lazyScreen(() =>
 );
 export const VideoPlayerScreen = lazyScreen(() =>
   import('../screens/video_player_screen').then((m) => m.VideoPlayerScreen),
+);
+export const SportsEventDetailScreen = lazyScreen(() =>
+  import('../screens/sports_event_detail_screen').then((m) => m.SportsEventDetailScreen),
 );
 
 const styles = StyleSheet.create({

@@ -1,28 +1,14 @@
-import * as Sentry from '@sentry/react-native';
+// The start-up logic is shared with the web, which differs only in how it fetches the SDK.
+import { startCrashReporting } from './crash_reporter.web';
+
+type SentrySdk = typeof import('@sentry/react-native');
 
 /**
- * Starts crash reporting and runs the rest of start-up inside it, so that a
- * failure while starting is reported before it stops the app.
+ * Starts crash reporting and runs the rest of start-up inside it. The SDK is
+ * required only now, so with crash reporting off it is never evaluated (an
+ * Android bundle is one file: there is nothing to fetch).
  */
-export async function runWithCrashReporting(dsn: string, run: () => Promise<void>): Promise<void> {
-  Sentry.init({
-    dsn,
-    tracesSampleRate: 0.2,
-    // The bearer token must never reach a report, even through a request's headers.
-    beforeSend(event) {
-      const headers = event.request?.headers;
-      if (headers) {
-        for (const name of Object.keys(headers)) {
-          if (name.toLowerCase() === 'authorization') delete headers[name];
-        }
-      }
-      return event;
-    },
-  });
-  try {
-    await run();
-  } catch (error) {
-    Sentry.captureException(error);
-    throw error;
-  }
+export function runWithCrashReporting(dsn: string, run: () => Promise<void>): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on demand, not at start-up
+  return startCrashReporting(async () => require('@sentry/react-native') as SentrySdk, dsn, run);
 }

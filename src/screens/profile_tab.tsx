@@ -457,6 +457,22 @@ interface DialogProps {
 
 /** _showDownloadSettings: fixed information, nothing to change. */
 function DownloadSettingsDialog({ visible, onClose, palette }: DialogProps) {
+  // The folder downloads really go to: the public one where the device lets
+  // the app write there, else the app's own storage.
+  const [folder, setFolder] = useState(DOWNLOAD_FOLDER);
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    DownloadService.instance.getDownloadsDirectory().then(
+      (found) => {
+        if (current) setFolder(found);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [visible]);
   return (
     <Dialog testID="dialog-download-settings" visible={visible} onDismiss={onClose} style={{ backgroundColor: palette.card }}>
       <Dialog.Title style={{ color: palette.text }}>Download Settings</Dialog.Title>
@@ -468,7 +484,7 @@ function DownloadSettingsDialog({ visible, onClose, palette }: DialogProps) {
           <AppIcon name="folder" size={24} color={palette.primaryOnCard} />
           <View style={styles.grow}>
             <Text testID="download-folder" numberOfLines={1} style={[styles.path, { color: palette.text }]}>
-              {DOWNLOAD_FOLDER}
+              {folder}
             </Text>
             <Text style={[styles.caption, { color: palette.secondary }]}>Default download location</Text>
           </View>

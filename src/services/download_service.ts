@@ -1,17 +1,345 @@
-/** Where finished downloads are saved on the device. */
-export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Movies';
+import { Platform } from 'react-native';
 
-/** The app's downloads, as the screens see them. */
+import { AppConfig } from '../config/app_config';
+import { storagePermission, type StoragePermission } from '../platform/download_storage_permission';
+import { portNameRegistry, ReceivePort, type PortMessage } from '../platform/message_ports';
+import type { DownloadManager } from './downloads/download_manager';
+import { downloadManager } from './downloads/download_manager_host';
+import type { DownloadProgressListener, DownloadTask } from './downloads/download_task';
+import { fallbackStem, sanitizeFileName as cleanTitle } from './downloads/file_names';
+import { PUBLIC_DOWNLOAD_FOLDER } from './downloads/folders';
+import { DownloadTaskStatus, downloadTaskStatusFromCode, downloadTaskStatusName } from './downloads/task_status';
+
+export type { DownloadProgressListener, DownloadTask } from './downloads/download_task';
+export { DownloadTaskStatus, downloadTaskStatusName } from './downloads/task_status';
+export { initializeDownloadManager } from './downloads/download_manager_host';
+
+/** Where finished downloads are saved on the device. */
+export const DOWNLOAD_FOLDER = PUBLIC_DOWNLOAD_FOLDER;
+
+/** The name the UI side's port is registered under. */
+export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
+
+const SEPARATOR = '═'.repeat(59);
+
+/** The desktop browser string file hosts expect (not the embedded player's). */
+export const DOWNLOAD_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
+
+function shortId(id: string): string {
+  return id.length > 8 ? id.substring(0, 8) : id;
+}
+
+/**
+ * The download manager's background callback. It runs in the manager's
+ * context and shares nothing with the service: its only way out is the
+ * three-value message through the port found by name.
+ */
+export function downloadCallback(id: string, status: number, progress: number): void {
+  console.log('🔔 Background Callback Triggered:');
+  console.log(`   Task: ${shortId(id)}... | Status Code: ${status} | Progress: ${progress}%`);
+  const send = portNameRegistry.lookupPortByName(DOWNLOADER_PORT_NAME);
+  if (send === undefined) {
+    console.log('   ❌ SendPort is null - message not sent!');
+    return;
+  }
+  send.send([id, status, progress]);
+  console.log('   ✅ Message sent to port');
+}
+
+/** Scheme and host of an address (no port, no path), lower-cased; throws for one that has none. */
+export function originOf(address: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(address.trim());
+  if (!match || match[2] === '') throw new Error(`Invalid address: ${address}`);
+  return `${match[1].toLowerCase()}://${match[2].toLowerCase()}`;
+}
+
+/** What the service needs from the download manager. */
+export type DownloadManagerApi = Pick<
+  DownloadManager,
+  'registerCallback' | 'resolveFolder' | 'enqueue' | 'loadTasks' | 'pause' | 'resume' | 'retry' | 'remove' | 'open'
+>;
+
+export interface DownloadServiceDependencies {
+  manager: () => DownloadManagerApi | undefined;
+  permission: StoragePermission;
+  /** The platform API level; 0 off Android. */
+  androidVersion: () => number;
+  baseUrl: () => string;
+  wait: (ms: number) => Promise<void>;
+  now: () => number;
+}
+
+function platformApiLevel(): number {
+  if (Platform.OS !== 'android') return 0;
+  const version: unknown = Platform.Version;
+  return typeof version === 'number' ? version : Number(version) || 0;
+}
+
+const defaultDependencies: DownloadServiceDependencies = {
+  manager: downloadManager,
+  permission: storagePermission,
+  androidVersion: platformApiLevel,
+  baseUrl: () => AppConfig.instance.baseUrl,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  now: Date.now,
+};
+
+/** The one owner of file downloads: hands them to the background download manager and relays its progress. */
 export class DownloadService {
   private static _instance: DownloadService | undefined;
 
   static get instance(): DownloadService {
-    DownloadService._instance ??= new DownloadService();
+    DownloadService._instance ??= DownloadService._internal();
     return DownloadService._instance;
   }
 
-  /** How many downloads have finished; the download manager fills this in. */
+  private static _internal(): DownloadService {
+    return new DownloadService(defaultDependencies);
+  }
+
+  /** A separate instance over other dependencies, for tests. */
+  static createForTesting(dependencies: Partial<DownloadServiceDependencies>): DownloadService {
+    return new DownloadService({ ...defaultDependencies, ...dependencies });
+  }
+
+  private readonly _port = new ReceivePort();
+  private readonly _tasks = new Map<string, DownloadTask>();
+  private readonly _listeners: DownloadProgressListener[] = [];
+  private _listening = false;
+
+  private constructor(private readonly _deps: DownloadServiceDependencies) {}
+
+  /** The tasks last loaded, by id. */
+  get cachedTasks(): ReadonlyMap<string, DownloadTask> {
+    return this._tasks;
+  }
+
+  async initialize(): Promise<void> {
+    portNameRegistry.registerPortWithName(this._port.sendPort, DOWNLOADER_PORT_NAME);
+    if (!this._listening) {
+      this._listening = true;
+      this._port.listen((message) => this._onProgressMessage(message));
+    }
+    const manager = this._deps.manager();
+    if (manager) {
+      manager.registerCallback(downloadCallback, 10).catch((error: unknown) => {
+        console.log(`DownloadService: Error registering the download callback: ${String(error)}`);
+      });
+    }
+  }
+
+  private _onProgressMessage(message: PortMessage): void {
+    const values = Array.isArray(message) ? message : [];
+    const id = String(values[0] ?? '');
+    const status = downloadTaskStatusFromCode(Math.trunc(Number(values[1])));
+    const parsed = Math.trunc(Number(values[2]));
+    const progress = Number.isFinite(parsed) ? parsed : 0;
+    console.log('📊 Download Progress Update:');
+    console.log(`   🆔 Task ID: ${shortId(id)}...`);
+    console.log(`   📈 Status: ${downloadTaskStatusName(status)}`);
+    console.log(`   💯 Progress: ${progress}%`);
+    if (progress === 1 && status !== DownloadTaskStatus.complete) {
+      console.log('   ⚠️  Download at 1% - monitoring for stuck state...');
+    }
+    if (status === DownloadTaskStatus.failed) console.log(`   ❌ DOWNLOAD FAILED at ${progress}%`);
+    else if (status === DownloadTaskStatus.complete) console.log('   ✅ DOWNLOAD COMPLETE!');
+    for (const listener of [...this._listeners]) listener(id, status, progress);
+  }
+
+  private _manager(): DownloadManagerApi {
+    const manager = this._deps.manager();
+    if (manager === undefined) throw new Error('The download manager is not running');
+    return manager;
+  }
+
+  /** Starts a download; the new task's id, or undefined when it was not started. */
+  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string): Promise<string | undefined> {
+    try {
+      console.log(`\n${SEPARATOR}`);
+      console.log('📥 DOWNLOAD INITIATED');
+      console.log(SEPARATOR);
+      console.log(`🎬 Content Title: ${contentTitle}`);
+      console.log(`📝 Requested fileName: ${fileName}`);
+      console.log(`🔗 Download URL: ${downloadUrl}`);
+      console.log('📱 Content Type: N/A');
+
+      console.log('\n🔒 Checking storage permission...');
+      if (!(await this.checkPermission())) {
+        console.log('❌ PERMISSION DENIED - Download cannot proceed');
+        console.log(`${SEPARATOR}\n`);
+        return undefined;
+      }
+      console.log('✅ Permission granted');
+
+      console.log('\n📁 Getting downloads directory...');
+      const savedDir = await this.getDownloadsDirectory();
+      console.log(`✅ Download directory: ${savedDir}`);
+
+      const name = fileName === '' ? `${fallbackStem(this._deps.now())}.mp4` : fileName;
+      console.log(`\n📋 Fallback filename: ${name}`);
+      console.log('ℹ️  Note: Server Content-Disposition header may override this');
+
+      const origin = originOf(this._deps.baseUrl());
+      const headers: Record<string, string> = {
+        'User-Agent': DOWNLOAD_USER_AGENT,
+        Accept: '*/*',
+        Connection: 'keep-alive',
+        Referer: `${origin}/`,
+        Origin: origin,
+      };
+
+      console.log('\n🚀 Enqueueing download task...');
+      console.log(`   - URL: ${downloadUrl}`);
+      console.log(`   - Save Dir: ${savedDir}`);
+      console.log(`   - Filename: ${name}`);
+      console.log(`   - Origin: ${origin}`);
+      console.log('   - Show Notification: true');
+      console.log('   - Save in Public Storage: true');
+
+      const taskId = await this._manager().enqueue({
+        url: downloadUrl,
+        savedDir,
+        fileName: name,
+        headers,
+        showNotification: true,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: true,
+        timeoutMs: 15000,
+        allowCellular: true,
+      });
+      if (taskId === undefined) {
+        console.log('\n❌ DOWNLOAD TASK CREATION FAILED - taskId is null');
+        console.log(`${SEPARATOR}\n`);
+        return undefined;
+      }
+
+      console.log('\n✅ DOWNLOAD TASK CREATED SUCCESSFULLY');
+      console.log(`🆔 Task ID: ${taskId}`);
+      console.log('📊 Loading tasks to update cache...');
+      await this.loadTasks();
+      console.log('✅ Tasks loaded');
+      console.log(`${SEPARATOR}\n`);
+      return taskId;
+    } catch (error) {
+      console.log('\n❌❌❌ DOWNLOAD ERROR ❌❌❌');
+      console.log(`Exception: ${String(error)}`);
+      console.log('Stack Trace:');
+      console.log(error instanceof Error && error.stack ? error.stack : '');
+      console.log(`${SEPARATOR}\n`);
+      return undefined;
+    }
+  }
+
+  /** A title cleaned into a file name ending in ".mp4"; never fails. */
+  sanitizeFileName(title: string): string {
+    return cleanTitle(title, this._deps.now);
+  }
+
+  /** The folder downloads are saved in, created when missing: the public one where the platform allows it. */
+  async getDownloadsDirectory(): Promise<string> {
+    return this._manager().resolveFolder();
+  }
+
+  /** May the download proceed: the storage permission is held, not needed (API 33+), or granted when asked. */
+  async checkPermission(): Promise<boolean> {
+    if (await this._deps.permission.isGranted()) return true;
+    if (this._getAndroidVersion() > 32) return true;
+    return (await this._deps.permission.request()) === true;
+  }
+
+  /** The device's platform API level (0 off Android). */
+  _getAndroidVersion(): number {
+    return this._deps.androidVersion();
+  }
+
+  /** Every task, in the manager's order; an empty list when the manager cannot list them. */
+  async loadTasks(): Promise<DownloadTask[]> {
+    const tasks = await this._deps.manager()?.loadTasks();
+    if (tasks === undefined) return [];
+    this._tasks.clear();
+    for (const task of tasks) this._tasks.set(task.taskId, task);
+    return tasks;
+  }
+
+  async pauseDownload(taskId: string): Promise<void> {
+    await this._manager().pause(taskId);
+    await this.loadTasks();
+  }
+
+  async resumeDownload(taskId: string): Promise<void> {
+    try {
+      const newId = await this._manager().resume(taskId);
+      if (newId !== undefined && newId !== taskId) this._tasks.delete(taskId);
+      await this._deps.wait(500);
+      await this.loadTasks();
+    } catch (error) {
+      console.log(`DownloadService: Error resuming download: ${String(error)}`);
+      await this.loadTasks();
+    }
+  }
+
+  async retryDownload(taskId: string): Promise<void> {
+    try {
+      const newId = await this._manager().retry(taskId);
+      if (newId !== undefined && newId !== taskId) this._tasks.delete(taskId);
+      await this._deps.wait(500);
+      await this.loadTasks();
+    } catch (error) {
+      console.log(`DownloadService: Error retrying download: ${String(error)}`);
+      await this.loadTasks();
+    }
+  }
+
+  /** Stops the download and deletes its file and its task. */
+  async cancelDownload(taskId: string): Promise<void> {
+    try {
+      await this._manager().remove(taskId, true);
+      this._tasks.delete(taskId);
+      await this._deps.wait(500);
+      await this.loadTasks();
+    } catch (error) {
+      console.log(`DownloadService: Error canceling download: ${String(error)}`);
+      await this.loadTasks();
+    }
+  }
+
+  /** Deletes the task and its file. */
+  async removeTask(taskId: string): Promise<void> {
+    await this._manager().remove(taskId, true);
+    this._tasks.delete(taskId);
+  }
+
+  /** The same as `removeTask`. */
+  removeDownload(taskId: string): Promise<void> {
+    return this.removeTask(taskId);
+  }
+
+  /** Hands a finished file to the system viewer; true when it was opened. */
+  async openDownloadedFile(taskId: string): Promise<boolean> {
+    try {
+      return (await this._deps.manager()?.open(taskId)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  addListener(listener: DownloadProgressListener): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: DownloadProgressListener): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  /** How many downloads have finished (the profile's statistic). */
   async completedDownloadCount(): Promise<number> {
-    return 0;
+    try {
+      const tasks = await this._deps.manager()?.loadTasks();
+      return tasks?.filter((task) => task.status === DownloadTaskStatus.complete).length ?? 0;
+    } catch {
+      return 0;
+    }
   }
 }

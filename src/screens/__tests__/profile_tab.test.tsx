@@ -160,12 +160,16 @@ describe('ProfileTab signed in', () => {
     if (kind !== undefined) expect(screen.getByTestId('probe-kind').props.children).toBe(kind);
   });
 
-  it('the download settings name the folder downloads are saved in', async () => {
+  it.each([
+    ['the public folder', DOWNLOAD_FOLDER],
+    ['the app\'s own storage, where the public folder is not writable', '/data/user/0/com.vantrelo.app/files/Download/Movies'],
+  ])('the download settings name the folder downloads are saved in: %s', async (_case, folder) => {
+    jest.spyOn(DownloadService.instance, 'getDownloadsDirectory').mockResolvedValue(folder);
     accountRoutes(server);
     await showProfile(await holders(true));
     await fireEvent.press(screen.getByTestId('profile-setting-downloads'));
     const dialog = await screen.findByTestId('dialog-download-settings');
-    expect(within(dialog).getByTestId('download-folder').props.children).toBe(DOWNLOAD_FOLDER);
+    await waitFor(() => expect(within(dialog).getByTestId('download-folder').props.children).toBe(folder));
     expect(DOWNLOAD_FOLDER).toBe('/storage/emulated/0/Download/Movies');
     expect(within(dialog).getByText('Default download location')).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Close'));

@@ -1,0 +1,244 @@
+/**
+ * The download manager's throughput and memory over the Node transfer layer.
+ *
+ * Starts the demo service in its own process (so it does not share an event
+ * loop with the client), then downloads one 1 GiB file over loopback with
+ * curl, aria2c (one connection) and the manager, interleaved over several
+ * rounds, and compares the medians. Then measures, each in a fresh process
+ * (after a 64 KiB warm-up download), the manager's peak RSS growth for a
+ * 64 MiB and a 1 GiB download.
+ *
+ * Targets: manager ≥ 0.9 × curl and ≥ 1.0 × aria2c; peak RSS growth for the
+ * two sizes within 10 % of each other and under 150 MB. Always exits 0: this
+ * is a report, not a test.
+ *
+ *   npx tsx bench/downloads.ts
+ */
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+
+import { DownloadManager } from '../src/services/downloads/download_manager';
+import { DownloadTaskStatus } from '../src/services/downloads/task_status';
+import { jsonFileTaskStore } from '../src/services/downloads/task_store_node';
+import { NodeTransferLayer } from '../src/services/downloads/transfer_node';
+
+const run = promisify(execFile);
+const GiB = 1024 * 1024 * 1024;
+const MiB = 1024 * 1024;
+const ROUNDS = 5;
+const MEMORY_RUNS = 5;
+const TARGET_VS_CURL = 0.9;
+const TARGET_VS_ARIA2 = 1.0;
+const TARGET_MEMORY_MB = 150;
+const TARGET_MEMORY_SPREAD = 0.1;
+
+const repository = path.resolve(__dirname, '..');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function has(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** curl and aria2c, installed from Debian's packages when missing and allowed. */
+function ensureTools(): { curl: boolean; aria2c: boolean; note?: string } {
+  let curl = has('curl');
+  let aria2c = has('aria2c');
+  if (curl && aria2c) return { curl, aria2c };
+  if (process.getuid?.() !== 0 || !has('apt-get')) {
+    return { curl, aria2c, note: 'not root (or no apt-get): missing tools were not installed' };
+  }
+  const install = () => spawnSync('apt-get', ['install', '-y', 'curl', 'aria2'], { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  if (!install()) {
+    spawnSync('apt-get', ['update'], { stdio: 'ignore' });
+    install();
+  }
+  curl = has('curl');
+  aria2c = has('aria2c');
+  return { curl, aria2c, note: curl && aria2c ? undefined : 'apt-get could not install curl and aria2' };
+}
+
+async function startDemoProcess(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...process.execArgv, path.join(repository, 'demo', 'main.ts')], {
+    cwd: repository,
+    env: { ...process.env, VANTRELO_DEMO_PORT: '0', VANTRELO_DEMO_QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (data: Buffer) => {
+      text += data.toString();
+      const found = /on (http:\/\/\S+) /.exec(text);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', () => reject(new Error(`The demo service did not start: ${text}`)));
+  });
+  return { url, child };
+}
+
+async function managerDownload(url: string, folder: string): Promise<number> {
+  const layer = new NodeTransferLayer({ folder });
+  const manager = await DownloadManager.open({ layer, store: jsonFileTaskStore(path.join(folder, 'download_tasks.json')) });
+  const folderPath = await manager.resolveFolder();
+  const finished = new Promise<number>((resolve) => {
+    void manager.registerCallback((_id, status) => {
+      if (status === DownloadTaskStatus.complete || status === DownloadTaskStatus.failed) resolve(status);
+    });
+  });
+  const started = performance.now();
+  const id = await manager.enqueue({
+    url,
+    savedDir: folderPath,
+    fileName: 'manager.mp4',
+    headers: { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36', Accept: '*/*', Connection: 'keep-alive' },
+    showNotification: true,
+    openFileFromNotification: false,
+    requiresStorageNotLow: false,
+    saveInPublicStorage: true,
+    timeoutMs: 15000,
+    allowCellular: true,
+  });
+  const status = await finished;
+  const ms = performance.now() - started;
+  if (status !== DownloadTaskStatus.complete) throw new Error(`The manager's download failed: ${manager.entry(id as string)?.error}`);
+  await manager.terminate();
+  return ms;
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+/** Child mode: one download, printing the peak RSS growth over the settled start in bytes. */
+async function memoryChild(url: string, folder: string): Promise<void> {
+  // A small download first sets up the fetch machinery (a one-time cost of
+  // the process, whatever the files); then start-up garbage goes before the
+  // baseline.
+  await managerDownload(url.replace(/\/files\/bytes\/\d+\.mp4$/, '/files/sample-64k.mp4'), `${folder}-warm-up`);
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
+  await managerDownload(url, folder);
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  console.log(JSON.stringify({ growth: peak - base }));
+}
+
+async function memoryRun(url: string, folder: string): Promise<number> {
+  const { stdout } = await run(process.execPath, [...process.execArgv, '--expose-gc', __filename, '--memory-child', url, folder], {
+    cwd: repository,
+    maxBuffer: 1 << 20,
+  });
+  const line = stdout.trim().split('\n').pop() ?? '{}';
+  return (JSON.parse(line) as { growth: number }).growth;
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'PASS' : 'FAIL';
+}
+
+async function main(): Promise<void> {
+  const tools = ensureTools();
+  const demo = await startDemoProcess();
+  const work = await mkdtemp(path.join(tmpdir(), 'vantrelo-bench-downloads-'));
+  try {
+    const url = `${demo.url}/files/bytes/${GiB}.mp4`;
+    const times: Record<'manager' | 'curl' | 'aria2c', number[]> = { manager: [], curl: [], aria2c: [] };
+    const fresh = async (name: string) => {
+      const folder = path.join(work, name);
+      await rm(folder, { recursive: true, force: true });
+      return folder;
+    };
+    console.log(`1 GiB from ${url} on loopback, ${ROUNDS} interleaved rounds (median):`);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (tools.curl) {
+        const out = path.join(work, 'curl.mp4');
+        times.curl.push(await timed(() => run('curl', ['-s', '-f', '-o', out, url])));
+        await rm(out, { force: true });
+      }
+      if (tools.aria2c) {
+        times.aria2c.push(
+          await timed(() =>
+            run('aria2c', ['-q', '-x1', '-s1', '-k1M', '--file-allocation=none', '--allow-overwrite=true', '--auto-file-renaming=false', '-d', work, '-o', 'aria2c.mp4', url]),
+          ),
+        );
+        await rm(path.join(work, 'aria2c.mp4'), { force: true });
+      }
+      const folder = await fresh('manager');
+      times.manager.push(await managerDownload(url, folder));
+      const size = (await stat(path.join(folder, 'manager.mp4'))).size;
+      if (size !== GiB) throw new Error(`The manager wrote ${size} bytes, not ${GiB}`);
+      await rm(folder, { recursive: true, force: true });
+    }
+
+    const rate = (ms: number) => GiB / MiB / (ms / 1000);
+    const manager = rate(median(times.manager));
+    console.log(`  manager (Node fetch → fs)  ${manager.toFixed(0).padStart(6)} MiB/s   runs ${times.manager.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
+    for (const tool of ['curl', 'aria2c'] as const) {
+      const target = tool === 'curl' ? TARGET_VS_CURL : TARGET_VS_ARIA2;
+      if (times[tool].length === 0) {
+        console.log(`  ${tool.padEnd(26)} skipped: ${tools.note ?? 'not installed'}`);
+        continue;
+      }
+      const theirs = rate(median(times[tool]));
+      const ratio = manager / theirs;
+      console.log(
+        `  ${tool.padEnd(26)} ${theirs.toFixed(0).padStart(6)} MiB/s   runs ${times[tool].map((t) => (t / 1000).toFixed(2)).join(' s, ')} s` +
+          `   manager/${tool} ${ratio.toFixed(2)} (target ≥ ${target.toFixed(1)})  ${verdict(ratio >= target)}`,
+      );
+    }
+
+    console.log(`Peak RSS growth of one download, median of ${MEMORY_RUNS} fresh processes each:`);
+    const smalls: number[] = [];
+    const larges: number[] = [];
+    for (let run = 0; run < MEMORY_RUNS; run += 1) {
+      smalls.push(await memoryRun(`${demo.url}/files/bytes/${64 * MiB}.mp4`, await fresh(`memory-small-${run}`)));
+      larges.push(await memoryRun(url, await fresh(`memory-large-${run}`)));
+    }
+    const small = median(smalls);
+    const large = median(larges);
+    const mb = (bytes: number) => bytes / 1e6;
+    const spread = Math.abs(large - small) / Math.max(small, large, 1);
+    const runs = (values: number[]) => [...values].sort((a, b) => a - b).map((v) => mb(v).toFixed(1)).join(', ');
+    console.log(`  64 MiB: ${mb(small).toFixed(1)} MB (runs ${runs(smalls)})   1 GiB: ${mb(large).toFixed(1)} MB (runs ${runs(larges)})`);
+    console.log(`  each under ${TARGET_MEMORY_MB} MB  ${verdict(mb(small) < TARGET_MEMORY_MB && mb(large) < TARGET_MEMORY_MB)}`);
+    console.log(`  difference ${(spread * 100).toFixed(1)} % (target ≤ ${TARGET_MEMORY_SPREAD * 100} %)  ${verdict(spread <= TARGET_MEMORY_SPREAD)}`);
+  } finally {
+    demo.child.kill('SIGTERM');
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--memory-child')) {
+  const at = process.argv.indexOf('--memory-child');
+  memoryChild(process.argv[at + 1], process.argv[at + 2]).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.log(`downloads benchmark could not run: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(0);
+    },
+  );
+}

@@ -1,0 +1,52 @@
+type SentrySdk = typeof import('@sentry/react-native');
+
+// Session replay and user feedback record and show far more than a crash
+// report needs; on web the bundler leaves their code out as well (metro.config.js).
+const LEFT_OUT = /replay|feedback/i;
+
+/**
+ * Starts crash reporting with the SDK that `load` fetches, then runs the rest
+ * of start-up inside it, so that a failure while starting is reported before
+ * it stops the app. A reporter that cannot be fetched must not stop the app:
+ * start-up then runs without it.
+ */
+export async function startCrashReporting(load: () => Promise<SentrySdk>, dsn: string, run: () => Promise<void>): Promise<void> {
+  let sentry: SentrySdk;
+  try {
+    sentry = await load();
+  } catch (error) {
+    console.log(`CrashReporter: Could not load crash reporting: ${error instanceof Error ? error.message : String(error)}`);
+    await run();
+    return;
+  }
+  sentry.init({
+    dsn,
+    tracesSampleRate: 0.2,
+    integrations: (defaults) => defaults.filter((integration) => !LEFT_OUT.test(integration.name)),
+    // The bearer token must never reach a report, even through a request's headers.
+    beforeSend(event) {
+      const headers = event.request?.headers;
+      if (headers) {
+        for (const name of Object.keys(headers)) {
+          if (name.toLowerCase() === 'authorization') delete headers[name];
+        }
+      }
+      return event;
+    },
+  });
+  try {
+    await run();
+  } catch (error) {
+    sentry.captureException(error);
+    throw error;
+  }
+}
+
+/**
+ * Starts crash reporting and runs the rest of start-up inside it. On web the
+ * SDK is a file of its own, fetched only now: with crash reporting off the
+ * page never downloads it.
+ */
+export function runWithCrashReporting(dsn: string, run: () => Promise<void>): Promise<void> {
+  return startCrashReporting(() => import('@sentry/react-native'), dsn, run);
+}

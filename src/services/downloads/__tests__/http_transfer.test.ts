@@ -1,0 +1,46 @@
+import { acceptReply, ifRangeValidator, parseContentRange } from '../http_transfer';
+
+function reply(status: number, headers: Record<string, string> = {}): Response {
+  return { status, headers: new Headers(headers) } as Response;
+}
+
+describe('acceptReply', () => {
+  const point = { bytes: 100, total: 1000, etag: '"abc"' };
+
+  it.each([
+    ['200 to a fresh request', reply(200, { 'content-length': '1000' }), 0, undefined, { offset: 0, total: 1000 }],
+    ['200 to a resume (range ignored or file changed): start over', reply(200, { 'content-length': '900' }), 100, point, { offset: 0, total: 900 }],
+    ['206 for exactly the asked range', reply(206, { 'content-range': 'bytes 100-999/1000', etag: '"abc"' }), 100, point, { offset: 100, total: 1000 }],
+    ['206 from elsewhere', reply(206, { 'content-range': 'bytes 0-999/1000' }), 100, point, 'ask-again-whole'],
+    ['206 of another file (other ETag)', reply(206, { 'content-range': 'bytes 100-1999/2000', etag: '"new"' }), 100, point, 'ask-again-whole'],
+    ['206 of another size', reply(206, { 'content-range': 'bytes 100-1999/2000' }), 100, point, 'ask-again-whole'],
+    ['206 without Content-Range', reply(206), 100, point, 'ask-again-whole'],
+    ['416 at the known end', reply(416, { 'content-range': 'bytes */1000' }), 1000, { ...point, bytes: 1000 }, 'complete'],
+    ['416 elsewhere', reply(416, { 'content-range': 'bytes */500' }), 100, point, 'ask-again-whole'],
+    ['an error status', reply(404), 0, undefined, { error: 'HTTP 404' }],
+    ['an error status to a resume', reply(500), 100, point, { error: 'HTTP 500' }],
+  ])('%s', (_what, response, offset, resume, expected) => {
+    expect(acceptReply(response, offset, resume)).toEqual(expected);
+  });
+});
+
+describe('validators and ranges', () => {
+  it.each([
+    [{ bytes: 1, etag: '"strong"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' }, '"strong"'],
+    [{ bytes: 1, etag: 'W/"weak"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' }, 'Mon, 01 Jan 2024 00:00:00 GMT'],
+    [{ bytes: 1, etag: 'W/"weak"' }, undefined],
+    [{ bytes: 1 }, undefined],
+  ])('If-Range for %j is %j', (point, expected) => {
+    expect(ifRangeValidator(point)).toBe(expected);
+  });
+
+  it.each([
+    ['bytes 0-99/100', { first: 0, last: 99, total: 100 }],
+    ['bytes 5-9/*', { first: 5, last: 9, total: undefined }],
+    ['bytes 9-5/100', undefined],
+    ['items 0-1/2', undefined],
+    [null, undefined],
+  ])('Content-Range %j', (header, expected) => {
+    expect(parseContentRange(header)).toEqual(expected);
+  });
+});

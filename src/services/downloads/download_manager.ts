@@ -1,0 +1,475 @@
+import type { DownloadTask } from './download_task';
+import { safeStorageName, uniqueFileName } from './file_names';
+import { TransferQueue } from './queue';
+import { DownloadTaskStatus } from './task_status';
+import { TaskTable, type TaskEntry, type TaskStore } from './task_table';
+import type { ActiveTransfer, ReattachedTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
+
+/** The background callback: (task id, status code, progress). It gets no other way into the manager. */
+export type DownloadCallback = (id: string, status: number, progress: number) => void;
+
+/** What `enqueue` takes, one field per switch the download service sets. */
+export interface EnqueueRequest {
+  url: string;
+  savedDir: string;
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  timeoutMs: number;
+  allowCellular: boolean;
+}
+
+export interface DownloadManagerOptions {
+  layer: TransferLayer;
+  store: TaskStore;
+  /** Transfers at once; the rest wait enqueued. */
+  maxRunning?: number;
+  /** The manager's own log lines. */
+  debug?: boolean;
+  log?: (line: string) => void;
+  newId?: () => string;
+  now?: () => number;
+}
+
+export const DEFAULT_MAX_RUNNING = 3;
+
+interface Attempt {
+  transfer?: ActiveTransfer;
+  /** Settles once the transfer has been handed to the layer (or it was given up before). */
+  ready: Promise<void>;
+}
+
+function fallbackId(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random) return random;
+  const hex = (n: number) => Math.floor(Math.random() * 16 ** n).toString(16).padStart(n, '0');
+  return `${hex(8)}-${hex(4)}-4${hex(3)}-${(8 + Math.floor(Math.random() * 4)).toString(16)}${hex(3)}-${hex(12)}`;
+}
+
+function percent(received: number, total: number | undefined): number {
+  if (total === undefined || total <= 0) return 0;
+  return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
+}
+
+export function toDownloadTask(entry: TaskEntry): DownloadTask {
+  return {
+    taskId: entry.id,
+    status: entry.status,
+    progress: entry.progress,
+    url: entry.url,
+    filename: entry.fileName,
+    savedDir: entry.folder,
+    timeCreated: entry.createdAt,
+    allowCellular: entry.allowCellular,
+  };
+}
+
+/**
+ * The background download manager: the task table, the queue and the
+ * transfers. It owns every task's status; what it tells the rest of the app
+ * about them goes through the registered callback, as (id, status code,
+ * progress) in steps, and through copies of its table (`loadTasks`).
+ */
+export class DownloadManager {
+  private readonly _queue: TransferQueue;
+  private readonly _active = new Map<string, Attempt>();
+  private readonly _lastStep = new Map<string, number>();
+  private _callback: DownloadCallback | undefined;
+  private _step = 10;
+  private _enqueueChain: Promise<unknown> = Promise.resolve();
+  private _terminated = false;
+  private readonly _log: (line: string) => void;
+  private readonly _newId: () => string;
+  private readonly _now: () => number;
+
+  private constructor(
+    private readonly _table: TaskTable,
+    private readonly _layer: TransferLayer,
+    private readonly _options: DownloadManagerOptions,
+  ) {
+    this._queue = new TransferQueue(_options.maxRunning ?? DEFAULT_MAX_RUNNING);
+    const log = _options.log ?? console.log;
+    this._log = _options.debug ? log : () => undefined;
+    this._newId = _options.newId ?? fallbackId;
+    this._now = _options.now ?? Date.now;
+  }
+
+  /**
+   * Loads the table and settles what a restart left behind: transfers the
+   * platform kept going are taken back; one that was cut is paused with its
+   * partial bytes, so it is neither lost nor started over unasked; waiting
+   * ones queue again.
+   */
+  static async open(options: DownloadManagerOptions): Promise<DownloadManager> {
+    const table = await TaskTable.load(options.store, options.log ?? console.log);
+    const manager = new DownloadManager(table, options.layer, options);
+    options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager._queue.limit });
+    await manager._recover();
+    return manager;
+  }
+
+  get maxRunning(): number {
+    return this._queue.limit;
+  }
+
+  /** Tasks transferring now. */
+  get runningCount(): number {
+    return this._queue.runningCount;
+  }
+
+  async registerCallback(callback: DownloadCallback, step = 10): Promise<void> {
+    this._callback = callback;
+    this._step = Math.max(1, Math.min(100, Math.floor(step)));
+  }
+
+  async resolveFolder(): Promise<string> {
+    return this._layer.resolveFolder();
+  }
+
+  /** Adds a task under a name that is safe and free in its folder; undefined when it could not be added. */
+  enqueue(request: EnqueueRequest): Promise<string | undefined> {
+    // Serialised, so two requests for one name cannot both find it free.
+    const next = this._enqueueChain.then(() => this._enqueue(request));
+    this._enqueueChain = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _enqueue(request: EnqueueRequest): Promise<string | undefined> {
+    if (this._terminated) return undefined;
+    const folder = request.savedDir;
+    const fileName = await uniqueFileName(
+      safeStorageName(request.fileName, this._now),
+      async (candidate) => this._table.hasName(folder, candidate) || (await this._layer.fileSize(folder, candidate)) !== undefined,
+    );
+    const id = this._newId();
+    this._table.insert({
+      id,
+      url: request.url,
+      fileName,
+      folder,
+      status: DownloadTaskStatus.enqueued,
+      progress: 0,
+      headers: { ...request.headers },
+      createdAt: this._now(),
+      bytesReceived: 0,
+      allowCellular: request.allowCellular,
+      timeoutMs: request.timeoutMs,
+      requiresStorageNotLow: request.requiresStorageNotLow,
+    });
+    await this._table.save();
+    this._log(`DownloadManager: Enqueued ${id} as ${fileName}`);
+    this._queue.enqueue(id);
+    this._report(id, DownloadTaskStatus.enqueued, 0);
+    this._pump();
+    return id;
+  }
+
+  /** Copies of every task in creation order; undefined when the table cannot be read. */
+  async loadTasks(): Promise<DownloadTask[] | undefined> {
+    try {
+      return this._table.list().map(toDownloadTask);
+    } catch (error) {
+      this._log(`DownloadManager: Could not list tasks: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Bytes of a task's file as the table has them (tests and diagnostics). */
+  entry(id: string): TaskEntry | undefined {
+    return this._table.get(id);
+  }
+
+  async pause(id: string): Promise<void> {
+    const entry = this._table.get(id);
+    if (!entry) return;
+    if (entry.status === DownloadTaskStatus.enqueued) {
+      this._queue.remove(id);
+      this._table.update(id, { status: DownloadTaskStatus.paused });
+      this._report(id, DownloadTaskStatus.paused, entry.progress);
+      return;
+    }
+    if (entry.status !== DownloadTaskStatus.running) return;
+    const attempt = this._active.get(id);
+    this._active.delete(id);
+    this._queue.finish(id);
+    this._table.update(id, { status: DownloadTaskStatus.paused });
+    let bytes = entry.bytesReceived;
+    if (attempt) {
+      await attempt.ready;
+      if (attempt.transfer) bytes = await attempt.transfer.pause();
+    }
+    const now = this._table.get(id);
+    if (now && now.status === DownloadTaskStatus.paused) {
+      const progress = percent(bytes, now.bytesTotal);
+      this._table.update(id, { bytesReceived: bytes, progress });
+      await this._table.save();
+      this._log(`DownloadManager: Paused ${id} at ${bytes} bytes`);
+      this._report(id, DownloadTaskStatus.paused, progress);
+    }
+    this._pump();
+  }
+
+  /** Queues a paused task again; it continues from its partial file. Gives the task's id, or undefined when it was not paused. */
+  async resume(id: string): Promise<string | undefined> {
+    return this._requeue(id, [DownloadTaskStatus.paused]);
+  }
+
+  /** Queues a failed or canceled task again, continuing from what it left on storage. */
+  async retry(id: string): Promise<string | undefined> {
+    return this._requeue(id, [DownloadTaskStatus.failed, DownloadTaskStatus.canceled]);
+  }
+
+  private async _requeue(id: string, from: DownloadTaskStatus[]): Promise<string | undefined> {
+    const entry = this._table.get(id);
+    if (!entry || !from.includes(entry.status)) return undefined;
+    this._table.update(id, { status: DownloadTaskStatus.enqueued, error: undefined });
+    this._queue.enqueue(id);
+    this._report(id, DownloadTaskStatus.enqueued, entry.progress);
+    this._pump();
+    return id;
+  }
+
+  /** Stops a task and forgets it; with `deleteContent` its file goes too. */
+  async remove(id: string, deleteContent: boolean): Promise<void> {
+    const entry = this._table.get(id);
+    if (!entry) return;
+    this._queue.remove(id);
+    const attempt = this._active.get(id);
+    this._active.delete(id);
+    this._lastStep.delete(id);
+    this._table.remove(id);
+    if (attempt) {
+      await attempt.ready;
+      await attempt.transfer?.stop();
+    }
+    await this._layer.discard?.(id);
+    if (deleteContent) await this._layer.deleteFile(entry.folder, entry.fileName);
+    await this._table.save();
+    this._log(`DownloadManager: Removed ${id}${deleteContent ? ' and its file' : ''}`);
+    this._report(id, DownloadTaskStatus.canceled, entry.progress);
+    this._pump();
+  }
+
+  /** Hands a finished file to the platform's viewer. */
+  async open(id: string): Promise<boolean> {
+    const entry = this._table.get(id);
+    if (!entry || entry.status !== DownloadTaskStatus.complete) return false;
+    try {
+      return await this._layer.open(entry.folder, entry.fileName);
+    } catch (error) {
+      this._log(`DownloadManager: Could not open ${entry.fileName}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Resolves once every change so far is in the stored table. */
+  flush(): Promise<void> {
+    return this._table.save();
+  }
+
+  /**
+   * Ends the manager as the end of the process would: transfers are cut
+   * where they are and the table is no longer written. For tests of what a
+   * restart finds.
+   */
+  async terminate(): Promise<void> {
+    this._terminated = true;
+    await this._table.dispose();
+    const attempts = [...this._active.values()];
+    this._active.clear();
+    this._callback = undefined;
+    for (const attempt of attempts) {
+      await attempt.ready;
+      await attempt.transfer?.stop();
+    }
+  }
+
+  private _report(id: string, status: DownloadTaskStatus, progress: number): void {
+    const callback = this._callback;
+    if (!callback || this._terminated) return;
+    const stepped = Math.floor(progress / this._step) * this._step;
+    try {
+      callback(id, status, status === DownloadTaskStatus.complete ? 100 : stepped);
+    } catch (error) {
+      this._log(`DownloadManager: Callback failed: ${String(error)}`);
+    }
+  }
+
+  private _pump(): void {
+    if (this._terminated) return;
+    for (const id of this._queue.next()) this._launch(id);
+  }
+
+  private _jobFor(entry: TaskEntry, onStorage: number): TransferJob {
+    const job: TransferJob = {
+      id: entry.id,
+      url: entry.url,
+      headers: { ...entry.headers },
+      folder: entry.folder,
+      fileName: entry.fileName,
+      timeoutMs: entry.timeoutMs,
+      allowCellular: entry.allowCellular,
+    };
+    const total = entry.bytesTotal;
+    if (onStorage > 0 && (total === undefined || onStorage <= total)) {
+      job.resume = { bytes: onStorage, total, etag: entry.etag, lastModified: entry.lastModified };
+    }
+    return job;
+  }
+
+  private _launch(id: string): void {
+    const entry = this._table.get(id);
+    if (!entry) {
+      this._queue.remove(id);
+      return;
+    }
+    const attempt: Attempt = { ready: Promise.resolve() };
+    this._active.set(id, attempt);
+    this._table.update(id, { status: DownloadTaskStatus.running });
+    this._lastStep.set(id, Math.floor(entry.progress / this._step) * this._step);
+    this._report(id, DownloadTaskStatus.running, entry.progress);
+    const observer = this._observer(id, attempt);
+    attempt.ready = (async () => {
+      // The file on storage is the truth about what an earlier attempt kept;
+      // the table may lag behind it by up to one step.
+      const hasValidator = entry.etag !== undefined || entry.lastModified !== undefined;
+      const onStorage = hasValidator ? ((await this._layer.fileSize(entry.folder, entry.fileName)) ?? 0) : 0;
+      if (this._active.get(id) !== attempt) return;
+      attempt.transfer = this._layer.start(this._jobFor(entry, onStorage), observer);
+    })().catch((error: unknown) => observer.failed(String(error), 0));
+  }
+
+  private _observer(id: string, attempt: Attempt): TransferObserver {
+    const live = () => !this._terminated && this._active.get(id) === attempt;
+    const end = () => {
+      this._active.delete(id);
+      this._queue.finish(id);
+      this._lastStep.delete(id);
+    };
+    return {
+      begin: (info) => {
+        if (!live()) return undefined;
+        const updated = this._table.update(id, {
+          bytesReceived: info.offset,
+          bytesTotal: info.total,
+          etag: info.etag,
+          lastModified: info.lastModified,
+          progress: percent(info.offset, info.total),
+        }, false);
+        if (info.offset === 0) this._lastStep.set(id, 0);
+        if (updated?.requiresStorageNotLow && info.total !== undefined) void this._checkSpace(id, attempt, info.total - info.offset);
+        return this._table.save();
+      },
+      progress: (received, total) => {
+        if (!live()) return;
+        const progress = percent(received, total);
+        this._table.setBytes(id, received, total, progress);
+        const step = Math.floor(progress / this._step) * this._step;
+        const stepped = step > (this._lastStep.get(id) ?? 0) && progress < 100;
+        if (stepped) {
+          void this._table.save();
+          this._lastStep.set(id, step);
+          this._report(id, DownloadTaskStatus.running, step);
+        }
+      },
+      done: (received) => {
+        if (!live()) return;
+        end();
+        this._table.update(id, {
+          status: DownloadTaskStatus.complete,
+          progress: 100,
+          bytesReceived: received,
+          bytesTotal: received,
+          error: undefined,
+        });
+        this._log(`DownloadManager: Completed ${id} (${received} bytes)`);
+        this._report(id, DownloadTaskStatus.complete, 100);
+        this._pump();
+      },
+      failed: (message, received) => {
+        if (!live()) return;
+        end();
+        const entry = this._table.get(id);
+        const progress = percent(received, entry?.bytesTotal);
+        this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: received, progress, error: message });
+        this._log(`DownloadManager: Failed ${id} at ${received} bytes: ${message}`);
+        this._report(id, DownloadTaskStatus.failed, progress);
+        this._pump();
+      },
+    };
+  }
+
+  private async _checkSpace(id: string, attempt: Attempt, needed: number): Promise<void> {
+    const entry = this._table.get(id);
+    const free = entry ? await this._layer.freeBytes?.(entry.folder) : undefined;
+    if (free === undefined || free >= needed || this._active.get(id) !== attempt) return;
+    this._active.delete(id);
+    this._queue.finish(id);
+    await attempt.ready;
+    const bytes = attempt.transfer ? await attempt.transfer.pause() : 0;
+    const now = this._table.get(id);
+    if (!now) return;
+    const progress = percent(bytes, now.bytesTotal);
+    this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: bytes, progress, error: 'Not enough free storage' });
+    this._report(id, DownloadTaskStatus.failed, progress);
+    this._pump();
+  }
+
+  private async _recover(): Promise<void> {
+    const open = this._table
+      .list()
+      .filter((e) => e.status === DownloadTaskStatus.running || e.status === DownloadTaskStatus.enqueued || e.status === DownloadTaskStatus.paused);
+    let kept = new Map<string, ReattachedTransfer>();
+    if (this._layer.reattach) {
+      const attempts = new Map<string, Attempt>();
+      try {
+        kept = await this._layer.reattach(
+          open.map((e) => this._jobFor(e, e.bytesReceived)),
+          (id) => {
+            const attempt: Attempt = { ready: Promise.resolve() };
+            attempts.set(id, attempt);
+            return this._observer(id, attempt);
+          },
+        );
+      } catch (error) {
+        this._log(`DownloadManager: Could not re-attach transfers: ${String(error)}`);
+      }
+      for (const [id, found] of kept) {
+        const attempt = attempts.get(id);
+        if (found.state === 'running' && attempt && found.transfer) {
+          attempt.transfer = found.transfer;
+          this._active.set(id, attempt);
+        }
+      }
+    }
+    for (const entry of open) {
+      const found = kept.get(entry.id);
+      const progressOf = (bytes: number, total = entry.bytesTotal) => percent(bytes, total);
+      if (found?.state === 'done') {
+        this._table.update(entry.id, { status: DownloadTaskStatus.complete, progress: 100, bytesReceived: found.received, bytesTotal: found.received });
+      } else if (found?.state === 'running' && this._active.has(entry.id)) {
+        const total = found.total ?? entry.bytesTotal;
+        this._table.update(entry.id, { status: DownloadTaskStatus.running, bytesReceived: found.received, bytesTotal: total, progress: progressOf(found.received, total) });
+        this._queue.markRunning(entry.id);
+        this._lastStep.set(entry.id, Math.floor(progressOf(found.received, total) / this._step) * this._step);
+        this._log(`DownloadManager: Re-attached ${entry.id}, running`);
+      } else if (found?.state === 'paused') {
+        const total = found.total ?? entry.bytesTotal;
+        this._table.update(entry.id, { status: DownloadTaskStatus.paused, bytesReceived: found.received, bytesTotal: total, progress: progressOf(found.received, total) });
+      } else if (entry.status === DownloadTaskStatus.enqueued) {
+        this._queue.enqueue(entry.id);
+      } else {
+        // Cut by the end of the process: keep what reached storage, wait for the user.
+        const onStorage = (await this._layer.fileSize(entry.folder, entry.fileName)) ?? 0;
+        const bytes = entry.bytesTotal !== undefined ? Math.min(onStorage, entry.bytesTotal) : onStorage;
+        this._table.update(entry.id, { status: DownloadTaskStatus.paused, bytesReceived: bytes, progress: progressOf(bytes) });
+        if (entry.status === DownloadTaskStatus.running) this._log(`DownloadManager: ${entry.id} was cut at ${bytes} bytes; paused`);
+      }
+    }
+    await this._table.save();
+    this._pump();
+  }
+}

@@ -1,0 +1,19 @@
+import type { DownloadTaskStatus } from './task_status';
+
+/** A download task as the screens see it: a read-only copy from the task table. */
+export interface DownloadTask {
+  readonly taskId: string;
+  readonly status: DownloadTaskStatus;
+  /** Integer percent, 0 to 100. */
+  readonly progress: number;
+  readonly url: string;
+  /** The name of the file on storage; undefined when the task has none. */
+  readonly filename: string | undefined;
+  readonly savedDir: string;
+  /** Milliseconds since the epoch. */
+  readonly timeCreated: number;
+  readonly allowCellular: boolean;
+}
+
+/** A progress listener: (task id, status, progress in percent). */
+export type DownloadProgressListener = (taskId: string, status: DownloadTaskStatus, progress: number) => void;

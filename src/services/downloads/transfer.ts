@@ -1,0 +1,89 @@
+/**
+ * The seam between the download manager (task table, queue, statuses) and
+ * the platform that moves the bytes: Node's fetch into files, fetch into the
+ * browser's origin-private file system, or the Android background downloader.
+ */
+
+/** Where an earlier attempt stopped: bytes on storage and the validators they came with. */
+export interface ResumePoint {
+  bytes: number;
+  total?: number;
+  etag?: string;
+  lastModified?: string;
+}
+
+export interface TransferJob {
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  folder: string;
+  fileName: string;
+  /** Absent for a start from zero. */
+  resume?: ResumePoint;
+  /** No response or no bytes for this long ends the attempt as failed. */
+  timeoutMs: number;
+  allowCellular: boolean;
+}
+
+export interface TransferBegin {
+  /** Where the bytes of this response go in the file: the resume point, or 0 when the file starts over. */
+  offset: number;
+  total?: number;
+  etag?: string;
+  lastModified?: string;
+}
+
+/**
+ * What a transfer reports, in order: `begin` once a response is accepted,
+ * `progress` as bytes land, then exactly one of `done` or `failed`. Nothing
+ * is reported after `pause` or `stop` was asked for.
+ */
+export interface TransferObserver {
+  /**
+   * A transfer that writes the file itself waits for this before the first
+   * byte lands: the validators must be stored before bytes they vouch for.
+   */
+  begin(info: TransferBegin): void | Promise<void>;
+  progress(received: number, total: number | undefined): void;
+  done(received: number): void;
+  failed(message: string, received: number): void;
+}
+
+export interface ActiveTransfer {
+  /** Stops moving bytes and keeps the partial file; resolves with the bytes on storage. */
+  pause(): Promise<number>;
+  /** Stops for good; the caller deletes the file. */
+  stop(): Promise<void>;
+}
+
+/** A transfer found again after a restart (the Android downloader keeps going without the app). */
+export interface ReattachedTransfer {
+  state: 'running' | 'paused' | 'done';
+  received: number;
+  total?: number;
+  /** Handle of a running or paused transfer. */
+  transfer?: ActiveTransfer;
+}
+
+export interface TransferLayer {
+  /** The folder new downloads go to, created when missing: the real path shown to the user. */
+  resolveFolder(): Promise<string>;
+  /** Size of the file on storage, undefined when there is none. */
+  fileSize(folder: string, fileName: string): Promise<number | undefined>;
+  deleteFile(folder: string, fileName: string): Promise<void>;
+  /** Free space where the folder lives, when the platform tells. */
+  freeBytes?(folder: string): Promise<number | undefined>;
+  start(job: TransferJob, observer: TransferObserver): ActiveTransfer;
+  /** Platforms whose transfers outlive the app give them back here at start-up. */
+  reattach?(jobs: readonly TransferJob[], observerFor: (id: string) => TransferObserver): Promise<Map<string, ReattachedTransfer>>;
+  /** Forgets whatever the platform still keeps of a task that is being removed (a paused native transfer). */
+  discard?(id: string): Promise<void>;
+  /** Hands a finished file to the platform's viewer; false when it could not. */
+  open(folder: string, fileName: string): Promise<boolean>;
+  configure?(options: { debug: boolean; maxRunning: number }): void;
+}
+
+/** Joins a folder path and a name with exactly one separator. */
+export function joinPath(folder: string, fileName: string): string {
+  return `${folder.replace(/\/+$/, '')}/${fileName}`;
+}

@@ -1,0 +1,175 @@
+import { mimeTypeOf } from './folders';
+import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from './http_transfer';
+import type { ActiveTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
+
+/** The download folder inside the origin-private file system. */
+export const WEB_DOWNLOAD_FOLDER = '/Download/Movies';
+
+// A writable stream keeps its bytes in a side file until it is closed, and
+// reopening it with the existing data copies the file. Committing whenever
+// the uncommitted part has grown as large as the committed one keeps the
+// copying to about the file's size while a closed tab loses at most half.
+const MIN_COMMIT_BYTES = 8 << 20;
+
+/** The headers a page may set without the browser refusing them or asking the server first. */
+export function browserRequestHeaders(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'accept') kept[name] = value;
+  }
+  return kept;
+}
+
+class OpfsWriter implements SinkWriter {
+  written = 0;
+  private _uncommitted = 0;
+
+  private constructor(
+    private readonly _handle: FileSystemFileHandle,
+    private _stream: FileSystemWritableFileStream,
+    private _position: number,
+  ) {}
+
+  static async open(handle: FileSystemFileHandle, offset: number): Promise<OpfsWriter> {
+    const stream = await handle.createWritable({ keepExistingData: offset > 0 });
+    if (offset > 0) {
+      await stream.truncate(offset);
+      await stream.seek(offset);
+    }
+    return new OpfsWriter(handle, stream, offset);
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    await this._stream.write(chunk as Uint8Array<ArrayBuffer>);
+    this._position += chunk.byteLength;
+    this._uncommitted += chunk.byteLength;
+    if (this._uncommitted >= Math.max(MIN_COMMIT_BYTES, this.written)) {
+      await this._commit();
+      this._stream = await this._handle.createWritable({ keepExistingData: true });
+      await this._stream.seek(this._position);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this._commit();
+  }
+
+  async abort(): Promise<void> {
+    await this._stream.abort();
+  }
+
+  private async _commit(): Promise<void> {
+    await this._stream.close();
+    this.written += this._uncommitted;
+    this._uncommitted = 0;
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'NotFoundError';
+}
+
+export interface WebTransferLayerOptions {
+  /** The file system root; the browser's origin-private one by default. */
+  root?: () => Promise<FileSystemDirectoryHandle>;
+  fetch?: FetchFunction;
+  /** Hands a finished file to the browser; by default a download link to a blob address. */
+  offer?: (file: Blob, fileName: string, type: string) => boolean;
+}
+
+function offerAsDownload(file: Blob, fileName: string, type: string): boolean {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+  // The file's own type is empty; the viewer needs one.
+  const address = URL.createObjectURL(new Blob([file], { type }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser reads the blob when the download starts; free the address later.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  return true;
+}
+
+/** fetch streamed into the origin-private file system, with Range resume. */
+export class WebTransferLayer implements TransferLayer {
+  private readonly _root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly _fetch: FetchFunction;
+  private readonly _offer: (file: Blob, fileName: string, type: string) => boolean;
+
+  constructor(options: WebTransferLayerOptions = {}) {
+    this._root = options.root ?? (() => navigator.storage.getDirectory());
+    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this._offer = options.offer ?? offerAsDownload;
+  }
+
+  private async _folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await this._root();
+    for (const part of path.split('/').filter((p) => p !== '')) {
+      folder = await folder.getDirectoryHandle(part, { create });
+    }
+    return folder;
+  }
+
+  private async _file(folder: string, fileName: string, create: boolean): Promise<FileSystemFileHandle | undefined> {
+    try {
+      return await (await this._folder(folder, create)).getFileHandle(fileName, { create });
+    } catch (error) {
+      if (isNotFound(error) || (error as { name?: string })?.name === 'TypeMismatchError') return undefined;
+      throw error;
+    }
+  }
+
+  async resolveFolder(): Promise<string> {
+    await this._folder(WEB_DOWNLOAD_FOLDER, true);
+    return WEB_DOWNLOAD_FOLDER;
+  }
+
+  async fileSize(folder: string, fileName: string): Promise<number | undefined> {
+    try {
+      const handle = await this._file(folder, fileName, false);
+      return handle ? (await handle.getFile()).size : undefined;
+    } catch {
+      // No origin-private storage here (an old browser, a page without a secure origin).
+      return undefined;
+    }
+  }
+
+  async deleteFile(folder: string, fileName: string): Promise<void> {
+    try {
+      await (await this._folder(folder, false)).removeEntry(fileName);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async freeBytes(): Promise<number | undefined> {
+    try {
+      const estimate = await navigator.storage.estimate();
+      return estimate.quota !== undefined && estimate.usage !== undefined ? estimate.quota - estimate.usage : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
+    const sink: ByteSink = {
+      open: async (offset) => {
+        const handle = await this._file(job.folder, job.fileName, true);
+        if (!handle) throw new Error(`Cannot create ${job.fileName}`);
+        return OpfsWriter.open(handle, offset);
+      },
+    };
+    return new HttpTransfer({ ...job, headers: browserRequestHeaders(job.headers) }, observer, this._fetch, sink);
+  }
+
+  async open(folder: string, fileName: string): Promise<boolean> {
+    const handle = await this._file(folder, fileName, false);
+    if (!handle) return false;
+    const file = await handle.getFile();
+    return this._offer(file, fileName, mimeTypeOf(fileName));
+  }
+}
