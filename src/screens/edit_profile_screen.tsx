@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { useHolder } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
 import { useAccountPalette } from '../widgets/account_palette';
 import { AppIcon } from '../widgets/app_icon';
+import { AppBarBackButton } from '../widgets/app_bar_back_button';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField, useFormState } from '../widgets/custom_text_field';
 import { showSnackBar } from '../widgets/snack_bar';
@@ -81,16 +82,7 @@ export function EditProfileScreen({ navigation }: Props) {
   return (
     <View testID="screen-EditProfileScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
       <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <Pressable
-          testID="edit-profile-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={close}
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
-        </Pressable>
+        <AppBarBackButton testID="edit-profile-back" color={theme.app.appBarForeground} onPress={close} />
         <Text accessibilityRole="header" style={[styles.title, { color: theme.app.appBarForeground }]}>
           Edit Profile
         </Text>
@@ -161,7 +153,6 @@ export function EditProfileScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
   content: { alignItems: 'center', padding: 24, gap: 16 },

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -12,6 +12,7 @@ import { useHolder, useProvider } from '../providers/provider_registry';
 import { SubscriptionProvider } from '../providers/subscription_provider';
 import { useAccountPalette, type AccountPalette } from '../widgets/account_palette';
 import { AppIcon } from '../widgets/app_icon';
+import { AppBarBackButton } from '../widgets/app_bar_back_button';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { showSnackBar } from '../widgets/snack_bar';
@@ -155,16 +156,7 @@ export function SubscriptionScreen({ navigation }: Props) {
   return (
     <View testID="screen-SubscriptionScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
       <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <Pressable
-          testID="plans-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={close}
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
-        </Pressable>
+        <AppBarBackButton testID="plans-back" color={theme.app.appBarForeground} onPress={close} />
         <Text accessibilityRole="header" style={[styles.title, { color: theme.app.appBarForeground }]}>
           Plans
         </Text>
@@ -238,7 +230,6 @@ function Pill({ text, color, textColor, testID }: { text: string; color: string;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },

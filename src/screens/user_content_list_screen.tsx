@@ -28,6 +28,7 @@ import { useNotifierVersion } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
 import { useAccountPalette } from '../widgets/account_palette';
 import { AppIcon, type IconName } from '../widgets/app_icon';
+import { AppBarBackButton } from '../widgets/app_bar_back_button';
 import { ContentCard } from '../widgets/content_card';
 import { showSnackBar } from '../widgets/snack_bar';
 
@@ -334,16 +335,7 @@ export function UserContentListScreen({ route, navigation }: Props) {
   return (
     <View testID="screen-UserContentListScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
       <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <Pressable
-          testID="list-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={close}
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
-        </Pressable>
+        <AppBarBackButton testID="list-back" color={theme.app.appBarForeground} onPress={close} />
         <AppIcon name={icon} size={22} color={theme.app.appBarForeground} />
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.app.appBarForeground }]}>
           {title}
@@ -379,7 +371,6 @@ const ListCell = React.memo(function ListCell({ item, width, height, onTap }: Li
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
