@@ -12,6 +12,7 @@ import { PlayerChoiceSheet, type PlayerEntry } from '../widgets/player_choice_sh
 import { RatingShareRow } from '../widgets/rating_share_cards';
 import {
   GenreChips,
+  ListToggleRow,
   MetaLine,
   ReportIssueButton,
   TitleButton,
@@ -110,24 +111,12 @@ export function MovieDetailView({ movie: given, navigation }: MovieDetailViewPro
         <TitleButton testID="watch-now" label="Watch Now" icon="play-arrow" look="primary" onPress={_showPlayerOptions} />
         <TitleButton testID="download" label="Download" icon="download" look="translucent" onPress={_showDownloadOptions} />
       </View>
-      <View style={styles.buttonRow}>
-        <TitleButton
-          testID="toggle-watchlist"
-          label="My List"
-          icon={movie.isInWatchlist ? 'check' : 'add'}
-          look="outlined"
-          selected={movie.isInWatchlist}
-          onPress={() => void actions._toggleWatchlist()}
-        />
-        <TitleButton
-          testID="toggle-favorite"
-          label="Favorite"
-          icon={movie.isInFavorites ? 'favorite' : 'favorite-border'}
-          look="outlined"
-          selected={movie.isInFavorites}
-          onPress={() => void actions._toggleFavorite()}
-        />
-      </View>
+      <ListToggleRow
+        isInWatchlist={movie.isInWatchlist}
+        isInFavorites={movie.isInFavorites}
+        onToggleWatchlist={() => void actions._toggleWatchlist()}
+        onToggleFavorite={() => void actions._toggleFavorite()}
+      />
     </View>
   );
 

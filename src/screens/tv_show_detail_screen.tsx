@@ -18,9 +18,9 @@ import { PosterImage } from '../widgets/poster_image';
 import { RatingShareRow } from '../widgets/rating_share_cards';
 import {
   GenreChips,
+  ListToggleRow,
   MetaLine,
   ReportIssueButton,
-  TitleButton,
   TitleHeader,
   TitleOverview,
   type MetaItem,
@@ -220,24 +220,12 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
       />
       <TitleOverview overview={show.overview} />
       <GenreChips genres={show.genres} />
-      <View style={styles.buttonRow}>
-        <TitleButton
-          testID="toggle-watchlist"
-          label="My List"
-          icon={show.isInWatchlist ? 'check' : 'add'}
-          look="outlined"
-          selected={show.isInWatchlist}
-          onPress={() => void actions._toggleWatchlist()}
-        />
-        <TitleButton
-          testID="toggle-favorite"
-          label="Favorite"
-          icon={show.isInFavorites ? 'favorite' : 'favorite-border'}
-          look="outlined"
-          selected={show.isInFavorites}
-          onPress={() => void actions._toggleFavorite()}
-        />
-      </View>
+      <ListToggleRow
+        isInWatchlist={show.isInWatchlist}
+        isInFavorites={show.isInFavorites}
+        onToggleWatchlist={() => void actions._toggleWatchlist()}
+        onToggleFavorite={() => void actions._toggleFavorite()}
+      />
       {_buildSeasonsBlock()}
       <ReportIssueButton onPress={actions._showReportDialog} />
     </View>
@@ -361,7 +349,6 @@ function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number;
 const styles = StyleSheet.create({
   info: { padding: 16, gap: 16 },
   title: { fontSize: 26, fontWeight: '700' },
-  buttonRow: { flexDirection: 'row', gap: 12 },
   pressed: { opacity: 0.75 },
   seasons: { gap: 10 },
   sectionHeading: { fontSize: 20, fontWeight: '700' },

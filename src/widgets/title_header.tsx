@@ -148,6 +148,40 @@ export function TitleButton({ testID, label, icon, look, onPress, selected }: Ti
   );
 }
 
+/** "My List" and "Favorite": outlined toggles whose icons follow the title's two list flags. */
+export function ListToggleRow({
+  isInWatchlist,
+  isInFavorites,
+  onToggleWatchlist,
+  onToggleFavorite,
+}: {
+  isInWatchlist: boolean;
+  isInFavorites: boolean;
+  onToggleWatchlist: () => void;
+  onToggleFavorite: () => void;
+}) {
+  return (
+    <View style={styles.toggleRow}>
+      <TitleButton
+        testID="toggle-watchlist"
+        label="My List"
+        icon={isInWatchlist ? 'check' : 'add'}
+        look="outlined"
+        selected={isInWatchlist}
+        onPress={onToggleWatchlist}
+      />
+      <TitleButton
+        testID="toggle-favorite"
+        label="Favorite"
+        icon={isInFavorites ? 'favorite' : 'favorite-border'}
+        look="outlined"
+        selected={isInFavorites}
+        onPress={onToggleFavorite}
+      />
+    </View>
+  );
+}
+
 /** The outlined red "Report Issue" button at the end of a title's information. */
 export function ReportIssueButton({ onPress }: { onPress: () => void }) {
   const text = colorToCss(legibleOn(REPORT_RED, 0xff000000));
@@ -166,6 +200,7 @@ export function ReportIssueButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  toggleRow: { flexDirection: 'row', gap: 12 },
   header: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   back: {
     position: 'absolute',
