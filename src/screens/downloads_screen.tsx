@@ -21,7 +21,7 @@ import {
   type DownloadSection,
 } from '../widgets/download_card';
 import { composite, legibleOn, withOpacity } from '../widgets/legible_color';
-import { openPlansPage } from '../widgets/plans_page';
+import { openPlansPage } from '../services/plans_page';
 import { groundForWhiteText, showSnackBar } from '../widgets/snack_bar';
 import { downloadOperations, type DownloadTaskRecord } from './download_operations';
 

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Linking,
   Platform,
   Pressable,
   RefreshControl,
@@ -30,6 +29,7 @@ import { composite, legibleOn, withOpacity } from '../widgets/legible_color';
 import { PosterImage } from '../widgets/poster_image';
 import { VirtualPosterGrid } from '../widgets/poster_grid';
 import { showSnackBar } from '../widgets/snack_bar';
+import { openPlansPage } from '../services/plans_page';
 import { BADGE_GREEN, BADGE_ORANGE, TintBadge } from '../widgets/tint_badge';
 import { NewRequestDialog, type RequestChoice } from './new_request_dialog';
 
@@ -67,20 +67,6 @@ export function requestTypeLabel(type: string): string {
       return 'Other';
     default:
       return type;
-  }
-}
-
-/** The service's plans web page, opened outside the app when the launcher can. */
-export function plansPageUrl(): string {
-  return `${AppConfig.instance.baseUrl}/subscriptions`;
-}
-
-export async function openPlansPage(): Promise<void> {
-  const url = plansPageUrl();
-  try {
-    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-  } catch (failure) {
-    console.log(`RequestsScreen: Could not open the plans page: ${failure instanceof Error ? failure.message : String(failure)}`);
   }
 }
 

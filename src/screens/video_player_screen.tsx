@@ -10,7 +10,7 @@ import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../pl
 import { useHolder } from '../providers/provider_registry';
 import { SubscriptionProvider } from '../providers/subscription_provider';
 import { AppIcon } from '../widgets/app_icon';
-import { openPlansPage } from '../widgets/plans_page';
+import { openPlansPage } from '../services/plans_page';
 import { groundForWhiteText, showSnackBar } from '../widgets/snack_bar';
 import { downloadOperations } from './download_operations';
 import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
