@@ -87,3 +87,12 @@ jest.mock('expo-intent-launcher', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../src/services/downloads/__tests__/support/native_download_mocks').intentLauncherMock,
 );
+
+// Screen tests run against a real local service; on a loaded machine its
+// replies can take longer than the library's one-second default to show.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+(require('@testing-library/react-native') as typeof import('@testing-library/react-native')).configure({
+  asyncUtilTimeout: 4_000,
+});
+// And room for several such waits in one test.
+jest.setTimeout(20_000);

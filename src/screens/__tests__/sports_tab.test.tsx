@@ -118,10 +118,12 @@ describe('SportsTab', () => {
   it('loads the three lists once the add-on answers, and a refresh ends only when all three have', async () => {
     serveSports();
     await renderApp(SportsTab);
-    const all = await screen.findByTestId('sports-all-events');
-    expect(within(all).getAllByTestId(/^sports-card-/)).toHaveLength(2);
-    expect(within(screen.getByTestId('sports-live-events')).getAllByTestId(/^sports-card-/)).toHaveLength(1);
-    expect(screen.getByText('Football (1)')).toBeTruthy();
+    // The three lists answer independently, so wait for all of them rather than the first.
+    await waitFor(() => {
+      expect(within(screen.getByTestId('sports-all-events')).getAllByTestId(/^sports-card-/)).toHaveLength(2);
+      expect(within(screen.getByTestId('sports-live-events')).getAllByTestId(/^sports-card-/)).toHaveLength(1);
+      expect(screen.getByText('Football (1)')).toBeTruthy();
+    });
 
     const held = server.hold(ok([{ id: 'football', name: 'Football', event_count: 3 }]));
     server.route('GET', CATEGORIES, held.handler);
@@ -142,7 +144,7 @@ describe('SportsTab', () => {
     serveSports();
     await renderApp(SportsTab);
     await screen.findByTestId('sports-all-events');
-    await fireEvent.press(screen.getByTestId('sports-category-1-tennis'));
+    await fireEvent.press(await screen.findByTestId('sports-category-1-tennis'));
     await fireEvent.changeText(screen.getByLabelText(SPORTS_SEARCH_HINT), 'event');
     expect(screen.queryByTestId('sports-categories')).toBeNull();
     expect(screen.getByText('Search Results')).toBeTruthy();

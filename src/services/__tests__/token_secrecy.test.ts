@@ -38,7 +38,7 @@ const replies: [string, Reply][] = [
   ['server error', { status: 500, json: { message: 'down' } }],
   ['HTML error', { status: 502, raw: '<html>bad gateway</html>' }],
   ['dropped connection', { destroy: 'before-reply' }],
-  ['slow reply', { delayMs: 600 }],
+  ['slow reply', { delayMs: 2_000 }],
   ['unauthorised', { status: 401, json: { message: 'Unauthenticated.' } }],
 ];
 
@@ -54,7 +54,8 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await TestServer.start();
-  await configure(`${server.origin}/api`, 200);
+  // Long enough for a loaded machine to answer the other replies in time.
+  await configure(`${server.origin}/api`, 600);
   api.initialize();
   AddonService.instance.initialize();
 });

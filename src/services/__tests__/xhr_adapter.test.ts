@@ -106,10 +106,10 @@ describe('through XMLHttpRequest', () => {
       await streamed.over;
       expect(streamed.cutByClient).toBe(true);
     });
-  });
 
-  it('a reply of exactly the limit is read', async () => {
-    server.reply({ raw: paddedEnvelope(MAX_REPLY_BYTES), chunked: true });
-    await expect(api.getMovies()).resolves.toEqual([]);
+    it('a reply of exactly the limit is read', async () => {
+      server.reply({ raw: paddedEnvelope(MAX_REPLY_BYTES), chunked: true });
+      await expect(api.getMovies()).resolves.toEqual([]);
+    });
   });
 });

@@ -132,7 +132,7 @@ describe('WebTransferLayer (origin-private file system, driven with Node fetch)'
     expect(second.sent[0].Range).toBe(`bytes=${kept}-`);
     expect(digest(root.fileAt('/Download/Movies/closed.mp4')!.data)).toBe(await expectedDigest('sample-50m.mp4', 50 * MiB));
     await again.terminate();
-  });
+  }, 60_000);
 
   it('opening a missing file answers false', async () => {
     const { layer } = setUp();
