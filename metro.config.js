@@ -1,5 +1,6 @@
 // Metro configuration: Expo's defaults plus a resolver that keeps code the app
 // never runs out of the bundles.
+const { existsSync } = require('node:fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -35,10 +36,26 @@ function alias(origin, moduleName) {
   return moduleName;
 }
 
+/**
+ * The web build's MaterialIcons font, cut down to the glyphs the app draws.
+ * scripts/build_web.mjs writes it and names it in VANTRELO_WEB_ICON_FONT just
+ * before exporting; a dev server never gets it, as a subset left from an
+ * earlier build could miss icons added since.
+ */
+function webIconFont(origin, moduleName) {
+  const subset = process.env.VANTRELO_WEB_ICON_FONT;
+  if (!subset || !inPackage(origin, '@expo/vector-icons') || !/(^|\/)Fonts\/MaterialIcons\.ttf$/.test(moduleName)) {
+    return undefined;
+  }
+  return existsSync(subset) ? subset : undefined;
+}
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath.split('\\').join('/');
   if (platform === 'web' && leftOutOnWeb(origin, moduleName)) return { type: 'empty' };
+  const iconFont = platform === 'web' ? webIconFont(origin, moduleName) : undefined;
+  if (iconFont) return { type: 'assetFiles', filePaths: [iconFont] };
   const resolve = upstreamResolve ?? context.resolveRequest;
   return resolve(context, alias(origin, moduleName), platform);
 };

@@ -1,8 +1,9 @@
 // Builds the web app into dist/ and puts the configuration file beside it,
 // where the web build fetches it at run time. Text files get brotli and gzip
 // copies beside them (name.br, name.gz), which the demo service sends to
-// clients that accept them.
-import { copyFileSync, mkdirSync } from 'node:fs';
+// clients that accept them. The icon font is cut down to the glyphs the app
+// draws (scripts/icon_subset.mjs) before the export picks it up.
+import { copyFileSync, mkdirSync, statSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -70,9 +71,19 @@ export async function precompress(dir) {
 }
 
 export async function buildWeb(outDir = 'dist') {
+  // Loaded here, not at the top: the scripts that import this one install the
+  // packages it needs only once they run.
+  const { MATERIAL_ICONS_FONT, WEB_ICON_FONT, writeIconSubset } = await import('./icon_subset.mjs');
+  const icons = await writeIconSubset(WEB_ICON_FONT);
+  const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+  console.log(
+    `Icon font for the web: ${icons.codePoints.length} glyphs, ${kb(icons.bytes)} (full font ${kb(statSync(MATERIAL_ICONS_FONT).size)})`,
+  );
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     env: {
       ...process.env,
+      // metro.config.js serves this font in place of the full one.
+      VANTRELO_WEB_ICON_FONT: WEB_ICON_FONT,
       EXPO_OFFLINE: '1',
       CI: process.env.CI ?? '1',
       // Drops the unused exports of the big libraries (react-native-paper, react-native-web,
