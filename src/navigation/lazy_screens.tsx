@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { Suspense, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -18,20 +18,26 @@ type Loader<P> = () => Promise<React.ComponentType<P>>;
 
 interface LoadedScreen<P> {
   component: React.LazyExoticComponent<React.ComponentType<P>>;
+  /** Starts the fetch if it has not started; the same promise afterwards. */
+  start: () => Promise<{ default: React.ComponentType<P> }>;
+  /** The page, once its code has arrived: drawn directly, with no loading frame. */
+  loaded?: React.ComponentType<P>;
   failed: boolean;
 }
+
+/** A screen that fetches its code on first use, or earlier when asked to. */
+export type LazyScreen<P> = React.ComponentType<P> & {
+  /** Fetches the code now, so that a later first opening shows the page at once. */
+  preload: () => void;
+};
 
 /** The centred progress ring on the page background, shown while a page's code arrives. */
 export function ScreenLoading() {
   const theme = useTheme<AppTheme>();
   return (
-    <View
-      testID="screen-loading"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}
-    >
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+    <View testID="screen-loading" style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
+      {/* The ring is a progress bar of its own on the web: the name goes on it. */}
+      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -70,19 +76,23 @@ class LoadBoundary extends React.Component<
 }
 
 /** A screen component that fetches its code on first use and shows a progress ring meanwhile. */
-export function lazyScreen<P extends object>(load: Loader<P>): React.ComponentType<P> {
+export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   const make = (): LoadedScreen<P> => {
+    let fetching: Promise<{ default: React.ComponentType<P> }> | undefined;
     const entry: LoadedScreen<P> = {
       failed: false,
-      component: React.lazy(() =>
-        load().then(
-          (component) => ({ default: component }),
+      start: () =>
+        (fetching ??= load().then(
+          (component) => {
+            entry.loaded = component;
+            return { default: component };
+          },
           (error: unknown) => {
             entry.failed = true;
             throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
           },
-        ),
-      ),
+        )),
+      component: React.lazy(() => entry.start()),
     };
     return entry;
   };
@@ -92,7 +102,10 @@ export function lazyScreen<P extends object>(load: Loader<P>): React.ComponentTy
     // A retry draws a fresh boundary around a fresh fetch.
     const [attempt, setAttempt] = useState(0);
     current ??= make();
-    const Screen = current.component;
+    const entry = current;
+    // Chosen once per fetch: switching from the lazy wrapper to the page itself
+    // later would mount the page afresh and lose its state.
+    const Screen = useMemo(() => entry.loaded ?? entry.component, [entry]);
     return (
       <LoadBoundary
         key={attempt}
@@ -107,6 +120,11 @@ export function lazyScreen<P extends object>(load: Loader<P>): React.ComponentTy
       </LoadBoundary>
     );
   }
+  LazyScreen.preload = () => {
+    current ??= make();
+    // A failed early fetch is shown, with its Retry, only when the page is opened.
+    current.start().catch(() => undefined);
+  };
   return LazyScreen;
 }
 
@@ -133,6 +151,18 @@ export const EditProfileScreen = lazyScreen(() =>
 export const VideoPlayerScreen = lazyScreen(() =>
   import('../screens/video_player_screen').then((m) => m.VideoPlayerScreen),
 );
+// The main screen's tabs other than home: mounted when first shown, and
+// fetched once the home tab is up (see `preloadMainTabs`).
+export const SearchTab = lazyScreen(() => import('../screens/search_tab').then((m) => m.SearchTab));
+export const BrowseScreen = lazyScreen(() => import('../screens/browse_screen').then((m) => m.BrowseScreen));
+export const SportsTab = lazyScreen(() => import('../screens/sports_tab').then((m) => m.SportsTab));
+export const ProfileTab = lazyScreen(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
+
+/** Fetches the code of the other tabs, so that switching to one never waits for it. */
+export function preloadMainTabs(): void {
+  for (const tab of [SearchTab, BrowseScreen, SportsTab, ProfileTab]) tab.preload();
+}
+
 export const SportsEventDetailScreen = lazyScreen(() =>
   import('../screens/sports_event_detail_screen').then((m) => m.SportsEventDetailScreen),
 );

@@ -8,11 +8,8 @@ import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
 import { DeviceService } from '../services/device_service';
 import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
-import { BrowseScreen } from './browse_screen';
+import { BrowseScreen, preloadMainTabs, ProfileTab, SearchTab, SportsTab } from '../navigation/lazy_screens';
 import { HomeTab } from './home_tab';
-import { ProfileTab } from './profile_tab';
-import { SearchTab } from './search_tab';
-import { SportsTab } from './sports_tab';
 
 
 // Memoised scenes: a tab change redraws the pager, never the pages themselves.
@@ -23,6 +20,8 @@ const renderScene = SceneMap({
   sports: SportsTab,
   profile: ProfileTab,
 });
+
+const TAB_PRELOAD_DELAY_MS = 3000;
 
 // Longest the pager may take to settle on a page it was sent to; after this a
 // page report counts as the user's again even if the pager never said it arrived.
@@ -38,6 +37,11 @@ export function MainNavigationScreen() {
   const window = useWindowDimensions();
   // A notification tapped before any screen was up opens its title now.
   useEffect(() => DeviceService.instance.mainScreenShown(), []);
+  // The other tabs' code comes once the home tab has had its turn, never in its way.
+  useEffect(() => {
+    const timer = setTimeout(preloadMainTabs, TAB_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // The page the pager shows, or is moving to. It follows the tab index and
   // differs from it only while a hand swipe settles.

@@ -102,3 +102,55 @@ it('leaves a page that fails while drawing to the boundaries above it', async ()
   expect(await screen.findByText('outer boundary')).toBeTruthy();
   expect(screen.queryByText('Network error. Please check your internet connection.')).toBeNull();
 });
+
+describe('fetched early', () => {
+  it('shows the page at once when it is opened, from the one fetch', async () => {
+    const { load, calls } = heldLoader();
+    const Lazy = lazyScreen(load);
+    Lazy.preload();
+    Lazy.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].resolve(Page));
+    await show(<Lazy label="Ready" />);
+    expect(screen.getByText('Ready')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page opened while its early fetch runs keeps its state when the fetch ends', async () => {
+    const { load, calls } = heldLoader();
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = React.useState(0);
+      return (
+        <Text testID="counter" onPress={() => setCount((n) => n + 1)}>
+          {`${label} ${count}`}
+        </Text>
+      );
+    }
+    const Lazy = lazyScreen(load);
+    Lazy.preload();
+    await show(<Lazy label="taps" />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => calls[0].resolve(Counter));
+    await fireEvent.press(await screen.findByTestId('counter'));
+    await screen.rerender(
+      <PaperProvider theme={AppConfig.instance.darkTheme}>
+        <Lazy label="taps" />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('counter')).toHaveTextContent('taps 1');
+  });
+
+  it('an early fetch that fails says nothing until the page is opened, then offers Retry', async () => {
+    const { load, calls } = heldLoader();
+    const Lazy = lazyScreen(load);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    Lazy.preload();
+    await act(async () => calls[0].reject(new Error('Loading module search_tab.js failed')));
+    await show(<Lazy label="Again" />);
+    expect(await screen.findByText('Network error. Please check your internet connection.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Retry'));
+    await act(async () => calls[1].resolve(Page));
+    expect(await screen.findByText('Again')).toBeTruthy();
+  });
+});
