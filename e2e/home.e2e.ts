@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectPosterGrid, gridCells } from './grid_geometry';
 import { expectAccessible, setUpHarness } from './harness';
 
 const harness = setUpHarness();
@@ -53,6 +54,14 @@ describe('home tab', () => {
     expect(await page.getByTestId('section-Trending Movies').locator('[data-testid^="movie-card-"]').count()).toBe(12);
     expect(await page.getByTestId('section-Popular Series').locator('[data-testid^="tv-card-"]').count()).toBe(12);
     expect(await page.getByTestId('hero-carousel').locator('[data-testid^="hero-slide-"]').count()).toBe(5);
+    for (const title of SECTIONS) expectPosterGrid(await gridCells(page, `section-${title}`));
+    // The first backdrop is the first screen's largest picture: fetched first and
+    // at once; the rest of the artwork waits until it comes near the view.
+    const loading = await page
+      .locator('[data-testid="hero-carousel"] img, [data-testid^="section-"] img')
+      .evaluateAll((images) => images.map((image) => `${image.getAttribute('loading')}/${image.getAttribute('fetchpriority')}`));
+    expect(loading[0]).toBe('eager/high');
+    expect(new Set(loading.slice(1))).toEqual(new Set(['lazy/auto']));
 
     // Real artwork arrived: the carousel's backdrops and the posters of each
     // section (the browser loads images only once they come near the viewport).

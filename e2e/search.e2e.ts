@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { expectPosterGrid, gridCells } from './grid_geometry';
 import { expectAccessible, setUpHarness } from './harness';
 
 const harness = setUpHarness();
@@ -105,6 +106,7 @@ describe('search tab', () => {
     const first = tab.getByTestId('search-results-all').locator('[data-testid^="movie-card-"]').first();
     await first.waitFor();
     expect(await first.innerText()).toMatch(/harbor/i);
+    expectPosterGrid(await gridCells(page, 'search-results-all'));
 
     await input.fill('qqzzxxnothing');
     await searchesSent(page, MOVIE_SEARCH, 2);

@@ -21,8 +21,12 @@ export interface ContentSectionProps {
 /** Most cells a section shows; "View All" leads to the rest. */
 export const SECTION_MAX_ITEMS = 12;
 
-/** A titled grid of up to a dozen titles with a way to all of them. */
-export function ContentSection({ title, subtitle, items, onItemPress }: ContentSectionProps) {
+/**
+ * A titled grid of up to a dozen titles with a way to all of them. Drawn again
+ * only when its list or texts change: a holder that keeps several lists
+ * notifies for each, and a dozen cards are not cheap to redraw.
+ */
+export const ContentSection = React.memo(function ContentSection({ title, subtitle, items, onItemPress }: ContentSectionProps) {
   const navigation = useAppNavigation();
   if (items.length === 0) return null;
   const config = AppConfig.instance;
@@ -57,7 +61,7 @@ export function ContentSection({ title, subtitle, items, onItemPress }: ContentS
       />
     </View>
   );
-}
+});
 
 /** The card for a movie or a show; anything else is a frame with an error icon. */
 function _buildContentCard(item: ContentItem, onItemPress: (item: ContentItem) => void) {

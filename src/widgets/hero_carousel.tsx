@@ -47,11 +47,12 @@ function webSnap(on: boolean): ViewStyle | undefined {
 const webSlideSnap = isWeb ? ({ scrollSnapAlign: 'start' } as unknown as ViewStyle) : undefined;
 
 /** A band of full-width slides that moves on by itself every four seconds. */
-export function HeroCarousel(props: HeroCarouselProps) {
+/** Drawn again only when its items or actions change, not with every notice of the holder above it. */
+export const HeroCarousel = React.memo(function HeroCarousel(props: HeroCarouselProps) {
   // With no items the carousel takes no room, and its timer starts only once shown.
   if (props.items.length === 0) return null;
   return <ShownCarousel {...props} />;
-}
+});
 
 function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   const window = useWindowDimensions();
@@ -192,7 +193,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
       >
         {items.map((item, index) => (
           <View key={slideKey(item, index)} style={[{ width }, styles.page, webSlideSnap]}>
-            {_buildCarouselItem(item, onWatch, onInfo)}
+            {_buildCarouselItem(item, onWatch, onInfo, index === 0)}
           </View>
         ))}
       </ScrollView>
@@ -240,16 +241,24 @@ function PositionMark({ index, selected }: { index: number; selected: boolean })
 }
 
 /** One slide: its artwork under a gradient and its actions at the bottom. */
-function _buildCarouselItem(item: CarouselItem, onWatch: (item: CarouselItem) => void, onInfo: (item: CarouselItem) => void) {
-  return <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} />;
+function _buildCarouselItem(
+  item: CarouselItem,
+  onWatch: (item: CarouselItem) => void,
+  onInfo: (item: CarouselItem) => void,
+  // The first slide's backdrop is the largest thing on the first screen.
+  first = false,
+) {
+  return <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={first} />;
 }
 
 function CarouselSlide({
   item,
   onWatch,
   onInfo,
+  first,
 }: {
   item: CarouselItem;
+  first: boolean;
   onWatch: (item: CarouselItem) => void;
   onInfo: (item: CarouselItem) => void;
 }) {
@@ -271,6 +280,7 @@ function CarouselSlide({
           failureIcon="image-not-supported"
           iconSize={48}
           style={StyleSheet.absoluteFill}
+          important={first}
         />
       </View>
       <LinearGradient colors={['#00000000', '#000000B3']} style={StyleSheet.absoluteFill} pointerEvents="none" />

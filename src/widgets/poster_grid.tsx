@@ -57,18 +57,24 @@ export interface PosterGridProps<T> {
   testID?: string;
 }
 
-/** A short grid laid out in full inside a scrolling page (at most a dozen cells). */
+/**
+ * A short grid laid out in full inside a scrolling page (at most a dozen cells).
+ * The cells share each row by flex and take their height from their width, so
+ * the grid is right on its first drawing, with no measuring pass to draw it again.
+ */
 export function PosterGrid<T>({ items, keyOf, renderItem, testID }: PosterGridProps<T>) {
-  const [width, onLayout] = useMeasuredWidth(0);
-  const { cellWidth, cellHeight } = gridMetrics(width);
   return (
-    <View testID={testID} onLayout={onLayout} style={styles.staticGrid}>
+    <View testID={testID} style={styles.staticGrid}>
       {chunk(items, GRID_COLUMNS).map((row) => (
         <View key={row.map(keyOf).join(',')} style={styles.row}>
           {row.map((item) => (
-            <View key={keyOf(item)} style={{ width: cellWidth, height: cellHeight }}>
+            <View key={keyOf(item)} style={styles.staticCell}>
               {renderItem(item)}
             </View>
+          ))}
+          {/* A short last row keeps its cells as wide as the others. */}
+          {Array.from({ length: GRID_COLUMNS - row.length }, (_, index) => (
+            <View key={`gap-${index}`} style={styles.staticCell} />
           ))}
         </View>
       ))}
@@ -200,5 +206,6 @@ export function VirtualPosterGrid<T>({
 const styles = StyleSheet.create({
   staticGrid: { gap: GRID_SPACING },
   row: { flexDirection: 'row', gap: GRID_SPACING },
+  staticCell: { flex: 1, flexBasis: 0, aspectRatio: GRID_ASPECT },
   progress: { alignItems: 'center', justifyContent: 'center' },
 });

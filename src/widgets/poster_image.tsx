@@ -16,6 +16,11 @@ export interface PosterImageProps {
   loadingIcon?: IconName;
   iconSize?: number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The first screen's main picture: fetched first and at once. Other artwork
+   * waits on the web until it comes near the view.
+   */
+  important?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -28,6 +33,7 @@ export function PosterImage({
   loadingIcon,
   iconSize = 32,
   style,
+  important = false,
 }: PosterImageProps) {
   const config = AppConfig.instance;
   const [phase, setPhase] = useState<{ uri: string | undefined; phase: Phase }>({ uri, phase: 'loading' });
@@ -52,6 +58,8 @@ export function PosterImage({
           contentFit="cover"
           cachePolicy="disk"
           transition={150}
+          priority={important ? 'high' : 'normal'}
+          loading={important ? 'eager' : 'lazy'}
           accessible={false}
           // Artwork is decorative: the card or page around it carries the name.
           // On the web this becomes the image's empty alt text.
