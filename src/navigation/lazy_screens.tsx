@@ -128,12 +128,8 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   return LazyScreen;
 }
 
-export const MovieDetailScreen = lazyScreen(() =>
-  import('../screens/movie_detail_screen').then((m) => m.MovieDetailScreen),
-);
-export const TvShowDetailScreen = lazyScreen(() =>
-  import('../screens/tv_show_detail_screen').then((m) => m.TvShowDetailScreen),
-);
+export const MovieDetailScreen = lazyScreen(() => import('../screens/title_pages').then((m) => m.MovieDetailScreen));
+export const TvShowDetailScreen = lazyScreen(() => import('../screens/title_pages').then((m) => m.TvShowDetailScreen));
 export const AllContentScreen = lazyScreen(() =>
   import('../screens/all_content_screen').then((m) => m.AllContentScreen),
 );
@@ -164,7 +160,7 @@ export function preloadMainTabs(): void {
 }
 
 export const SportsEventDetailScreen = lazyScreen(() =>
-  import('../screens/sports_event_detail_screen').then((m) => m.SportsEventDetailScreen),
+  import('../screens/title_pages').then((m) => m.SportsEventDetailScreen),
 );
 
 const styles = StyleSheet.create({
