@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -328,15 +328,14 @@ function TrendingBlock({ onItemPress, onRetry }: { onItemPress: (item: ContentIt
 
 function LatestBlock({ onItemPress }: { onItemPress: (item: ContentItem) => void }) {
   const movies = useProvider(MoviesProvider);
-  // Below the first screen: drawn in an interruptible pass, never in the way of the carousel.
-  const latest = useDeferredValue(movies.latestMovies);
+  const latest = movies.latestMovies;
   const items = useMemo(() => latest.slice(0, SECTION_MAX_ITEMS), [latest]);
   return <ContentSection title="Latest Movies" subtitle="Just released" items={items} onItemPress={onItemPress} />;
 }
 
 function SeriesBlock({ onItemPress }: { onItemPress: (item: ContentItem) => void }) {
   const tvShows = useProvider(TvShowsProvider);
-  const shows = useDeferredValue(tvShows.tvShows);
+  const shows = tvShows.tvShows;
   const items = useMemo(() => shows.slice(0, SECTION_MAX_ITEMS), [shows]);
   return <ContentSection title="Popular Series" subtitle="Binge-worthy shows" items={items} onItemPress={onItemPress} />;
 }
