@@ -16,7 +16,10 @@ import {
 import { captureConsole, configure, rejectionOf, secureStoreMap, settle } from './helpers';
 import { closedPortOrigin, envelope, type Reply, TestServer } from './test_server';
 
+// The client's time-out where a test waits it out; every other test gets a
+// long one, so that a loaded machine never turns its reply into a time-out.
 const TIMEOUT_MS = 250;
+const RELAXED_TIMEOUT_MS = 4000;
 const api = ApiService.instance;
 
 const movieJson = { id: 1, title: 'Arrival' };
@@ -286,7 +289,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
-  await configure(`${server.origin}/api`, TIMEOUT_MS);
+  await configure(`${server.origin}/api`, RELAXED_TIMEOUT_MS);
   api.initialize();
   await api._clearAuthToken();
   secureStoreMap().clear();
@@ -428,11 +431,23 @@ const failures: FailureKind[] = [
   { label: '200 with a body that is not JSON', reply: { status: 200, raw: '<html>Welcome</html>' }, text: UNEXPECTED_ERROR_MESSAGE, transport: false },
 ];
 
+/** Rebuilds the client against the test server with the given time-out. */
+async function setClientTimeout(ms: number): Promise<void> {
+  await configure(`${server.origin}/api`, ms);
+  api._setupClient(`${server.origin}/api`);
+}
+
+/** Serves `reply`, with the short time-out first when the reply is one to wait out. */
+async function serve(reply: Reply): Promise<void> {
+  if (reply.delayMs !== undefined) await setClientTimeout(TIMEOUT_MS);
+  server.reply(reply);
+}
+
 async function arrange(kind: FailureKind): Promise<void> {
   if (kind.refused) {
     api._setupClient(`${await closedPortOrigin()}/api`);
   } else if (kind.reply !== undefined) {
-    server.reply(kind.reply);
+    await serve(kind.reply);
   }
 }
 
@@ -611,11 +626,11 @@ describe('sign-out and the current user', () => {
   ])('logout after %s sends the token, then forgets it', async (_label, reply) => {
     await signIn('tok-1');
     if (reply === 'refused') api._setupClient(`${await closedPortOrigin()}/api`);
-    else server.reply(reply);
+    else await serve(reply);
     await expect(api.logout()).resolves.toBeUndefined();
     if (reply !== 'refused') expect(server.last.headers.authorization).toBe('Bearer tok-1');
     expect(secureStoreMap().has('auth_token')).toBe(false);
-    api._setupClient(`${server.origin}/api`);
+    await setClientTimeout(RELAXED_TIMEOUT_MS);
     server.reply(envelope([]));
     await api.getUserFavorites(1);
     expect(server.last.headers.authorization).toBeUndefined();
@@ -638,13 +653,13 @@ describe('sign-out and the current user', () => {
   ])('getCurrentUser after %s gives no user and keeps the token', async (_label, reply) => {
     await signIn('tok-1');
     if (reply === 'refused') api._setupClient(`${await closedPortOrigin()}/api`);
-    else server.reply(reply);
+    else await serve(reply);
     expect(await api.getCurrentUser()).toBeUndefined();
     expect(logs.lines.filter((l) => l.startsWith('Error getting current user: '))).toHaveLength(1);
     await settle();
     expect(secureStoreMap().get('auth_token')).toBe('tok-1');
     expect(api.hasToken).toBe(true);
-    api._setupClient(`${server.origin}/api`);
+    await setClientTimeout(RELAXED_TIMEOUT_MS);
     server.reply(envelope([]));
     await api.getUserFavorites(1);
     expect(server.last.headers.authorization).toBe('Bearer tok-1');
