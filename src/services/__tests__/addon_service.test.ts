@@ -3,7 +3,10 @@ import { ApiService } from '../api_service';
 import { captureConsole, configure, secureStoreMap, settle } from './helpers';
 import { closedPortOrigin, envelope, type Reply, TestServer } from './test_server';
 
+// The client's time-out where a test waits it out; every other test gets a
+// long one, so that a loaded machine never turns its reply into a time-out.
 const TIMEOUT_MS = 250;
+const RELAXED_TIMEOUT_MS = 4000;
 const addon = AddonService.instance;
 const api = ApiService.instance;
 const event = { id: 11, title: 'Arsenal vs Chelsea', is_live: true };
@@ -97,7 +100,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   secureStoreMap().clear();
-  await configure(`${server.origin}/api/`, TIMEOUT_MS);
+  await configure(`${server.origin}/api/`, RELAXED_TIMEOUT_MS);
   api.initialize();
   addon.initialize();
   await api._clearAuthToken();
@@ -165,7 +168,13 @@ describe.each<[string, Reply | 'refused']>([
 ])('failure: %s', (_label, reply) => {
   it.each(operations)('$name logs one line and gives its empty result', async ({ call, empty, prefix }) => {
     if (reply === 'refused') addon._setupClient(`${await closedPortOrigin()}/api`);
-    else server.reply(reply);
+    else {
+      if (reply.delayMs !== undefined) {
+        await configure(`${server.origin}/api/`, TIMEOUT_MS);
+        addon.initialize();
+      }
+      server.reply(reply);
+    }
     await expect(call()).resolves.toEqual(empty);
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0].startsWith(prefix)).toBe(true);

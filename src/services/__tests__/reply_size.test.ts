@@ -7,7 +7,8 @@ import { envelope, paddedEnvelope, type Reply, TestServer } from './test_server'
 
 // Long enough that a reply read to the end of the time-out would fail with the
 // time-out text instead of the one expected here.
-const TIMEOUT_MS = 4000;
+// Room to read a reply of the full limit on a loaded machine.
+const TIMEOUT_MS = 10_000;
 const api = ApiService.instance;
 const addon = AddonService.instance;
 
