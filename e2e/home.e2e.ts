@@ -148,6 +148,9 @@ describe('home tab', () => {
     // Still on the home tab.
     expect(await selectedTab(page)).toEqual(['Home']);
     await expectAccessible(page, 'home tab with the sign-in message');
+    // The message lasts 3 s, which a loaded machine's accessibility check can
+    // outlast: ask again for a fresh one to act on.
+    await page.getByTestId(`home-action-${action}`).click();
     await bar.getByText('Login', { exact: true }).click();
     await waitUntilOnScreen(page, 'screen-ProfileTab');
     expect(await selectedTab(page)).toEqual(['Profile']);
