@@ -5,14 +5,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { VantreloApp } from '../../main';
 import { createAppProviders } from '../../providers/app_providers';
-import { AuthProvider } from '../../providers/auth_provider';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { rootNavigatorKey } from '../../navigation/routes';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../providers/provider_registry';
-import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { ApiService } from '../../services/api_service';
 import { captureConsole, loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { homeLoadsSettled } from '../../test_support/home_loads';
 import { snackBar } from '../../widgets/snack_bar';
 
 let demo: DemoServer;
@@ -43,23 +42,8 @@ async function openApp(): Promise<ProviderRegistry> {
   const registry = createAppProviders();
   await render(<VantreloApp registry={registry} />);
   await screen.findByTestId('screen-HomeTab');
-  await settled(registry);
+  await homeLoadsSettled(registry);
   return registry;
-}
-
-/** Waits until the first loads of the home tab and the session restore have ended. */
-async function settled(registry: ProviderRegistry): Promise<void> {
-  const movies = registry.get(MoviesProvider);
-  const tvShows = registry.get(TvShowsProvider);
-  await registry.get(AuthProvider).sessionRestore;
-  await waitFor(() =>
-    expect([movies.isLoading, movies.isLoadingTrending, movies.isLoadingLatest, tvShows.isLoading]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]),
-  );
 }
 
 function scrollHomeTo(y: number) {

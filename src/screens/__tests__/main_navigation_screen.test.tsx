@@ -1,18 +1,16 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { VantreloApp } from '../../main';
 import { createAppProviders } from '../../providers/app_providers';
-import { AuthProvider } from '../../providers/auth_provider';
-import { MoviesProvider } from '../../providers/movies_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../providers/provider_registry';
-import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AdService } from '../../services/ad_service';
 import { ApiService } from '../../services/api_service';
 import { captureConsole, loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { homeLoadsSettled } from '../../test_support/home_loads';
 
 let demo: DemoServer;
 let logs: { restore(): void } | undefined;
@@ -50,23 +48,8 @@ async function openMainScreen(): Promise<Opened> {
   tabs.addListener(() => indices.push(tabs.currentIndex));
   await render(<VantreloApp registry={registry} />);
   await screen.findByTestId('screen-MainNavigationScreen');
-  await settled(registry);
+  await homeLoadsSettled(registry);
   return { registry, tabs, indices };
-}
-
-/** Waits until the first loads of the home tab and the session restore have ended. */
-async function settled(registry: ProviderRegistry): Promise<void> {
-  const movies = registry.get(MoviesProvider);
-  const tvShows = registry.get(TvShowsProvider);
-  await registry.get(AuthProvider).sessionRestore;
-  await waitFor(() =>
-    expect([movies.isLoading, movies.isLoadingTrending, movies.isLoadingLatest, tvShows.isLoading]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]),
-  );
 }
 
 type PagerEvent = { nativeEvent: Record<string, unknown> };
@@ -139,7 +122,7 @@ describe('main navigation', () => {
     registry.get(NavigationProvider).setIndex(3);
     await render(<VantreloApp registry={registry} />);
     await screen.findByTestId('screen-MainNavigationScreen');
-    await settled(registry);
+    await homeLoadsSettled(registry);
     expect(screen.getByRole('tab', { name: 'Sports' })).toBeSelected();
   });
 });
