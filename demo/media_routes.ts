@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 
 import { artworkSvg, ArtworkSpec } from './artwork';
 import { categoryName } from './sports';
-import { bufferSource, resolveFile, resolveSizedFile, serveBytes } from './files';
+import { bufferSource, filePaths, resolveFile, resolveSizedFile, serveBytes } from './files';
 import { DemoRequest, Reply } from './http';
 import { SAMPLE_VIDEO_PATH } from './player_pages';
 import { Route } from './router';
 import { DemoState } from './state';
-import { sampleVideo } from './video';
+import { featureVideo, sampleVideo } from './video';
 
 function textReply(status: number, text: string): Reply {
   return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: `${text}\n` };
@@ -56,6 +56,15 @@ export function mediaRoutes(state: DemoState): Route[] {
   };
   const video = sampleVideo();
   const videoSource = bufferSource(video, 'video/mp4', `"${createHash('sha1').update(video).digest('hex').slice(0, 16)}"`);
+  // Built on first request: the demo starts as fast as before.
+  let film: ReturnType<typeof bufferSource> | undefined;
+  const filmSource = () => {
+    if (!film) {
+      const bytes = featureVideo();
+      film = bufferSource(bytes, 'video/mp4', `"${createHash('sha1').update(bytes).digest('hex').slice(0, 16)}"`);
+    }
+    return film;
+  };
 
   return [
     { method: 'GET', pattern: '/media/poster/movie/:file', handler: (req) => svgReply(movieSpec(req, 'poster')) },
@@ -106,6 +115,7 @@ export function mediaRoutes(state: DemoState): Route[] {
       }),
     ),
     { method: 'GET', pattern: SAMPLE_VIDEO_PATH, handler: (req) => serveBytes(req, videoSource) },
+    { method: 'GET', pattern: filePaths.video, handler: (req) => serveBytes(req, filmSource()) },
     {
       method: 'GET',
       pattern: '/files/:name',

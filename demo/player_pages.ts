@@ -15,7 +15,7 @@ const STYLE = `body{margin:0;background:#000;color:#fff;font-family:system-ui,sa
 video{display:block;width:100%;max-height:70vh;background:#111}
 main{padding:12px 16px}h1{font-size:18px;margin:8px 0}p{color:#aaa;margin:4px 0 12px}
 nav a{display:inline-block;margin:4px 8px 4px 0;padding:8px 12px;border-radius:6px;background:#1a1a22;color:#fff;text-decoration:none}
-nav a.file{background:#1565c0}nav a.ad{background:#a84300}`;
+nav a.file{background:#1565c0}nav a.film{background:#2e7d32}nav a.ad{background:#a84300}`;
 
 function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
@@ -47,7 +47,9 @@ function downloadPage(req: DemoRequest, title: string): Reply {
     .join('');
   // ?autostart=1 moves on to the file by itself, as download hosts do.
   const head = req.query.get('autostart') === '1' ? `<meta http-equiv="refresh" content="1;url=${filePaths.sample(preferred.label)}">` : '';
-  const body = `<main><h1 id="title">${escapeHtml(title)}</h1><p>Choose a file to download.</p><nav>${links}<a id="ad-link" class="ad" href="${AD_PATH}?campaign=download">Faster download</a></nav></main>`;
+  // A real film to play offline, beside the byte files the transfer tests use.
+  const film = `<a id="video-link" class="film" href="${filePaths.video}">Sample film (40 s video)</a>`;
+  const body = `<main><h1 id="title">${escapeHtml(title)}</h1><p>Choose a file to download.</p><nav>${links}${film}<a id="ad-link" class="ad" href="${AD_PATH}?campaign=download">Faster download</a></nav></main>`;
   return htmlReply(200, page(`${title} · Download`, body, head));
 }
 

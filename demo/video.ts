@@ -1,4 +1,4 @@
-// A tiny, valid MP4 (H.264 baseline) built in code, so no binary asset is kept in git.
+// Small, valid MP4s (H.264 baseline) built in code, so no binary asset is kept in git.
 // Every macroblock is coded as I_PCM (raw samples), which needs no entropy tables:
 // the encoder is a bit writer, a few parameter sets and the MP4 boxes around them.
 
@@ -6,6 +6,8 @@ const WIDTH = 128;
 const HEIGHT = 64;
 const FRAMES = 6;
 const FRAMES_PER_SECOND = 2;
+/** The downloadable sample film: long enough to seek in and to resume. */
+const FEATURE_SECONDS = 40;
 const TIMESCALE = 1000;
 
 class BitWriter {
@@ -136,16 +138,19 @@ const BARS: readonly Yuv[] = [
   rgbToYuv(0, 172, 193),
 ];
 
+const WHITE = rgbToYuv(255, 255, 255);
+const DARK = rgbToYuv(20, 20, 20);
+
 /** Colour of one pixel of a frame: vertical bars that move one bar per frame, and a progress strip. */
-function pixel(frame: number, x: number, y: number): Yuv {
+function pixel(frame: number, frames: number, x: number, y: number): Yuv {
   if (y >= HEIGHT - 8) {
-    return x < ((frame + 1) * WIDTH) / FRAMES ? rgbToYuv(255, 255, 255) : rgbToYuv(20, 20, 20);
+    return x < ((frame + 1) * WIDTH) / frames ? WHITE : DARK;
   }
   const bar = Math.floor((x * BARS.length) / WIDTH);
   return BARS[(bar + frame) % BARS.length];
 }
 
-function idrSlice(frame: number): Buffer {
+function idrSlice(frame: number, frames: number): Buffer {
   const w = new BitWriter();
   w.ue(0); // first_mb_in_slice
   w.ue(7); // slice_type: I, all slices of the picture
@@ -163,11 +168,11 @@ function idrSlice(frame: number): Buffer {
       w.ue(25); // mb_type I_PCM
       w.alignWithZeros(); // pcm_alignment_zero_bit
       for (let y = 0; y < 16; y += 1) {
-        for (let x = 0; x < 16; x += 1) w.byte(pixel(frame, mbX * 16 + x, mbY * 16 + y)[0]);
+        for (let x = 0; x < 16; x += 1) w.byte(pixel(frame, frames, mbX * 16 + x, mbY * 16 + y)[0]);
       }
       for (const plane of [1, 2]) {
         for (let y = 0; y < 8; y += 1) {
-          for (let x = 0; x < 8; x += 1) w.byte(pixel(frame, mbX * 16 + x * 2, mbY * 16 + y * 2)[plane]);
+          for (let x = 0; x < 8; x += 1) w.byte(pixel(frame, frames, mbX * 16 + x * 2, mbY * 16 + y * 2)[plane]);
         }
       }
     }
@@ -202,15 +207,16 @@ function fullBox(type: string, version: number, flags: number, ...parts: Buffer[
 
 const MATRIX = Buffer.concat([0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000].map(u32));
 
-function buildMp4(): Buffer {
+function buildMp4(frames: number): Buffer {
   const sps = sequenceParameterSet();
   const pps = pictureParameterSet();
-  const samples = Array.from({ length: FRAMES }, (_, frame) => {
-    const nal = idrSlice(frame);
+  // Every frame is a key frame, so a seek lands anywhere at once.
+  const samples = Array.from({ length: frames }, (_, frame) => {
+    const nal = idrSlice(frame, frames);
     return Buffer.concat([u32(nal.length), nal]);
   });
   const sampleDelta = TIMESCALE / FRAMES_PER_SECOND;
-  const duration = sampleDelta * FRAMES;
+  const duration = sampleDelta * frames;
 
   const avcC = box(
     'avcC',
@@ -262,9 +268,9 @@ function buildMp4(): Buffer {
             box(
               'stbl',
               fullBox('stsd', 0, 0, u32(1), avc1),
-              fullBox('stts', 0, 0, u32(1), u32(FRAMES), u32(sampleDelta)),
-              fullBox('stsc', 0, 0, u32(1), u32(1), u32(FRAMES), u32(1)),
-              fullBox('stsz', 0, 0, u32(0), u32(FRAMES), ...samples.map((s) => u32(s.length))),
+              fullBox('stts', 0, 0, u32(1), u32(frames), u32(sampleDelta)),
+              fullBox('stsc', 0, 0, u32(1), u32(1), u32(frames), u32(1)),
+              fullBox('stsz', 0, 0, u32(0), u32(frames), ...samples.map((s) => u32(s.length))),
               fullBox('stco', 0, 0, u32(1), u32(chunkOffset)),
             ),
           ),
@@ -281,11 +287,24 @@ function buildMp4(): Buffer {
 }
 
 let cached: Buffer | undefined;
+let cachedFeature: Buffer | undefined;
 
 /** The sample video: 128×64, 3 seconds, moving colour bars; identical bytes on every call. */
 export function sampleVideo(): Buffer {
-  if (!cached) cached = buildMp4();
+  if (!cached) cached = buildMp4(FRAMES);
   return cached;
 }
 
+/** The downloadable sample film: the same picture for 40 seconds, its strip filling as it plays. */
+export function featureVideo(): Buffer {
+  if (!cachedFeature) cachedFeature = buildMp4(FEATURE_SECONDS * FRAMES_PER_SECOND);
+  return cachedFeature;
+}
+
 export const SAMPLE_VIDEO_INFO = { width: WIDTH, height: HEIGHT, frames: FRAMES, durationSeconds: FRAMES / FRAMES_PER_SECOND };
+export const FEATURE_VIDEO_INFO = {
+  width: WIDTH,
+  height: HEIGHT,
+  frames: FEATURE_SECONDS * FRAMES_PER_SECOND,
+  durationSeconds: FEATURE_SECONDS,
+};

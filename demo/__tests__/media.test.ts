@@ -1,6 +1,6 @@
 import { artworkSvg } from '../artwork';
 import { DemoServer } from '../server';
-import { sampleVideo, SAMPLE_VIDEO_INFO } from '../video';
+import { featureVideo, FEATURE_VIDEO_INFO, sampleVideo, SAMPLE_VIDEO_INFO } from '../video';
 import { api, dataArray, dataObject, startTestServer } from './helpers';
 
 interface Box {
@@ -122,5 +122,42 @@ describe('artwork', () => {
 
   test.each(['/media/poster/movie/9999.svg', '/media/poster/movie/abc.svg', '/media/still/tv/3/99/1.svg', '/media/poster/sports/none.svg'])('%s → 404', async (path) => {
     expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+  });
+});
+
+describe('sample film', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test('is a 40-second H.264 MP4 of 80 key frames', () => {
+    const film = featureVideo();
+    const [, moov] = boxes(film, 0, film.length);
+    const mvhd = child(film, moov, 'mvhd');
+    // mvhd version 0: timescale at 20, duration at 24.
+    expect(film.readUInt32BE(mvhd.start + 24) / film.readUInt32BE(mvhd.start + 20)).toBe(40);
+    const stbl = ['trak', 'mdia', 'minf', 'stbl'].reduce((box, type) => child(film, box, type), moov);
+    expect(film.readUInt32BE(child(film, stbl, 'stsz').start + 16)).toBe(80);
+    expect(FEATURE_VIDEO_INFO.durationSeconds).toBe(40);
+  });
+
+  test('is served as video with ranges, and offered by the download pages beside the byte files', async () => {
+    const whole = await fetch(`${server.url}/files/video/sample-film.mp4`);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(bytes.equals(featureVideo())).toBe(true);
+    const part = await fetch(`${server.url}/files/video/sample-film.mp4`, { headers: { Range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
+
+    const page = await (await fetch(`${server.url}/player/download/movie/1`)).text();
+    expect(page).toContain('id="video-link"');
+    expect(page).toContain('href="/files/video/sample-film.mp4"');
+    expect(page).toContain('id="download-link"');
   });
 });
