@@ -88,6 +88,17 @@ jest.mock('expo-intent-launcher', () =>
   require('../src/services/downloads/__tests__/support/native_download_mocks').intentLauncherMock,
 );
 
+// Connection state: the library has no native side under jest; the double
+// keeps its JS behaviour and lets a test take the device off the network.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/test_support/netinfo_double').netInfoModule,
+);
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../src/test_support/netinfo_double') as typeof import('../src/test_support/netinfo_double')).netInfoDouble.reset();
+});
+
 // Screen tests run against a real local service; on a loaded machine its
 // replies can take longer than the library's one-second default to show.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -39,6 +39,7 @@ import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
+import { OfflineFrame } from './widgets/offline_banner';
 import { SnackBarHost } from './widgets/snack_bar';
 
 export { rootNavigatorKey } from './navigation/routes';
@@ -121,38 +122,40 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
     <SafeAreaProvider>
       <ProvidersScope registry={registry}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer
-            ref={rootNavigatorKey}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => title }}
-          >
-            <Stack.Navigator initialRouteName={ROUTES.initial} screenOptions={{ headerShown: false, title }}>
-              <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
-              <Stack.Screen
-                name={ROUTES.home}
-                component={MainNavigationScreen}
-                options={{ animation: 'fade', animationDuration: 300 }}
-              />
-              <Stack.Screen
-                name={ROUTES.login}
-                component={LoginScreen}
-                options={{ animation: 'slide_from_right', animationDuration: 300 }}
-              />
-              <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
-              <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
-              <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
-              <Stack.Screen name={ROUTES.allContent} component={AllContentScreen} />
-              <Stack.Screen name={ROUTES.userContentList} component={UserContentListScreen} />
-              <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} />
-              <Stack.Screen name={ROUTES.requests} component={RequestsScreen} />
-              <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} />
-              <Stack.Screen name={ROUTES.editProfile} component={EditProfileScreen} />
-              <Stack.Screen name={ROUTES.videoPlayer} component={VideoPlayerScreen} />
-              <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
-            </Stack.Navigator>
-            <QuickInfoHost />
-          </NavigationContainer>
+          <OfflineFrame>
+            <NavigationContainer
+              ref={rootNavigatorKey}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => title }}
+            >
+              <Stack.Navigator initialRouteName={ROUTES.initial} screenOptions={{ headerShown: false, title }}>
+                <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
+                <Stack.Screen
+                  name={ROUTES.home}
+                  component={MainNavigationScreen}
+                  options={{ animation: 'fade', animationDuration: 300 }}
+                />
+                <Stack.Screen
+                  name={ROUTES.login}
+                  component={LoginScreen}
+                  options={{ animation: 'slide_from_right', animationDuration: 300 }}
+                />
+                <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
+                <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
+                <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
+                <Stack.Screen name={ROUTES.allContent} component={AllContentScreen} />
+                <Stack.Screen name={ROUTES.userContentList} component={UserContentListScreen} />
+                <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} />
+                <Stack.Screen name={ROUTES.requests} component={RequestsScreen} />
+                <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} />
+                <Stack.Screen name={ROUTES.editProfile} component={EditProfileScreen} />
+                <Stack.Screen name={ROUTES.videoPlayer} component={VideoPlayerScreen} />
+                <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
+              </Stack.Navigator>
+              <QuickInfoHost />
+            </NavigationContainer>
+          </OfflineFrame>
           <SnackBarHost />
         </PaperProvider>
       </ProvidersScope>

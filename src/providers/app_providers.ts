@@ -1,4 +1,5 @@
 import { AuthProvider } from './auth_provider';
+import { ConnectionProvider } from './connection_provider';
 import { MoviesProvider } from './movies_provider';
 import { NavigationProvider } from './navigation_provider';
 import { ProviderRegistry } from './provider_registry';
@@ -20,5 +21,6 @@ export function createAppProviders(): ProviderRegistry {
   registry.register(NavigationProvider, new NavigationProvider());
   registry.register(RequestsProvider, new RequestsProvider());
   registry.register(SubscriptionProvider, new SubscriptionProvider(authProvider));
+  registry.register(ConnectionProvider, new ConnectionProvider());
   return registry;
 }

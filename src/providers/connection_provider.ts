@@ -1,0 +1,50 @@
+import { connectionMonitor, type ConnectionMonitor } from '../platform/connection_monitor';
+import { ChangeNotifier } from './change_notifier';
+import { useRegistry, useNotifierVersion } from './provider_registry';
+
+/** What screens show for a failure while the device has no connection. */
+export const NO_CONNECTION = 'No connection';
+
+/**
+ * The app's one view of the connection. Online until the platform says
+ * otherwise, so nothing is held back while the first report is on its way.
+ */
+export class ConnectionProvider extends ChangeNotifier {
+  private _isOnline = true;
+  private readonly _unsubscribe: () => void;
+
+  constructor(monitor: ConnectionMonitor = connectionMonitor) {
+    super();
+    this._unsubscribe = monitor.subscribe((online) => this._setOnline(online));
+  }
+
+  get isOnline(): boolean {
+    return this._isOnline;
+  }
+  get isOffline(): boolean {
+    return !this._isOnline;
+  }
+
+  /** Stops listening to the platform. */
+  dispose(): void {
+    this._unsubscribe();
+  }
+
+  private _setOnline(online: boolean): void {
+    if (online === this._isOnline) return;
+    this._isOnline = online;
+    this.notifyListeners();
+  }
+}
+
+// Parts drawn outside the app root (a lone screen in a test) see a connection
+// that never drops.
+const alwaysOnline = new ConnectionProvider({ subscribe: () => () => undefined });
+
+/** The app's connection holder; the caller redraws on every change. */
+export function useConnection(): ConnectionProvider {
+  const registry = useRegistry();
+  const holder = registry.has(ConnectionProvider) ? registry.get(ConnectionProvider) : alwaysOnline;
+  useNotifierVersion(holder);
+  return holder;
+}

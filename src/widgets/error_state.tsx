@@ -1,0 +1,130 @@
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+import { NO_CONNECTION, useConnection } from '../providers/connection_provider';
+import { AppIcon } from './app_icon';
+import { CustomButton } from './custom_button';
+import { withOpacity } from './legible_color';
+
+export interface ErrorStateProps {
+  /** The root's test id; the Retry button's is `<testID>-retry`. */
+  testID: string;
+  /** What failed, in the words of the screen: "Search for movies failed". */
+  title: string;
+  /** The failure's own text; replaced by "No connection" while offline. */
+  message?: string;
+  /** Loads again; also run by itself when the connection comes back. */
+  onRetry: () => void;
+  /** A page body (centred, large) or a box inside a list. */
+  variant?: 'page' | 'inline';
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Runs `reload` when the connection comes back after being lost while the caller is shown. */
+export function useReloadOnReconnect(reload: () => void): void {
+  const connection = useConnection();
+  const offline = connection.isOffline;
+  const wasOffline = useRef(offline);
+  const latestReload = useRef(reload);
+  useEffect(() => {
+    latestReload.current = reload;
+  });
+  useEffect(() => {
+    if (offline) {
+      wasOffline.current = true;
+    } else if (wasOffline.current) {
+      wasOffline.current = false;
+      latestReload.current();
+    }
+  }, [offline]);
+}
+
+/**
+ * A failure told as what failed and why, with Retry: never dressed up as an
+ * empty list. While offline the reason reads "No connection", and the load
+ * runs again by itself once the connection returns.
+ */
+export function ErrorState({ testID, title, message, onRetry, variant = 'page', style }: ErrorStateProps) {
+  const config = AppConfig.instance;
+  const connection = useConnection();
+  useReloadOnReconnect(onRetry);
+  const reason = connection.isOffline ? NO_CONNECTION : message;
+  const textPrimary = colorToCss(config.textPrimary);
+  const error = config.errorColor;
+
+  if (variant === 'inline') {
+    return (
+      <View
+        testID={testID}
+        accessibilityRole="alert"
+        style={[
+          styles.box,
+          { backgroundColor: colorToCss(withOpacity(error, 0.15)), borderColor: colorToCss(withOpacity(error, 0.5)) },
+          style,
+        ]}
+      >
+        <View style={styles.boxRow}>
+          <AppIcon name={connection.isOffline ? 'cloud-off' : 'error-outline'} size={22} color={colorToCss(error)} />
+          <View style={styles.boxTexts}>
+            <Text testID={`${testID}-title`} style={[styles.boxTitle, { color: textPrimary }]}>
+              {title}
+            </Text>
+            {reason !== undefined && (
+              <Text testID={`${testID}-message`} style={[styles.boxMessage, { color: textPrimary }]}>
+                {reason}
+              </Text>
+            )}
+          </View>
+        </View>
+        <Pressable
+          testID={`${testID}-retry`}
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.inlineRetry, pressed && styles.pressed]}
+        >
+          <AppIcon name="refresh" size={18} color={textPrimary} />
+          <Text style={[styles.inlineRetryText, { color: textPrimary }]}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View testID={testID} accessibilityRole="alert" style={[styles.page, style]}>
+      <AppIcon name={connection.isOffline ? 'cloud-off' : 'error-outline'} size={64} color={colorToCss(error)} />
+      <Text testID={`${testID}-title`} style={[styles.pageTitle, { color: textPrimary }]}>
+        {title}
+      </Text>
+      {reason !== undefined && (
+        <Text testID={`${testID}-message`} style={[styles.pageMessage, { color: colorToCss(config.textSecondary) }]}>
+          {reason}
+        </Text>
+      )}
+      <CustomButton testID={`${testID}-retry`} text="Retry" onPressed={onRetry} style={styles.pageRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  pageTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  pageMessage: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  pageRetry: { minWidth: 160, marginTop: 8 },
+  box: { padding: 16, borderRadius: 12, borderWidth: 1, gap: 10 },
+  boxRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  boxTexts: { flex: 1, gap: 4 },
+  boxTitle: { fontSize: 15, fontWeight: '700', lineHeight: 20 },
+  boxMessage: { fontSize: 14, lineHeight: 20 },
+  inlineRetry: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  inlineRetryText: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

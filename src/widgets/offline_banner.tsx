@@ -1,0 +1,49 @@
+import React, { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConnection } from '../providers/connection_provider';
+import { AppIcon } from './app_icon';
+
+export const OFFLINE_TEXT = "You're offline. Downloaded files are still in Downloads.";
+
+const BANNER_GROUND = '#424242FF';
+
+/**
+ * Every screen of the app, with a strip across the top while the device is
+ * offline. The strip takes the top inset, so the screens under it lay out as
+ * if they began below the status bar.
+ */
+export function OfflineFrame({ children }: { children: ReactNode }) {
+  const connection = useConnection();
+  const insets = useSafeAreaInsets();
+  const offline = connection.isOffline;
+  const inner = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+  return (
+    <View style={styles.frame}>
+      {offline && <OfflineBanner topInset={insets.top} />}
+      <SafeAreaInsetsContext.Provider value={inner}>
+        <View style={styles.frame}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+function OfflineBanner({ topInset }: { topInset: number }) {
+  return (
+    <View
+      testID="offline-banner"
+      accessibilityRole="alert"
+      style={[styles.banner, { paddingTop: topInset + 8, backgroundColor: BANNER_GROUND }]}
+    >
+      <AppIcon name="cloud-off" size={18} color="#FFFFFFFF" />
+      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+});
