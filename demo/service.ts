@@ -54,12 +54,15 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** Open connections at once. */
   maxConnections: number;
+  /** Time a reply may wait for a client that reads nothing before its connection is dropped. */
+  drainTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ConnectionLimits> = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 512,
+  drainTimeoutMs: 10_000,
 };
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
@@ -142,18 +145,28 @@ async function* chunksOf(body: ReplyBody): AsyncGenerator<Buffer> {
   else yield* body;
 }
 
-/** Resolves when the chunk was handed on, or when the connection is gone. */
-function write(res: ServerResponse, chunk: Buffer): Promise<void> {
+/**
+ * Resolves when the chunk was handed on, or when the connection is gone. A
+ * client that stops reading would hold its connection (and a place under the
+ * connection limit) for ever, so one that lets `drainTimeoutMs` pass without
+ * taking anything is dropped.
+ */
+function write(res: ServerResponse, chunk: Buffer, drainTimeoutMs: number): Promise<void> {
   return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
     if (res.write(chunk)) {
       resolve();
       return;
     }
+    const done = () => {
+      clearTimeout(timer);
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      res.socket?.destroy();
+      done();
+    }, drainTimeoutMs);
     res.once('drain', done);
     res.once('close', done);
   });
@@ -177,6 +190,7 @@ function writeThrough(res: ServerResponse, chunk: Buffer): Promise<void> {
 export async function startService(config: ServiceConfig): Promise<RunningService> {
   const state = await DemoState.create({ email: config.demoEmail, password: config.demoPassword }, Date.now, config.movieCount);
   const staticFiles = new StaticFiles(config.webRoot);
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...config.limits };
   const router = new Router()
     .add(catalogueRoutes(state))
     .add(sportsRoutes(state))
@@ -254,7 +268,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
         if (fault?.dropAfterBytes !== undefined) res.socket?.destroy();
         return;
       }
-      await write(res, chunk);
+      await write(res, chunk, limits.drainTimeoutMs);
       sent += chunk.length;
     }
     res.end();
@@ -351,7 +365,6 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     await finish(reply, fault);
   };
 
-  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...config.limits };
   const server: Server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -368,9 +381,16 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     },
   );
   server.maxConnections = limits.maxConnections;
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // Ending is not enough: a client that never closes its side keeps the
+    // socket half-open, and it goes on counting against the connection limit.
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -1,9 +1,11 @@
 // The web build: files under one root folder, index.html for app routes, nothing outside the root.
 // Text files are answered with the brotli or gzip copy the build made beside them
-// (name.br, name.gz) when the client accepts it.
+// (name.br, name.gz) when the client accepts it and the build's manifest says the
+// copy was made from the file's present bytes.
 import type { Stats } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile as readWhole, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 
@@ -126,8 +128,38 @@ async function* readFile(file: string, start?: number, end?: number): AsyncGener
   for await (const chunk of createReadStream(file, { start, end })) yield chunk as Buffer;
 }
 
+/** Written by scripts/build_web.mjs: {"version": 1, "sha256": {"<path under the root>": "<hex>"}}. */
+export const PRECOMPRESSED_MANIFEST = 'precompressed.json';
+
+/** Identifies one state of a file: a write changes ctime, which no tool can set back. */
+function stateKey(s: Stats): string {
+  return `${s.dev}:${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}`;
+}
+
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+function readManifest(text: string): ReadonlyMap<string, string> {
+  const entries = new Map<string, string>();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return entries;
+    const table = (parsed as { sha256?: unknown }).sha256;
+    if (typeof table !== 'object' || table === null) return entries;
+    for (const [name, value] of Object.entries(table)) if (typeof value === 'string') entries.set(name, value.toLowerCase());
+  } catch {
+    // An unreadable manifest vouches for nothing.
+  }
+  return entries;
+}
+
 export class StaticFiles {
   private readonly root: string;
+  private manifest: { key: string; entries: ReadonlyMap<string, string> } | undefined;
+  private readonly hashes = new Map<string, { key: string; sha256: string }>();
 
   constructor(webRoot: string) {
     this.root = path.resolve(webRoot);
@@ -137,14 +169,42 @@ export class StaticFiles {
     return candidate === root || candidate.startsWith(root + path.sep);
   }
 
-  /** The compressed copy beside a file, when it is a regular file under the root and not older than the file. */
-  private async compressedCopy(realRoot: string, realFile: string, original: Stats, suffix: string): Promise<{ file: string; size: number } | undefined> {
+  private async manifestEntries(realRoot: string): Promise<ReadonlyMap<string, string>> {
+    const file = path.join(realRoot, PRECOMPRESSED_MANIFEST);
+    try {
+      const s = await stat(file);
+      const key = stateKey(s);
+      if (this.manifest?.key !== key) this.manifest = { key, entries: readManifest(await readWhole(file, 'utf8')) };
+      return this.manifest.entries;
+    } catch {
+      return new Map();
+    }
+  }
+
+  /**
+   * Whether the build's copies stand for the file as it is now. A file
+   * rewritten after the build (a replaced configuration, a copy that kept its
+   * old time) no longer matches the hash the build recorded.
+   */
+  private async copiesMatch(realRoot: string, realFile: string, relative: string, original: Stats): Promise<boolean> {
+    const expected = (await this.manifestEntries(realRoot)).get(relative);
+    if (expected === undefined) return false;
+    const key = stateKey(original);
+    let known = this.hashes.get(realFile);
+    if (known?.key !== key) {
+      known = { key, sha256: await sha256Of(realFile) };
+      this.hashes.set(realFile, known);
+    }
+    return known.sha256 === expected;
+  }
+
+  /** The compressed copy beside a file, when it is a regular file under the root. */
+  private async compressedCopy(realRoot: string, realFile: string, suffix: string): Promise<{ file: string; size: number } | undefined> {
     try {
       const copy = await realpath(realFile + suffix);
       if (!this.isInside(realRoot, copy)) return undefined;
       const s = await stat(copy);
-      // A copy left behind by an earlier build would answer with old bytes.
-      if (!s.isFile() || s.mtimeMs < original.mtimeMs) return undefined;
+      if (!s.isFile()) return undefined;
       return { file: copy, size: s.size };
     } catch {
       return undefined;
@@ -187,13 +247,13 @@ export class StaticFiles {
       };
     }
 
-    if (compressible) {
+    if (compressible && (await this.copiesMatch(realRoot, realFile, relative, original))) {
       const accepted = acceptedCodings(requestHeaders['accept-encoding']);
       const wanted = CODINGS.filter(({ coding }) => accepted.has(coding))
         // Stable sort: equally rated codings keep the service's own order.
         .sort((a, b) => (accepted.get(b.coding) ?? 0) - (accepted.get(a.coding) ?? 0));
       for (const { coding, suffix } of wanted) {
-        const copy = await this.compressedCopy(realRoot, realFile, original, suffix);
+        const copy = await this.compressedCopy(realRoot, realFile, suffix);
         if (!copy) continue;
         return {
           status: 200,

@@ -3,9 +3,10 @@
 // copies beside them (name.br, name.gz), which the demo service sends to
 // clients that accept them. The icon font is cut down to the glyphs the app
 // draws (scripts/icon_subset.mjs) before the export picks it up.
-import { copyFileSync, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -30,7 +31,14 @@ async function* filesUnder(dir) {
   }
 }
 
-/** Writes name.br and name.gz beside every text file of the build worth compressing. */
+/** Where the build records which source each compressed copy was made from (demo/static_files.ts reads it). */
+export const PRECOMPRESSED_MANIFEST = 'precompressed.json';
+
+/**
+ * Writes name.br and name.gz beside every text file of the build worth
+ * compressing, and a manifest of the SHA-256 of each source: a copy is only
+ * good for the bytes it was made from, whatever the files' times say.
+ */
 export async function precompress(dir) {
   const jobs = [];
   for await (const file of filesUnder(dir)) {
@@ -39,6 +47,7 @@ export async function precompress(dir) {
     jobs.push(file);
   }
   const totals = { plain: 0, br: 0, gz: 0 };
+  const sources = {};
   await Promise.all(
     jobs.map(async (file) => {
       const data = await readFile(file);
@@ -54,6 +63,8 @@ export async function precompress(dir) {
         gzipAsync(data, { level: zlib.Z_BEST_COMPRESSION }),
       ]);
       totals.plain += data.length;
+      const made = br.length <= data.length * MAX_RATIO || gz.length <= data.length * MAX_RATIO;
+      if (made) sources[relative(dir, file).split(sep).join('/')] = createHash('sha256').update(data).digest('hex');
       if (br.length <= data.length * MAX_RATIO) {
         await writeFile(`${file}.br`, br);
         totals.br += br.length;
@@ -64,10 +75,30 @@ export async function precompress(dir) {
       } else totals.gz += data.length;
     }),
   );
+  await writeFile(join(dir, PRECOMPRESSED_MANIFEST), `${JSON.stringify({ version: 1, sha256: sources })}\n`);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
     `Precompressed ${jobs.length} files in ${relative(root, dir) || '.'}: ${kb(totals.plain)} → brotli ${kb(totals.br)}, gzip ${kb(totals.gz)}`,
   );
+}
+
+/**
+ * The configuration the web build is served with: the packaged one, with the
+ * API named by its path alone, so that the app calls the origin that serves it
+ * (the demo service on any port, or wherever the build is deployed beside its
+ * API). VANTRELO_WEB_API_BASE_URL names another API address for the build.
+ */
+export function webConfiguration(packaged, apiBaseUrl = process.env.VANTRELO_WEB_API_BASE_URL) {
+  const config = JSON.parse(packaged);
+  const configured = config.api?.base_url;
+  let baseUrl = apiBaseUrl;
+  if (baseUrl === undefined || baseUrl === '') {
+    baseUrl = typeof configured === 'string' && /^[a-z][a-z0-9+.-]*:\/\//i.test(configured)
+      ? new URL(configured).pathname.replace(/\/+$/, '') || '/'
+      : configured;
+  }
+  if (config.api !== undefined && baseUrl !== undefined) config.api = { ...config.api, base_url: baseUrl };
+  return `${JSON.stringify(config, null, 2)}\n`;
 }
 
 export async function buildWeb(outDir = 'dist') {
@@ -94,10 +125,11 @@ export async function buildWeb(outDir = 'dist') {
     },
   });
   if (code !== 0) return code;
-  const target = join(root, outDir, 'assets', 'config');
+  const target = join(resolve(root, outDir), 'assets', 'config');
   mkdirSync(target, { recursive: true });
-  copyFileSync(join(root, 'assets', 'config', 'app_config.json'), join(target, 'app_config.json'));
-  await precompress(join(root, outDir));
+  const packaged = readFileSync(join(root, 'assets', 'config', 'app_config.json'), 'utf8');
+  writeFileSync(join(target, 'app_config.json'), webConfiguration(packaged));
+  await precompress(resolve(root, outDir));
   return 0;
 }
 

@@ -147,3 +147,54 @@ describe('slow and numerous clients', () => {
     expect((await fetch(`${limited.apiUrl}/content/movies/1`)).status).toBe(200);
   });
 });
+
+describe('floods of clients that never finish', () => {
+  const LIMIT = 8;
+  let flooded: DemoServer;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    flooded = await startTestServer({ limits: { headersTimeoutMs: 500, requestTimeoutMs: 1000, maxConnections: LIMIT, drainTimeoutMs: 800 } });
+  });
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+  afterAll(() => flooded.close());
+
+  /**
+   * A client that keeps its side open whatever the service does: it never
+   * ends, so a service that only ends the connection leaves it half-open.
+   */
+  function hostile(send: string | undefined, read: boolean): void {
+    const url = new URL(flooded.url);
+    const socket = connect({ port: Number(url.port), host: url.hostname, allowHalfOpen: true });
+    socket.on('error', () => undefined);
+    if (send !== undefined) socket.on('connect', () => socket.write(send));
+    if (!read) socket.pause();
+    sockets.push(socket);
+  }
+
+  /** Asks for a movie every 200 ms until one is served or 10 s have passed. */
+  async function servedWithin10s(): Promise<boolean> {
+    const until = Date.now() + 10_000;
+    while (Date.now() < until) {
+      try {
+        const response = await fetch(`${flooded.apiUrl}/content/movies/1`, { signal: AbortSignal.timeout(1000) });
+        if (response.status === 200) return true;
+      } catch {
+        // Refused or reset while the limit is full: try again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return false;
+  }
+
+  test.each<[string, string | undefined, boolean]>([
+    ['connections that send nothing', undefined, true],
+    ['headers that never end', 'GET /api/content/movies/1 HTTP/1.1\r\nHost: 127.0.0.1\r\n', true],
+    ['clients that never read a large file', 'GET /files/bytes/500000000.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', false],
+  ])('%s past the limit do not lock a normal client out', async (_case, send, read) => {
+    for (let i = 0; i < LIMIT * 2; i += 1) hostile(send, read);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await servedWithin10s()).toBe(true);
+  }, 20_000);
+});

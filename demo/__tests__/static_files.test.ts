@@ -1,6 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { DemoServer } from '../server';
@@ -125,6 +128,8 @@ describe('precompressed copies', () => {
   const scriptText = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
   const styleText = Array.from({ length: 200 }, (_, i) => `.c${i}{margin:${i}px}`).join('\n');
   const pageText = `<!doctype html><title>app</title><div id="root"></div>${'<!-- padding -->'.repeat(100)}`;
+  const oldBuild = 'console.log("old build");';
+  const rewritten = scriptText.replace('line 0', 'LINE 0');
   let dir: string;
   let compressed: DemoServer;
 
@@ -137,6 +142,7 @@ describe('precompressed copies', () => {
     const when = Date.now() / 1000 - seconds;
     utimesSync(path.join(dir, relative), when, when);
   };
+  const sha256 = (content: string) => createHash('sha256').update(content).digest('hex');
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vantrelo-compressed-'));
@@ -154,14 +160,39 @@ describe('precompressed copies', () => {
     write('assets/plain.js', scriptText);
     // Copies from an earlier build, older than the file they stand for.
     write('assets/stale.js', scriptText);
-    write('assets/stale.js.br', brotliCompressSync('console.log("old build");'));
-    write('assets/stale.js.gz', gzipSync('console.log("old build");'));
+    write('assets/stale.js.br', brotliCompressSync(oldBuild));
+    write('assets/stale.js.gz', gzipSync(oldBuild));
     age('assets/stale.js.br', 3600);
     age('assets/stale.js.gz', 3600);
+    // Rewritten after the build and given back its old time, as `cp -p` or an unpacked archive would.
+    write('assets/rewritten.js', oldBuild);
+    write('assets/rewritten.js.br', brotliCompressSync(oldBuild));
+    write('assets/rewritten.js.gz', gzipSync(oldBuild));
+    age('assets/rewritten.js', 60);
+    const { mtimeMs } = statSync(path.join(dir, 'assets/rewritten.js'));
+    write('assets/rewritten.js', rewritten);
+    utimesSync(path.join(dir, 'assets/rewritten.js'), mtimeMs / 1000, mtimeMs / 1000);
+    // Copies the manifest does not vouch for.
+    write('assets/unlisted.js', scriptText);
+    write('assets/unlisted.js.br', brotliCompressSync(scriptText));
     // A "copy" that leads outside the web root.
     write('assets/escape.js', scriptText);
     writeFileSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), SECRET);
     symlinkSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), path.join(dir, 'assets', 'escape.js.gz'));
+    write(
+      'precompressed.json',
+      JSON.stringify({
+        version: 1,
+        sha256: {
+          [bundle]: sha256(scriptText),
+          'index.html': sha256(pageText),
+          'assets/style.css': sha256(styleText),
+          'assets/stale.js': sha256(oldBuild),
+          'assets/rewritten.js': sha256(oldBuild),
+          'assets/escape.js': sha256(scriptText),
+        },
+      }),
+    );
     compressed = await startTestServer({ webRoot: dir });
   });
 
@@ -232,6 +263,8 @@ describe('precompressed copies', () => {
     ['only a gzip copy, asked for brotli only', '/assets/style.css', 'identity', styleText],
     ['no copies', '/assets/plain.js', 'identity', scriptText],
     ['copies older than the file', '/assets/stale.js', 'identity', scriptText],
+    ['a file rewritten after the build with its old time', '/assets/rewritten.js', 'identity', rewritten],
+    ['copies the manifest does not list', '/assets/unlisted.js', 'identity', scriptText],
     ['a copy outside the web root', '/assets/escape.js', 'identity', scriptText],
   ])('%s: answered with what exists, never wrong bytes', async (label, urlPath, expected, content) => {
     const accept = label.endsWith('brotli only') ? 'br' : 'br, gzip';
@@ -278,5 +311,40 @@ describe('precompressed copies', () => {
     const { response } = await get('/_expo/static/js/web/entry-abc.js', { Range: `bytes=${scriptText.length}-` });
     expect(response.status).toBe(416);
     expect(response.headers['content-range']).toBe(`bytes */${scriptText.length}`);
+  });
+});
+
+describe('copies made by the web build', () => {
+  const scriptText = Array.from({ length: 300 }, (_, i) => `export const v${i} = ${i};`).join('\n');
+  let dir: string;
+  let served: DemoServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantrelo-build-copies-'));
+    mkdirSync(path.join(dir, 'js'));
+    writeFileSync(path.join(dir, 'js', 'entry.js'), scriptText);
+    const buildScript = pathToFileURL(path.resolve(__dirname, '..', '..', 'scripts', 'build_web.mjs')).href;
+    execFileSync(process.execPath, ['--input-type=module', '-e', `const { precompress } = await import(${JSON.stringify(buildScript)}); await precompress(${JSON.stringify(dir)});`], { stdio: 'ignore' });
+    served = await startTestServer({ webRoot: dir });
+  });
+
+  afterAll(async () => {
+    await served.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('are sent while the file is as built, and not once it is rewritten with the same time', async () => {
+    const before = await rawRequest(served, '/js/entry.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect(before.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(before.body).toString()).toBe(scriptText);
+
+    const file = path.join(dir, 'js', 'entry.js');
+    const { atime, mtime } = statSync(file);
+    const changed = scriptText.replace('v0 = 0', 'v0 = 9');
+    writeFileSync(file, changed);
+    utimesSync(file, atime, mtime);
+    const after = await rawRequest(served, '/js/entry.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect(after.headers['content-encoding']).toBeUndefined();
+    expect(after.body.toString()).toBe(changed);
   });
 });
