@@ -5,15 +5,112 @@
  */
 
 const YOUTUBE_ID = /^[a-zA-Z0-9_-]{11}$/;
-// The id follows "youtube.com/" + "v/", "e/", "embed/", a "?v=" / "&v=" anywhere,
-// or two path levels (the id after the last "/"); or the short-link host.
-const YOUTUBE_ID_IN_ADDRESS = /(?:youtube\.com\/(?:[^/]+\/.+\/|(?:v|e(?:mbed)?)\/|.*[?&]v=)|youtu\.be\/)([^"&?/\s]{11})/;
+const ID_LENGTH = 11;
+const MAIN_HOST = 'youtube.com/';
+const SHORT_HOST = 'youtu.be/';
 const YOUTUBE_EMBED_QUERY = '?autoplay=1&rel=0&showinfo=0&controls=1';
+
+// What "." does not match in a regular expression.
+function isLineEnd(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+// What "\s" matches.
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+function isIdCharacter(code: number): boolean {
+  // '"', '&', '/', '?'
+  return code !== 0x22 && code !== 0x26 && code !== 0x2f && code !== 0x3f && !isSpace(code);
+}
+
+/**
+ * Where an id may start in `text`, each question answered in constant time
+ * from tables built in one pass each way, so that an address full of host
+ * names costs no more than its length.
+ */
+class IdScanner {
+  private readonly idRun: Int32Array;
+  private readonly lineEnd: Int32Array;
+  private readonly nextSlash: Int32Array;
+  // The last "/" before i followed by an id; the last "?v=" / "&v=" before i followed by one.
+  private readonly slashBefore: Int32Array;
+  private readonly parameterBefore: Int32Array;
+
+  constructor(private readonly text: string) {
+    const n = text.length;
+    this.idRun = new Int32Array(n + 1);
+    this.lineEnd = new Int32Array(n + 1).fill(n);
+    this.nextSlash = new Int32Array(n + 1).fill(n);
+    for (let i = n - 1; i >= 0; i -= 1) {
+      const code = text.charCodeAt(i);
+      this.idRun[i] = isIdCharacter(code) ? this.idRun[i + 1] + 1 : 0;
+      this.lineEnd[i] = isLineEnd(code) ? i : this.lineEnd[i + 1];
+      this.nextSlash[i] = code === 0x2f ? i : this.nextSlash[i + 1];
+    }
+    this.slashBefore = new Int32Array(n + 1).fill(-1);
+    this.parameterBefore = new Int32Array(n + 1).fill(-1);
+    for (let i = 0; i < n; i += 1) {
+      const code = text.charCodeAt(i);
+      this.slashBefore[i + 1] = code === 0x2f && this.hasId(i + 1) ? i : this.slashBefore[i];
+      const parameter = (code === 0x3f || code === 0x26) && text.startsWith('v=', i + 1) && this.hasId(i + 3);
+      this.parameterBefore[i + 1] = parameter ? i : this.parameterBefore[i];
+    }
+  }
+
+  hasId(at: number): boolean {
+    return at < this.text.length && this.idRun[at] >= ID_LENGTH;
+  }
+
+  id(at: number): string {
+    return this.text.slice(at, at + ID_LENGTH);
+  }
+
+  /** The id after "youtube.com/" whose path starts at `rest`, tried in the order of the forms. */
+  afterMainHost(rest: number): string | undefined {
+    const text = this.text;
+    // One path segment, "/", at least one more character, and the last "/" on that line.
+    const segmentEnd = this.nextSlash[rest];
+    if (segmentEnd > rest && segmentEnd < text.length) {
+      const slash = this.slashBefore[this.lineEnd[segmentEnd + 1]];
+      if (slash >= segmentEnd + 2) return this.id(slash + 1);
+    }
+    for (const prefix of ['v/', 'embed/', 'e/']) {
+      if (text.startsWith(prefix, rest) && this.hasId(rest + prefix.length)) return this.id(rest + prefix.length);
+    }
+    // The last "?v=" or "&v=" on the same line.
+    const parameter = this.parameterBefore[this.lineEnd[rest]];
+    return parameter >= rest ? this.id(parameter + 3) : undefined;
+  }
+}
 
 /** The 11-character video id in a bare id, a watch, short-link or embed address; undefined when there is none. */
 export function extractYouTubeVideoId(address: string): string | undefined {
   if (YOUTUBE_ID.test(address)) return address;
-  return YOUTUBE_ID_IN_ADDRESS.exec(address)?.[1];
+  if (!address.includes(MAIN_HOST) && !address.includes(SHORT_HOST)) return undefined;
+  const scanner = new IdScanner(address);
+  // The first place where a form matches: "youtube.com/" followed by "v/",
+  // "e/", "embed/", two path levels or a "v=" parameter; or the short-link host.
+  let main = address.indexOf(MAIN_HOST);
+  let short = address.indexOf(SHORT_HOST);
+  while (main >= 0 || short >= 0) {
+    if (short >= 0 && (main < 0 || short < main)) {
+      const at = short + SHORT_HOST.length;
+      if (scanner.hasId(at)) return scanner.id(at);
+      short = address.indexOf(SHORT_HOST, short + 1);
+    } else {
+      const found = scanner.afterMainHost(main + MAIN_HOST.length);
+      if (found !== undefined) return found;
+      main = address.indexOf(MAIN_HOST, main + 1);
+    }
+  }
+  return undefined;
 }
 
 export function youTubeEmbedAddress(videoId: string): string {
@@ -87,17 +184,32 @@ function isFileAddress(lower: string): boolean {
   return FILE_ENDINGS.some((ending) => path.endsWith(ending)) || FILE_MARKERS.some((marker) => lower.includes(marker));
 }
 
-export function isAdvertising(lower: string): boolean {
+function hasAdvertisingWord(lower: string): boolean {
   return AD_WORD.test(lower) || ADVERTISING_WORDS.some((word) => lower.includes(word));
 }
 
+/** Each "%XX" read as the byte it stands for: the server routes "/%61ds" as "/ads". */
+function percentDecoded(lower: string): string {
+  return lower.replace(/%([0-9a-f]{2})/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)).toLowerCase());
+}
+
+/** Advertising words in the address as written or with its escapes read. */
+export function isAdvertising(lower: string): boolean {
+  return hasAdvertisingWord(lower) || (lower.includes('%') && hasAdvertisingWord(percentDecoded(lower)));
+}
+
+const WEB_SCHEME = /^https?:\/\//i;
+
 /**
  * What to do with a navigation of the player's page to `address`, the tests
- * in this order: the current address itself; files (turned into downloads);
- * advertising; the player's host and its subdomains; addresses that look like
- * downloads; anything else is another site and refused.
+ * in this order: anything but an http(s) address is refused; the current
+ * address itself; files (turned into downloads); advertising, also with the
+ * address's escapes read; the player's host and its subdomains; addresses
+ * that look like downloads; anything else is another site and refused.
  */
 export function decideNavigation(address: string, currentAddress: string): NavigationDecision {
+  // Scripts, app intents, local files and data have no host to be judged by.
+  if (!WEB_SCHEME.test(address)) return { action: 'refuse', rule: 'cross-domain' };
   if (address === currentAddress) return { action: 'allow', rule: 'current-address' };
   const lower = address.toLowerCase();
   if (isFileAddress(lower)) return { action: 'download', rule: 'file' };

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   ADVERTISING_WORDS,
   FILE_ENDINGS,
@@ -119,5 +121,78 @@ describe('YouTube addresses', () => {
     ['any other stream', 'https://player.example/movie/1', 'stream', 'https://player.example/movie/1'],
   ])('plays %s', (_what, url, type, expected) => {
     expect(playerAddress(url, type)).toBe(expected);
+  });
+});
+
+describe('addresses that are not web pages', () => {
+  it.each<[string, string, string]>([
+    ['a script dressed as the same host', 'javascript://good.example/%0aalert(1)', 'https://good.example/watch/1'],
+    ['an app intent dressed as the same host', 'intent://good.example/#Intent;scheme=https;package=com.evil;end', 'https://good.example/watch/1'],
+    ['a script from a page without a host', 'javascript:alert(1)', 'about:blank'],
+    ['a local file from a page without a host', 'file:///sdcard/secret.txt', 'about:blank'],
+    ['data from a page without a host', 'data:text/html,<script>alert(1)</script>', 'data:text/html,hi'],
+    ['an intent from a page without a host', 'intent:#Intent;action=android.intent.action.CALL;end', 'about:blank'],
+    ['a file on another scheme', 'ftp://good.example/movie.mp4', 'https://good.example/watch/1'],
+    ['a magnet link', 'magnet:?xt=urn:btih:abc&dn=Movie', 'https://good.example/watch/1'],
+    ['the current address itself when it is a script', 'javascript:alert(1)', 'javascript:alert(1)'],
+  ])('%s is refused and logged as another site', (_what, address, current) => {
+    const decision = decideNavigation(address, current);
+    expect(decision).toEqual({ action: 'refuse', rule: 'cross-domain' });
+    expect(navigationLogLine(address, decision)).toBe(`VideoPlayer: Blocked cross-domain navigation: ${address}`);
+  });
+
+  it.each([
+    ['http://good.example/next', 'allow'],
+    ['HTTPS://GOOD.EXAMPLE/next', 'allow'],
+    ['https://good.example/movie.mp4', 'download'],
+  ])('%s, a web address, is still decided by the rules', (address, action) => {
+    expect(decideNavigation(address, 'https://good.example/watch/1').action).toBe(action);
+  });
+});
+
+describe('escaped advertising words', () => {
+  it.each([
+    ['the demo\'s ad landing page, letters escaped', 'https://player.example/%61ds/l%61nding/1'],
+    ['an escaped word in capitals', 'https://player.example/%50OPUP'],
+    ['"ad" alone, escaped', 'https://player.example/%61%64/42'],
+    ['"ad" made a word by an escaped slash', 'https://player.example/x%2Fad%2Fy'],
+    ['an escaped word in the query', 'https://player.example/watch?next=%74rack'],
+  ])('%s is refused as advertising', (_what, address) => {
+    expect(decideNavigation(address, CURRENT)).toEqual({ action: 'refuse', rule: 'advertising' });
+  });
+
+  it.each([
+    ['an escaped space', 'https://player.example/my%20movie'],
+    ['a broken escape', 'https://player.example/100%ZZ'],
+    ['an escape that reads as a letter inside a word', 'https://player.example/lo%61der'],
+  ])('%s on the player host is allowed', (_what, address) => {
+    expect(decideNavigation(address, CURRENT)).toEqual({ action: 'allow', rule: 'same-host' });
+  });
+});
+
+describe('YouTube ids in long addresses', () => {
+  // The address forms as a regular expression states them: the fast scan must agree with it everywhere.
+  const FORMS = /(?:youtube\.com\/(?:[^/]+\/.+\/|(?:v|e(?:mbed)?)\/|.*[?&]v=)|youtu\.be\/)([^"&?/\s]{11})/;
+  const PIECES = ['youtube.com/', 'youtu.be/', 'v/', 'e/', 'embed/', '?v=', '&v=', '/', '?', '&', '"', ' ', '\n', '\u2028', '\u00a0', '\t', 'a', 'dQw4w9WgXcQ', 'x-_9', 'abc'];
+
+  it('finds the id the forms name, in any mix of their pieces', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...PIECES), { maxLength: 14 }), (pieces) => {
+        const address = pieces.join('');
+        const expected = /^[a-zA-Z0-9_-]{11}$/.test(address) ? address : FORMS.exec(address)?.[1];
+        expect(extractYouTubeVideoId(address)).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['the last "/" of the line after two levels', 'https://youtube.com/a/b/dQw4w9WgXcQ/zzzzzzzzzzzz', 'zzzzzzzzzzzz'.slice(0, 11)],
+    ['a line break ends the two levels', 'https://youtube.com/a/b\n/dQw4w9WgXcQ', undefined],
+    ['the last "v=" on the line', 'https://youtube.com/watch?v=aaaaaaaaaaa&v=bbbbbbbbbbb', 'bbbbbbbbbbb'],
+    ['a second host after one without an id', 'youtube.com/?youtu.be/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['"embed/" before "e/"', 'https://youtube.com/embed/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+  ])('%s', (_what, address, id) => {
+    expect(extractYouTubeVideoId(address)).toBe(id);
   });
 });
