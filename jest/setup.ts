@@ -7,10 +7,26 @@ jest.mock('@sentry/react-native', () => ({
   captureException: jest.fn(),
 }));
 
-jest.mock('@react-native-async-storage/async-storage', () =>
+// The library's mock reads an empty text back as null (`value || null`) and
+// never removes one; the Android module stores and returns it as it is
+// (android/.../AsyncStorageModule.java, multiGet: `row.pushString(cursor.getString(1))`).
+jest.mock('@react-native-async-storage/async-storage', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const storage = () => mock.__INTERNAL_MOCK_STORAGE__ as Record<string, string>;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(storage(), key);
+  mock.multiGet = jest.fn(async (keys: string[], callback?: (error: null, values: [string, string | null][]) => void) => {
+    const values = keys.map((key): [string, string | null] => [key, has(key) ? storage()[key] : null]);
+    callback?.(null, values);
+    return values;
+  });
+  mock.multiRemove = jest.fn(async (keys: string[], callback?: (error: null) => void) => {
+    for (const key of keys) delete storage()[key];
+    callback?.(null);
+    return null;
+  });
+  return mock;
+});
 
 // The preset's secure store keeps nothing; an in-memory map behaves like the real one.
 jest.mock('expo-secure-store', () => {

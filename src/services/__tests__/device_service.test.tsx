@@ -9,7 +9,7 @@ import { ROUTES, rootNavigatorKey, type RootStackParamList } from '../../navigat
 import type { NotificationClickListener, NotificationData, PushNotifications } from '../../platform/push_notifications';
 import { loadTestConfig, testConfig } from '../../test_support/fixtures';
 import { ApiService } from '../api_service';
-import { DEVICE_ID_KEY, DeviceService, genreTag, HEARTBEAT_INTERVAL_MS, type DeviceServiceDependencies } from '../device_service';
+import { DEVICE_ID_KEY, DeviceService, genreTag, type DeviceServiceDependencies } from '../device_service';
 import { captureConsole } from './helpers';
 import { closedPortOrigin, TestServer } from './test_server';
 
@@ -115,6 +115,16 @@ describe('identity and registration', () => {
     expect(registrations()).toEqual([expect.objectContaining({ device_id: 'kept-id' })]);
   });
 
+  it('replaces an empty stored id with a new one and keeps that', async () => {
+    await AsyncStorage.setItem('device_id', '');
+    const service = newService();
+    await service.initialize();
+    const created = service.deviceId;
+    expect(created).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await AsyncStorage.getItem('device_id')).toBe(created);
+    expect(registrations()).toEqual([expect.objectContaining({ device_id: created })]);
+  });
+
   it('starts push once with the app id, asks for permission with the settings fall-back and listens for taps', async () => {
     const service = newService();
     await service.initialize();
@@ -153,6 +163,9 @@ describe('identity and registration', () => {
 });
 
 describe('heartbeat', () => {
+  // Written out rather than imported, so a wrong interval in the service fails here.
+  const HEARTBEAT_INTERVAL_MS = 240_000;
+
   it('registers once at start-up and then once every 240 seconds', async () => {
     const register = jest.spyOn(ApiService.instance, 'registerDevice');
     await newService().initialize();
