@@ -28,6 +28,9 @@ describe('addresses of pages', () => {
     '/movie/1e3',
     '/movie/0042',
     '/movie/99999999999999999',
+    // Sixteen digits, past 2^53: the digits pass, the number does not.
+    '/movie/9007199254740992',
+    '/tv-show/9999999999999999',
     '/tv-show/%20',
     '/browse/everything?title=x',
     '/browse/movies',
@@ -65,5 +68,9 @@ describe('parseTitleId', () => {
     ['9007199254740991', 9007199254740991],
   ])('%s → %d', (text, id) => {
     expect(parseTitleId(text)).toBe(id);
+  });
+
+  it.each(['9007199254740992', '9007199254740993', '9999999999999999', '0', '07', ''])('%j is no id', (text) => {
+    expect(parseTitleId(text)).toBeNaN();
   });
 });
