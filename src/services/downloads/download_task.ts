@@ -1,4 +1,7 @@
 import type { DownloadTaskStatus } from './task_status';
+import type { DownloadMedia, PlaybackPosition } from './task_table';
+
+export type { DownloadMedia, PlaybackPosition } from './task_table';
 
 /** A download task as the screens see it: a read-only copy from the task table. */
 export interface DownloadTask {
@@ -13,6 +16,13 @@ export interface DownloadTask {
   /** Milliseconds since the epoch. */
   readonly timeCreated: number;
   readonly allowCellular: boolean;
+  /** Bytes on storage; the whole size once a server told it. */
+  readonly bytesReceived?: number;
+  readonly bytesTotal?: number;
+  /** The title the download belongs to; undefined for downloads started without one. */
+  readonly media?: DownloadMedia;
+  /** Where the viewer stopped watching; undefined before the first viewing. */
+  readonly playback?: PlaybackPosition;
 }
 
 /** A progress listener: (task id, status, progress in percent). */

@@ -1,5 +1,26 @@
 import { DownloadTaskStatus, downloadTaskStatusFromCode } from './task_status';
 
+/** The title a download belongs to, as the player that started it knew it. */
+export interface DownloadMedia {
+  /** The movie's or the show's id. */
+  id: number;
+  kind: 'movie' | 'tv';
+  /** The movie's title or the episode's label. */
+  name: string;
+  poster?: string;
+  /** The player entry's quality ("720p"), when it named one. */
+  quality?: string;
+}
+
+/** Where the viewer stopped watching the file. */
+export interface PlaybackPosition {
+  positionSeconds: number;
+  /** The file's length, as the player measured it. */
+  durationSeconds: number;
+  /** Milliseconds since the epoch. */
+  updatedAt: number;
+}
+
 /** One download as the manager keeps it, across restarts. */
 export interface TaskEntry {
   id: string;
@@ -20,11 +41,18 @@ export interface TaskEntry {
   /** Validators of the bytes on storage, sent back with a resume. */
   etag?: string;
   lastModified?: string;
+  /** The Date of the reply those validators came with (whether Last-Modified is strong). */
+  serverDate?: string;
   allowCellular: boolean;
   timeoutMs: number;
   requiresStorageNotLow: boolean;
   /** Why the last transfer failed. */
   error?: string;
+  /** The address a viewer app is given for the finished file (a media-store entry). */
+  contentUri?: string;
+  /** Absent on downloads started without a title (and on tasks saved before titles were kept). */
+  media?: DownloadMedia;
+  playback?: PlaybackPosition;
 }
 
 /** Where the table is kept: one text, read at start and rewritten on changes. */
@@ -41,6 +69,33 @@ function text(value: unknown): string | undefined {
 
 function count(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined;
+}
+
+function seconds(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function mediaFromJson(value: unknown): DownloadMedia | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const o = value as Record<string, unknown>;
+  const id = count(o.id);
+  const name = text(o.name);
+  if (id === undefined || name === undefined || (o.kind !== 'movie' && o.kind !== 'tv')) return undefined;
+  const media: DownloadMedia = { id, kind: o.kind, name };
+  const poster = text(o.poster);
+  if (poster !== undefined && poster !== '') media.poster = poster;
+  const quality = text(o.quality);
+  if (quality !== undefined && quality !== '') media.quality = quality;
+  return media;
+}
+
+function playbackFromJson(value: unknown): PlaybackPosition | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const o = value as Record<string, unknown>;
+  const positionSeconds = seconds(o.positionSeconds);
+  const durationSeconds = seconds(o.durationSeconds);
+  if (positionSeconds === undefined || durationSeconds === undefined) return undefined;
+  return { positionSeconds, durationSeconds, updatedAt: count(o.updatedAt) ?? 0 };
 }
 
 function headersOf(value: unknown): Record<string, string> {
@@ -79,13 +134,24 @@ export function entryFromJson(json: unknown): TaskEntry | undefined {
   if (etag !== undefined) entry.etag = etag;
   const lastModified = text(o.lastModified);
   if (lastModified !== undefined) entry.lastModified = lastModified;
+  const serverDate = text(o.serverDate);
+  if (serverDate !== undefined) entry.serverDate = serverDate;
   const error = text(o.error);
   if (error !== undefined) entry.error = error;
+  const contentUri = text(o.contentUri);
+  if (contentUri !== undefined) entry.contentUri = contentUri;
+  const media = mediaFromJson(o.media);
+  if (media !== undefined) entry.media = media;
+  const playback = playbackFromJson(o.playback);
+  if (playback !== undefined) entry.playback = playback;
   return entry;
 }
 
 function copy(entry: TaskEntry): TaskEntry {
-  return { ...entry, headers: { ...entry.headers } };
+  const copied: TaskEntry = { ...entry, headers: { ...entry.headers } };
+  if (entry.media) copied.media = { ...entry.media };
+  if (entry.playback) copied.playback = { ...entry.playback };
+  return copied;
 }
 
 /**

@@ -114,3 +114,42 @@ describe('TaskTable', () => {
     expect(table.list()).toHaveLength(1);
   });
 });
+
+describe('TaskTable: titles and playback positions', () => {
+  const media = { id: 42, kind: 'movie' as const, name: 'Crimson Archive II', poster: 'http://host/p/42.jpg', quality: '1080p' };
+
+  it('keeps a task\'s title and position across a reload', async () => {
+    const store = memoryStore();
+    const table = await TaskTable.load(store);
+    table.insert(entry('a', { media, playback: { positionSeconds: 61.5, durationSeconds: 600, updatedAt: 5000 } }));
+    await table.save();
+    const again = await TaskTable.load(store);
+    expect(again.get('a')?.media).toEqual(media);
+    expect(again.get('a')?.playback).toEqual({ positionSeconds: 61.5, durationSeconds: 600, updatedAt: 5000 });
+  });
+
+  it('loads tasks saved before titles were kept, and skips a title or position it cannot read', async () => {
+    const old = {
+      id: 'old', url: 'http://host/old.mp4', fileName: 'Old.mp4', folder: '/downloads', status: 3, progress: 100,
+      headers: {}, createdAt: 1, bytesReceived: 10, allowCellular: true, timeoutMs: 15000, requiresStorageNotLow: true,
+    };
+    const broken = { ...old, id: 'broken', media: { id: 'x', kind: 'movie', name: 'N' }, playback: { positionSeconds: -1, durationSeconds: 9 } };
+    const odd = { ...old, id: 'odd', media: { id: 7, kind: 'series', name: 'N' } };
+    const table = await TaskTable.load(memoryStore(JSON.stringify({ version: 1, tasks: [old, broken, odd] })));
+    expect(table.list().map((e) => e.id)).toEqual(['old', 'broken', 'odd']);
+    for (const e of table.list()) {
+      expect(e.media).toBeUndefined();
+      expect(e.playback).toBeUndefined();
+    }
+  });
+
+  it('hands out copies of the title and the position', async () => {
+    const table = await TaskTable.load(memoryStore());
+    table.insert(entry('a', { media: { ...media }, playback: { positionSeconds: 1, durationSeconds: 2, updatedAt: 3 } }));
+    const copy = table.get('a') as TaskEntry;
+    (copy.media as { name: string }).name = 'changed';
+    (copy.playback as { positionSeconds: number }).positionSeconds = 99;
+    expect(table.get('a')?.media?.name).toBe('Crimson Archive II');
+    expect(table.get('a')?.playback?.positionSeconds).toBe(1);
+  });
+});

@@ -1,0 +1,34 @@
+import { formatPlaybackTime, resumeDecision } from '../playback_resume';
+
+describe('resumeDecision', () => {
+  // A 40-minute file: 5 % from the end is 2280 s.
+  it.each([
+    [0, 2400, { kind: 'startOver' }],
+    [29, 2400, { kind: 'startOver' }],
+    [29.9, 2400, { kind: 'startOver' }],
+    [30, 2400, { kind: 'resume', positionSeconds: 30 }],
+    [2279.5, 2400, { kind: 'resume', positionSeconds: 2279.5 }],
+    [2280, 2400, { kind: 'watched' }],
+    [2400, 2400, { kind: 'watched' }],
+    // The 40-second sample film: the end share starts at 38 s, before the 30-second floor ends nothing.
+    [35, 40, { kind: 'resume', positionSeconds: 35 }],
+    [38, 40, { kind: 'watched' }],
+    // A length not yet known: only the floor applies.
+    [90, 0, { kind: 'resume', positionSeconds: 90 }],
+    [Number.NaN, 2400, { kind: 'startOver' }],
+  ])('at %p s of %p s: %p', (position, duration, expected) => {
+    expect(resumeDecision(position, duration)).toEqual(expected);
+  });
+});
+
+describe('formatPlaybackTime', () => {
+  it.each([
+    [0, '0:00'],
+    [7.9, '0:07'],
+    [750, '12:30'],
+    [3723, '1:02:03'],
+    [-4, '0:00'],
+  ])('%p s reads %p', (seconds, text) => {
+    expect(formatPlaybackTime(seconds)).toBe(text);
+  });
+});
