@@ -4,7 +4,8 @@ import { PagedList } from './paged_list';
 
 /**
  * What the movie and TV show holders share: one paged list that ends on an
- * empty page, first-page search results, and one `error` for every operation.
+ * empty page, first-page search results, and one `error` for every operation
+ * beside the list's and the search's own.
  */
 export abstract class CatalogueListProvider<T> extends ChangeNotifier {
   // The list ends on an empty page.
@@ -13,6 +14,9 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
   private _isLoading = false;
   private _isSearching = false;
   private _error: string | undefined;
+  // Each list keeps its own failure, so a failed search never reads as a failed list.
+  private _listError: string | undefined;
+  private _searchError: string | undefined;
   // Only the newest search may store its reply.
   private _searchSequence = 0;
 
@@ -39,6 +43,14 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
   get error(): string | undefined {
     return this._error;
   }
+  /** The last failure of the paged list, cleared when a page load starts. */
+  get listError(): string | undefined {
+    return this._listError;
+  }
+  /** The last failure of a search, cleared when a search starts. */
+  get searchError(): string | undefined {
+    return this._searchError;
+  }
   get currentPage(): number {
     return this._pages.currentPage;
   }
@@ -50,6 +62,7 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
     if (this._isLoading && !refresh) return;
     const ticket = this._pages.begin(refresh);
     this._error = undefined;
+    this._listError = undefined;
     this._setLoading(true);
     try {
       const loaded = await this._fetchPage(ticket.page);
@@ -62,6 +75,7 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
       if (!this._pages.isCurrent(ticket)) return;
       const text = failureText(failure);
       this._logPageFailure(text);
+      this._listError = text;
       this._setError(text);
     } finally {
       // A superseded load leaves the flag to the refresh that replaced it.
@@ -73,12 +87,14 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
     const sequence = ++this._searchSequence;
     if (query.length === 0) {
       this._searchResults = [];
+      this._searchError = undefined;
       // An emptied query also ends any search still in flight.
       this._isSearching = false;
       this.notifyListeners();
       return;
     }
     this._error = undefined;
+    this._searchError = undefined;
     this._setSearching(true);
     try {
       const results = await this._fetchPage(1, query);
@@ -87,7 +103,9 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
       this.notifyListeners();
     } catch (failure) {
       if (sequence !== this._searchSequence) return;
-      this._setError(failureText(failure));
+      const text = failureText(failure);
+      this._searchError = text;
+      this._setError(text);
     } finally {
       if (sequence === this._searchSequence) this._setSearching(false);
     }

@@ -9,6 +9,8 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
   private _latestMovies: readonly Movie[] = [];
   private _isLoadingTrending = false;
   private _isLoadingLatest = false;
+  private _trendingError: string | undefined;
+  private _latestError: string | undefined;
 
   get movies(): readonly Movie[] {
     return this._list;
@@ -25,6 +27,14 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
   get isLoadingLatest(): boolean {
     return this._isLoadingLatest;
   }
+  /** The last failure of the trending load, cleared when one starts. */
+  get trendingError(): string | undefined {
+    return this._trendingError;
+  }
+  /** The last failure of the latest-movies load, cleared when one starts. */
+  get latestError(): string | undefined {
+    return this._latestError;
+  }
 
   /** The next page of the list, or with `refresh` the list again from page 1. */
   loadMovies(refresh = false): Promise<void> {
@@ -39,6 +49,7 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
   async loadTrendingMovies(): Promise<void> {
     if (this._isLoadingTrending) return;
     this._clearError();
+    this._trendingError = undefined;
     this._setLoadingTrending(true);
     try {
       const movies = await ApiService.instance.getTrendingMovies();
@@ -48,6 +59,7 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
     } catch (failure) {
       const text = failureText(failure);
       console.log(`MoviesProvider trending error: ${text}`);
+      this._trendingError = text;
       this._setError(text);
     } finally {
       this._setLoadingTrending(false);
@@ -57,13 +69,16 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
   async loadLatestMovies(): Promise<void> {
     if (this._isLoadingLatest) return;
     this._clearError();
+    this._latestError = undefined;
     this._setLoadingLatest(true);
     try {
       const movies = await ApiService.instance.getLatestMovies();
       this._latestMovies = [...movies];
       this.notifyListeners();
     } catch (failure) {
-      this._setError(failureText(failure));
+      const text = failureText(failure);
+      this._latestError = text;
+      this._setError(text);
     } finally {
       this._setLoadingLatest(false);
     }

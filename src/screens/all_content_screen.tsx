@@ -100,8 +100,9 @@ function catalogueSource<T>(
     get isLoading() {
       return holder.isLoading;
     },
+    // The list's own failure: a failed search elsewhere is not this list's.
     get error() {
-      return holder.error;
+      return holder.listError;
     },
     get hasMore() {
       return holder.hasMore;

@@ -26,6 +26,7 @@ import { TvShowsProvider } from '../providers/tv_shows_provider';
 import { AppIcon, type IconName } from '../widgets/app_icon';
 import { ContentQuickInfo } from '../widgets/content_quick_info';
 import { ContentSection, SECTION_MAX_ITEMS, type ContentItem } from '../widgets/content_section';
+import { ErrorState } from '../widgets/error_state';
 import { HeroCarousel, type CarouselItem } from '../widgets/hero_carousel';
 import { showSnackBar } from '../widgets/snack_bar';
 
@@ -198,7 +199,7 @@ export function HomeTab() {
           <QuickActionButtons actions={quickActions} testIDPrefix="home-action" />
         </View>
         <HeroBlock onWatch={onWatch} onInfo={onInfo} />
-        <TrendingBlock onItemPress={onItemPress} onRetry={_onRefresh} />
+        <TrendingBlock onItemPress={onItemPress} />
         <LatestBlock onItemPress={onItemPress} />
         <SeriesBlock onItemPress={onItemPress} />
         <View style={styles.bottomSpace} />
@@ -277,36 +278,33 @@ function HeroBlock({ onWatch, onInfo }: { onWatch: (item: CarouselItem) => void;
   return <HeroCarousel items={items} onWatch={onWatch} onInfo={onInfo} />;
 }
 
-function TrendingBlock({ onItemPress, onRetry }: { onItemPress: (item: ContentItem) => void; onRetry: () => void }) {
+/** A section's own failure: each section keeps its error, so one failing load never hides another. */
+function SectionError({ testID, what, error, onRetry }: { testID: string; what: string; error: string; onRetry: () => void }) {
+  // The web build has no pull gesture: Retry is its way to load again.
+  return (
+    <ErrorState
+      testID={testID}
+      variant="inline"
+      title={`Error loading ${what}`}
+      message={error}
+      onRetry={onRetry}
+      style={styles.sectionError}
+    />
+  );
+}
+
+function TrendingBlock({ onItemPress }: { onItemPress: (item: ContentItem) => void }) {
   const movies = useProvider(MoviesProvider);
   const config = AppConfig.instance;
-  if (movies.error !== undefined) {
-    const error = config.errorColor;
+  const error = movies.trendingError;
+  if (error !== undefined) {
     return (
-      <View
+      <SectionError
         testID="home-trending-error"
-        style={[
-          styles.errorBox,
-          { backgroundColor: colorToCss(withOpacity(error, 0.15)), borderColor: colorToCss(withOpacity(error, 0.5)) },
-        ]}
-      >
-        <View style={styles.errorRow}>
-          <AppIcon name="error-outline" size={22} color={colorToCss(error)} />
-          <Text style={[styles.errorText, { color: colorToCss(config.textPrimary) }]}>
-            {`Error loading trending movies: ${movies.error}`}
-          </Text>
-        </View>
-        {/* The web build has no pull gesture: this is its way to load again. */}
-        <Pressable
-          testID="home-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <AppIcon name="refresh" size={18} color={colorToCss(config.textPrimary)} />
-          <Text style={[styles.retryText, { color: colorToCss(config.textPrimary) }]}>Retry</Text>
-        </Pressable>
-      </View>
+        what="trending movies"
+        error={error}
+        onRetry={() => void movies.loadTrendingMovies()}
+      />
     );
   }
   if (movies.isLoadingTrending) {
@@ -330,6 +328,17 @@ function LatestBlock({ onItemPress }: { onItemPress: (item: ContentItem) => void
   const movies = useProvider(MoviesProvider);
   const latest = movies.latestMovies;
   const items = useMemo(() => latest.slice(0, SECTION_MAX_ITEMS), [latest]);
+  const error = movies.latestError;
+  if (error !== undefined && latest.length === 0) {
+    return (
+      <SectionError
+        testID="home-latest-error"
+        what="latest movies"
+        error={error}
+        onRetry={() => void movies.loadLatestMovies()}
+      />
+    );
+  }
   return <ContentSection title="Latest Movies" subtitle="Just released" items={items} onItemPress={onItemPress} />;
 }
 
@@ -337,6 +346,17 @@ function SeriesBlock({ onItemPress }: { onItemPress: (item: ContentItem) => void
   const tvShows = useProvider(TvShowsProvider);
   const shows = tvShows.tvShows;
   const items = useMemo(() => shows.slice(0, SECTION_MAX_ITEMS), [shows]);
+  const error = tvShows.listError;
+  if (error !== undefined && shows.length === 0) {
+    return (
+      <SectionError
+        testID="home-series-error"
+        what="popular series"
+        error={error}
+        onRetry={() => void tvShows.loadTvShows(true)}
+      />
+    );
+  }
   return <ContentSection title="Popular Series" subtitle="Binge-worthy shows" items={items} onItemPress={onItemPress} />;
 }
 
@@ -356,19 +376,7 @@ const styles = StyleSheet.create({
   floatingBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   floatingContent: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   floatingName: { flex: 1, fontSize: 20, fontWeight: '800' },
-  errorBox: { marginHorizontal: 16, marginTop: 24, padding: 16, borderRadius: 12, borderWidth: 1, gap: 10 },
-  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  errorText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  retry: {
-    alignSelf: 'flex-end',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 8,
-  },
-  retryText: { fontSize: 14, fontWeight: '700' },
+  sectionError: { marginHorizontal: 16, marginTop: 24 },
   loading: { height: 160, alignItems: 'center', justifyContent: 'center' },
   bottomSpace: { height: 100 },
 });

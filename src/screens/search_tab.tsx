@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, colorToCss } from '../config/app_config';
@@ -14,6 +15,7 @@ import { TvShowsProvider } from '../providers/tv_shows_provider';
 import { AppIcon } from '../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../widgets/compact_cards';
 import { CustomSearchBar } from '../widgets/custom_search_bar';
+import { ErrorState } from '../widgets/error_state';
 import { composite, legibleOn, withOpacity } from '../widgets/legible_color';
 import { PosterGrid, VirtualPosterGrid } from '../widgets/poster_grid';
 import { TextController } from '../widgets/text_controller';
@@ -57,6 +59,9 @@ export function SearchTab() {
       shown.current = false;
     };
   }, []);
+
+  const retryMovies = () => void movies.searchMovies(currentQuery);
+  const retryTvShows = () => void tvShows.searchTvShows(currentQuery);
 
   const searchAll = (text: string) =>
     Promise.all([movies.searchMovies(text), tvShows.searchTvShows(text), sports.searchEvents(text)]);
@@ -236,56 +241,98 @@ export function SearchTab() {
       'search-section-sports',
     );
 
-  const _buildAllResults = () => {
-    const movieResults = movies.searchResults.slice(0, ALL_RESULTS_LIMITS.movies);
-    const tvResults = tvShows.searchResults.slice(0, ALL_RESULTS_LIMITS.tvShows);
-    const sportsResults = sports.isAddonAvailable ? sports.searchResults.slice(0, ALL_RESULTS_LIMITS.sports) : [];
+  // A failed kind's earlier results belong to another query: the failure shows instead.
+  const movieError = movies.isSearching ? undefined : movies.searchError;
+  const tvError = tvShows.isSearching ? undefined : tvShows.searchError;
+
+  const _buildSearchError = (kind: 'movies' | 'tv', variant: 'page' | 'inline') => {
+    const isMovies = kind === 'movies';
     return (
-      <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={styles.page}>
-        {movieResults.length > 0 &&
-          _buildResultSection(
-            'Movies',
-            <PosterGrid items={movieResults} keyOf={movieKey} renderItem={renderMovie} />,
-            'search-section-movies',
+      <ErrorState
+        key={`error-${kind}`}
+        testID={`search-error-${kind}`}
+        variant={variant}
+        title={isMovies ? "Couldn't search movies" : "Couldn't search TV shows"}
+        message={isMovies ? movieError : tvError}
+        onRetry={isMovies ? retryMovies : retryTvShows}
+        style={variant === 'inline' ? styles.block : undefined}
+      />
+    );
+  };
+
+  const _buildAllResults = () => {
+    const movieResults = movieError === undefined ? movies.searchResults.slice(0, ALL_RESULTS_LIMITS.movies) : [];
+    const tvResults = tvError === undefined ? tvShows.searchResults.slice(0, ALL_RESULTS_LIMITS.tvShows) : [];
+    const sportsResults = sports.isAddonAvailable ? sports.searchResults.slice(0, ALL_RESULTS_LIMITS.sports) : [];
+    const running = movies.isSearching || tvShows.isSearching || (sports.isAddonAvailable && sports.isSearching);
+    const held = movieResults.length + tvResults.length + sportsResults.length > 0;
+    const failed = movieError !== undefined || tvError !== undefined;
+    return (
+      <OutdatedResults outdated={running} held={held}>
+        <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={styles.page}>
+          {movieError !== undefined && _buildSearchError('movies', 'inline')}
+          {tvError !== undefined && _buildSearchError('tv', 'inline')}
+          {movieResults.length > 0 &&
+            _buildResultSection(
+              'Movies',
+              <PosterGrid items={movieResults} keyOf={movieKey} renderItem={renderMovie} />,
+              'search-section-movies',
+            )}
+          {tvResults.length > 0 &&
+            _buildResultSection(
+              'TV Shows',
+              <PosterGrid items={tvResults} keyOf={tvShowKey} renderItem={renderTvShow} />,
+              'search-section-tv',
+            )}
+          {sportsResults.length > 0 && _buildSportsSection(sportsResults)}
+          {!running && !held && (
+            <View testID="search-empty-state" style={[styles.emptyState, styles.allEmpty]}>
+              <AppIcon name="search-off" size={72} color={colorToCss(withOpacity(config.textSecondary, 0.5))} />
+              <Text style={[styles.emptyText, { color: palette.secondary }]}>
+                {failed ? `No other results for "${currentQuery}"` : `No results for "${currentQuery}"`}
+              </Text>
+            </View>
           )}
-        {tvResults.length > 0 &&
-          _buildResultSection(
-            'TV Shows',
-            <PosterGrid items={tvResults} keyOf={tvShowKey} renderItem={renderTvShow} />,
-            'search-section-tv',
-          )}
-        {sportsResults.length > 0 && _buildSportsSection(sportsResults)}
-      </ScrollView>
+        </ScrollView>
+      </OutdatedResults>
     );
   };
 
   const _buildMovieResults = () => {
-    if (movies.isSearching) return _buildProgress();
-    if (movies.searchResults.length === 0) return _buildEmptyState('No movies found');
+    const held = movies.searchResults.length > 0;
+    if (movies.isSearching && !held) return _buildProgress();
+    if (movieError !== undefined) return _buildSearchError('movies', 'page');
+    if (!held) return _buildEmptyState('No movies found');
     return (
-      <VirtualPosterGrid
-        testID="search-results-movies"
-        items={movies.searchResults}
-        keyOf={movieKey}
-        renderItem={renderMovie}
-        refreshControl={refreshControl}
-        padding={PAGE_PADDING}
-      />
+      <OutdatedResults outdated={movies.isSearching} held>
+        <VirtualPosterGrid
+          testID="search-results-movies"
+          items={movies.searchResults}
+          keyOf={movieKey}
+          renderItem={renderMovie}
+          refreshControl={refreshControl}
+          padding={PAGE_PADDING}
+        />
+      </OutdatedResults>
     );
   };
 
   const _buildTvShowResults = () => {
-    if (tvShows.isSearching) return _buildProgress();
-    if (tvShows.searchResults.length === 0) return _buildEmptyState('No TV shows found');
+    const held = tvShows.searchResults.length > 0;
+    if (tvShows.isSearching && !held) return _buildProgress();
+    if (tvError !== undefined) return _buildSearchError('tv', 'page');
+    if (!held) return _buildEmptyState('No TV shows found');
     return (
-      <VirtualPosterGrid
-        testID="search-results-tv"
-        items={tvShows.searchResults}
-        keyOf={tvShowKey}
-        renderItem={renderTvShow}
-        refreshControl={refreshControl}
-        padding={PAGE_PADDING}
-      />
+      <OutdatedResults outdated={tvShows.isSearching} held>
+        <VirtualPosterGrid
+          testID="search-results-tv"
+          items={tvShows.searchResults}
+          keyOf={tvShowKey}
+          renderItem={renderTvShow}
+          refreshControl={refreshControl}
+          padding={PAGE_PADDING}
+        />
+      </OutdatedResults>
     );
   };
 
@@ -327,6 +374,30 @@ export function SearchTab() {
       {_buildSearchHeader()}
       {isSearching && _buildCategoryTabs()}
       <View style={styles.body}>{isSearching ? _buildSearchResults() : _buildDiscoverContent()}</View>
+    </View>
+  );
+}
+
+/**
+ * Results on screen while a newer search runs: a thin bar across the top and
+ * the old results dimmed until the new reply replaces them.
+ */
+function OutdatedResults({ outdated, held, children }: { outdated: boolean; held: boolean; children: ReactNode }) {
+  const primary = colorToCss(AppConfig.instance.primaryColor);
+  return (
+    <View style={styles.body}>
+      {outdated && (
+        <View testID="search-updating" accessibilityLabel="Updating results" style={styles.updating}>
+          <ProgressBar indeterminate color={primary} style={styles.updatingBar} />
+        </View>
+      )}
+      <View
+        testID={outdated && held ? 'search-results-outdated' : undefined}
+        aria-busy={outdated}
+        style={[styles.body, outdated && held && styles.outdated]}
+      >
+        {children}
+      </View>
     </View>
   );
 }
@@ -401,6 +472,10 @@ const styles = StyleSheet.create({
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyState: { alignItems: 'center', gap: 16 },
   emptyText: { fontSize: 16, textAlign: 'center' },
+  allEmpty: { paddingVertical: 48 },
+  updating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  updatingBar: { height: 3, backgroundColor: 'transparent' },
+  outdated: { opacity: 0.45 },
   eventList: { gap: 12 },
   eventGap: { height: 12 },
   eventCard: { borderRadius: 12, padding: 14, gap: 8 },

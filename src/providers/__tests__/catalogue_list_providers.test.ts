@@ -471,3 +471,80 @@ describe('MoviesProvider trending and latest', () => {
     expect([provider.trendingMovies, provider.latestMovies, provider.movies].map((l) => l.map((m) => m.id))).toEqual([[1], [2], [3]]);
   });
 });
+
+describe('MoviesProvider errors per operation', () => {
+  type Op = 'list' | 'trending' | 'latest' | 'search';
+  const errors = (p: MoviesProvider) => ({
+    list: p.listError,
+    trending: p.trendingError,
+    latest: p.latestError,
+    search: p.searchError,
+  });
+  const run: Record<Op, (p: MoviesProvider) => Promise<void>> = {
+    list: (p) => p.loadMovies(),
+    trending: (p) => p.loadTrendingMovies(),
+    latest: (p) => p.loadLatestMovies(),
+    search: (p) => p.searchMovies('dune'),
+  };
+  const none = { list: undefined, trending: undefined, latest: undefined, search: undefined };
+
+  function serveAll(failing: Op) {
+    const fail: Reply = { status: 500, body: { success: false, message: `${failing} is down` } };
+    server.route('GET', '/content/movies/trending', failing === 'trending' ? fail : pageOf(movies, 1, 1));
+    server.route('GET', '/content/movies/search', failing === 'search' ? fail : pageOf(movies, 2, 1));
+    server.route('GET', '/content/movies', (r) => {
+      const latest = r.query.get('latest') === 'true';
+      if ((latest && failing === 'latest') || (!latest && failing === 'list')) return fail;
+      return pageOf(movies, latest ? 3 : 4, 1);
+    });
+  }
+
+  it.each<Op>(['list', 'trending', 'latest', 'search'])(
+    'a failed %s load sets its own error only; the others started after it keep none',
+    async (failing) => {
+      serveAll(failing);
+      const provider = new MoviesProvider();
+      await run[failing](provider);
+      for (const op of ['list', 'trending', 'latest', 'search'] as Op[]) {
+        if (op !== failing) await run[op](provider);
+      }
+      expect(errors(provider)).toEqual({ ...none, [failing]: `${failing} is down` });
+      // The shared text is the last failure's, cleared by the loads that followed.
+      expect(provider.error).toBeUndefined();
+    },
+  );
+
+  it('a failed search leaves the trending movies and their error as they were', async () => {
+    serveAll('search');
+    const provider = new MoviesProvider();
+    await provider.loadTrendingMovies();
+    await provider.searchMovies('dune');
+    expect(provider.trendingMovies.map((m) => m.id)).toEqual([1]);
+    expect(provider.trendingError).toBeUndefined();
+    expect(provider.searchError).toBe('search is down');
+  });
+
+  it('each error clears when its own operation starts again and succeeds', async () => {
+    serveAll('search');
+    const provider = new MoviesProvider();
+    await provider.searchMovies('dune');
+    expect(provider.searchError).toBe('search is down');
+    serveAll('list');
+    await provider.searchMovies('dune');
+    expect(provider.searchError).toBeUndefined();
+  });
+});
+
+describe('TvShowsProvider errors per operation', () => {
+  it.each([
+    ['list', (p: TvShowsProvider) => p.loadTvShows(), '/content/tv-shows'],
+    ['search', (p: TvShowsProvider) => p.searchTvShows('dark'), '/content/tv-shows/search'],
+  ] as const)('a failed %s load sets listError or searchError, never both', async (which, load, path) => {
+    server.route('GET', path, { status: 500, body: { success: false, message: 'down' } });
+    const provider = new TvShowsProvider();
+    await load(provider);
+    expect({ list: provider.listError, search: provider.searchError }).toEqual(
+      which === 'list' ? { list: 'down', search: undefined } : { list: undefined, search: 'down' },
+    );
+  });
+});

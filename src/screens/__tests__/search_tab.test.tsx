@@ -5,12 +5,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { ConnectionProvider } from '../../providers/connection_provider';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
-import { ok, type Handler, type Reply } from '../../providers/__tests__/provider_test_server';
+import { ok, refused, type Handler, type Reply } from '../../providers/__tests__/provider_test_server';
 import { setUpServices } from '../../providers/__tests__/services_setup';
+import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '../../test_support/netinfo_double';
 import { POPULAR_SEARCHES, SEARCH_HINT, SearchTab } from '../search_tab';
 
 const { server } = setUpServices();
@@ -70,6 +72,7 @@ async function showTab({ sportsChecked = true }: { sportsChecked?: boolean } = {
     tvShows: registry.register(TvShowsProvider, new TvShowsProvider()),
     sports: registry.register(SportsProvider, new SportsProvider()),
   };
+  registry.register(ConnectionProvider, new ConnectionProvider());
   if (sportsChecked) await holders.sports.checkSportsAddon();
   await render(
     <ProvidersScope registry={registry}>
@@ -174,13 +177,13 @@ describe('SearchTab results by category', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
-  it('with nothing found, "All" is blank: no blocks and no message', async () => {
+  it('with nothing found, "All" has no blocks and says that nothing matched', async () => {
     serve({});
     const holders = await showTab();
     await search(holders, 'zzz');
     const all = screen.getByTestId('search-results-all');
     expect(within(all).queryAllByRole('header')).toHaveLength(0);
-    expect(screen.queryByTestId('search-empty-state')).toBeNull();
+    expect(within(within(all).getByTestId('search-empty-state')).getByText('No results for "zzz"')).toBeTruthy();
   });
 
   it('a kind that found nothing is left out of "All"', async () => {
@@ -211,15 +214,39 @@ describe('SearchTab results by category', () => {
     expect(queries(SPORTS_SEARCH)).toEqual([]);
   });
 
-  it('while a search runs, "Movies" shows a progress ring and "All" keeps the results held so far', async () => {
-    serve({ movies: movies(2), tvShows: shows(1) });
+  it.each(['All', 'Movies'])(
+    'while a newer search runs, %s keeps the older results dimmed under a progress bar until the reply replaces them',
+    async (category) => {
+      serve({ movies: movies(2), tvShows: shows(1) });
+      const holders = await showTab();
+      await search(holders, 'first');
+      await selectCategory(category);
+      expect(screen.queryByTestId('search-updating')).toBeNull();
+      const held = server.hold(ok(movies(1, 50)));
+      server.route('GET', MOVIE_SEARCH, held.handler);
+      await typeText('second');
+      await held.received;
+      await waitFor(() => expect(screen.getByTestId('search-updating')).toBeTruthy());
+      const outdated = screen.getByTestId('search-results-outdated');
+      expect(outdated).toHaveStyle({ opacity: 0.45 });
+      expect(within(outdated).getByTestId('movie-card-1')).toBeTruthy();
+      expect(screen.queryByTestId('search-progress')).toBeNull();
+      await act(async () => held.release());
+      await searchesSettled(holders);
+      expect(screen.queryByTestId('search-updating')).toBeNull();
+      expect(screen.queryByTestId('search-results-outdated')).toBeNull();
+      expect(screen.getByTestId('movie-card-50')).toBeTruthy();
+      expect(screen.queryByTestId('movie-card-1')).toBeNull();
+    },
+  );
+
+  it('a first search with nothing held yet shows a progress ring in "Movies"', async () => {
+    serve({});
     const holders = await showTab();
-    await search(holders, 'first');
     const held = server.hold(ok(movies(1, 50)));
     server.route('GET', MOVIE_SEARCH, held.handler);
-    await typeText('second');
+    await typeText('first');
     await held.received;
-    expect(screen.getByTestId('movie-card-1')).toBeTruthy();
     await selectCategory('Movies');
     expect(screen.getByTestId('search-progress')).toBeTruthy();
     await act(async () => held.release());
@@ -238,6 +265,80 @@ describe('SearchTab results by category', () => {
       'TV Shows',
     );
     expect(screen.getByTestId('search-results-tv')).toBeTruthy();
+  });
+});
+
+describe('SearchTab failures', () => {
+  it.each([
+    ['Movies', MOVIE_SEARCH, 'search-error-movies', "Couldn't search movies", 'No movies found', 'movie-card-7'],
+    ['TV Shows', TV_SEARCH, 'search-error-tv', "Couldn't search TV shows", 'No TV shows found', 'tv-card-7'],
+  ])(
+    'a failed search in %s says that it failed, with the reason and Retry, never that nothing was found',
+    async (category, path, testID, title, emptyText, card) => {
+      serve({});
+      server.route('GET', path, () => refused('Search is resting', 500));
+      const holders = await showTab();
+      await search(holders, 'dune');
+      await selectCategory(category);
+      const error = screen.getByTestId(testID);
+      expect(within(error).getByText(title)).toBeTruthy();
+      expect(within(error).getByText('Search is resting')).toBeTruthy();
+      expect(screen.queryByText(emptyText)).toBeNull();
+
+      serve({ movies: movies(1, 7), tvShows: shows(1, 7) });
+      await fireEvent.press(screen.getByTestId(`${testID}-retry`));
+      expect(await screen.findByTestId(card)).toBeTruthy();
+      expect(screen.queryByTestId(testID)).toBeNull();
+      expect(queries(path)).toEqual(['dune', 'dune']);
+    },
+  );
+
+  it('a failed kind does not show the results of an older query', async () => {
+    serve({ movies: movies(2) });
+    const holders = await showTab();
+    await search(holders, 'first');
+    server.route('GET', MOVIE_SEARCH, () => refused('Search is resting', 500));
+    await search(holders, 'second');
+    expect(screen.queryByTestId('movie-card-1')).toBeNull();
+    await selectCategory('Movies');
+    expect(screen.getByTestId('search-error-movies')).toBeTruthy();
+    expect(screen.queryByTestId('movie-card-1')).toBeNull();
+  });
+
+  it('"All" shows each failed kind in its place, keeps the kinds that answered, and retries only the failed one', async () => {
+    serve({ tvShows: shows(2) });
+    server.route('GET', MOVIE_SEARCH, () => refused('Search is resting', 500));
+    const holders = await showTab();
+    await search(holders, 'dune');
+    const all = screen.getByTestId('search-results-all');
+    expect(within(all).getByTestId('search-error-movies-message')).toHaveTextContent(
+      "Couldn't search movies: Search is resting",
+    );
+    expect(within(all).getByTestId('search-section-tv')).toBeTruthy();
+    expect(within(all).queryByTestId('search-empty-state')).toBeNull();
+
+    server.route('GET', MOVIE_SEARCH, ok(movies(1, 9)));
+    await fireEvent.press(screen.getByTestId('search-error-movies-retry'));
+    expect(await screen.findByTestId('movie-card-9')).toBeTruthy();
+    expect(queries(MOVIE_SEARCH)).toEqual(['dune', 'dune']);
+    expect(queries(TV_SEARCH)).toEqual(['dune']);
+  });
+
+  it('offline, a failed search reads "No connection" and runs again by itself when the connection returns', async () => {
+    serve({ movies: movies(1, 4) });
+    const holders = await showTab();
+    await act(async () => netInfoDouble.emit(NO_NETWORK_STATE));
+    await server.stop();
+    try {
+      await search(holders, 'dune');
+      await selectCategory('Movies');
+      expect(within(screen.getByTestId('search-error-movies')).getByText('No connection')).toBeTruthy();
+    } finally {
+      await server.resume();
+    }
+    await act(async () => netInfoDouble.emit(WIFI_STATE));
+    expect(await screen.findByTestId('movie-card-4')).toBeTruthy();
+    expect(queries(MOVIE_SEARCH)).toEqual(['dune']);
   });
 });
 
