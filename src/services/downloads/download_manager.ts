@@ -315,7 +315,7 @@ export class DownloadManager {
     };
     const total = entry.bytesTotal;
     if (onStorage > 0 && (total === undefined || onStorage <= total)) {
-      job.resume = { bytes: onStorage, total, etag: entry.etag, lastModified: entry.lastModified };
+      job.resume = { bytes: onStorage, total, etag: entry.etag, lastModified: entry.lastModified, date: entry.serverDate };
     }
     return job;
   }
@@ -357,6 +357,7 @@ export class DownloadManager {
           bytesTotal: info.total,
           etag: info.etag,
           lastModified: info.lastModified,
+          serverDate: info.date,
           progress: percent(info.offset, info.total),
         }, false);
         if (info.offset === 0) this._lastStep.set(id, 0);

@@ -21,7 +21,22 @@ export type FetchFunction = (
   init: { headers: Record<string, string>; signal: AbortSignal; redirect: 'follow' },
 ) => Promise<Response>;
 
-/** The validator a resume may send in If-Range: a strong entity tag, else the date. */
+/**
+ * The validator a resume may rely on, sent in If-Range: a strong entity tag,
+ * else a Last-Modified date at least a second older than the Date of the
+ * reply it came with (a file changed twice within that second would keep
+ * its date). A weak tag or a date alone vouches for nothing byte by byte,
+ * so without one of these a partial file is fetched again.
+ */
+export function strongValidator(point: Pick<ResumePoint, 'etag' | 'lastModified' | 'date'>): string | undefined {
+  if (point.etag && !point.etag.startsWith('W/')) return point.etag;
+  if (!point.lastModified || !point.date) return undefined;
+  const modified = Date.parse(point.lastModified);
+  const date = Date.parse(point.date);
+  return Number.isFinite(modified) && Number.isFinite(date) && date - modified >= 1000 ? point.lastModified : undefined;
+}
+
+/** What to send in If-Range when a resume is made anyway: a strong entity tag, else the date. */
 export function ifRangeValidator(point: ResumePoint): string | undefined {
   if (point.etag && !point.etag.startsWith('W/')) return point.etag;
   return point.lastModified || undefined;
@@ -34,8 +49,9 @@ export function parseContentRange(header: string | null): { first: number; last:
   if (!match) return undefined;
   const first = Number(match[1]);
   const last = Number(match[2]);
-  if (last < first) return undefined;
-  return { first, last, total: match[3] === '*' ? undefined : Number(match[3]) };
+  const total = match[3] === '*' ? undefined : Number(match[3]);
+  if (last < first || (total !== undefined && last >= total)) return undefined;
+  return { first, last, total };
 }
 
 function contentLength(response: Response): number | undefined {
@@ -44,39 +60,63 @@ function contentLength(response: Response): number | undefined {
   return Number(header);
 }
 
-type Accepted = { offset: number; total?: number };
+/** Where a reply's bytes go: from `offset` up to `end` (exclusive, when known) of a file of `total`. */
+export type Accepted = { offset: number; end?: number; total?: number };
+
+/** The validators of a reply, as stored with the bytes it brought. */
+export function validatorsOf(response: Response): { etag?: string; lastModified?: string; date?: string } {
+  return {
+    etag: response.headers.get('etag') ?? undefined,
+    lastModified: response.headers.get('last-modified') ?? undefined,
+    date: response.headers.get('date') ?? undefined,
+  };
+}
+
+/**
+ * Whether a 206 comes from the file the stored bytes came from: every
+ * validator the earlier reply gave must come back unchanged. A server that
+ * ignores If-Range answers with its current file, and a missing validator
+ * proves nothing.
+ */
+function sameFile(response: Response, point: ResumePoint, total: number | undefined): boolean {
+  if (point.etag !== undefined && response.headers.get('etag') !== point.etag) return false;
+  if (point.lastModified !== undefined && response.headers.get('last-modified') !== point.lastModified) return false;
+  return point.total === undefined || total === undefined || total === point.total;
+}
 
 /**
  * How a reply to a (possibly ranged) request continues the file:
- * - 206 for exactly the asked range and the same file: append;
  * - 200: the server ignored the range or the file changed (If-Range), so
  *   the reply is the whole file and the file starts over;
+ * - 206 starting at the asked offset, with every earlier validator and the
+ *   same size: append (it may end before the file does);
  * - 416 at the known end: the file was already complete;
- * - anything else is either worth one more request without a range, or a failure.
+ * - a 206 of another version or place, or a 416 elsewhere (the file is now
+ *   smaller than what is stored): start again from zero;
+ * - any other status is a failure.
  */
 export function acceptReply(
   response: Response,
   offset: number,
   point: ResumePoint | undefined,
 ): Accepted | 'complete' | 'ask-again-whole' | { error: string } {
-  if (response.status === 200) return { offset: 0, total: contentLength(response) };
+  if (response.status === 200) {
+    const total = contentLength(response);
+    return { offset: 0, end: total, total };
+  }
   if (response.status === 206) {
-    if (offset === 0) {
-      const range = parseContentRange(response.headers.get('content-range'));
-      return range && range.first === 0 ? { offset: 0, total: range.total } : 'ask-again-whole';
-    }
     const range = parseContentRange(response.headers.get('content-range'));
-    const etag = response.headers.get('etag');
-    const sameFile =
-      (point?.etag === undefined || etag === null || etag === point.etag) &&
-      (point?.total === undefined || range?.total === undefined || range.total === point.total);
-    if (!range || range.first !== offset || !sameFile) return 'ask-again-whole';
-    return { offset, total: range.total };
+    if (!range || range.first !== offset) return 'ask-again-whole';
+    if (offset > 0 && (!point || !sameFile(response, point, range.total))) return 'ask-again-whole';
+    return { offset, end: range.last + 1, total: range.total };
   }
   if (response.status === 416 && offset > 0) {
-    const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+    const range = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(response.headers.get('content-range') ?? '');
     const size = range ? Number(range[1]) : undefined;
-    if (size !== undefined && size === offset && (point?.total === undefined || point.total === offset)) return 'complete';
+    const differs =
+      (point?.etag !== undefined && response.headers.has('etag') && response.headers.get('etag') !== point.etag) ||
+      (point?.lastModified !== undefined && response.headers.has('last-modified') && response.headers.get('last-modified') !== point.lastModified);
+    if (size !== undefined && size === offset && (point?.total === undefined || point.total === offset) && !differs) return 'complete';
     return 'ask-again-whole';
   }
   return { error: `HTTP ${response.status}` };
@@ -132,21 +172,27 @@ export class HttpTransfer implements ActiveTransfer {
 
   private _request(offset: number, point: ResumePoint | undefined): Promise<Response> {
     const headers: Record<string, string> = { ...this._job.headers, ...this._extraHeaders };
-    if (offset > 0 && point) {
+    const validator = point ? strongValidator(point) : undefined;
+    if (offset > 0 && validator) {
       headers.Range = `bytes=${offset}-`;
-      const validator = ifRangeValidator(point);
-      if (validator) headers['If-Range'] = validator;
+      headers['If-Range'] = validator;
     }
     this._lastActivity = Date.now();
     return this._fetch(this._job.url, { headers, signal: this._controller.signal, redirect: 'follow' });
   }
 
+  private _fail(message: string, onStorage: number): number {
+    if (this._mode === 'running') this._observer.failed(message, onStorage);
+    return onStorage;
+  }
+
   private async _run(): Promise<number> {
     const job = this._job;
-    const point = job.resume;
-    // Without a validator a changed file could not be told apart, so such a
-    // resume starts over instead of gluing two files together.
-    let offset = point && point.bytes > 0 && ifRangeValidator(point) ? point.bytes : 0;
+    // Without a strong validator a changed file could not be told apart, so
+    // such a resume starts over instead of gluing two versions together.
+    let known: ResumePoint | undefined = job.resume && job.resume.bytes > 0 && strongValidator(job.resume) ? job.resume : undefined;
+    let offset = known ? known.bytes : 0;
+    let restarted = false;
     let writer: SinkWriter | undefined;
     let base = 0;
     const watchdog = setInterval(() => {
@@ -156,76 +202,107 @@ export class HttpTransfer implements ActiveTransfer {
       }
     }, Math.max(10, Math.min(1000, job.timeoutMs / 4)));
     try {
-      let response = await this._request(offset, point);
-      let accepted = acceptReply(response, offset, point);
-      if (accepted === 'ask-again-whole') {
-        await response.body?.cancel().catch(() => undefined);
-        offset = 0;
-        response = await this._request(0, undefined);
-        accepted = acceptReply(response, 0, undefined);
-      }
-      if (accepted === 'complete') {
-        await response.body?.cancel().catch(() => undefined);
-        if (this._mode === 'running') this._observer.done(offset);
-        return offset;
-      }
-      if (accepted === 'ask-again-whole') accepted = { error: `HTTP ${response.status}` };
-      if ('error' in accepted) {
-        await response.body?.cancel().catch(() => undefined);
-        if (this._mode === 'running') this._observer.failed(accepted.error, offset);
-        return offset;
-      }
-      base = accepted.offset;
-      // The file is cut to the offset before the new validators are stored,
-      // and they are stored before any byte they vouch for is written: a
-      // process that ends in between leaves nothing that could be resumed
-      // against the wrong version of the file.
-      writer = await this._sink.open(base);
-      await this._observer.begin({
-        offset: base,
-        total: accepted.total,
-        etag: response.headers.get('etag') ?? undefined,
-        lastModified: response.headers.get('last-modified') ?? undefined,
-      });
-      const total = accepted.total;
-      let received = base;
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          this._lastActivity = Date.now();
-          await writer.write(value);
-          received += value.byteLength;
-          this._observer.progress(received, total);
+      // One round per reply: the first, one more from zero when the file
+      // turned out to have changed, and further ranges after a 206 that
+      // ended before the file did.
+      for (;;) {
+        const response = await this._request(offset, known);
+        const accepted = acceptReply(response, offset, known);
+        if (typeof accepted === 'string' || 'error' in accepted) {
+          await response.body?.cancel().catch(() => undefined);
+          if (accepted === 'ask-again-whole' && offset > 0 && !restarted) {
+            restarted = true;
+            offset = 0;
+            known = undefined;
+            continue;
+          }
+          if (writer) await writer.close();
+          const onStorage = writer ? base + writer.written : offset;
+          writer = undefined;
+          if (accepted === 'complete') {
+            if (this._mode === 'running') this._observer.done(onStorage);
+            return onStorage;
+          }
+          return this._fail(typeof accepted === 'string' ? `HTTP ${response.status}` : accepted.error, onStorage);
         }
-      }
-      await writer.close();
-      const onStorage = base + writer.written;
-      writer = undefined;
-      if (total !== undefined && onStorage !== total) {
-        this._observer.failed(
-          onStorage < total ? 'The connection closed before the end of the file' : 'The server sent more than the file size',
-          onStorage,
-        );
+        if (!writer || accepted.offset !== base + writer.written) {
+          if (writer) {
+            // The file changed under a continued transfer: it starts over.
+            await writer.abort();
+            writer = undefined;
+          }
+          // The file is cut to the offset before the new validators are
+          // stored, and they are stored before any byte they vouch for is
+          // written: a process that ends in between leaves nothing that
+          // could be resumed against the wrong version of the file.
+          base = accepted.offset;
+          writer = await this._sink.open(base);
+          known = { bytes: base, total: accepted.total, ...validatorsOf(response) };
+          await this._observer.begin({ offset: base, total: accepted.total, etag: known.etag, lastModified: known.lastModified, date: known.date });
+        }
+        const total = accepted.total ?? known?.total;
+        const end = accepted.end;
+        let received = accepted.offset;
+        if (response.body) {
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            this._lastActivity = Date.now();
+            if (end !== undefined && received + value.byteLength > end) {
+              // Never more than the reply announced: stop before the excess lands.
+              await reader.cancel().catch(() => undefined);
+              await writer.write(value.subarray(0, end - received));
+              await writer.close();
+              const onStorage = base + writer.written;
+              writer = undefined;
+              return this._fail('The server sent more than the file size', onStorage);
+            }
+            await writer.write(value);
+            received += value.byteLength;
+            this._observer.progress(received, total);
+          }
+        }
+        if (end !== undefined && received < end) {
+          await writer.close();
+          const onStorage = base + writer.written;
+          writer = undefined;
+          return this._fail('The connection closed before the end of the file', onStorage);
+        }
+        if (response.status === 206 && total !== undefined && received < total) {
+          // A valid 206 that ends before the file does: ask for the rest.
+          if (!known || !strongValidator(known)) {
+            await writer.close();
+            const onStorage = base + writer.written;
+            writer = undefined;
+            return this._fail('The server sent only part of the file', onStorage);
+          }
+          offset = received;
+          known = { ...known, bytes: received, total };
+          continue;
+        }
+        await writer.close();
+        const onStorage = base + writer.written;
+        writer = undefined;
+        if (total !== undefined && onStorage !== total) {
+          return this._fail(onStorage < total ? 'The connection closed before the end of the file' : 'The server sent more than the file size', onStorage);
+        }
+        if (this._mode === 'running') this._observer.done(onStorage);
         return onStorage;
       }
-      this._observer.done(onStorage);
-      return onStorage;
     } catch (error) {
-      let onStorage = offset;
+      let onStorage = writer ? base : offset;
       if (writer) {
         if (this._mode === 'stopping') {
           await writer.abort().catch(() => undefined);
-          onStorage = base + writer.written;
         } else {
           try {
             await writer.close();
           } catch {
             // What reached storage is still counted below.
           }
-          onStorage = base + writer.written;
         }
+        onStorage = base + writer.written;
       }
       if (this._mode === 'running') {
         const message = this._timedOut ? new TransferTimeout(job.timeoutMs).message : describeError(error);

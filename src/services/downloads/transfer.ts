@@ -10,6 +10,8 @@ export interface ResumePoint {
   total?: number;
   etag?: string;
   lastModified?: string;
+  /** The Date of the reply the validators came with: it tells whether Last-Modified is strong. */
+  date?: string;
 }
 
 export interface TransferJob {
@@ -23,6 +25,8 @@ export interface TransferJob {
   /** No response or no bytes for this long ends the attempt as failed. */
   timeoutMs: number;
   allowCellular: boolean;
+  /** At start-up: the task waits in the queue, so its files decide nothing. */
+  waiting?: boolean;
 }
 
 export interface TransferBegin {
@@ -31,6 +35,7 @@ export interface TransferBegin {
   total?: number;
   etag?: string;
   lastModified?: string;
+  date?: string;
 }
 
 /**
@@ -45,7 +50,8 @@ export interface TransferObserver {
    */
   begin(info: TransferBegin): void | Promise<void>;
   progress(received: number, total: number | undefined): void;
-  done(received: number): void;
+  /** `saved` when the layer put the finished file somewhere other than the job's folder and name. */
+  done(received: number, saved?: SavedFile): void;
   failed(message: string, received: number): void;
 }
 
@@ -56,13 +62,26 @@ export interface ActiveTransfer {
   stop(): Promise<void>;
 }
 
-/** A transfer found again after a restart (the Android downloader keeps going without the app). */
+/** Where a finished file really is (a shared collection may rename it, or refuse it). */
+export interface SavedFile {
+  folder: string;
+  fileName: string;
+  /** The address a viewer app is given, when the platform has one. */
+  contentUri?: string;
+}
+
+/**
+ * A transfer found again after a restart (the Android downloader keeps going
+ * without the app), or what its files on storage say of it.
+ */
 export interface ReattachedTransfer {
-  state: 'running' | 'paused' | 'done';
+  state: 'running' | 'paused' | 'done' | 'failed';
   received: number;
   total?: number;
   /** Handle of a running or paused transfer. */
   transfer?: ActiveTransfer;
+  saved?: SavedFile;
+  error?: string;
 }
 
 export interface TransferLayer {
@@ -70,7 +89,7 @@ export interface TransferLayer {
   resolveFolder(): Promise<string>;
   /** Size of the file on storage, undefined when there is none. */
   fileSize(folder: string, fileName: string): Promise<number | undefined>;
-  deleteFile(folder: string, fileName: string): Promise<void>;
+  deleteFile(folder: string, fileName: string, contentUri?: string): Promise<void>;
   /** Free space where the folder lives, when the platform tells. */
   freeBytes?(folder: string): Promise<number | undefined>;
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer;
@@ -79,7 +98,7 @@ export interface TransferLayer {
   /** Forgets whatever the platform still keeps of a task that is being removed (a paused native transfer). */
   discard?(id: string): Promise<void>;
   /** Hands a finished file to the platform's viewer; false when it could not. */
-  open(folder: string, fileName: string): Promise<boolean>;
+  open(folder: string, fileName: string, contentUri?: string): Promise<boolean>;
   configure?(options: { debug: boolean; maxRunning: number }): void;
 }
 
