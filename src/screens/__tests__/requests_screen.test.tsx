@@ -43,6 +43,7 @@ describe('readTmdbResult', () => {
   it.each([
     ['a movie', { title: 'The Amber Fox', release_date: '1999-04-02', id: 500001 }, { title: 'The Amber Fox', date: '1999-04-02', id: 500001 }],
     ['a show: name and first air date', { name: 'Jade Nights', first_air_date: '2010-01-01' }, { title: 'Jade Nights', date: '2010-01-01' }],
+    ['both title and name: the title wins', { name: 'Jade Nights', title: 'The Amber Fox' }, { title: 'The Amber Fox' }],
     ['neither title nor name', { overview: 'Lost' }, { title: 'Unknown', overview: 'Lost', date: undefined }],
     ['an empty date and a fractional id', { title: 'X', release_date: '', id: 7.5 }, { date: undefined, id: undefined }],
     ['a vote sent as text', { title: 'X', vote_average: '6.8' }, { voteAverage: 6.8 }],
@@ -228,6 +229,19 @@ describe('NewRequestDialog', () => {
     await waitFor(() => expect(snackText()).toBe(NO_TMDB_RESULTS));
     const [asked] = server.requestsTo('GET', LOOKUP);
     expect([asked.query.get('query'), asked.query.get('type')]).toEqual(['raven', 'tv']);
+  });
+
+  it('a second search started from the keyboard while one runs is ignored', async () => {
+    const held = server.hold(ok([{ title: 'The Amber Fox', id: 500001 }]));
+    server.route('GET', LOOKUP, held.handler);
+    await openDialog();
+    await search('fox');
+    await held.received;
+    await fireEvent.changeText(screen.getByTestId('new-request-query'), 'raven');
+    await fireEvent(screen.getByTestId('new-request-query'), 'submitEditing');
+    held.release();
+    await screen.findByTestId('tmdb-result-0');
+    expect(server.requestsTo('GET', LOOKUP).map((asked) => asked.query.get('query'))).toEqual(['fox']);
   });
 
   it('a failed search says why', async () => {
