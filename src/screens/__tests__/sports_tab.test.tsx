@@ -155,6 +155,23 @@ describe('SportsTab', () => {
     expect(screen.getByRole('radio', { name: 'Tennis (1)', checked: true })).toBeTruthy();
     expect(screen.getByText('All Events')).toBeTruthy();
   });
+
+  it('a chosen category limits the live events too; one no live event has leaves the heading with no cards', async () => {
+    serveSports();
+    server.route('GET', LIVE, ok([event('e1', { is_live: true }), event('e3', { is_live: true, category: 'tennis' })]));
+    await renderApp(SportsTab);
+    const liveCards = () => within(screen.getByTestId('sports-live-events')).queryAllByTestId(/^sports-card-/).map((c) => c.props.testID);
+    await waitFor(() => expect(liveCards()).toEqual(['sports-card-e1', 'sports-card-e3']));
+    await fireEvent.press(await screen.findByTestId('sports-category-1-tennis'));
+    expect(liveCards()).toEqual(['sports-card-e3']);
+
+    server.route('GET', LIVE, ok([event('e1', { is_live: true })]));
+    await act(async () => {
+      await refreshControl().onRefresh?.();
+    });
+    await waitFor(() => expect(liveCards()).toEqual([]));
+    expect(screen.getByText('Live Events')).toBeTruthy();
+  });
 });
 
 describe('SportsEventDetailScreen', () => {
