@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { failureText } from './failure_text';
+import type { ListFlagsProvider } from './list_flags_provider';
 import { PagedList } from './paged_list';
 
 /**
@@ -19,6 +20,9 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
   private _searchError: string | undefined;
   // Only the newest search may store its reply.
   private _searchSequence = 0;
+
+  /** The records with the flags toggles reported; the same list when none changes. */
+  protected abstract _withListFlags(flags: ListFlagsProvider, records: readonly T[]): readonly T[];
 
   /** One page of the list, or with `search` the first page of a search. */
   protected abstract _fetchPage(page: number, search?: string): Promise<readonly T[]>;
@@ -56,6 +60,22 @@ export abstract class CatalogueListProvider<T> extends ChangeNotifier {
   }
   get hasMore(): boolean {
     return this._pages.hasMore;
+  }
+
+  /**
+   * Takes the list flags reported by toggles into every record held, so a card
+   * opened again shows what its page showed; notifies only when one changed.
+   */
+  applyListFlags(flags: ListFlagsProvider): void {
+    if (this._applyListFlags(flags)) this.notifyListeners();
+  }
+
+  /** Applies the flags to every list of the holder; true when a record changed. */
+  protected _applyListFlags(flags: ListFlagsProvider): boolean {
+    const before = { list: this._pages.items, search: this._searchResults };
+    this._pages.replaceItems((items) => this._withListFlags(flags, items));
+    this._searchResults = this._withListFlags(flags, this._searchResults);
+    return before.list !== this._pages.items || before.search !== this._searchResults;
   }
 
   protected async _loadPage(refresh: boolean): Promise<void> {

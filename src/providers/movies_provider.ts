@@ -2,6 +2,7 @@ import type { Movie } from '../models/movie';
 import { ApiService } from '../services/api_service';
 import { CatalogueListProvider } from './catalogue_list_provider';
 import { failureText } from './failure_text';
+import type { ListFlagsProvider } from './list_flags_provider';
 
 /** The paged movie list, trending and latest movies, and movie search results. */
 export class MoviesProvider extends CatalogueListProvider<Movie> {
@@ -82,6 +83,20 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
     } finally {
       this._setLoadingLatest(false);
     }
+  }
+
+  protected override _withListFlags(flags: ListFlagsProvider, records: readonly Movie[]): readonly Movie[] {
+    return flags.applyAll('movie', records);
+  }
+
+  protected override _applyListFlags(flags: ListFlagsProvider): boolean {
+    const listsChanged = super._applyListFlags(flags);
+    const trending = flags.applyAll('movie', this._trendingMovies);
+    const latest = flags.applyAll('movie', this._latestMovies);
+    const changed = trending !== this._trendingMovies || latest !== this._latestMovies;
+    this._trendingMovies = trending;
+    this._latestMovies = latest;
+    return listsChanged || changed;
   }
 
   protected override _fetchPage(page: number, search?: string): Promise<readonly Movie[]> {

@@ -46,6 +46,11 @@ export class PagedList<T> {
     return ticket.generation === this._generation;
   }
 
+  /** Replaces the items by `update`'s copies, in place of the same positions; paging stays as it is. */
+  replaceItems(update: (items: readonly T[]) => readonly T[]): void {
+    this._items = update(this._items);
+  }
+
   /** Adds a current load's page and moves on to the next one unless this was the last. */
   accept(ticket: PageTicket, loaded: readonly T[]): void {
     this._items = ticket.refresh ? [...loaded] : [...this._items, ...loaded];

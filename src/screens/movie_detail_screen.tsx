@@ -4,7 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
 import { Movie } from '../models/movie';
+import { usePageTitle } from '../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { ListFlagsProvider } from '../providers/list_flags_provider';
+import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
 import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
@@ -18,6 +21,7 @@ import {
   TitleButton,
   TitleHeader,
   TitleOverview,
+  TitleTop,
   type MetaItem,
 } from '../widgets/title_header';
 import {
@@ -70,14 +74,15 @@ type Sheet = 'players' | 'downloads';
 
 /** The page of one movie: artwork, facts, the player and download choices, the toggles and related movies. */
 export function MovieDetailView({ movie: given, navigation }: MovieDetailViewProps) {
-  // Toggles replace the record with the flags the service reported.
-  const [movie, setMovie] = useState(given);
+  // The flags a toggle reported, here or on another page of the movie, win over the record's.
+  const movie = useProvider(ListFlagsProvider).apply('movie', given);
+  usePageTitle(movie.title);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const actions = useTitleActions({
     kind: 'movie',
     id: movie.id,
     name: movie.title,
-    applyFlags: (flags) => setMovie((current) => current.copyWith(flags)),
+    poster: movie.posterUrl,
     navigation,
   });
 
@@ -156,8 +161,7 @@ export function MovieDetailView({ movie: given, navigation }: MovieDetailViewPro
   return (
     <>
       <TitlePageFrame testID={SCREEN_ID} accessibilityLabel={movie.title} navigation={navigation}>
-        {_buildHeroSection()}
-        {_buildMovieInfo()}
+        <TitleTop header={_buildHeroSection()}>{_buildMovieInfo()}</TitleTop>
         {_buildMoreLikeThis()}
       </TitlePageFrame>
       {sheet !== undefined && (

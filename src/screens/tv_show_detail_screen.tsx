@@ -8,11 +8,16 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { AppConfig, colorToCss } from '../config/app_config';
 import { isoYear } from '../models/json_readers';
 import { TvShow, type Episode, type Season } from '../models/tv_show';
+import { usePageTitle } from '../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { failureText } from '../providers/failure_text';
+import { ListFlagsProvider } from '../providers/list_flags_provider';
+import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
 import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
 import { AppIcon } from '../widgets/app_icon';
+import { ErrorState } from '../widgets/error_state';
 import { PlayerChoiceSheet, type PlayerEntry } from '../widgets/player_choice_sheet';
 import { PosterImage } from '../widgets/poster_image';
 import { RatingShareRow } from '../widgets/rating_share_cards';
@@ -23,6 +28,7 @@ import {
   ReportIssueButton,
   TitleHeader,
   TitleOverview,
+  TitleTop,
   type MetaItem,
 } from '../widgets/title_header';
 import {
@@ -114,36 +120,39 @@ interface EpisodeChoice {
 /** The page of one TV show: artwork, facts, the toggles, its seasons and episodes, and related shows. */
 export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowDetailViewProps) {
   // The given show: its flags change with the toggles; everything but the seasons comes from it.
-  const [show, setShow] = useState(given);
+  const show = useProvider(ListFlagsProvider).apply('tv_show', given);
+  usePageTitle(show.name);
   const [loadedShow, setLoadedShow] = useState<TvShow | undefined>(details);
   const [isLoading, setIsLoading] = useState(details === undefined);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [episodeChoice, setEpisodeChoice] = useState<EpisodeChoice | undefined>(undefined);
   const shown = useShown();
   const actions = useTitleActions({
     kind: 'tv_show',
     id: show.id,
     name: show.name,
-    applyFlags: (flags) => setShow((current) => current.copyWith(flags)),
+    poster: show.posterUrl,
     navigation,
   });
 
-  // A failure or an empty answer leaves the page on the show it was given.
-  const _loadTvShowDetails = async (): Promise<TvShow | undefined> => {
+  // A failure or an empty answer leaves the page on the show it was given;
+  // a failure is also kept, so that it is not taken for a show without seasons.
+  const _loadTvShowDetails = async (): Promise<void> => {
+    let loaded: TvShow | undefined;
+    let failure: string | undefined;
     try {
-      return await ApiService.instance.getTvShowDetails(given.id);
-    } catch {
-      return undefined;
+      loaded = await ApiService.instance.getTvShowDetails(given.id);
+    } catch (error) {
+      failure = failureText(error);
     }
+    if (!shown.current) return;
+    if (loaded !== undefined) setLoadedShow(loaded);
+    setLoadError(failure);
+    setIsLoading(false);
   };
 
   useEffect(() => {
-    if (details === undefined) {
-      void _loadTvShowDetails().then((loaded) => {
-        if (!shown.current) return;
-        if (loaded !== undefined) setLoadedShow(loaded);
-        setIsLoading(false);
-      });
-    }
+    if (details === undefined) void _loadTvShowDetails();
     DeviceService.instance.tagGenres(given.genres);
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -204,7 +213,21 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
       );
     }
     if (currentTvShow.seasons.length > 0) return _buildSeasonsAndEpisodes();
-    return <Text style={[styles.noSeasons, { color: secondary }]}>No seasons found. Check debug info above.</Text>;
+    if (loadError !== undefined) {
+      return (
+        <ErrorState
+          testID="seasons-error"
+          variant="inline"
+          title="Couldn't load the seasons"
+          message={loadError}
+          onRetry={() => {
+            setIsLoading(true);
+            void _loadTvShowDetails();
+          }}
+        />
+      );
+    }
+    return <Text style={[styles.noSeasons, { color: secondary }]}>No seasons found.</Text>;
   };
 
   const _buildTvShowInfo = () => (
@@ -268,8 +291,7 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
   return (
     <>
       <TitlePageFrame testID={SCREEN_ID} accessibilityLabel={show.name} navigation={navigation}>
-        {_buildHeroSection()}
-        {_buildTvShowInfo()}
+        <TitleTop header={_buildHeroSection()}>{_buildTvShowInfo()}</TitleTop>
         {_buildMoreLikeThis()}
       </TitlePageFrame>
       {episodeChoice !== undefined && _buildEpisodePlayerOptionsSheet(episodeChoice)}

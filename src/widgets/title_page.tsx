@@ -5,22 +5,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as Clipboard from 'expo-clipboard';
 
 import { AppConfig, colorToCss } from '../config/app_config';
-import type { ListFlags, Movie } from '../models/movie';
+import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
 import type { RootNavigation } from '../navigation/app_navigation';
 import { ROUTES } from '../navigation/routes';
 import { AuthProvider } from '../providers/auth_provider';
+import { ListFlagsProvider, type PersonalList } from '../providers/list_flags_provider';
 import { NavigationProvider, TAB_HOME } from '../providers/navigation_provider';
 import { useHolder, useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
-import { ApiService } from '../services/api_service';
 import { AppIcon, type IconName } from './app_icon';
-import { BottomNavBar, MAIN_TABS } from './bottom_nav_bar';
+import { MAIN_TABS } from './bottom_nav_bar';
 import { playerHandOff, type PlayerEntry, type PlayerHandOff } from './player_choice_sheet';
 import { PosterGrid } from './poster_grid';
 import { PosterImage } from './poster_image';
 import { titleLink, type TitleKind } from './rating_share_cards';
 import { showSnackBar } from './snack_bar';
+import { TabsFrame } from './tabs_frame';
+import { useWidthLayout } from './use_width_layout';
 
 const PAGE_BLACK = '#000000FF';
 const DARK_GREY = '#212121FF';
@@ -91,28 +93,38 @@ export interface TitlePageFrameProps {
 export function TitlePageFrame({ testID, accessibilityLabel, navigation, children }: TitlePageFrameProps) {
   const insets = useSafeAreaInsets();
   const [banner] = useState(() => AdService.instance.createBannerAd());
+  // A very wide window keeps the page to a centred column.
+  const sideInset = useWidthLayout().sideInset;
   return (
     <View testID={testID} accessibilityLabel={accessibilityLabel} style={styles.page}>
-      <View style={{ height: insets.top, backgroundColor: PAGE_BLACK }} />
-      <ScrollView testID={`${testID}-scroll`} style={styles.page}>
-        {children}
-        <View style={styles.endSpace} />
-      </ScrollView>
-      {banner}
-      <TitleBottomBar navigation={navigation} />
+      <TitleTabs navigation={navigation}>
+        <View style={{ height: insets.top, backgroundColor: PAGE_BLACK }} />
+        <ScrollView testID={`${testID}-scroll`} style={styles.page} contentContainerStyle={{ paddingHorizontal: sideInset }}>
+          {children}
+          <View style={styles.endSpace} />
+        </ScrollView>
+        {banner}
+      </TitleTabs>
     </View>
   );
 }
 
-/** `_buildBottomNavigationBar`: follows the selected tab; a tap selects it and closes this page. */
-function TitleBottomBar({ navigation }: { navigation: TitlePageNavigation }) {
+/**
+ * `_buildBottomNavigationBar`: follows the selected tab; a tap selects it and
+ * closes this page. A wide window shows it as the rail at the page's left.
+ */
+function TitleTabs({ navigation, children }: { navigation: TitlePageNavigation; children: ReactNode }) {
   const tabs = useProvider(NavigationProvider);
   const onTap = (index: number) => {
     tabs.setIndex(index);
     navigation.close();
     void AdService.instance.showAd();
   };
-  return <BottomNavBar items={MAIN_TABS} currentIndex={tabs.currentIndex} onTap={onTap} />;
+  return (
+    <TabsFrame items={MAIN_TABS} currentIndex={tabs.currentIndex} onTap={onTap}>
+      {children}
+    </TabsFrame>
+  );
 }
 
 export interface TitleActionsOptions {
@@ -120,8 +132,8 @@ export interface TitleActionsOptions {
   id: number;
   /** The movie's title or the show's name. */
   name: string;
-  /** Applies the flag the service reported after a toggle. */
-  applyFlags: (flags: ListFlags) => void;
+  /** The poster's address, kept with a download started from the player. */
+  poster?: string;
   navigation: TitlePageNavigation;
 }
 
@@ -147,8 +159,9 @@ function isAbort(error: unknown): boolean {
 }
 
 /** What movie and TV show pages do alike: the two toggles, the dialogs, the link and the player hand-off. */
-export function useTitleActions({ kind, id, name, applyFlags, navigation }: TitleActionsOptions): TitleActions {
+export function useTitleActions({ kind, id, name, poster, navigation }: TitleActionsOptions): TitleActions {
   const auth = useHolder(AuthProvider);
+  const listFlags = useHolder(ListFlagsProvider);
   const shown = useShown();
   const [dialog, setDialog] = useState<'login' | 'report' | undefined>(undefined);
 
@@ -156,23 +169,19 @@ export function useTitleActions({ kind, id, name, applyFlags, navigation }: Titl
   const _showReportDialog = useCallback(() => setDialog('report'), []);
   const closeDialog = useCallback(() => setDialog(undefined), []);
 
-  const toggle = async (list: 'favorites' | 'watchlist') => {
+  // The holder records the reported flag for every page and list of the title.
+  const toggle = async (list: PersonalList) => {
     if (!auth.isAuthenticated) {
       _showLoginPrompt();
       return;
     }
-    const api = ApiService.instance;
-    try {
-      const answer = list === 'favorites' ? await api.toggleFavorite(id, kind) : await api.toggleWatchlist(id, kind);
-      if (!answer.success || !shown.current) return;
-      applyFlags(list === 'favorites' ? { isInFavorites: answer.added } : { isInWatchlist: answer.added });
-      void auth.loadUserSummary();
-      if (answer.message !== undefined && answer.message !== '') {
-        showSnackBar({ text: answer.message, kind: 'info', durationMs: TOGGLE_MESSAGE_MS });
-      }
-    } catch (error) {
-      if (!shown.current) return;
-      showSnackBar({ text: `Failed to update ${list}: ${errorText(error)}`, kind: 'error' });
+    const outcome = await listFlags.toggle(kind, id, list);
+    if (outcome.kind === 'done') void auth.loadUserSummary();
+    if (!shown.current) return;
+    if (outcome.kind === 'done' && outcome.message !== undefined && outcome.message !== '') {
+      showSnackBar({ text: outcome.message, kind: 'info', durationMs: TOGGLE_MESSAGE_MS });
+    } else if (outcome.kind === 'failed') {
+      showSnackBar({ text: `Failed to update ${list}: ${outcome.text}`, kind: 'error' });
     }
   };
 
@@ -203,7 +212,8 @@ export function useTitleActions({ kind, id, name, applyFlags, navigation }: Titl
       _showLoginPrompt();
       return;
     }
-    const handOff = playerHandOff(entry, title);
+    const media = { id, kind: kind === 'movie' ? ('movie' as const) : ('tv' as const), name: title, ...(poster ? { poster } : {}) };
+    const handOff = playerHandOff(entry, title, media);
     if (handOff === undefined) {
       showSnackBar({ text: 'Invalid player URL', kind: 'error' });
       return;

@@ -10,6 +10,7 @@ import { AppConfig } from '../../config/app_config';
 import { Movie } from '../../models/movie';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ListFlagsProvider } from '../../providers/list_flags_provider';
 import { NavigationProvider, TAB_HOME, TAB_SEARCH } from '../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
 import { ok, refused } from '../../providers/__tests__/provider_test_server';
@@ -61,6 +62,7 @@ async function renderPage(movie: Movie = DUNE, options: { signedIn?: boolean } =
   const registry = new ProviderRegistry();
   const auth = registry.register(AuthProvider, new AuthProvider());
   const tabs = registry.register(NavigationProvider, new NavigationProvider());
+  registry.register(ListFlagsProvider, new ListFlagsProvider());
   await auth.sessionRestore;
   if (options.signedIn === true) {
     server.route('POST', '/auth/login', ok({ token: 'tok-1', user: ADA }));
@@ -276,6 +278,7 @@ describe('related movies and the bottom bar', () => {
     const registry = new ProviderRegistry();
     registry.register(AuthProvider, new AuthProvider());
     registry.register(NavigationProvider, new NavigationProvider());
+    registry.register(ListFlagsProvider, new ListFlagsProvider());
     const navigation = navigationMock();
     await render(
       <PaperProvider theme={AppConfig.instance.darkTheme}>
@@ -323,6 +326,7 @@ describe('a page opened by id alone', () => {
     const registry = new ProviderRegistry();
     registry.register(AuthProvider, new AuthProvider());
     const tabs = registry.register(NavigationProvider, new NavigationProvider());
+    registry.register(ListFlagsProvider, new ListFlagsProvider());
     tabs.setIndex(TAB_SEARCH);
     await render(
       <PaperProvider theme={AppConfig.instance.darkTheme}>

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppConfig } from '../../config/app_config';
 import { Episode, TvShow } from '../../models/tv_show';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ListFlagsProvider } from '../../providers/list_flags_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
 import { ok, type Handler, type Reply } from '../../providers/__tests__/provider_test_server';
@@ -53,6 +54,7 @@ async function renderPage(
   const registry = new ProviderRegistry();
   const auth = registry.register(AuthProvider, new AuthProvider());
   registry.register(NavigationProvider, new NavigationProvider());
+  registry.register(ListFlagsProvider, new ListFlagsProvider());
   await auth.sessionRestore;
   if (options.signedIn === true) {
     server.route('POST', '/auth/login', ok({ token: 'tok-1', user: ADA }));
@@ -112,12 +114,23 @@ describe('seasons', () => {
 
   it.each([
     ['answers without seasons', ok({ id: 7, name: 'Dark' })],
-    ['fails', { status: 500, body: { success: false } }],
     ['answers success false', { status: 200, body: { success: false } }],
-  ])('when the details request %s and the show has no seasons: "No seasons found…"', async (_label, reply) => {
+  ])('when the details request %s and the show has no seasons: "No seasons found."', async (_label, reply) => {
     await renderPage({ details: reply });
-    expect(await screen.findByText('No seasons found. Check debug info above.')).toBeTruthy();
+    expect(await screen.findByText('No seasons found.')).toBeTruthy();
+    expect(screen.queryByTestId('seasons-error')).toBeNull();
     expect(snackBar.current).toBeUndefined();
+  });
+
+  it('a failed details request for a show without seasons says that loading failed, and Retry loads the seasons', async () => {
+    await renderPage({ details: { status: 500, body: { success: false, message: 'Details are resting' } } });
+    const error = await screen.findByTestId('seasons-error');
+    expect(error).toHaveTextContent("Couldn't load the seasons: Details are resting", { exact: false });
+    expect(screen.queryByText(/No seasons found/)).toBeNull();
+    server.route('GET', '/content/tv-shows/7', ok(DETAILS));
+    await fireEvent.press(screen.getByTestId('seasons-error-retry'));
+    expect(await screen.findByText('Seasons & Episodes')).toBeTruthy();
+    expect(screen.queryByTestId('seasons-error')).toBeNull();
   });
 
   it('a failed details request keeps the seasons of the given show', async () => {
