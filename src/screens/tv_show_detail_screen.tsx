@@ -137,14 +137,14 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
 
   // A failure or an empty answer leaves the page on the show it was given;
   // a failure is also kept, so that it is not taken for a show without seasons.
-  const _loadTvShowDetails = async (): Promise<void> => {
-    let loaded: TvShow | undefined;
-    let failure: string | undefined;
+  const _loadTvShowDetails = async (): Promise<{ loaded?: TvShow; failure?: string }> => {
     try {
-      loaded = await ApiService.instance.getTvShowDetails(given.id);
+      return { loaded: await ApiService.instance.getTvShowDetails(given.id) };
     } catch (error) {
-      failure = failureText(error);
+      return { failure: failureText(error) };
     }
+  };
+  const _showDetails = ({ loaded, failure }: { loaded?: TvShow; failure?: string }) => {
     if (!shown.current) return;
     if (loaded !== undefined) setLoadedShow(loaded);
     setLoadError(failure);
@@ -152,7 +152,7 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
   };
 
   useEffect(() => {
-    if (details === undefined) void _loadTvShowDetails();
+    if (details === undefined) void _loadTvShowDetails().then(_showDetails);
     DeviceService.instance.tagGenres(given.genres);
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -222,7 +222,7 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
           message={loadError}
           onRetry={() => {
             setIsLoading(true);
-            void _loadTvShowDetails();
+            void _loadTvShowDetails().then(_showDetails);
           }}
         />
       );
