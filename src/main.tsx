@@ -2,8 +2,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer, type Theme as NavigationTheme, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type AppTheme } from './config/app_config';
 import { ChangeNotifier } from './providers/change_notifier';
@@ -30,16 +30,19 @@ import {
   TvShowDetailScreen,
   UserContentListScreen,
   VideoPlayerScreen,
+  DownloadPlayerScreen,
 } from './navigation/lazy_screens';
 import { createLinking } from './navigation/linking';
+import { MainTabs } from './navigation/main_tabs';
+import { pageTitle } from './navigation/page_title';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
 import { LoginScreen } from './screens/login_screen';
-import { MainNavigationScreen } from './screens/main_navigation_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';
+import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
 
 export { rootNavigatorKey } from './navigation/routes';
@@ -77,7 +80,21 @@ function InitialScreenWrapper({
       </View>
     );
   }
-  return completed ? <MainNavigationScreen /> : <OnboardingScreen />;
+  return completed ? <MainFromFirstScreen /> : <OnboardingScreen />;
+}
+
+/**
+ * The main screen chosen as the first screen. On the web it takes the main
+ * screen's own address (/home), so that its tabs' addresses and history
+ * entries follow; on Android it is drawn in place.
+ */
+function MainFromFirstScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const web = Platform.OS === 'web';
+  useEffect(() => {
+    if (web) navigation.replace(ROUTES.home);
+  }, [web, navigation]);
+  return web ? null : <MainTabs />;
 }
 
 /** The root navigator's home page; keeps the name the rest of the app knows it by. */
@@ -127,30 +144,53 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
               ref={rootNavigatorKey}
               linking={linking}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => title }}
+              documentTitle={{ formatter: (options) => options?.title ?? title }}
             >
-              <Stack.Navigator initialRouteName={ROUTES.initial} screenOptions={{ headerShown: false, title }}>
+              <Stack.Navigator
+                initialRouteName={ROUTES.initial}
+                screenOptions={{ headerShown: false, title }}
+                screenLayout={pageLandmark}
+              >
                 <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
                 <Stack.Screen
                   name={ROUTES.home}
-                  component={MainNavigationScreen}
+                  component={MainTabs}
                   options={{ animation: 'fade', animationDuration: 300 }}
                 />
                 <Stack.Screen
                   name={ROUTES.login}
                   component={LoginScreen}
-                  options={{ animation: 'slide_from_right', animationDuration: 300 }}
+                  options={{ animation: 'slide_from_right', animationDuration: 300, title: pageTitle('Sign In') }}
                 />
                 <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
                 <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
                 <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
-                <Stack.Screen name={ROUTES.allContent} component={AllContentScreen} />
-                <Stack.Screen name={ROUTES.userContentList} component={UserContentListScreen} />
-                <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} />
-                <Stack.Screen name={ROUTES.requests} component={RequestsScreen} />
-                <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} />
-                <Stack.Screen name={ROUTES.editProfile} component={EditProfileScreen} />
-                <Stack.Screen name={ROUTES.videoPlayer} component={VideoPlayerScreen} />
+                <Stack.Screen
+                  name={ROUTES.allContent}
+                  component={AllContentScreen}
+                  options={({ route }) => ({ title: pageTitle(route.params.title) })}
+                />
+                <Stack.Screen
+                  name={ROUTES.userContentList}
+                  component={UserContentListScreen}
+                  options={({ route }) => ({
+                    title: pageTitle(route.params.kind === 'watchlist' ? 'My Watchlist' : 'My Favorites'),
+                  })}
+                />
+                <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} options={{ title: pageTitle('Downloads') }} />
+                <Stack.Screen name={ROUTES.requests} component={RequestsScreen} options={{ title: pageTitle('My Requests') }} />
+                <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} options={{ title: pageTitle('Plans') }} />
+                <Stack.Screen
+                  name={ROUTES.editProfile}
+                  component={EditProfileScreen}
+                  options={{ title: pageTitle('Edit Profile') }}
+                />
+                <Stack.Screen
+                  name={ROUTES.videoPlayer}
+                  component={VideoPlayerScreen}
+                  options={({ route }) => ({ title: pageTitle(route.params.title || route.params.name) })}
+                />
+                <Stack.Screen name={ROUTES.downloadPlayer} component={DownloadPlayerScreen} />
                 <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
               </Stack.Navigator>
               <QuickInfoHost />

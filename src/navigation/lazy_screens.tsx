@@ -147,6 +147,9 @@ export const EditProfileScreen = lazyScreen(() =>
 export const VideoPlayerScreen = lazyScreen(() =>
   import('../screens/video_player_screen').then((m) => m.VideoPlayerScreen),
 );
+export const DownloadPlayerScreen = lazyScreen(() =>
+  import('../screens/download_player_screen').then((m) => m.DownloadPlayerScreen),
+);
 // The main screen's tabs other than home: mounted when first shown, and
 // fetched once the home tab is up (see `preloadMainTabs`).
 export const SearchTab = lazyScreen(() => import('../screens/search_tab').then((m) => m.SearchTab));

@@ -75,7 +75,17 @@ export function createLinking(siteUrl: string): LinkingOptions<RootStackParamLis
       initialRouteName: ROUTES.initial,
       screens: {
         [ROUTES.initial]: '',
-        [ROUTES.home]: 'home',
+        // Each tab has its own address; the home tab's is the main screen's.
+        [ROUTES.home]: {
+          path: 'home',
+          screens: {
+            home: '',
+            search: { path: 'search', exact: true },
+            browse: { path: 'browse', exact: true },
+            sports: { path: 'sports', exact: true },
+            profile: { path: 'profile', exact: true },
+          },
+        },
         [ROUTES.login]: 'login',
         [ROUTES.onboarding]: 'onboarding',
         [ROUTES.movieDetail]: { path: 'movie/:id', parse: { id: parseTitleId }, stringify: { id: String } },
@@ -87,6 +97,7 @@ export function createLinking(siteUrl: string): LinkingOptions<RootStackParamLis
         [ROUTES.subscription]: 'plans',
         [ROUTES.editProfile]: 'profile/edit',
         [ROUTES.videoPlayer]: 'player',
+        [ROUTES.downloadPlayer]: 'downloads/play/:taskId',
         [ROUTES.sportsEventDetail]: 'sports/:id',
       },
     },
@@ -99,6 +110,12 @@ export function createLinking(siteUrl: string): LinkingOptions<RootStackParamLis
       const [first, second] = state.routes;
       if (first?.name === ROUTES.initial && (second?.name === ROUTES.home || second?.name === ROUTES.onboarding)) {
         return { ...state, routes: state.routes.slice(1), index: state.index === undefined ? undefined : state.index - 1 };
+      }
+      // Any other page opened from an address sits over the main screen: the
+      // first screen's timer or onboarding would take the page away, and back
+      // from it leads home.
+      if (first?.name === ROUTES.initial && second !== undefined) {
+        return { ...state, routes: [{ name: ROUTES.home }, ...state.routes.slice(1)] } as typeof state;
       }
       return state;
     },

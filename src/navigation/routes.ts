@@ -1,8 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 
 import type { Movie } from '../models/movie';
 import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
+import type { MainTabParamList } from './main_tabs';
+import type { DownloadMedia } from '../services/downloads/task_table';
 
 /** What an all-content screen lists; it decides the list and where a tap leads. */
 export type ContentKind = 'movies' | 'tvshows';
@@ -17,7 +19,7 @@ export type UserListKind = 'favorites' | 'watchlist';
  */
 export type RootStackParamList = {
   '/': undefined;
-  '/home': undefined;
+  '/home': NavigatorScreenParams<MainTabParamList> | undefined;
   '/login': undefined;
   '/onboarding': undefined;
   MovieDetail: { id: number; movie?: Movie };
@@ -29,7 +31,9 @@ export type RootStackParamList = {
   Subscription: undefined;
   EditProfile: undefined;
   /** A chosen player entry or stream link; `title` names a file the page offers for download. */
-  VideoPlayer: { url: string; name: string; type: string; title: string };
+  VideoPlayer: { url: string; name: string; type: string; title: string; media?: DownloadMedia };
+  /** A finished download played in the app. */
+  DownloadPlayer: { taskId: string };
   SportsEventDetail: { id: string; event?: SportsEvent };
 };
 
@@ -47,6 +51,7 @@ export const ROUTES = {
   subscription: 'Subscription',
   editProfile: 'EditProfile',
   videoPlayer: 'VideoPlayer',
+  downloadPlayer: 'DownloadPlayer',
   sportsEventDetail: 'SportsEventDetail',
 } as const;
 

@@ -12,6 +12,7 @@ import { useAccountPalette } from '../widgets/account_palette';
 import { AppIcon } from '../widgets/app_icon';
 import {
   DownloadCard,
+  DownloadStatus,
   SECTION_TITLES,
   isActive,
   sectionOf,
@@ -20,10 +21,11 @@ import {
   type DownloadCardTask,
   type DownloadSection,
 } from '../widgets/download_card';
+import { formatBytes, TransferRates } from '../widgets/download_figures';
 import { composite, legibleOn, withOpacity } from '../widgets/legible_color';
 import { openPlansPage } from '../services/plans_page';
 import { groundForWhiteText, showSnackBar } from '../widgets/snack_bar';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -40,8 +42,27 @@ const GREEN = 0xff4caf50;
 
 const SECTIONS: readonly DownloadSection[] = ['inProgress', 'completed', 'failed'];
 
-function cardTask(task: DownloadTaskRecord): DownloadCardTask {
-  return { taskId: task.taskId, status: task.status, progress: task.progress, fileName: task.filename };
+function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadCardTask {
+  const card: DownloadCardTask = { taskId: task.taskId, status: task.status, progress: task.progress, fileName: task.filename };
+  const media = task.media;
+  if (media) {
+    card.title = media.name;
+    card.poster = media.poster;
+    card.quality = media.quality;
+    card.opensTitle = task.status === DownloadStatus.complete;
+  }
+  if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
+  if (rate !== undefined && rate > 0) {
+    card.bytesPerSecond = rate;
+    if (task.bytesTotal !== undefined && task.bytesReceived !== undefined) card.secondsLeft = Math.max(0, task.bytesTotal - task.bytesReceived) / rate;
+  }
+  return card;
+}
+
+/** "Downloads use 12.3 MB · 4.1 GB free". */
+export function storageText(use: StorageUse): string {
+  const used = `Downloads use ${formatBytes(use.usedBytes)}`;
+  return use.freeBytes === undefined ? used : `${used} · ${formatBytes(use.freeBytes)} free`;
 }
 
 /** The tasks of each section, in the manager's order; sections without tasks are left out. */
@@ -66,6 +87,9 @@ export function DownloadsScreen({ navigation }: Props) {
   const [downloads, setDownloads] = useState<readonly DownloadTaskRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [confirmDelete, setConfirmDelete] = useState<string | undefined>(undefined);
+  const [storage, setStorage] = useState<StorageUse | undefined>(undefined);
+  const [rates, setRates] = useState<ReadonlyMap<string, number>>(new Map());
+  const meter = useRef(new TransferRates());
 
   const shown = useRef(true);
   // Read by the timer and by loads between redraws.
@@ -89,8 +113,23 @@ export function DownloadsScreen({ navigation }: Props) {
     if (!shown.current || mine < shownLoad.current) return;
     shownLoad.current = mine;
     latest.current = tasks;
+    const now = Date.now();
+    const measured = new Map<string, number>();
+    for (const task of tasks) {
+      if (task.status !== DownloadStatus.running || task.bytesReceived === undefined) continue;
+      const rate = meter.current.sample(task.taskId, task.bytesReceived, now);
+      if (rate !== undefined) measured.set(task.taskId, rate);
+    }
+    meter.current.keepOnly(new Set(tasks.filter((t) => t.status === DownloadStatus.running).map((t) => t.taskId)));
+    setRates(measured);
     setDownloads(tasks);
     setLoading(false);
+    try {
+      const use = await downloadOperations().storageUse();
+      if (shown.current && mine >= shownLoad.current) setStorage(use);
+    } catch (error) {
+      console.log(`DownloadsScreen: Error reading storage use: ${errorText(error)}`);
+    }
   }, []);
 
   useEffect(() => {
@@ -174,9 +213,18 @@ export function DownloadsScreen({ navigation }: Props) {
         case 'open':
           void _openFile(taskId);
           break;
+        case 'play':
+          navigation.push(ROUTES.downloadPlayer, { taskId });
+          break;
+        case 'openTitle': {
+          const media = latest.current.find((t) => t.taskId === taskId)?.media;
+          if (media?.kind === 'movie') navigation.push(ROUTES.movieDetail, { id: media.id });
+          else if (media?.kind === 'tv') navigation.push(ROUTES.tvShowDetail, { id: media.id });
+          break;
+        }
       }
     },
-    [runThenReload, _openFile],
+    [runThenReload, _openFile, navigation],
   );
 
   const config = AppConfig.instance;
@@ -227,7 +275,7 @@ export function DownloadsScreen({ navigation }: Props) {
           {`${SECTION_TITLES[section]} (${tasks.length})`}
         </Text>
         {tasks.map((task) => (
-          <DownloadCard key={task.taskId} task={cardTask(task)} colors={cardColors} onAction={onAction} />
+          <DownloadCard key={task.taskId} task={cardTask(task, rates.get(task.taskId))} colors={cardColors} onAction={onAction} />
         ))}
       </View>
     ));
@@ -281,6 +329,14 @@ export function DownloadsScreen({ navigation }: Props) {
             >
               <Text style={[styles.bannerButtonText, { color: banner.accent }]}>View plans</Text>
             </Pressable>
+          </View>
+        )}
+        {storage !== undefined && !isLoading && (
+          <View testID="downloads-storage" style={[styles.storage, { backgroundColor: palette.card }]}>
+            <AppIcon name="sd-storage" size={20} color={palette.secondary} />
+            <Text testID="downloads-storage-text" style={[styles.storageText, { color: palette.text }]}>
+              {storageText(storage)}
+            </Text>
           </View>
         )}
         {body}
@@ -340,4 +396,6 @@ const styles = StyleSheet.create({
   bannerButton: { alignSelf: 'flex-end', borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
   bannerButtonText: { fontSize: 14, fontWeight: '600' },
   dialogText: { fontSize: 15 },
+  storage: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 16 },
+  storageText: { flex: 1, fontSize: 14 },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -30,6 +30,10 @@ export const NOT_IN_PLAN = 'Downloads are not included in your plan.';
 export const PREPARING_DOWNLOAD = 'Preparing download...';
 export const START_FAILED = 'Failed to start download. Please check permissions.';
 const SHORT_MESSAGE_MS = 2000;
+// In a browser the player page is a page of its own, with its own headings
+// and controls at the top: the bar sits above it rather than over it.
+const BAR_ABOVE_PAGE = Platform.OS === 'web';
+const BAR_HEIGHT = 56;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -60,7 +64,7 @@ function _initializePlayer(url: string, type: string, name: string): Initialized
  * leads to become downloads, which replace the player by the downloads page.
  */
 export function VideoPlayerScreen({ route, navigation }: Props) {
-  const { url, name, type, title } = route.params;
+  const { url, name, type, title, media } = route.params;
   const subscriptions = useHolder(SubscriptionProvider);
   const insets = useSafeAreaInsets();
   const [player] = useState(() => _initializePlayer(url, type, name));
@@ -150,7 +154,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         if (shown.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
         const downloads = downloadOperations();
         const fileName = downloads.sanitizeFileName(title);
-        const taskId = await downloads.downloadFile(title, fileName, address);
+        const taskId = await downloads.downloadFile(title, fileName, address, media);
         if (!shown.current) return;
         if (taskId === undefined || taskId === null) {
           showSnackBar({ text: START_FAILED, kind: 'error' });
@@ -163,7 +167,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         if (shown.current) showSnackBar({ text: `Failed to download: ${errorText(error)}`, kind: 'error' });
       }
     },
-    [subscriptions, title, navigation],
+    [subscriptions, title, media, navigation],
   );
 
   const onNavigationRequest = useCallback(
@@ -177,6 +181,21 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     [player.address, _launchDownloadUrl],
   );
 
+  // A reply the page's view would have saved as a file: a download like any
+  // other, unless the guard refuses its address.
+  const onDownloadRequest = useCallback(
+    (address: string) => {
+      const decision = decideNavigation(address, player.address ?? '');
+      if (decision.action === 'refuse') {
+        const line = navigationLogLine(address, decision);
+        if (line !== undefined) console.log(line);
+        return;
+      }
+      void _launchDownloadUrl(address);
+    },
+    [player.address, _launchDownloadUrl],
+  );
+
   const config = AppConfig.instance;
   const primary = colorToCss(config.primaryColor);
 
@@ -184,7 +203,13 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     <View testID="screen-VideoPlayerScreen" accessibilityLabel={`${title}, ${name}`} style={styles.page}>
       {player.address !== undefined && (
         // Kept while an error shows, so that the page starting anew can clear it.
-        <View style={errorMessage === undefined ? styles.fill : styles.hidden}>
+        <View
+          style={
+            errorMessage === undefined
+              ? [styles.fill, BAR_ABOVE_PAGE && { marginTop: insets.top + BAR_HEIGHT }]
+              : styles.hidden
+          }
+        >
           <PlayerWebView
             testID="player-web-view"
             source={player.address}
@@ -193,6 +218,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
             onPageFinished={onPageFinished}
             onResourceError={onResourceError}
             onNavigationRequest={onNavigationRequest}
+            onDownloadRequest={onDownloadRequest}
           />
         </View>
       )}
@@ -226,7 +252,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
           testID="player-top-bar"
           colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']}
           pointerEvents="box-none"
-          style={[styles.topBar, { paddingTop: insets.top + 8 }]}
+          style={[styles.topBar, { paddingTop: insets.top + 8 }, BAR_ABOVE_PAGE && { height: insets.top + BAR_HEIGHT, paddingBottom: 8 }]}
         >
           <Pressable
             testID="player-back"

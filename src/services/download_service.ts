@@ -3,14 +3,18 @@ import { Platform } from 'react-native';
 import { AppConfig } from '../config/app_config';
 import { storagePermission, type StoragePermission } from '../platform/download_storage_permission';
 import { portNameRegistry, ReceivePort, type PortMessage } from '../platform/message_ports';
-import type { DownloadManager } from './downloads/download_manager';
+import type { DownloadManager, StorageUse } from './downloads/download_manager';
 import { downloadManager } from './downloads/download_manager_host';
 import type { DownloadProgressListener, DownloadTask } from './downloads/download_task';
 import { fallbackStem, sanitizeFileName as cleanTitle } from './downloads/file_names';
 import { PUBLIC_DOWNLOAD_FOLDER } from './downloads/folders';
+import { openPlaybackFile, type PlaybackFile } from './downloads/playback_file';
+import type { DownloadMedia } from './downloads/task_table';
 import { DownloadTaskStatus, downloadTaskStatusFromCode, downloadTaskStatusName } from './downloads/task_status';
 
-export type { DownloadProgressListener, DownloadTask } from './downloads/download_task';
+export type { DownloadMedia, DownloadProgressListener, DownloadTask, PlaybackPosition } from './downloads/download_task';
+export type { StorageUse } from './downloads/download_manager';
+export type { PlaybackFile } from './downloads/playback_file';
 export { DownloadTaskStatus, downloadTaskStatusName } from './downloads/task_status';
 export { initializeDownloadManager } from './downloads/download_manager_host';
 
@@ -57,7 +61,8 @@ export function originOf(address: string): string {
 export type DownloadManagerApi = Pick<
   DownloadManager,
   'registerCallback' | 'resolveFolder' | 'enqueue' | 'loadTasks' | 'pause' | 'resume' | 'retry' | 'remove' | 'open'
->;
+> &
+  Partial<Pick<DownloadManager, 'setPlayback' | 'storageUse' | 'entry'>>;
 
 export interface DownloadServiceDependencies {
   manager: () => DownloadManagerApi | undefined;
@@ -105,6 +110,7 @@ export class DownloadService {
   private readonly _port = new ReceivePort();
   private readonly _tasks = new Map<string, DownloadTask>();
   private readonly _listeners: DownloadProgressListener[] = [];
+  private readonly _playbackListeners = new Set<() => void>();
   private _listening = false;
 
   private constructor(private readonly _deps: DownloadServiceDependencies) {}
@@ -152,8 +158,11 @@ export class DownloadService {
     return manager;
   }
 
-  /** Starts a download; the new task's id, or undefined when it was not started. */
-  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string): Promise<string | undefined> {
+  /**
+   * Starts a download; the new task's id, or undefined when it was not
+   * started. `media` names the title the file belongs to, kept with the task.
+   */
+  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string, media?: DownloadMedia): Promise<string | undefined> {
     try {
       console.log(`\n${SEPARATOR}`);
       console.log('📥 DOWNLOAD INITIATED');
@@ -207,6 +216,7 @@ export class DownloadService {
         saveInPublicStorage: true,
         timeoutMs: 15000,
         allowCellular: true,
+        ...(media ? { media } : {}),
       });
       if (taskId === undefined) {
         console.log('\n❌ DOWNLOAD TASK CREATION FAILED - taskId is null');
@@ -304,10 +314,11 @@ export class DownloadService {
     }
   }
 
-  /** Deletes the task and its file. */
+  /** Deletes the task and its file (and with them where the viewer stopped). */
   async removeTask(taskId: string): Promise<void> {
     await this._manager().remove(taskId, true);
     this._tasks.delete(taskId);
+    this._notifyPlayback();
   }
 
   /** The same as `removeTask`. */
@@ -322,6 +333,70 @@ export class DownloadService {
     } catch {
       return false;
     }
+  }
+
+  /** Remembers where the viewer stopped watching a download; false when the task is gone. */
+  async savePlaybackPosition(taskId: string, positionSeconds: number, durationSeconds: number): Promise<boolean> {
+    const manager = this._deps.manager();
+    if (!manager?.setPlayback || !Number.isFinite(positionSeconds) || !Number.isFinite(durationSeconds)) return false;
+    try {
+      const saved = await manager.setPlayback(taskId, {
+        positionSeconds: Math.max(0, positionSeconds),
+        durationSeconds: Math.max(0, durationSeconds),
+        updatedAt: this._deps.now(),
+      });
+      if (saved) this._notifyPlayback();
+      return saved;
+    } catch (error) {
+      console.log(`DownloadService: Error saving the playback position: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** A finished download's file ready for the in-app player, or why it cannot be played. */
+  async openPlaybackFile(taskId: string): Promise<PlaybackFile> {
+    const entry = this._deps.manager()?.entry?.(taskId);
+    if (!entry || entry.status !== DownloadTaskStatus.complete) return { kind: 'missing' };
+    try {
+      return await openPlaybackFile(entry.folder, entry.fileName, entry.bytesTotal);
+    } catch (error) {
+      console.log(`DownloadService: Error opening ${entry.fileName} for playback: ${String(error)}`);
+      return { kind: 'missing' };
+    }
+  }
+
+  /**
+   * Replaces a download whose file cannot be played by a fresh one of the
+   * same address and title; the new task's id, or undefined.
+   */
+  async downloadAgain(taskId: string): Promise<string | undefined> {
+    const task = (await this.loadTasks()).find((t) => t.taskId === taskId);
+    if (!task) return undefined;
+    const title = task.media?.name ?? (task.filename ?? '').replace(/\.[^.]*$/, '');
+    await this.removeTask(taskId);
+    return this.downloadFile(title, this.sanitizeFileName(title), task.url, task.media);
+  }
+
+  /** Space taken by downloads and left on storage; zero and unknown when the manager is not running. */
+  async storageUse(): Promise<StorageUse> {
+    try {
+      return (await this._deps.manager()?.storageUse?.()) ?? { usedBytes: 0, freeBytes: undefined };
+    } catch {
+      return { usedBytes: 0, freeBytes: undefined };
+    }
+  }
+
+  /** Called whenever a saved playback position changes or goes with its task. */
+  addPlaybackListener(listener: () => void): void {
+    this._playbackListeners.add(listener);
+  }
+
+  removePlaybackListener(listener: () => void): void {
+    this._playbackListeners.delete(listener);
+  }
+
+  private _notifyPlayback(): void {
+    for (const listener of [...this._playbackListeners]) listener();
   }
 
   addListener(listener: DownloadProgressListener): void {

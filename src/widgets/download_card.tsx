@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DownloadTaskStatus as DownloadStatus } from '../services/downloads/task_status';
 import { AppIcon, type IconName } from './app_icon';
+import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
+import { PosterImage } from './poster_image';
 
 export { DownloadStatus };
 
@@ -13,6 +15,17 @@ export interface DownloadCardTask {
   /** Whole percent, 0 to 100. */
   progress: number;
   fileName: string | undefined;
+  /** The title's name, poster and the entry's quality, when the download was started from a title. */
+  title?: string;
+  poster?: string;
+  quality?: string;
+  /** Bytes on storage now. */
+  bytesOnStorage?: number;
+  /** While running, once measured. */
+  bytesPerSecond?: number;
+  secondsLeft?: number;
+  /** The poster opens the title's page. */
+  opensTitle?: boolean;
 }
 
 export type DownloadSection = 'inProgress' | 'completed' | 'failed';
@@ -64,7 +77,7 @@ export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>):
   }
 }
 
-export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete';
+export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle';
 
 /** The card's colours: the configured ones, plus fixed state colours. */
 export interface DownloadCardColors {
@@ -86,7 +99,7 @@ interface ButtonLook {
   tone: 'primary' | 'error' | 'plain';
 }
 
-/** The two buttons at the card's right, left one first. */
+/** The buttons at the card's right, left one first: two, and Play beside Open for a finished file. */
 export function actionButtons(status: number): ButtonLook[] {
   switch (status) {
     case DownloadStatus.enqueued:
@@ -102,6 +115,7 @@ export function actionButtons(status: number): ButtonLook[] {
       ];
     case DownloadStatus.complete:
       return [
+        { action: 'play', icon: 'play-circle-filled', label: 'Play', tone: 'primary' },
         { action: 'open', icon: 'open-in-new', label: 'Open', tone: 'primary' },
         { action: 'delete', icon: 'delete', label: 'Delete', tone: 'error' },
       ];
@@ -146,17 +160,51 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   const icon = statusIcon(task.status, colors);
   const progress = Math.max(0, Math.min(100, task.progress));
   const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
+  const details = detailsText(task);
+  const hasTitle = task.title !== undefined;
+  const poster = hasTitle ? (
+    <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
+  ) : null;
   return (
     <View testID={`download-card-${task.taskId}`} style={[styles.card, { backgroundColor: colors.card }]}>
       <View style={styles.row}>
-        <AppIcon name={icon.name} size={32} color={icon.color} />
+        {poster !== null &&
+          (task.opensTitle ? (
+            <Pressable
+              testID={`download-poster-${task.taskId}`}
+              accessibilityRole="link"
+              accessibilityLabel={`Open ${task.title ?? name}`}
+              onPress={() => onAction('openTitle', task.taskId)}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              {poster}
+            </Pressable>
+          ) : (
+            <View testID={`download-poster-${task.taskId}`}>{poster}</View>
+          ))}
+        <AppIcon name={icon.name} size={hasTitle ? 24 : 32} color={icon.color} />
         <View style={styles.texts}>
-          <Text testID={`download-name-${task.taskId}`} numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: colors.text }]}>
+          {hasTitle && (
+            <Text testID={`download-title-${task.taskId}`} numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.text }]}>
+              {task.title}
+            </Text>
+          )}
+          <Text
+            testID={`download-name-${task.taskId}`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[hasTitle ? styles.fileName : styles.name, { color: hasTitle ? colors.secondary : colors.text }]}
+          >
             {name}
           </Text>
           <Text testID={`download-status-${task.taskId}`} style={[styles.status, { color: colors.secondary }]}>
             {statusText(task)}
           </Text>
+          {details !== '' && (
+            <Text testID={`download-details-${task.taskId}`} numberOfLines={2} style={[styles.details, { color: colors.secondary }]}>
+              {details}
+            </Text>
+          )}
         </View>
         {actionButtons(task.status).map((button) => (
           <Pressable
@@ -187,9 +235,25 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   );
 });
 
+/** Quality, size on storage and, while the file arrives, speed and time left: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
+export function detailsText(task: DownloadCardTask): string {
+  const parts: string[] = [];
+  if (task.quality !== undefined && task.quality !== '') parts.push(task.quality);
+  if (task.bytesOnStorage !== undefined && task.bytesOnStorage > 0) parts.push(formatBytes(task.bytesOnStorage));
+  if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
+    parts.push(formatRate(task.bytesPerSecond));
+    if (task.secondsLeft !== undefined && Number.isFinite(task.secondsLeft)) parts.push(formatTimeLeft(task.secondsLeft));
+  }
+  return parts.join(' · ');
+}
+
 const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 12, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  poster: { width: 44, height: 66, borderRadius: 6, overflow: 'hidden' },
+  title: { fontSize: 15, fontWeight: '700' },
+  fileName: { fontSize: 12, marginTop: 1 },
+  details: { fontSize: 12, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '600' },
   status: { fontSize: 13, marginTop: 2 },

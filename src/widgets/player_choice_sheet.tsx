@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppConfig, colorToCss } from '../config/app_config';
 import type { RootStackParamList } from '../navigation/routes';
+import type { DownloadMedia } from '../services/downloads/task_table';
 import { AppIcon, type IconName } from './app_icon';
 import { BottomSheet } from './bottom_sheet';
 
@@ -12,6 +13,8 @@ export interface PlayerEntry {
   name: string | undefined;
   server: string | undefined;
   url: string | undefined;
+  /** "720p", when the service names one. */
+  quality?: string;
   /** A guest must sign in before playing it. */
   authRequired: boolean;
 }
@@ -34,6 +37,7 @@ export function readPlayerEntry(json: unknown): PlayerEntry {
     name: textOrUndefined(json.name),
     server: textOrUndefined(json.server),
     url: textOrUndefined(json.url),
+    ...(typeof json.quality === 'string' && json.quality !== '' ? { quality: json.quality } : {}),
     authRequired: json.auth_required === true,
   };
 }
@@ -119,9 +123,11 @@ export function playerChoice(variant: PlayerChoiceVariant, outcome: LoadOutcome)
  * What the player is handed for an entry, or undefined when the entry has no
  * address. `title` names a file the played page may offer for download.
  */
-export function playerHandOff(entry: PlayerEntry, title: string): PlayerHandOff | undefined {
+export function playerHandOff(entry: PlayerEntry, title: string, media?: DownloadMedia): PlayerHandOff | undefined {
   if (entry.url === undefined || entry.url === '') return undefined;
-  return { url: entry.url, name: entry.name ?? 'Player', type: entry.type ?? 'video', title };
+  const handOff: PlayerHandOff = { url: entry.url, name: entry.name ?? 'Player', type: entry.type ?? 'video', title };
+  if (media !== undefined) handOff.media = entry.quality !== undefined ? { ...media, quality: entry.quality } : media;
+  return handOff;
 }
 
 const GREEN = '#2E7D32FF';

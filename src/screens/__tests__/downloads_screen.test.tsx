@@ -7,7 +7,7 @@ import type { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { DownloadStatus, statusText } from '../../widgets/download_card';
 import { snackBar } from '../../widgets/snack_bar';
 import { ACTION_SETTLE_MS, DownloadsScreen, PLAN_BANNER_TEXT, REFRESH_INTERVAL_MS, sectionsOf } from '../downloads_screen';
-import type { DownloadOperations, DownloadProgressListener, DownloadTaskRecord } from '../download_operations';
+import type { DownloadOperations, DownloadProgressListener, DownloadTaskRecord, PlaybackFile, StorageUse } from '../download_operations';
 import { accountRoutes, holders, renderInStack, snackText } from './account_screens_support';
 
 const mockService: { current: DownloadOperations | undefined } = { current: undefined };
@@ -53,6 +53,12 @@ function fakeService(initial: DownloadTaskRecord[]) {
     removeListener: jest.fn((listener: DownloadProgressListener) => {
       state.listeners = state.listeners.filter((l) => l !== listener);
     }),
+    savePlaybackPosition: jest.fn(async () => true),
+    openPlaybackFile: jest.fn(async (): Promise<PlaybackFile> => ({ kind: 'missing' })),
+    downloadAgain: jest.fn(async (): Promise<string | undefined> => undefined),
+    storageUse: jest.fn(async (): Promise<StorageUse> => ({ usedBytes: 0, freeBytes: undefined })),
+    addPlaybackListener: jest.fn(),
+    removePlaybackListener: jest.fn(),
   };
   mockService.current = spies;
   return { state, spies };

@@ -2,7 +2,7 @@ import type { DownloadTask } from './download_task';
 import { safeStorageName, uniqueFileName } from './file_names';
 import { TransferQueue } from './queue';
 import { DownloadTaskStatus } from './task_status';
-import { TaskTable, type TaskEntry, type TaskStore } from './task_table';
+import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore } from './task_table';
 import type { ActiveTransfer, ReattachedTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
 
 /** The background callback: (task id, status code, progress). It gets no other way into the manager. */
@@ -20,6 +20,15 @@ export interface EnqueueRequest {
   saveInPublicStorage: boolean;
   timeoutMs: number;
   allowCellular: boolean;
+  /** The title the file belongs to, kept with the task. */
+  media?: DownloadMedia;
+}
+
+/** What downloads take on storage and what is left there. */
+export interface StorageUse {
+  usedBytes: number;
+  /** Undefined where the platform does not tell. */
+  freeBytes: number | undefined;
 }
 
 export interface DownloadManagerOptions {
@@ -32,9 +41,16 @@ export interface DownloadManagerOptions {
   log?: (line: string) => void;
   newId?: () => string;
   now?: () => number;
+  /** Free space a download of unknown size never eats into. */
+  storageMarginBytes?: number;
 }
 
 export const DEFAULT_MAX_RUNNING = 3;
+export const DEFAULT_STORAGE_MARGIN_BYTES = 256 * 1024 * 1024;
+/** A download of unknown size looks at the free space again after this many bytes. */
+const UNSIZED_CHECK_BYTES = 8 * 1024 * 1024;
+export const LOW_STORAGE_UNSIZED =
+  'Free storage is running low and the server did not tell the file\'s size: stopped, the part received is kept for a retry';
 
 interface Attempt {
   transfer?: ActiveTransfer;
@@ -64,6 +80,10 @@ export function toDownloadTask(entry: TaskEntry): DownloadTask {
     savedDir: entry.folder,
     timeCreated: entry.createdAt,
     allowCellular: entry.allowCellular,
+    bytesReceived: entry.bytesReceived,
+    bytesTotal: entry.bytesTotal,
+    media: entry.media ? { ...entry.media } : undefined,
+    playback: entry.playback ? { ...entry.playback } : undefined,
   };
 }
 
@@ -77,6 +97,8 @@ export class DownloadManager {
   private readonly _queue: TransferQueue;
   private readonly _active = new Map<string, Attempt>();
   private readonly _lastStep = new Map<string, number>();
+  /** Bytes at which each running download of unknown size next checks the free space. */
+  private readonly _nextSpaceCheck = new Map<string, number>();
   private _callback: DownloadCallback | undefined;
   private _step = 10;
   private _enqueueChain: Promise<unknown> = Promise.resolve();
@@ -145,7 +167,9 @@ export class DownloadManager {
       async (candidate) => this._table.hasName(folder, candidate) || (await this._layer.fileSize(folder, candidate)) !== undefined,
     );
     const id = this._newId();
+    const media = request.media ? { ...request.media } : undefined;
     this._table.insert({
+      ...(media ? { media } : {}),
       id,
       url: request.url,
       fileName,
@@ -175,6 +199,26 @@ export class DownloadManager {
       this._log(`DownloadManager: Could not list tasks: ${String(error)}`);
       return undefined;
     }
+  }
+
+  /** Remembers where the viewer stopped watching a task's file; false when there is no such task. */
+  async setPlayback(id: string, playback: PlaybackPosition): Promise<boolean> {
+    if (!this._table.has(id)) return false;
+    this._table.update(id, { playback: { ...playback } });
+    await this._table.save();
+    return true;
+  }
+
+  /** Bytes the tasks hold on storage, and the free space where new ones go. */
+  async storageUse(): Promise<StorageUse> {
+    const usedBytes = this._table.list().reduce((sum, entry) => sum + entry.bytesReceived, 0);
+    let freeBytes: number | undefined;
+    try {
+      freeBytes = await this._layer.freeBytes?.(await this._layer.resolveFolder());
+    } catch (error) {
+      this._log(`DownloadManager: Could not read the free space: ${String(error)}`);
+    }
+    return { usedBytes, freeBytes };
   }
 
   /** Bytes of a task's file as the table has them (tests and diagnostics). */
@@ -246,7 +290,7 @@ export class DownloadManager {
       await attempt.transfer?.stop();
     }
     await this._layer.discard?.(id);
-    if (deleteContent) await this._layer.deleteFile(entry.folder, entry.fileName);
+    if (deleteContent) await this._layer.deleteFile(entry.folder, entry.fileName, entry.contentUri);
     await this._table.save();
     this._log(`DownloadManager: Removed ${id}${deleteContent ? ' and its file' : ''}`);
     this._report(id, DownloadTaskStatus.canceled, entry.progress);
@@ -258,7 +302,7 @@ export class DownloadManager {
     const entry = this._table.get(id);
     if (!entry || entry.status !== DownloadTaskStatus.complete) return false;
     try {
-      return await this._layer.open(entry.folder, entry.fileName);
+      return await this._layer.open(entry.folder, entry.fileName, entry.contentUri);
     } catch (error) {
       this._log(`DownloadManager: Could not open ${entry.fileName}: ${String(error)}`);
       return false;
@@ -348,6 +392,7 @@ export class DownloadManager {
       this._active.delete(id);
       this._queue.finish(id);
       this._lastStep.delete(id);
+      this._nextSpaceCheck.delete(id);
     };
     return {
       begin: (info) => {
@@ -362,12 +407,15 @@ export class DownloadManager {
         }, false);
         if (info.offset === 0) this._lastStep.set(id, 0);
         if (updated?.requiresStorageNotLow && info.total !== undefined) void this._checkSpace(id, attempt, info.total - info.offset);
+        this._nextSpaceCheck.delete(id);
+
         return this._table.save();
       },
       progress: (received, total) => {
         if (!live()) return;
         const progress = percent(received, total);
         this._table.setBytes(id, received, total, progress);
+        if (total === undefined && received >= (this._nextSpaceCheck.get(id) ?? Infinity)) this._checkUnsized(id, attempt, received);
         const step = Math.floor(progress / this._step) * this._step;
         const stepped = step > (this._lastStep.get(id) ?? 0) && progress < 100;
         if (stepped) {
@@ -376,7 +424,7 @@ export class DownloadManager {
           this._report(id, DownloadTaskStatus.running, step);
         }
       },
-      done: (received) => {
+      done: (received, saved) => {
         if (!live()) return;
         end();
         this._table.update(id, {
@@ -385,6 +433,7 @@ export class DownloadManager {
           bytesReceived: received,
           bytesTotal: received,
           error: undefined,
+          ...(saved ? { folder: saved.folder, fileName: saved.fileName, contentUri: saved.contentUri } : {}),
         });
         this._log(`DownloadManager: Completed ${id} (${received} bytes)`);
         this._report(id, DownloadTaskStatus.complete, 100);
@@ -403,10 +452,19 @@ export class DownloadManager {
     };
   }
 
-  private async _checkSpace(id: string, attempt: Attempt, needed: number): Promise<void> {
+  // Nothing caps a reply without a size but the device's free space: stop
+  // while the next stretch of bytes would still leave the margin free.
+  private _checkUnsized(id: string, attempt: Attempt, received: number): void {
+    this._nextSpaceCheck.set(id, received + UNSIZED_CHECK_BYTES);
+    const margin = this._options.storageMarginBytes ?? DEFAULT_STORAGE_MARGIN_BYTES;
+    void this._checkSpace(id, attempt, margin + UNSIZED_CHECK_BYTES, LOW_STORAGE_UNSIZED);
+  }
+
+  private async _checkSpace(id: string, attempt: Attempt, needed: number, message = 'Not enough free storage'): Promise<void> {
     const entry = this._table.get(id);
-    const free = entry ? await this._layer.freeBytes?.(entry.folder) : undefined;
+    const free = entry ? await this._layer.freeBytes?.(entry.folder).catch(() => undefined) : undefined;
     if (free === undefined || free >= needed || this._active.get(id) !== attempt) return;
+    this._nextSpaceCheck.delete(id);
     this._active.delete(id);
     this._queue.finish(id);
     await attempt.ready;
@@ -414,7 +472,8 @@ export class DownloadManager {
     const now = this._table.get(id);
     if (!now) return;
     const progress = percent(bytes, now.bytesTotal);
-    this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: bytes, progress, error: 'Not enough free storage' });
+    this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: bytes, progress, error: message });
+    this._log(`DownloadManager: Failed ${id} at ${bytes} bytes: ${message}`);
     this._report(id, DownloadTaskStatus.failed, progress);
     this._pump();
   }
@@ -428,7 +487,12 @@ export class DownloadManager {
       const attempts = new Map<string, Attempt>();
       try {
         kept = await this._layer.reattach(
-          open.map((e) => this._jobFor(e, e.bytesReceived)),
+          // The size and validators go along even when no byte count was saved yet.
+          open.map((e) => ({
+            ...this._jobFor(e, e.bytesReceived),
+            resume: { bytes: e.bytesReceived, total: e.bytesTotal, etag: e.etag, lastModified: e.lastModified, date: e.serverDate },
+            ...(e.status === DownloadTaskStatus.enqueued ? { waiting: true } : {}),
+          })),
           (id) => {
             const attempt: Attempt = { ready: Promise.resolve() };
             attempts.set(id, attempt);
@@ -449,8 +513,14 @@ export class DownloadManager {
     for (const entry of open) {
       const found = kept.get(entry.id);
       const progressOf = (bytes: number, total = entry.bytesTotal) => percent(bytes, total);
-      if (found?.state === 'done') {
-        this._table.update(entry.id, { status: DownloadTaskStatus.complete, progress: 100, bytesReceived: found.received, bytesTotal: found.received });
+      if (entry.status === DownloadTaskStatus.enqueued && !(found?.state === 'running' && this._active.has(entry.id))) {
+        // Still waiting for its turn; a paused library task stays with the layer for the resume.
+        this._queue.enqueue(entry.id);
+      } else if (found?.state === 'done') {
+        const saved = found.saved ? { folder: found.saved.folder, fileName: found.saved.fileName, contentUri: found.saved.contentUri } : {};
+        this._table.update(entry.id, { status: DownloadTaskStatus.complete, progress: 100, bytesReceived: found.received, bytesTotal: found.received, error: undefined, ...saved });
+      } else if (found?.state === 'failed') {
+        this._table.update(entry.id, { status: DownloadTaskStatus.failed, bytesReceived: found.received, progress: progressOf(found.received), error: found.error });
       } else if (found?.state === 'running' && this._active.has(entry.id)) {
         const total = found.total ?? entry.bytesTotal;
         this._table.update(entry.id, { status: DownloadTaskStatus.running, bytesReceived: found.received, bytesTotal: total, progress: progressOf(found.received, total) });
@@ -460,8 +530,6 @@ export class DownloadManager {
       } else if (found?.state === 'paused') {
         const total = found.total ?? entry.bytesTotal;
         this._table.update(entry.id, { status: DownloadTaskStatus.paused, bytesReceived: found.received, bytesTotal: total, progress: progressOf(found.received, total) });
-      } else if (entry.status === DownloadTaskStatus.enqueued) {
-        this._queue.enqueue(entry.id);
       } else {
         // Cut by the end of the process: keep what reached storage, wait for the user.
         const onStorage = (await this._layer.fileSize(entry.folder, entry.fileName)) ?? 0;
