@@ -77,15 +77,23 @@ jest.mock('react-native-onesignal', () => ({
   },
 }));
 
-// The system web view has no native side under jest: a plain view that keeps
-// the props it was given, so that tests can play the page's events through them.
-jest.mock('react-native-webview', () => {
+// The system web view and the screen orientation have no native side under
+// jest: doubles that follow the libraries' Android code over one shared
+// activity (each cites the sources it copies).
+jest.mock('react-native-webview', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ...(require('./doubles/web_view') as object),
+}));
+jest.mock('expo-screen-orientation', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./doubles/screen_orientation'),
+);
+afterEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
+  (require('./doubles/web_view') as typeof import('./doubles/web_view')).webViewPage.reset();
+  (require('./doubles/android_activity') as typeof import('./doubles/android_activity')).androidActivity.reset();
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const WebView = (props: object) => React.createElement(View, props);
-  return { __esModule: true, WebView, default: WebView };
 });
 
 // Downloads: working stand-ins for the background downloader's JS interface,
@@ -103,6 +111,12 @@ jest.mock('expo-intent-launcher', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../src/services/downloads/__tests__/support/native_download_mocks').intentLauncherMock,
 );
+// The media-store copy and the system viewer (react-native-blob-util has no native side under jest).
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  default: require('../src/services/downloads/__tests__/support/native_download_mocks').blobUtilMock,
+}));
 
 // Connection state: the library has no native side under jest; the double
 // keeps its JS behaviour and lets a test take the device off the network.

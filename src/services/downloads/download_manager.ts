@@ -408,7 +408,7 @@ export class DownloadManager {
         if (info.offset === 0) this._lastStep.set(id, 0);
         if (updated?.requiresStorageNotLow && info.total !== undefined) void this._checkSpace(id, attempt, info.total - info.offset);
         this._nextSpaceCheck.delete(id);
-
+        if (info.total === undefined) this._checkUnsized(id, attempt, info.offset);
         return this._table.save();
       },
       progress: (received, total) => {

@@ -2,10 +2,11 @@ import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
 import { AndroidTransferLayer } from '../transfer_android';
-import { backgroundDownloaderMock, intentLauncherMock, memoryFiles, nativeDownloader } from './support/native_download_mocks';
+import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from './support/native_download_mocks';
 
 const PUBLIC = '/storage/emulated/0/Download/Movies';
 const OWN = '/data/user/0/com.vantrelo.app/files/Download/Movies';
+const DOCS = '/data/user/0/com.vantrelo.app/files';
 
 type Report = [string, number, number];
 
@@ -16,7 +17,7 @@ function memoryStore(): TaskStore {
 
 async function open(store: TaskStore, maxRunning?: number) {
   const log = jest.fn();
-  const layer = new AndroidTransferLayer({ log });
+  const layer = new AndroidTransferLayer({ log, apiLevel: mediaStore.apiLevel, legacyWriteGranted: async () => mediaStore.legacyWriteGranted });
   let n = 0;
   const manager = await DownloadManager.open({ layer, store, maxRunning, debug: true, log, newId: () => `task-${(n += 1)}-${Math.random().toString(16).slice(2, 6)}` });
   const reports: Report[] = [];
@@ -44,12 +45,22 @@ function calls(name: string, id?: string): unknown[][] {
 }
 
 async function tick(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Starts a download and takes it to `bytes` of `total` with an ETag. */
+async function started(manager: DownloadManager, folder: string, bytes: number, total = 1000, name = 'Film.mp4'): Promise<string> {
+  const id = (await manager.enqueue(request(folder, name)))!;
+  await tick();
+  nativeDownloader.emitBegin(id, total, { ETag: '"v1"' });
+  nativeDownloader.emitProgress(id, bytes, total);
+  return id;
 }
 
 beforeEach(() => {
   nativeDownloader.reset();
   memoryFiles.reset();
+  mediaStore.reset();
   jest.clearAllMocks();
 });
 
@@ -61,26 +72,41 @@ describe('AndroidTransferLayer over the background downloader', () => {
     );
   });
 
-  it('saves into the public Download/Movies folder where it may, else into the app\'s own storage', async () => {
-    expect((await open(memoryStore())).folder).toBe(PUBLIC);
-    expect(memoryFiles.dirs.has(PUBLIC)).toBe(true);
-    memoryFiles.reset();
-    memoryFiles.denied.add('/storage/emulated/0/Download');
-    expect((await open(memoryStore())).folder).toBe(OWN);
+  it.each([
+    ['Android 14', 34, false, PUBLIC],
+    ['Android 10', 29, false, PUBLIC],
+    ['Android 9 with the storage permission', 28, true, PUBLIC],
+    ['Android 9 without it', 28, false, OWN],
+  ])('%s: downloads are listed in %s', async (_name, apiLevel, granted, folder) => {
+    mediaStore.apiLevel = apiLevel;
+    mediaStore.legacyWriteGranted = granted;
+    expect((await open(memoryStore())).folder).toBe(folder);
   });
 
-  it('runs a download through begin, progress in steps of 10 and done', async () => {
+  it('the file system double refuses what expo-file-system refuses: new files and folders outside app storage', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { File, Directory } = require('expo-file-system') as typeof import('expo-file-system');
+    expect(() => new Directory(`file://${PUBLIC}`).create({ intermediates: true, idempotent: true })).toThrow("Missing 'WRITE' permission");
+    // A new file is refused at the READ check that comes first (FileSystemFile.validateType).
+    expect(() => new File(`file://${PUBLIC}/probe`).create()).toThrow(/Missing '(READ|WRITE)' permission/);
+    expect(() => new File(`file://${OWN}/probe`).create({ intermediates: true })).not.toThrow();
+    memoryFiles.files.set(`${DOCS}/x.mp4`, 3);
+    expect(new File(`file://${DOCS}/x.mp4`).contentUri).toBe('content://com.vantrelo.app.FileSystemFileProvider/expo_files/x.mp4');
+  });
+
+  it('transfers into app storage and puts the finished file into the shared Download/Movies through the media store', async () => {
     const { manager, folder, reports } = await open(memoryStore());
     const id = (await manager.enqueue(request(folder)))!;
     await tick();
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(
-      expect.objectContaining({ id, url: 'https://files.example/film.mp4', destination: `${PUBLIC}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
+      expect.objectContaining({ id, url: 'https://files.example/film.mp4', destination: `${OWN}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
     );
     expect(calls('download', id)).toHaveLength(1);
 
     nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
     for (const bytes of [50, 120, 250, 255, 999]) nativeDownloader.emitProgress(id, bytes, 1000);
     nativeDownloader.emitDone(id);
+    await tick();
 
     expect(reports.filter((r) => r[0] === id).map((r) => [r[1], r[2]])).toEqual([
       [DownloadTaskStatus.enqueued, 0],
@@ -90,16 +116,60 @@ describe('AndroidTransferLayer over the background downloader', () => {
       [DownloadTaskStatus.running, 90],
       [DownloadTaskStatus.complete, 100],
     ]);
-    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, etag: '"v1"', bytesReceived: 1000 });
+    expect(blobUtilMock.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(
+      { name: 'Film.mp4', parentFolder: 'Movies', mimeType: 'video/mp4' },
+      'Download',
+      `${OWN}/Film.mp4`,
+    );
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+    expect(manager.entry(id)).toMatchObject({
+      status: DownloadTaskStatus.complete,
+      folder: PUBLIC,
+      fileName: 'Film.mp4',
+      contentUri: 'content://media/external_primary/downloads/1001',
+      etag: '"v1"',
+      bytesReceived: 1000,
+    });
+    expect((await manager.loadTasks())?.[0].savedDir).toBe(PUBLIC);
     expect(backgroundDownloaderMock.completeHandler).toHaveBeenCalledWith(id);
   });
 
-  it('pauses the library task and resumes the same one, sending the validator with the resume', async () => {
-    const { manager, folder, reports } = await open(memoryStore());
-    const id = (await manager.enqueue(request(folder)))!;
+  it('keeps the name the media store gave on a clash, and the file in app storage when the store refuses it', async () => {
+    memoryFiles.dirs.add(PUBLIC);
+    memoryFiles.files.set(`${PUBLIC}/Film.mp4`, 5);
+    const { manager, folder, log } = await open(memoryStore());
+    const renamed = await started(manager, folder, 10, 10, 'Film.mp4');
+    nativeDownloader.emitDone(renamed);
     await tick();
-    nativeDownloader.emitBegin(id, 1000, { etag: '"v1"' });
-    nativeDownloader.emitProgress(id, 420, 1000);
+    expect(manager.entry(renamed)).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, fileName: 'Film (1).mp4' });
+
+    mediaStore.refuseInsert = true;
+    const kept = await started(manager, folder, 10, 10, 'Other.mp4');
+    nativeDownloader.emitDone(kept);
+    await tick();
+    expect(manager.entry(kept)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN, fileName: 'Other.mp4' });
+    expect(manager.entry(kept)?.contentUri).toBeUndefined();
+    expect(memoryFiles.files.get(`${OWN}/Other.mp4`)).toBe(10);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Other.mp4 stays in app storage'));
+  });
+
+  it('Android 7–9: the public folder through the library\'s legacy path, which needs its own separator', async () => {
+    mediaStore.apiLevel = 28;
+    mediaStore.legacyWriteGranted = true;
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await tick();
+    expect(blobUtilMock.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(expect.objectContaining({ parentFolder: '/Movies' }), 'Download', `${OWN}/Film.mp4`);
+    expect(manager.entry(id)).toMatchObject({ folder: PUBLIC, fileName: 'Film.mp4', contentUri: `file://${PUBLIC}/Film.mp4` });
+    expect(await manager.open(id)).toBe(true);
+    expect(mediaStore.opened).toEqual([['content://com.vantrelo.app.provider/external_files/Download/Movies/Film.mp4', 'video/mp4']]);
+  });
+
+  it('pauses the library task and resumes the same one; after a pause Android 14 resumes from the record with If-Range', async () => {
+    const { manager, folder, reports } = await open(memoryStore());
+    const id = await started(manager, folder, 420);
 
     await manager.pause(id);
     expect(calls('pauseTask', id)).toHaveLength(1);
@@ -108,12 +178,69 @@ describe('AndroidTransferLayer over the background downloader', () => {
 
     await manager.resume(id);
     await tick();
-    expect(calls('updateTaskHeaders', id)).toEqual([['updateTaskHeaders', id, expect.objectContaining({ 'If-Range': '"v1"' })]]);
     expect(calls('resumeTask', id)).toHaveLength(1);
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledTimes(1);
+    expect(nativeDownloader.requests.at(-1)?.headers).toMatchObject({ Range: 'bytes=420-', 'If-Range': '"v1"' });
+    nativeDownloader.replyToResume(id, 206, 1000);
     nativeDownloader.emitProgress(id, 800, 1000);
     nativeDownloader.emitDone(id);
+    await tick();
     expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
+  });
+
+  it('a task found again after a restart has no parameters of its own: the resume still sends Range with If-Range', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 400);
+    await first.manager.pause(id);
+    nativeDownloader.restartApp();
+
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, progress: 40 });
+    await second.manager.resume(id);
+    await tick();
+    expect(calls('updateTaskHeaders', id)).toEqual([['updateTaskHeaders', id, expect.objectContaining({ 'If-Range': '"v1"', Accept: '*/*' })]]);
+    expect(nativeDownloader.requests.at(-1)?.headers).toMatchObject({ Range: 'bytes=400-', 'If-Range': '"v1"' });
+    expect(calls('download', id)).toHaveLength(1);
+  });
+
+  it('a 200 reply to a resume starts the file over, and the table forgets the old validator', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 600);
+    await first.manager.pause(id);
+    nativeDownloader.restartApp();
+    const second = await open(store);
+    await second.manager.resume(id);
+    await tick();
+    nativeDownloader.replyToResume(id, 200, 1200);
+    nativeDownloader.emitProgress(id, 100, 1200);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 100, bytesTotal: 1200, progress: 8 });
+    expect(second.manager.entry(id)?.etag).toBeUndefined();
+    nativeDownloader.emitProgress(id, 1200, 1200);
+    nativeDownloader.emitDone(id);
+    await tick();
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1200 });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1200);
+  });
+
+  it('Android 13 resumes from memory with the first headers: the rest of a file of another size is refused, not appended', async () => {
+    nativeDownloader.apiLevel = 33;
+    mediaStore.apiLevel = 33;
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 500);
+    await manager.pause(id);
+    await manager.resume(id);
+    await tick();
+    // The library's in-memory resume keeps the headers the task started with.
+    expect(nativeDownloader.requests.at(-1)?.headers['If-Range']).toBeUndefined();
+    nativeDownloader.replyToResume(id, 206, 1500);
+    nativeDownloader.emitProgress(id, 700, 1500);
+    await tick();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 0 });
+    expect(manager.entry(id)?.error).toContain('changed on the server');
+    expect(calls('stopTask', id)).toHaveLength(1);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
   });
 
   it('an error fails the task; retry hands the library a new task under the same id', async () => {
@@ -130,17 +257,16 @@ describe('AndroidTransferLayer over the background downloader', () => {
     await tick();
     expect(calls('download', id)).toHaveLength(2);
     nativeDownloader.emitBegin(id, 1000);
+    nativeDownloader.emitProgress(id, 1000, 1000);
     nativeDownloader.emitDone(id);
+    await tick();
     expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
   });
 
   it('re-attaches at the next start to a transfer that went on while the app was closed', async () => {
     const store = memoryStore();
     const first = await open(store);
-    const id = (await first.manager.enqueue(request(first.folder)))!;
-    await tick();
-    nativeDownloader.emitBegin(id, 1000);
-    nativeDownloader.emitProgress(id, 410, 1000);
+    const id = await started(first.manager, first.folder, 410);
     nativeDownloader.restartApp();
     nativeDownloader.emitProgress(id, 550, 1000);
 
@@ -150,49 +276,91 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(second.manager.runningCount).toBe(1);
 
     nativeDownloader.emitProgress(id, 610, 1000);
+    nativeDownloader.emitProgress(id, 1000, 1000);
     nativeDownloader.emitDone(id);
+    await tick();
     expect(second.reports).toEqual([
       [id, DownloadTaskStatus.running, 60],
       [id, DownloadTaskStatus.complete, 100],
     ]);
-    // Nothing was started twice.
     expect(calls('download', id)).toHaveLength(1);
   });
 
-  it('finds a paused transfer paused, and resumes the library\'s own task', async () => {
+  it('a library task still waiting to start is re-attached as running', async () => {
     const store = memoryStore();
     const first = await open(store);
     const id = (await first.manager.enqueue(request(first.folder)))!;
     await tick();
-    nativeDownloader.emitBegin(id, 1000);
-    nativeDownloader.emitProgress(id, 400, 1000);
-    await first.manager.pause(id);
+    nativeDownloader.tasks.get(id)!.state = 'PENDING';
     nativeDownloader.restartApp();
-
     const second = await open(store);
-    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, progress: 40 });
-    await second.manager.resume(id);
+    expect(second.manager.entry(id)?.status).toBe(DownloadTaskStatus.running);
+    nativeDownloader.emitBegin(id, 10);
+    nativeDownloader.emitProgress(id, 10, 10);
+    nativeDownloader.emitDone(id);
     await tick();
-    expect(calls('resumeTask', id)).toHaveLength(1);
-    expect(calls('download', id)).toHaveLength(1);
+    expect(second.manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
   });
 
-  it('a transfer the library lost is found paused with the bytes on storage, never restarted unasked', async () => {
+  it.each([
+    ['the whole file with its validator', 1000, DownloadTaskStatus.complete, 100],
+    ['part of it', 330, DownloadTaskStatus.paused, 33],
+    ['nothing', undefined, DownloadTaskStatus.failed, 0],
+  ])('a task the library no longer has is decided from storage: %s', async (_name, onStorage, status, progress) => {
     const store = memoryStore();
     const first = await open(store);
-    const id = (await first.manager.enqueue(request(first.folder)))!;
-    await tick();
-    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
-    nativeDownloader.emitProgress(id, 330, 1000);
+    const id = await started(first.manager, first.folder, 300);
+    await first.manager.flush();
+    // The app ends; the library finishes (and forgets) the task, or the system ends it.
     nativeDownloader.restartApp();
     nativeDownloader.tasks.delete(id);
+    if (onStorage === undefined) memoryFiles.files.delete(`${OWN}/Film.mp4`);
+    else memoryFiles.files.set(`${OWN}/Film.mp4`, onStorage);
 
     const second = await open(store);
-    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 330, progress: 33 });
+    expect(second.manager.entry(id)).toMatchObject({ status, progress });
     expect(calls('download', id)).toHaveLength(1);
-    await second.manager.resume(id);
+    if (status === DownloadTaskStatus.complete) expect(second.manager.entry(id)).toMatchObject({ folder: PUBLIC, contentUri: expect.stringMatching(/^content:\/\/media\//) });
+    if (status === DownloadTaskStatus.failed) {
+      await second.manager.retry(id);
+      await tick();
+      expect(calls('download', id)).toHaveLength(2);
+    }
+  });
+
+  it('a download that finished while the app was away is complete at the next start, not paused at 100 %', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 900);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    nativeDownloader.emitProgress(id, 1000, 1000);
+    nativeDownloader.emitDone(id);
+
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, bytesReceived: 1000 });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
+    expect(calls('download', id)).toHaveLength(1);
+  });
+
+  it('downloads waiting in the queue stay queued after a restart, a paused library task among them', async () => {
+    const store = memoryStore();
+    const first = await open(store, 1);
+    const a = await started(first.manager, first.folder, 100);
+    const b = (await first.manager.enqueue(request(first.folder, 'B.mp4')))!;
+    await first.manager.pause(a);
+    await first.manager.resume(a);
     await tick();
-    expect(calls('download', id)).toHaveLength(2);
+    // b took the free place; a waits, its library task paused.
+    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.enqueued);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    nativeDownloader.tasks.delete(b);
+
+    const second = await open(store, 1);
+    expect(second.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
+    expect(calls('resumeTask', a)).toHaveLength(1);
+    expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.failed);
   });
 
   it('stops library tasks whose download was removed while the app was away', async () => {
@@ -201,23 +369,35 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const id = (await first.manager.enqueue(request(first.folder)))!;
     await tick();
     await first.manager.remove(id, true);
-    // The library still had it (say the stop never reached it).
-    nativeDownloader.tasks.set('stray', { id: 'stray', params: { url: 'u', destination: `${PUBLIC}/x.mp4` }, metadata: '{}', state: 'DOWNLOADING', bytesDownloaded: 1, bytesTotal: 9 });
+    nativeDownloader.tasks.set('stray', {
+      id: 'stray',
+      params: { url: 'u', destination: `${OWN}/x.mp4` },
+      metadata: '{}',
+      state: 'DOWNLOADING',
+      bytesDownloaded: 1,
+      bytesTotal: 9,
+      liveHeaders: {},
+      heldInMemory: false,
+    });
     nativeDownloader.restartApp();
     await open(store);
     expect(calls('stopTask', 'stray')).toHaveLength(1);
   });
 
-  it('cancel stops the transfer and deletes the partial file', async () => {
+  it('cancel stops the transfer and deletes the partial file; delete removes a shared file', async () => {
     const { manager, folder } = await open(memoryStore());
-    const id = (await manager.enqueue(request(folder)))!;
-    await tick();
-    nativeDownloader.emitBegin(id, 1000);
-    nativeDownloader.emitProgress(id, 500, 1000);
-    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(true);
+    const id = await started(manager, folder, 500);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(true);
     await manager.remove(id, true);
     expect(calls('stopTask', id)).toHaveLength(1);
-    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+
+    const done = await started(manager, folder, 10, 10, 'Done.mp4');
+    nativeDownloader.emitDone(done);
+    await tick();
+    expect(memoryFiles.files.has(`${PUBLIC}/Done.mp4`)).toBe(true);
+    await manager.remove(done, true);
+    expect(memoryFiles.files.has(`${PUBLIC}/Done.mp4`)).toBe(false);
     expect(await manager.loadTasks()).toEqual([]);
   });
 
@@ -228,36 +408,34 @@ describe('AndroidTransferLayer over the background downloader', () => {
     await tick();
     expect(calls('download')).toHaveLength(3);
     nativeDownloader.emitBegin(ids[0], 10);
+    nativeDownloader.emitProgress(ids[0], 10, 10);
     nativeDownloader.emitDone(ids[0]);
     await tick();
     expect(calls('download')).toHaveLength(4);
     expect(calls('download').at(-1)?.[1]).toBe(ids[3]);
   });
 
-  it('opens a finished file in the app\'s storage with the system viewer; public files have no content address', async () => {
-    memoryFiles.denied.add('/storage/emulated/0/Download');
-    const own = await open(memoryStore());
-    const id = (await own.manager.enqueue(request(own.folder)))!;
+  it('opens a finished file wherever it is: the media-store address, or app storage through the provider', async () => {
+    const { manager, folder, log } = await open(memoryStore());
+    const shared = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(shared);
     await tick();
-    nativeDownloader.emitBegin(id, 10);
-    nativeDownloader.emitDone(id);
-    expect(await own.manager.open(id)).toBe(true);
-    expect(intentLauncherMock.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'content://com.vantrelo.app.FileSystemFileProvider/expo_files/Download/Movies/Film.mp4',
-      type: 'video/mp4',
-      flags: 1,
-    });
+    expect(await manager.open(shared)).toBe(true);
+    expect(mediaStore.opened.at(-1)).toEqual(['content://media/external_primary/downloads/1001', 'video/mp4']);
 
-    intentLauncherMock.startActivityAsync.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    expect(await own.manager.open(id)).toBe(false);
-
-    memoryFiles.reset();
-    const pub = await open(memoryStore());
-    const other = (await pub.manager.enqueue(request(pub.folder)))!;
+    mediaStore.refuseInsert = true;
+    const own = await started(manager, folder, 10, 10, 'Own.mp4');
+    nativeDownloader.emitDone(own);
     await tick();
-    nativeDownloader.emitBegin(other, 10);
-    nativeDownloader.emitDone(other);
-    expect(await pub.manager.open(other)).toBe(false);
-    expect(pub.log).toHaveBeenCalledWith(expect.stringContaining('No content address for Film.mp4'));
+    expect(await manager.open(own)).toBe(true);
+    expect(mediaStore.opened.at(-1)).toEqual(['content://com.vantrelo.app.provider/files-path/Download/Movies/Own.mp4', 'video/mp4']);
+
+    mediaStore.viewers.clear();
+    expect(await manager.open(own)).toBe(false);
+    expect(log).toHaveBeenCalledWith('DownloadManager: No app opens video/mp4 files');
+
+    memoryFiles.files.delete(`${PUBLIC}/Film.mp4`);
+    mediaStore.rows = [];
+    expect(await manager.open(shared)).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * Working stand-ins, for jest, of the native modules behind the Android
- * download layer: the background downloader (its documented JS interface:
- * tasks with begin/progress/done/error handlers, pause/resume/stop, and
- * `getExistingDownloadTasks` after a restart), expo-file-system (an
- * in-memory tree) and expo-intent-launcher. Tests drive the "native side"
- * through `nativeDownloader` and `memoryFiles`.
+ * download layer: the background downloader, expo-file-system (an in-memory
+ * tree), react-native-blob-util's media-store copy and viewer, and
+ * expo-intent-launcher. Each behaviour names the library file it follows
+ * (paths under node_modules), so it can be checked against a newer version.
+ * Tests drive the "native side" through `nativeDownloader`, `memoryFiles`
+ * and `mediaStore`.
  */
 
 type Headers = Record<string, string | null>;
@@ -21,6 +22,8 @@ interface DownloadParams {
 // ---------------------------------------------------------------- files
 
 const DOCUMENTS = '/data/user/0/com.vantrelo.app/files';
+const CACHE = '/data/user/0/com.vantrelo.app/cache';
+const SHARED_ROOT = '/storage/emulated/0';
 
 function pathOfUri(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '') || '/';
@@ -35,23 +38,50 @@ function parentOf(path: string): string {
   return at <= 0 ? '/' : path.substring(0, at);
 }
 
+function initialDirs(): Set<string> {
+  return new Set(['/', '/data', '/data/user', '/data/user/0', '/data/user/0/com.vantrelo.app', DOCUMENTS, CACHE, '/storage', '/storage/emulated', SHARED_ROOT, `${SHARED_ROOT}/Download`]);
+}
+
 export const memoryFiles = {
   files: new Map<string, number>(),
-  dirs: new Set<string>(['/', '/data', '/data/user', '/data/user/0', '/data/user/0/com.vantrelo.app', DOCUMENTS, '/storage', '/storage/emulated', '/storage/emulated/0', '/storage/emulated/0/Download']),
-  /** Folders under which writes are refused, as scoped storage refuses them. */
+  dirs: initialDirs(),
+  /** Paths the platform refuses to the app (File.canRead()/canWrite() false). */
   denied: new Set<string>(),
   freeBytes: 64 * 1024 * 1024 * 1024,
   reset(): void {
     this.files.clear();
     this.denied.clear();
-    this.dirs = new Set(['/', '/data', '/data/user', '/data/user/0', '/data/user/0/com.vantrelo.app', DOCUMENTS, '/storage', '/storage/emulated', '/storage/emulated/0', '/storage/emulated/0/Download']);
+    this.dirs = initialDirs();
     this.freeBytes = 64 * 1024 * 1024 * 1024;
   },
   isDenied(path: string): boolean {
     for (const prefix of this.denied) if (path === prefix || path.startsWith(`${prefix}/`)) return true;
     return false;
   },
+  exists(path: string): boolean {
+    return this.files.has(path) || this.dirs.has(path);
+  },
 };
+
+/** expo-modules-core/android/.../FilePermissionService.kt: the app's files and cache folders are always readable and writable. */
+function isInternal(path: string): boolean {
+  return [DOCUMENTS, CACHE].some((root) => path === root || path.startsWith(`${root}/`));
+}
+
+/**
+ * FilePermissionService.getExternalPathPermissions: elsewhere READ is
+ * `File(path).canRead()` and WRITE `File(path).canWrite()` of the target
+ * itself, so both are false for anything that does not exist yet.
+ */
+function may(path: string, _permission: 'READ' | 'WRITE'): boolean {
+  if (isInternal(path)) return true;
+  return memoryFiles.exists(path) && !memoryFiles.isDenied(path);
+}
+
+/** FileSystemPath.validatePermission (expo-file-system/android/.../FileSystemPath.kt). */
+function validatePermission(path: string, permission: 'READ' | 'WRITE'): void {
+  if (!may(path, permission)) throw new Error(`Missing '${permission}' permission for accessing the file.`);
+}
 
 class MockFile {
   readonly uri: string;
@@ -64,30 +94,40 @@ class MockFile {
   get name(): string {
     return this._path.split('/').pop() ?? '';
   }
+  /** FileSystemFile.kt `exists`: false without READ permission. */
   get exists(): boolean {
-    return memoryFiles.files.has(this._path);
+    return may(this._path, 'READ') && memoryFiles.files.has(this._path);
   }
-  get size(): number {
-    return memoryFiles.files.get(this._path) ?? 0;
+  /** FileSystemFile.kt `size`: null when the file is not there. */
+  get size(): number | null {
+    return memoryFiles.files.get(this._path) ?? null;
   }
+  /** FileSystemFile.asContentUri and file_system_provider_paths.xml: only the files and cache roots. */
   get contentUri(): string {
-    // expo-file-system's provider serves the app's own files and cache only.
+    validatePermission(this._path, 'READ');
     if (!this._path.startsWith(`${DOCUMENTS}/`)) throw new Error(`Failed to find configured root that contains ${this._path}`);
     return `content://com.vantrelo.app.FileSystemFileProvider/expo_files${this._path.substring(DOCUMENTS.length)}`;
   }
-  create(options: { overwrite?: boolean } = {}): void {
+  /** FileSystemFile.create: READ, then WRITE on the file itself (so never outside app storage for a new file). */
+  create(options: { overwrite?: boolean; intermediates?: boolean } = {}): void {
     const path = this._path;
-    if (memoryFiles.isDenied(path)) throw new Error(`Missing WRITE permission for ${path}`);
-    if (!memoryFiles.dirs.has(parentOf(path))) throw new Error(`No folder for ${path}`);
-    if (memoryFiles.files.has(path) && !options.overwrite) throw new Error(`${path} exists`);
+    validatePermission(path, 'READ');
+    validatePermission(path, 'WRITE');
+    if (memoryFiles.files.has(path) && !options.overwrite) throw new Error('Unable to create file: it already exists');
+    if (!memoryFiles.dirs.has(parentOf(path))) {
+      if (!options.intermediates) throw new Error('Unable to create file: file already exists or could not be created');
+      new MockDirectory(`file://${parentOf(path)}`).create({ intermediates: true, idempotent: true });
+    }
     memoryFiles.files.set(path, 0);
   }
   write(content: string | Uint8Array): void {
-    if (memoryFiles.isDenied(this._path)) throw new Error(`Missing WRITE permission for ${this._path}`);
+    validatePermission(this._path, 'WRITE');
     memoryFiles.files.set(this._path, typeof content === 'string' ? content.length : content.byteLength);
   }
+  /** FileSystemPath.delete: WRITE, then the file must be there. */
   delete(): void {
-    if (!memoryFiles.files.delete(this._path)) throw new Error(`${this._path} does not exist`);
+    validatePermission(this._path, 'WRITE');
+    if (!memoryFiles.files.delete(this._path)) throw new Error(`Unable to delete file: uri '${this.uri}' does not exist`);
   }
 }
 
@@ -100,22 +140,23 @@ class MockDirectory {
     return pathOfUri(this.uri);
   }
   get exists(): boolean {
-    return memoryFiles.dirs.has(this._path);
+    return may(this._path, 'READ') && memoryFiles.dirs.has(this._path);
   }
+  /** FileSystemDirectory.create: WRITE on the folder itself, before anything is made. */
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
     const path = this._path;
-    if (memoryFiles.isDenied(path)) throw new Error(`Missing WRITE permission for ${path}`);
+    validatePermission(path, 'WRITE');
     if (memoryFiles.dirs.has(path)) {
       if (options.idempotent) return;
-      throw new Error(`${path} exists`);
+      throw new Error('Unable to create directory: it already exists');
     }
-    if (!memoryFiles.dirs.has(parentOf(path))) {
-      if (!options.intermediates) throw new Error(`No parent folder for ${path}`);
-      new MockDirectory(`file://${parentOf(path)}`).create({ intermediates: true, idempotent: true });
-    }
-    memoryFiles.dirs.add(path);
+    const missing: string[] = [];
+    for (let at = path; !memoryFiles.dirs.has(at); at = parentOf(at)) missing.push(at);
+    if (missing.length > 1 && !options.intermediates) throw new Error('Unable to create directory');
+    for (const dir of missing) memoryFiles.dirs.add(dir);
   }
   delete(): void {
+    validatePermission(this._path, 'WRITE');
     memoryFiles.dirs.delete(this._path);
   }
 }
@@ -128,7 +169,7 @@ export const fileSystemMock = {
       return new MockDirectory(`file://${DOCUMENTS}`);
     },
     get cache() {
-      return new MockDirectory('file:///data/user/0/com.vantrelo.app/cache');
+      return new MockDirectory(`file://${CACHE}`);
     },
     get availableDiskSpace() {
       return memoryFiles.freeBytes;
@@ -140,7 +181,141 @@ export const intentLauncherMock = {
   startActivityAsync: jest.fn(async (_action: string, _params?: Record<string, unknown>) => ({ resultCode: -1 })),
 };
 
+// ---------------------------------------------------------------- media store (react-native-blob-util)
+
+interface MediaRow {
+  uri: string;
+  path: string;
+}
+
+/** The shared collection and the device's viewer apps, as react-native-blob-util reaches them. */
+export const mediaStore = {
+  apiLevel: 34,
+  /** Android 7–9: WRITE_EXTERNAL_STORAGE held. */
+  legacyWriteGranted: false,
+  /** The provider refuses the new entry (resolver.insert gives null). */
+  refuseInsert: false,
+  rows: [] as MediaRow[],
+  /** MIME types some installed app opens. */
+  viewers: new Set<string>(['video/mp4']),
+  opened: [] as [string, string][],
+  nextId: 1000,
+  reset(): void {
+    this.apiLevel = 34;
+    this.legacyWriteGranted = false;
+    this.refuseInsert = false;
+    this.rows = [];
+    this.viewers = new Set(['video/mp4']);
+    this.opened = [];
+    this.nextId = 1000;
+  },
+  /** ReactNativeBlobUtilUtils.normalizePath: file:// stripped, a content address resolved to its file's path. */
+  pathOf(uriOrPath: string): string | undefined {
+    if (uriOrPath.startsWith('content://')) return this.rows.find((row) => row.uri === uriOrPath)?.path;
+    return uriOrPath.replace(/^file:\/\//, '');
+  },
+};
+
+function blobError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The display name MediaStore gives on a clash: "Film (1).mp4", "Film (2).mp4", … */
+function freeDisplayName(folder: string, name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.substring(0, dot) : name;
+  const ending = dot > 0 ? name.substring(dot) : '';
+  let candidate = name;
+  for (let n = 1; memoryFiles.files.has(`${folder}/${candidate}`); n += 1) candidate = `${stem} (${n})${ending}`;
+  return candidate;
+}
+
+export const blobUtilMock = {
+  MediaCollection: {
+    /** ReactNativeBlobUtilImpl.copyToMediaStore → ReactNativeBlobUtilMediaCollection.createNewMediaFile + writeToMediaFile. */
+    copyToMediaStore: jest.fn(async (entry: { name?: string; parentFolder?: string; mimeType?: string }, mediaType: string, path: string) => {
+      if (entry.name === undefined || entry.parentFolder === undefined || entry.mimeType === undefined) {
+        throw blobError('ReactNativeBlobUtil.createMediaFile', `invalid filedata: ${JSON.stringify(entry)}`);
+      }
+      if (mediaType !== 'Download') throw new Error('only the Download collection is modelled');
+      const source = mediaStore.pathOf(path) ?? path;
+      let target: string;
+      let uri: string;
+      if (mediaStore.apiLevel >= 29) {
+        // RELATIVE_PATH = "Download" + '/' + parentFolder; the provider makes the folder and renames on a clash.
+        if (mediaStore.refuseInsert) throw blobError('ReactNativeBlobUtil.createMediaFile', 'File could not be created');
+        const folder = `${SHARED_ROOT}/Download/${entry.parentFolder}`.replace(/\/+$/, '');
+        target = `${folder}/${freeDisplayName(folder, entry.name)}`;
+        uri = `content://media/external_primary/downloads/${(mediaStore.nextId += 1)}`;
+      } else {
+        // Legacy: new File(LegacyDownloadDir + parentFolder + "/" + name): no separator of its own,
+        // and an existing file is written over.
+        target = `${SHARED_ROOT}/Download${entry.parentFolder}/${entry.name}`;
+        if (!mediaStore.legacyWriteGranted || mediaStore.refuseInsert) throw blobError('ReactNativeBlobUtil.createMediaFile', 'File could not be created');
+        uri = `file://${target}`;
+      }
+      // writeToMediaFile: "No such file" when the source is missing.
+      const size = memoryFiles.files.get(source);
+      if (size === undefined) throw blobError('ENOENT', `No such file ('${source}')`);
+      for (let at = parentOf(target); !memoryFiles.dirs.has(at); at = parentOf(at)) memoryFiles.dirs.add(at);
+      memoryFiles.files.set(target, size);
+      mediaStore.rows = mediaStore.rows.filter((row) => row.path !== target);
+      mediaStore.rows.push({ uri, path: target });
+      return uri;
+    }),
+  },
+  fs: {
+    /** ReactNativeBlobUtilFS.exists: `new File(normalizePath(path)).exists()`. */
+    exists: jest.fn(async (path: string) => {
+      const real = mediaStore.pathOf(path);
+      return real !== undefined && memoryFiles.exists(real);
+    }),
+    /** ReactNativeBlobUtilFS.stat / statFile; fs.js turns size into a number. */
+    stat: jest.fn(async (path: string) => {
+      const real = mediaStore.pathOf(path);
+      const size = real === undefined ? undefined : memoryFiles.files.get(real);
+      if (real === undefined || size === undefined) throw new Error(`failed to stat path \`${path}\` because it does not exist or it is not a folder`);
+      return { path: real, size, filename: real.split('/').pop() ?? '', type: 'file', lastModified: 0 };
+    }),
+    /** ReactNativeBlobUtilFS.unlink: deletes the file at the resolved path (its media row goes with it). */
+    unlink: jest.fn(async (path: string) => {
+      const real = mediaStore.pathOf(path);
+      if (real === undefined || !memoryFiles.files.delete(real)) throw blobError('EUNSPECIFIED', `Failed to delete '${path}'`);
+      mediaStore.rows = mediaStore.rows.filter((row) => row.path !== real);
+    }),
+  },
+  android: {
+    /**
+     * ReactNativeBlobUtilImpl.actionViewIntent: a content address as it is, a
+     * path through the library's FileProvider (res/xml/provider_paths.xml:
+     * external storage, files, cache); ACTION_VIEW with the read grant;
+     * "ENOAPP" when no activity takes the type.
+     */
+    actionViewIntent: jest.fn(async (path: string, mime: string) => {
+      let uri = path;
+      if (!path.startsWith('content://')) {
+        const root = [
+          [SHARED_ROOT, 'external_files'],
+          [DOCUMENTS, 'files-path'],
+          [CACHE, 'cache-path'],
+        ].find(([prefix]) => path.startsWith(`${prefix}/`));
+        if (!root) throw new Error(`Failed to find configured root that contains ${path}`);
+        uri = `content://com.vantrelo.app.provider/${root[1]}${path.substring(root[0].length)}`;
+      }
+      if (!mediaStore.viewers.has(mime)) throw blobError('ENOAPP', `No app installed for ${mime}`);
+      mediaStore.opened.push([uri, mime]);
+      return true;
+    }),
+  },
+};
+
 // ---------------------------------------------------------------- downloader
+
+/** The record the library keeps of a paused download (Downloader.kt PausedDownloadInfo, persisted). */
+interface PauseRecord {
+  headers: Record<string, string>;
+  bytes: number;
+}
 
 /** The native side: what survives the app's JS runtime. */
 interface NativeTask {
@@ -150,6 +325,20 @@ interface NativeTask {
   state: TaskState;
   bytesDownloaded: number;
   bytesTotal: number;
+  /** The headers the running transfer was started with (ResumableDownloader.DownloadState.headers). */
+  liveHeaders: Record<string, string>;
+  /** Paused and still held by the foreground service in this process (Android 13 and lower). */
+  heldInMemory: boolean;
+  record?: PauseRecord;
+  /** The request of the current attempt once resumed: the Range offset, or undefined for a fresh start. */
+  resumedFrom?: number;
+}
+
+/** DownloadTask.headersToUnsafeObject: null values dropped. */
+function plainHeaders(headers: Headers | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers ?? {})) if (value) out[key] = value;
+  return out;
 }
 
 class MockDownloadTask {
@@ -186,22 +375,36 @@ class MockDownloadTask {
     this.errorHandler = handler;
     return this;
   }
+  /**
+   * src/DownloadTask.ts: the JS object always takes the parameters; only
+   * while it is PAUSED do the headers reach native `updateTaskHeaders`, which
+   * (RNBackgroundDownloaderModuleImpl.kt, Downloader.updatePausedDownloadHeaders)
+   * rewrites the pause record and nothing else.
+   */
   async setDownloadParams(params: DownloadParams): Promise<boolean> {
     this.downloadParams = params;
+    if (this.state !== 'PAUSED' || !params.headers) return false;
+    const headers = plainHeaders(params.headers);
+    nativeDownloader.calls.push(['updateTaskHeaders', this.id, headers]);
     const native = nativeDownloader.tasks.get(this.id);
-    if (this.state === 'PAUSED' && native && params.headers) {
-      native.params = { ...native.params, headers: params.headers };
-      nativeDownloader.calls.push(['updateTaskHeaders', this.id, params.headers]);
-      return true;
-    }
-    return false;
+    if (native?.record) native.record = { ...native.record, headers };
+    return true;
   }
+  /** src/DownloadTask.ts start(): only from PENDING, and only with parameters. */
   start(): void {
-    if (this.state !== 'PENDING' || !this.downloadParams) {
+    if (this.state !== 'PENDING') {
       this.errorHandler?.({ error: 'Download already started', errorCode: -1 });
       return;
     }
+    if (!this.downloadParams) {
+      this.errorHandler?.({ error: 'downloadParams is missing. setDownloadParams must be called before start', errorCode: -2 });
+      return;
+    }
     this.state = 'DOWNLOADING';
+    const destination = this.downloadParams.destination;
+    // ResumableDownloader.startDownload: a start from byte 0 deletes whatever is at the destination.
+    memoryFiles.files.delete(destination);
+    const headers = plainHeaders(this.downloadParams.headers);
     nativeDownloader.tasks.set(this.id, {
       id: this.id,
       params: this.downloadParams,
@@ -209,24 +412,61 @@ class MockDownloadTask {
       state: 'DOWNLOADING',
       bytesDownloaded: 0,
       bytesTotal: -1,
+      liveHeaders: headers,
+      heldInMemory: false,
     });
-    nativeDownloader.calls.push(['download', this.id, this.downloadParams]);
+    nativeDownloader.calls.push(['download', this.id, { ...this.downloadParams, headers }]);
+    nativeDownloader.requests.push({ id: this.id, headers });
   }
+  /**
+   * RNBackgroundDownloaderModuleImpl.pauseTask: saves a pause record with the
+   * running transfer's headers. On Android 14+ the UIDT job is finished and
+   * dropped (UIDTJobManager.pauseJob), so a resume comes from the record; the
+   * foreground service (ResumableDownloadService) keeps the paused state in
+   * memory and resumes that instead.
+   */
   async pause(): Promise<void> {
     this.state = 'PAUSED';
     const native = nativeDownloader.tasks.get(this.id);
-    if (native) native.state = 'PAUSED';
+    if (native) {
+      native.state = 'PAUSED';
+      native.record = { headers: { ...native.liveHeaders }, bytes: native.bytesDownloaded };
+      native.heldInMemory = nativeDownloader.apiLevel < 34;
+    }
     nativeDownloader.calls.push(['pauseTask', this.id]);
   }
+  /**
+   * RNBackgroundDownloaderModuleImpl.resumeTask: the in-memory paused state
+   * first (its own headers), else Downloader.resume from the record (its
+   * headers, the offset taken from the file's length on storage).
+   * ResumableDownloader.executeDownload then sends Range from that offset and
+   * reports no begin for it.
+   */
   async resume(): Promise<void> {
     this.state = 'DOWNLOADING';
     this.errorCode = 0;
     const native = nativeDownloader.tasks.get(this.id);
-    if (native) native.state = 'DOWNLOADING';
-    nativeDownloader.calls.push(['resumeTask', this.id, native?.params.headers]);
+    nativeDownloader.calls.push(['resumeTask', this.id]);
+    if (!native || native.state !== 'PAUSED') return;
+    let headers = native.liveHeaders;
+    let from = native.bytesDownloaded;
+    if (!native.heldInMemory && native.record) {
+      headers = native.record.headers;
+      from = memoryFiles.files.get(native.params.destination) ?? native.record.bytes;
+    }
+    native.record = undefined;
+    native.heldInMemory = false;
+    native.state = 'DOWNLOADING';
+    native.liveHeaders = headers;
+    native.bytesDownloaded = from;
+    native.resumedFrom = from;
+    nativeDownloader.requests.push({ id: this.id, headers: { ...headers, ...(from > 0 ? { Range: `bytes=${from}-` } : {}) } });
   }
+  /** stopTask → Downloader.cancelResumable / removePausedState: a paused download's partial file is deleted too. */
   async stop(): Promise<void> {
     this.state = 'STOPPED';
+    const native = nativeDownloader.tasks.get(this.id);
+    if (native?.record) memoryFiles.files.delete(native.params.destination);
     nativeDownloader.tasks.delete(this.id);
     jsTasks.delete(this.id);
     nativeDownloader.calls.push(['stopTask', this.id]);
@@ -237,29 +477,41 @@ class MockDownloadTask {
   }
 }
 
-/** The JS runtime's tasks by id (the library's tasksMap); lost when the app restarts. */
+/** The JS runtime's tasks by id (src/index.ts tasksMap); lost when the app restarts. */
 const jsTasks = new Map<string, MockDownloadTask>();
 
 export const nativeDownloader = {
+  /** 34+: user-initiated jobs; lower: the foreground service. */
+  apiLevel: 34,
   tasks: new Map<string, NativeTask>(),
   calls: [] as unknown[][],
+  /** Every HTTP request the library made, with its headers (Range included). */
+  requests: [] as { id: string; headers: Record<string, string> }[],
   config: {} as Record<string, unknown>,
 
   reset(): void {
+    this.apiLevel = 34;
     this.tasks.clear();
     this.calls.length = 0;
+    this.requests.length = 0;
     this.config = {};
     jsTasks.clear();
   },
-  /** The app's process ends; native transfers go on. */
+  /**
+   * The app's process ends. Jobs go on (the JobScheduler keeps them); what
+   * the foreground service held in memory is gone, its pause records stay.
+   */
   restartApp(): void {
     jsTasks.clear();
+    for (const native of this.tasks.values()) native.heldInMemory = false;
   },
   task(id: string): MockDownloadTask | undefined {
     return jsTasks.get(id);
   },
+  /** A fresh start's reply: ResumableDownloader reports begin once, with the reply's headers. */
   emitBegin(id: string, expectedBytes: number, headers: Headers = {}): void {
     const native = this.tasks.get(id);
+    if (native?.resumedFrom !== undefined) throw new Error('The library reports no begin for a resumed download');
     if (native) native.bytesTotal = expectedBytes;
     const task = jsTasks.get(id);
     if (!task) return;
@@ -267,25 +519,44 @@ export const nativeDownloader = {
     task.bytesTotal = expectedBytes;
     task.beginHandler?.({ expectedBytes, headers });
   },
+  /**
+   * The reply to a resume (ResumableDownloader.executeDownload): 206 goes on
+   * from the offset with the total from Content-Range; 200 starts the file
+   * over (not appended) with the reply's length. Neither reports begin.
+   */
+  replyToResume(id: string, status: 200 | 206, total: number): void {
+    const native = this.tasks.get(id);
+    if (!native || native.resumedFrom === undefined) throw new Error(`${id} was not resumed`);
+    native.bytesTotal = total;
+    if (status === 200) {
+      native.bytesDownloaded = 0;
+      memoryFiles.files.set(native.params.destination, 0);
+    }
+  },
   emitProgress(id: string, bytesDownloaded: number, bytesTotal: number): void {
     const native = this.tasks.get(id);
     if (native) {
       native.bytesDownloaded = bytesDownloaded;
       native.bytesTotal = bytesTotal;
-      memoryFiles.files.set(pathOfUri(native.params.destination), bytesDownloaded);
+      memoryFiles.files.set(native.params.destination, bytesDownloaded);
     }
+    // src/index.ts: events for a task this runtime does not know are dropped.
     const task = jsTasks.get(id);
     if (!task) return;
     task.bytesDownloaded = bytesDownloaded;
     task.bytesTotal = bytesTotal;
     task.progressHandler?.({ bytesDownloaded, bytesTotal });
   },
+  /**
+   * Completion: onComplete → cleanupDownloadState, so on the job and service
+   * paths the finished task is gone from getExistingDownloadTasks.
+   */
   emitDone(id: string): void {
     const native = this.tasks.get(id);
     if (!native) throw new Error(`No native task ${id}`);
-    native.state = 'DONE';
+    this.tasks.delete(id);
     native.bytesDownloaded = native.bytesTotal;
-    memoryFiles.files.set(pathOfUri(native.params.destination), native.bytesTotal);
+    memoryFiles.files.set(native.params.destination, native.bytesTotal);
     const task = jsTasks.get(id);
     jsTasks.delete(id);
     if (!task) return;
@@ -294,11 +565,7 @@ export const nativeDownloader = {
     task.doneHandler?.({ location: native.params.destination, bytesDownloaded: native.bytesTotal, bytesTotal: native.bytesTotal });
   },
   emitError(id: string, error: string, errorCode: number): void {
-    const native = this.tasks.get(id);
-    if (native) {
-      native.state = 'FAILED';
-      this.tasks.delete(id);
-    }
+    this.tasks.delete(id);
     const task = jsTasks.get(id);
     jsTasks.delete(id);
     if (!task) return;
@@ -311,6 +578,7 @@ export const backgroundDownloaderMock = {
   setConfig: jest.fn((config: Record<string, unknown>) => {
     nativeDownloader.config = { ...nativeDownloader.config, ...config };
   }),
+  /** src/index.ts createDownloadTask: parameters set while PENDING (so nothing native yet). */
   createDownloadTask: jest.fn(
     ({ id, metadata, isAllowedOverRoaming = true, isAllowedOverMetered = true, ...rest }: DownloadParams & { id: string; metadata?: object }) => {
       if (!id || !rest.url || !rest.destination) throw new Error('[RNBackgroundDownloader] id, url and destination are required');
@@ -320,11 +588,17 @@ export const backgroundDownloaderMock = {
       return task;
     },
   ),
+  /**
+   * RNBackgroundDownloaderModuleImpl.getExistingDownloadTasks on the job and
+   * service paths: scheduled and running jobs (TaskRunning → DOWNLOADING),
+   * pause records (TaskSuspended → PAUSED); finished ones are not listed.
+   * src/index.ts rebuilds each as a new DownloadTask from that info alone (no
+   * downloadParams), taking over the handlers of the one this runtime knew.
+   */
   getExistingDownloadTasks: jest.fn(async () => {
     const found: MockDownloadTask[] = [];
     for (const native of nativeDownloader.tasks.values()) {
-      // As the library does: a new object that takes over the handlers of
-      // the task this runtime still knows, if any.
+      if (native.state !== 'DOWNLOADING' && native.state !== 'PAUSED' && native.state !== 'PENDING') continue;
       const task = new MockDownloadTask(native.id, JSON.parse(native.metadata) as object);
       const earlier = jsTasks.get(native.id);
       if (earlier) {
@@ -333,12 +607,10 @@ export const backgroundDownloaderMock = {
         task.doneHandler = earlier.doneHandler;
         task.errorHandler = earlier.errorHandler;
       }
-      task.state = native.state;
-      task.bytesDownloaded = native.bytesDownloaded;
-      task.bytesTotal = native.bytesTotal;
-      // The library rebuilds the task from native info alone: no download parameters.
+      task.state = native.state === 'PAUSED' ? 'PAUSED' : 'DOWNLOADING';
+      if (native.bytesDownloaded) task.bytesDownloaded = native.bytesDownloaded;
+      if (native.bytesTotal) task.bytesTotal = native.bytesTotal;
       task.destination = native.params.destination;
-      if (native.state === 'DONE' && native.bytesDownloaded !== native.bytesTotal) continue;
       jsTasks.set(native.id, task);
       found.push(task);
     }
