@@ -14,6 +14,8 @@ export class SubscriptionProvider extends ChangeNotifier {
   private _enabled = false;
   private _plans: readonly SubscriptionPlan[] = [];
   private _error: string | undefined;
+  // The plans request's own failure, which a checkout neither sets nor clears.
+  private _plansError: string | undefined;
   // Plans, refreshes and checkouts may overlap: loading lasts until the last one ends.
   private _running = 0;
   private _lastPlan: SubscriptionPlan | undefined;
@@ -48,6 +50,10 @@ export class SubscriptionProvider extends ChangeNotifier {
   get error(): string | undefined {
     return this._error;
   }
+  /** The last plans request's failure, cleared when one starts. */
+  get plansError(): string | undefined {
+    return this._plansError;
+  }
 
   get activePlan(): SubscriptionPlan | undefined {
     return this.authProvider?.subscription;
@@ -66,6 +72,7 @@ export class SubscriptionProvider extends ChangeNotifier {
   async fetchPlans(): Promise<void> {
     this._running += 1;
     this._error = undefined;
+    this._plansError = undefined;
     this.notifyListeners();
     const epoch = this._plansEpoch;
     try {
@@ -76,7 +83,11 @@ export class SubscriptionProvider extends ChangeNotifier {
       this._enabled = enabled;
       this._plans = answer.plans.filter((plan) => plan.active);
     } catch (failure) {
-      if (epoch === this._plansEpoch) this._error = failureText(failure);
+      if (epoch === this._plansEpoch) {
+        this._error = failureText(failure);
+        // The request is unguarded: its failure is told in the client's own words.
+        this._plansError = ApiService.instance._handleError(failure);
+      }
     } finally {
       this._finish();
     }
@@ -120,6 +131,7 @@ export class SubscriptionProvider extends ChangeNotifier {
   clear(): void {
     this._plansEpoch += 1;
     this._enabled = false;
+    this._plansError = undefined;
     this.notifyListeners();
   }
 

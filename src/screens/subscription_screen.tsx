@@ -15,6 +15,7 @@ import { AppIcon } from '../widgets/app_icon';
 import { AppBarBackButton } from '../widgets/app_bar_back_button';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField } from '../widgets/custom_text_field';
+import { ErrorState } from '../widgets/error_state';
 import { showSnackBar } from '../widgets/snack_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
@@ -115,6 +116,16 @@ export function SubscriptionScreen({ navigation }: Props) {
       <View testID="plans-loading" style={styles.centre}>
         <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
       </View>
+    );
+  } else if (subscriptions.plansError !== undefined && plans.length === 0) {
+    // A failed request is not a service without plans.
+    body = (
+      <ErrorState
+        testID="plans-error"
+        title="Couldn't load the plans"
+        message={subscriptions.plansError}
+        onRetry={() => void subscriptions.fetchPlans()}
+      />
     );
   } else if (!subscriptions.enabled) {
     body = (

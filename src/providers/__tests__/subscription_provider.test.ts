@@ -81,6 +81,30 @@ describe('SubscriptionProvider plans', () => {
     expect(provider.isLoading).toBe(false);
   });
 
+  it.each([
+    ['an error status with a message', { status: 500, body: { message: 'Plans down' } }, 'Plans down'],
+    ['an error status without one', { status: 502, body: '<html>' }, 'Server error. Please try again later.'],
+    ['an answer that cannot be read', { status: 200, body: { enabled: 'yes', plans: [] } }, 'An unexpected error occurred.'],
+  ] as const)('keeps the plans failure on its own, in the client words, for %s', async (_label, reply, text) => {
+    server.route('GET', '/plans', reply);
+    const provider = new SubscriptionProvider(undefined);
+    await provider.fetchPlans();
+    expect(provider.plansError).toBe(text);
+    server.route('GET', '/plans', { status: 200, body: { enabled: true, plans: [plan('Basic', true)] } });
+    await provider.fetchPlans();
+    expect(provider.plansError).toBeUndefined();
+  });
+
+  it('a failed checkout leaves the plans failure as it was', async () => {
+    server.route('GET', '/plans', { status: 500, body: { message: 'Plans down' } });
+    server.route('POST', '/subscription/checkout', { status: 500, body: { message: 'Checkout down' } });
+    const provider = new SubscriptionProvider(undefined);
+    await provider.fetchPlans();
+    await provider.checkout('basic');
+    expect(provider.error).toBeDefined();
+    expect(provider.plansError).toBe('Plans down');
+  });
+
   it('clear turns subscriptions off but keeps the plans, notifying once', async () => {
     server.route('GET', '/plans', { status: 200, body: { enabled: true, plans: [plan('Basic', true)] } });
     const provider = new SubscriptionProvider(undefined);

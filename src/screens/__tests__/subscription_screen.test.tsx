@@ -73,17 +73,25 @@ describe('SubscriptionScreen', () => {
   it.each([
     ['disabled', { enabled: false, plans: [FREE] }, 'Subscriptions Disabled'],
     ['enabled without plans', { enabled: true, plans: [] }, 'No plans available.'],
-    ['a failed plans request', undefined, 'Subscriptions Disabled'],
-  ] as [string, object | undefined, string][])('%s shows its notice', async (_label, plans, text) => {
-    if (plans === undefined) {
-      accountRoutes(server);
-      server.route('GET', '/plans', { status: 500, body: {} });
-      const h = await holders(true);
-      await renderInStack(h, { route: ROUTES.subscription, component: SubscriptionScreen });
-    } else {
-      await openPlans(true, plans);
-    }
+  ] as [string, object, string][])('%s shows its notice', async (_label, plans, text) => {
+    await openPlans(true, plans);
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('plans-error')).toBeNull();
+  });
+
+  it('a failed plans request says that the plans could not be loaded, not that subscriptions are off, and Retry loads them', async () => {
+    accountRoutes(server);
+    server.route('GET', '/plans', { status: 500, body: {} });
+    const h = await holders(true);
+    await renderInStack(h, { route: ROUTES.subscription, component: SubscriptionScreen });
+    const error = await screen.findByTestId('plans-error');
+    expect(within(error).getByText("Couldn't load the plans")).toBeTruthy();
+    expect(within(error).getByText('Server error. Please try again later.')).toBeTruthy();
+    expect(screen.queryByText('Subscriptions Disabled')).toBeNull();
+    server.route('GET', '/plans', { status: 200, body: PLANS });
+    await fireEvent.press(screen.getByTestId('plans-error-retry'));
+    expect(await screen.findByTestId('plan-premium')).toBeTruthy();
+    expect(screen.queryByTestId('plans-error')).toBeNull();
   });
 
   it('a guest is asked to sign in and nothing is sent', async () => {
