@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
+import type { TaskStore } from '../task_table';
+import type { TransferLayer } from '../transfer';
 import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../task_store_node';
 import { NodeTransferLayer } from '../transfer_node';
 import { startFileServer, type FileServer } from './support/file_server';
-import { INTEGRITY_CASES, serverSettings, sha256, versionBytes } from './support/integrity_cases';
+import { CUT, FILE_SIZE, INTEGRITY_CASES, serverSettings, sha256, versionBytes } from './support/integrity_cases';
 import { tempFolder, until } from './support/demo_files';
 
 let folders: { root: string; remove: () => Promise<void> };
@@ -24,11 +27,11 @@ afterEach(async () => {
   await folders.remove();
 });
 
-function request(url: string, savedDir: string, timeoutMs = 15000): EnqueueRequest {
+function request(url: string, savedDir: string, timeoutMs = 15000, fileName = 'film.mp4'): EnqueueRequest {
   return {
     url,
     savedDir,
-    fileName: 'film.mp4',
+    fileName,
     headers: { Accept: '*/*' },
     showNotification: true,
     openFileFromNotification: false,
@@ -72,5 +75,150 @@ describe('resuming against a misbehaving server (Node files)', () => {
     }
     expect(server.requests).toEqual(testCase.requests);
     if (testCase.content) expect(sha256(await readFile(file))).toBe(sha256(versionBytes(testCase.content)));
+  });
+});
+
+const MiB = 1024 * 1024;
+const A = { body: versionBytes('A'), etag: '"v1"' };
+
+/** The Node layer with the free space it reports replaced (the disk here cannot be filled). */
+function withFreeSpace(free: (layer: NodeTransferLayer, folder: string) => Promise<number>) {
+  return (folder: string): TransferLayer => {
+    const inner = new NodeTransferLayer({ folder });
+    return Object.assign(Object.create(inner) as NodeTransferLayer, { freeBytes: (at: string) => free(inner, at) });
+  };
+}
+
+/** The JSON file store, as slow as a busy device's key-value store, or stopping to keep writes (the end of a process). */
+function fileStore(options: { delayMs?: number; keep?: (text: string) => boolean } = {}) {
+  const inner = jsonFileTaskStore(path.join(folders.root, 'download_tasks.json'));
+  let committed: string | undefined;
+  let keeping = true;
+  const store: TaskStore = {
+    read: () => inner.read(),
+    write: async (text) => {
+      if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
+      if (!keeping) return;
+      if (options.keep && !options.keep(text)) keeping = false;
+      await inner.write(text);
+      committed = text;
+    },
+  };
+  return { store, committed: () => committed };
+}
+
+async function openManager(options: { layer?: (folder: string) => TransferLayer; store?: TaskStore; maxRunning?: number; storageMarginBytes?: number } = {}) {
+  const folder = path.join(folders.root, 'Movies');
+  const manager = await DownloadManager.open({
+    layer: options.layer ? options.layer(folder) : new NodeTransferLayer({ folder }),
+    store: options.store ?? jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+    maxRunning: options.maxRunning,
+    storageMarginBytes: options.storageMarginBytes,
+  });
+  opened.push(manager);
+  return { manager, folder: await manager.resolveFolder() };
+}
+
+describe('the manager around its transfers (Node files)', () => {
+  it('checks free space on a resume for the remaining bytes only', async () => {
+    server = await startFileServer({ file: A, dropAfter: CUT });
+    let free = 100 * MiB;
+    const { manager, folder } = await openManager({ layer: withFreeSpace(async () => free) });
+    const id = (await manager.enqueue(request(server.url, folder))) as string;
+    await settledOnce(manager, id);
+    expect(manager.entry(id)?.bytesReceived).toBe(CUT);
+
+    free = FILE_SIZE - CUT + 4096;
+    await manager.retry(id);
+    await settledOnce(manager, id);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: FILE_SIZE });
+    expect(sha256(await readFile(path.join(folder, 'film.mp4')))).toBe(sha256(A.body));
+  });
+
+  it('stops a reply of unknown size before free space falls below the margin, keeps the part, and a retry finishes it', async () => {
+    const body = randomBytes(24 * MiB);
+    server = await startFileServer({ file: { body, etag: '"big"' }, chunked: true, pace: { bytes: 256 * 1024, ms: 10 } });
+    let roomy = false;
+    // 22 MiB free before the download, less by every byte it writes.
+    const layer = withFreeSpace(async (inner, at) => (roomy ? 1024 * MiB : 22 * MiB - ((await inner.fileSize(at, 'unsized.mp4')) ?? 0)));
+    const { manager, folder } = await openManager({ layer, storageMarginBytes: 4 * MiB });
+    const id = (await manager.enqueue(request(server.url, folder, 15000, 'unsized.mp4'))) as string;
+    await settledOnce(manager, id);
+
+    const entry = manager.entry(id);
+    expect(entry?.status).toBe(DownloadTaskStatus.failed);
+    expect(entry?.error).toBe("Free storage is running low and the server did not tell the file's size: stopped, the part received is kept for a retry");
+    const kept = await readFile(path.join(folder, 'unsized.mp4'));
+    expect(kept.length).toBe(entry?.bytesReceived);
+    expect(kept.length).toBeGreaterThanOrEqual(16 * MiB);
+    expect(kept.length).toBeLessThan(24 * MiB);
+    expect(sha256(kept)).toBe(sha256(body.subarray(0, kept.length)));
+
+    roomy = true;
+    server.set({ pace: undefined });
+    await manager.retry(id);
+    await settledOnce(manager, id);
+    expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
+    expect(server.requests.map((r) => r.range)).toEqual([undefined, `bytes=${kept.length}-`]);
+    expect(sha256(await readFile(path.join(folder, 'unsized.mp4')))).toBe(sha256(body));
+  });
+
+  it('tasks waiting in the queue are still queued after a restart and then run', async () => {
+    server = await startFileServer({ file: A, pace: { bytes: 16 * 1024, ms: 50 } });
+    const first = await openManager({ maxRunning: 1 });
+    const running = (await first.manager.enqueue(request(server.url, first.folder, 15000, 'first.mp4'))) as string;
+    const waiting = (await first.manager.enqueue(request(server.url, first.folder, 15000, 'second.mp4'))) as string;
+    await until(() => (first.manager.entry(running)?.bytesReceived ?? 0) > 0, 'the first transfer');
+    expect(first.manager.entry(waiting)?.status).toBe(DownloadTaskStatus.enqueued);
+    await first.manager.flush();
+    await first.manager.terminate();
+
+    server.set({ pace: undefined });
+    const second = await openManager({ maxRunning: 1 });
+    expect(second.manager.entry(running)?.status).toBe(DownloadTaskStatus.paused);
+    expect([DownloadTaskStatus.enqueued, DownloadTaskStatus.running]).toContain(second.manager.entry(waiting)?.status);
+    await settledOnce(second.manager, waiting);
+    expect(second.manager.entry(waiting)?.status).toBe(DownloadTaskStatus.complete);
+    expect(second.manager.entry(running)?.status).toBe(DownloadTaskStatus.paused);
+  });
+
+  it('two downloads of one title started at once get two names', async () => {
+    server = await startFileServer({ file: A });
+    const { manager, folder } = await openManager();
+    const ids = await Promise.all([0, 1, 2].map(() => manager.enqueue(request(server!.url, folder, 15000, 'Same Title.mp4'))));
+    expect(ids.map((id) => manager.entry(id as string)?.fileName)).toEqual(['Same Title.mp4', 'Same Title (1).mp4', 'Same Title (2).mp4']);
+    for (const id of ids) await settledOnce(manager, id as string);
+  });
+
+  it('saves the task table before the transfer starts', async () => {
+    const slow = fileStore({ delayMs: 300 });
+    const seen: (string | undefined)[] = [];
+    server = await startFileServer({ file: A, onRequest: () => seen.push(slow.committed()) });
+    const { manager, folder } = await openManager({ store: slow.store });
+    const id = (await manager.enqueue(request(server.url, folder))) as string;
+    await settledOnce(manager, id);
+    expect(seen).toHaveLength(1);
+    const tasks = (JSON.parse(seen[0] ?? '{}') as { tasks?: { id: string }[] }).tasks ?? [];
+    expect(tasks.map((t) => t.id)).toEqual([id]);
+  });
+
+  it('a finished file whose completion was never saved is confirmed by a 416, not fetched again', async () => {
+    // The table is written up to the save that holds the validators; the end of the process loses the rest.
+    const cut = fileStore({ keep: (text) => !text.includes('"etag"') });
+    server = await startFileServer({ file: A });
+    const first = await openManager({ store: cut.store });
+    const id = (await first.manager.enqueue(request(server.url, first.folder))) as string;
+    await settledOnce(first.manager, id);
+    await first.manager.flush();
+    await first.manager.terminate();
+    expect(JSON.parse(cut.committed() ?? '{}')).toMatchObject({ tasks: [{ id, status: DownloadTaskStatus.running, etag: '"v1"' }] });
+
+    const second = await openManager();
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: FILE_SIZE });
+    await second.manager.resume(id);
+    await settledOnce(second.manager, id);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, progress: 100 });
+    expect(server.requests).toEqual([{ status: 200 }, { range: `bytes=${FILE_SIZE}-`, ifRange: '"v1"', status: 416 }]);
+    expect(sha256(await readFile(path.join(second.folder, 'film.mp4')))).toBe(sha256(A.body));
   });
 });

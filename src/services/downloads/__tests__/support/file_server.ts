@@ -27,6 +27,8 @@ export interface FileSettings {
   chunked?: boolean;
   /** Sends the body in pieces of `bytes` every `ms`. */
   pace?: { bytes: number; ms: number };
+  /** Called as each request for the file arrives, before it is answered. */
+  onRequest?: () => void;
 }
 
 export interface SeenRequest {
@@ -59,6 +61,7 @@ export async function startFileServer(initial: FileSettings, other?: OtherRoute)
       if (!other?.(req, res)) res.writeHead(404).end();
       return;
     }
+    settings.onRequest?.();
     const { file } = settings;
     const size = file.body.length;
     const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
