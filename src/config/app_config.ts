@@ -1,6 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { loadConfigAssetText } from '../platform/config_asset';
+import { pageAddress } from '../platform/page_address';
 import { colorToCss, parseColor, type Color } from './color';
 
 export { parseColor, colorToCss, type Color } from './color';
@@ -38,6 +39,20 @@ function isObject(value: unknown): value is JsonObject {
 function originOf(address: string): string {
   const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(address.trim());
   return match === null ? '' : match[0];
+}
+
+/**
+ * An address written as a path ("/api") names the origin that serves the
+ * page: it is resolved against the page's address. A full address, or one
+ * with no page to resolve against (Android), is used as written.
+ */
+export function resolveAgainstPage(address: string, page: string | undefined): string {
+  if (page === undefined || !address.startsWith('/') || address.startsWith('//')) return address;
+  try {
+    return new URL(address, page).toString().replace(/\/+$/, '');
+  } catch {
+    return address;
+  }
 }
 
 function describe(value: unknown): string {
@@ -117,8 +132,9 @@ export class AppConfig {
   }
 
   // api
+  /** The API's address; on the web a path such as "/api" is taken on the page's own origin. */
   get baseUrl(): string {
-    return this._string('api', 'base_url', '', true);
+    return resolveAgainstPage(this._string('api', 'base_url', '', true), pageAddress());
   }
   get timeout(): number {
     const value = this._value('api', 'timeout', true);

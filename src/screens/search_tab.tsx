@@ -8,6 +8,7 @@ import type { Movie } from '../models/movie';
 import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
 import { useAppNavigation } from '../navigation/app_navigation';
+import { useMainTabs } from '../navigation/main_tab_address';
 import { MoviesProvider } from '../providers/movies_provider';
 import { useProvider } from '../providers/provider_registry';
 import { SportsProvider } from '../providers/sports_provider';
@@ -46,8 +47,10 @@ export function SearchTab() {
   const tvShows = useProvider(TvShowsProvider);
   const sports = useProvider(SportsProvider);
 
-  const [controller] = useState(() => new TextController());
-  const [currentQuery, setCurrentQuery] = useState('');
+  // The address may carry a search (/search?q=…): it fills the field when the tab first shows.
+  const address = useMainTabs();
+  const [controller] = useState(() => new TextController(address.searchQuery));
+  const [currentQuery, setCurrentQuery] = useState(address.searchQuery);
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const isSearching = currentQuery.length > 0;
@@ -60,6 +63,17 @@ export function SearchTab() {
     };
   }, []);
 
+  // A search that came with the address is sent once, as if typed.
+  const [addressQuery] = useState(address.searchQuery);
+  useEffect(() => {
+    if (addressQuery === '') return;
+    void Promise.all([
+      movies.searchMovies(addressQuery),
+      tvShows.searchTvShows(addressQuery),
+      sports.searchEvents(addressQuery),
+    ]);
+  }, [addressQuery, movies, tvShows, sports]);
+
   const retryMovies = () => void movies.searchMovies(currentQuery);
   const retryTvShows = () => void tvShows.searchTvShows(currentQuery);
 
@@ -68,6 +82,8 @@ export function SearchTab() {
 
   const _onSearchChanged = (text: string) => {
     setCurrentQuery(text);
+    // The address keeps the text, so a reload or a shared address searches it again.
+    if (text !== currentQuery) address.setSearchQuery(text);
     // An emptied field shows the discovery page; the held results stay for the next search.
     if (text.length === 0) return;
     // Every reported change searches again at once: the holders keep only the newest reply.

@@ -6,6 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
 import { SportsEvent, type StreamLink } from '../models/sports_event';
+import { usePageTitle } from '../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { useHolder } from '../providers/provider_registry';
 import { SportsProvider } from '../providers/sports_provider';
@@ -73,6 +74,7 @@ interface SportsEventPageProps {
 }
 
 function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProps) {
+  usePageTitle(event.title || event.teams);
   const config = AppConfig.instance;
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));

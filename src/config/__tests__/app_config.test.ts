@@ -1,4 +1,4 @@
-import { AppConfig, colorToCss, parseColor } from '../app_config';
+import { AppConfig, colorToCss, parseColor, resolveAgainstPage } from '../app_config';
 import { testBranding as branding } from '../../test_support/fixtures';
 
 
@@ -182,5 +182,25 @@ describe('themes', () => {
     expect(theme.app.appBarBackground).toBe('#e50914ff');
     expect(theme.app.appBarForeground).toBe('#ffffffff');
     expect(theme.app.cardColor).toBeUndefined();
+  });
+});
+
+describe('API address given as a path', () => {
+  it.each([
+    ['/api', 'http://127.0.0.1:8797/home', 'http://127.0.0.1:8797/api'],
+    ['/api', 'https://films.example:4443/movie/12?x=1', 'https://films.example:4443/api'],
+    ['/v2/api/', 'http://10.0.0.5/search?q=a', 'http://10.0.0.5/v2/api'],
+    ['http://127.0.0.1:8787/api', 'http://127.0.0.1:8797/home', 'http://127.0.0.1:8787/api'],
+    ['//cdn.example/api', 'http://127.0.0.1:8797/', '//cdn.example/api'],
+    ['', 'http://127.0.0.1:8797/', ''],
+  ])('%s on the page %s is %s', (address, page, expected) => {
+    expect(resolveAgainstPage(address, page)).toBe(expected);
+  });
+
+  it('stays as written where no page serves the app', async () => {
+    expect(resolveAgainstPage('/api', undefined)).toBe('/api');
+    // The Android (and test) build has no page address.
+    const config = await load({ ...minimal, api: { base_url: '/api' } });
+    expect(config.baseUrl).toBe('/api');
   });
 });

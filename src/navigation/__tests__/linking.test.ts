@@ -11,12 +11,14 @@ function routesOf(path: string): { name: string; params?: object }[] | undefined
 
 describe('addresses of pages', () => {
   it.each<[string, { name: string; params?: object }[]]>([
-    ['/movie/42', [{ name: '/' }, { name: 'MovieDetail', params: { id: 42 } }]],
-    ['/tv-show/7', [{ name: '/' }, { name: 'TvShowDetail', params: { id: 7 } }]],
+    ['/movie/42', [{ name: '/home' }, { name: 'MovieDetail', params: { id: 42 } }]],
+    ['/tv-show/7', [{ name: '/home' }, { name: 'TvShowDetail', params: { id: 7 } }]],
     ['/home', [{ name: '/home' }]],
-    ['/browse/tvshows?title=All%20TV%20Shows', [{ name: '/' }, { name: 'AllContent', params: { kind: 'tvshows', title: 'All TV Shows' } }]],
-    ['/my/watchlist', [{ name: '/' }, { name: 'UserContentList', params: { kind: 'watchlist' } }]],
-  ])('%s opens over the first screen, so going back leads home', (path, routes) => {
+    ['/browse/tvshows?title=All%20TV%20Shows', [{ name: '/home' }, { name: 'AllContent', params: { kind: 'tvshows', title: 'All TV Shows' } }]],
+    ['/my/watchlist', [{ name: '/home' }, { name: 'UserContentList', params: { kind: 'watchlist' } }]],
+    ['/plans', [{ name: '/home' }, { name: 'Subscription' }]],
+    ['/login', [{ name: '/home' }, { name: '/login' }]],
+  ])('%s opens over the main screen, never over the splash or onboarding, so going back leads home', (path, routes) => {
     expect(routesOf(path)).toEqual(routes);
   });
 
@@ -72,5 +74,47 @@ describe('parseTitleId', () => {
 
   it.each(['9007199254740992', '9007199254740993', '9999999999999999', '0', '07', ''])('%j is no id', (text) => {
     expect(parseTitleId(text)).toBeNaN();
+  });
+});
+
+describe('addresses of the main screen tabs', () => {
+  const tabOf = (path: string) => {
+    const state = stateFromPath(path);
+    const main = state?.routes[state.index ?? state.routes.length - 1];
+    const tabs = main?.state;
+    const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1];
+    return { main: main?.name, tab: tab?.name, params: tab?.params, depth: state?.routes.length };
+  };
+
+  it.each([
+    ['/home', 'home', undefined],
+    ['/search', 'search', undefined],
+    ['/search?q=Action%20Movies', 'search', { q: 'Action Movies' }],
+    ['/browse', 'browse', undefined],
+    ['/sports', 'sports', undefined],
+    ['/profile', 'profile', undefined],
+  ])('%s opens the main screen on its tab', (path, tab, params) => {
+    expect(tabOf(path)).toEqual({ main: '/home', tab, params, depth: 1 });
+  });
+
+  it.each([
+    ['/browse/movies?title=Trending%20Movies', 'AllContent'],
+    ['/sports/ev-3', 'SportsEventDetail'],
+    ['/profile/edit', 'EditProfile'],
+  ])('%s still opens its page over the main screen', (path, page) => {
+    expect(routesOf(path)?.map((route) => route.name)).toEqual(['/home', page]);
+  });
+
+  it.each([
+    ['home', undefined, '/home'],
+    ['search', undefined, '/search'],
+    ['search', { q: 'star wars' }, '/search?q=star%20wars'],
+    ['profile', undefined, '/profile'],
+  ])('the %s tab with %j has the address %s', (tab, params, expected) => {
+    const path = pathFromState({
+      routes: [{ name: '/home', state: { routes: [{ name: tab, params }], index: 0 } }],
+      index: 0,
+    } as never);
+    expect(path).toBe(expected);
   });
 });
