@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { AppConfig } from '../config/app_config';
 import { storagePermission, type StoragePermission } from '../platform/download_storage_permission';
+import { notificationPermission, type NotificationPermission } from '../platform/notification_permission';
 import { portNameRegistry, ReceivePort, type PortMessage } from '../platform/message_ports';
 import type { DownloadManager, StorageUse } from './downloads/download_manager';
 import { downloadManager } from './downloads/download_manager_host';
@@ -67,6 +68,8 @@ export type DownloadManagerApi = Pick<
 export interface DownloadServiceDependencies {
   manager: () => DownloadManagerApi | undefined;
   permission: StoragePermission;
+  /** Asked once, before the first download on Android 13+. */
+  notifications: NotificationPermission;
   /** The platform API level; 0 off Android. */
   androidVersion: () => number;
   baseUrl: () => string;
@@ -83,6 +86,7 @@ function platformApiLevel(): number {
 const defaultDependencies: DownloadServiceDependencies = {
   manager: downloadManager,
   permission: storagePermission,
+  notifications: notificationPermission,
   androidVersion: platformApiLevel,
   baseUrl: () => AppConfig.instance.baseUrl,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -112,6 +116,7 @@ export class DownloadService {
   private readonly _listeners: DownloadProgressListener[] = [];
   private readonly _playbackListeners = new Set<() => void>();
   private _listening = false;
+  private _notificationsAsked = false;
 
   private constructor(private readonly _deps: DownloadServiceDependencies) {}
 
@@ -179,6 +184,7 @@ export class DownloadService {
         return undefined;
       }
       console.log('✅ Permission granted');
+      await this._askForNotifications();
 
       console.log('\n📁 Getting downloads directory...');
       const savedDir = await this.getDownloadsDirectory();
@@ -251,10 +257,18 @@ export class DownloadService {
     return this._manager().resolveFolder();
   }
 
-  /** May the download proceed: the storage permission is held, not needed (API 33+), or granted when asked. */
+  /** May the download proceed: the storage permission is held, not needed (Android 10+), or granted when asked. */
+  /** A refusal leaves the download going, without its notification. */
+  private async _askForNotifications(): Promise<void> {
+    if (this._notificationsAsked || this._getAndroidVersion() < 33) return;
+    this._notificationsAsked = true;
+    await this._deps.notifications.ensure().catch(() => false);
+  }
+
   async checkPermission(): Promise<boolean> {
     if (await this._deps.permission.isGranted()) return true;
-    if (this._getAndroidVersion() > 32) return true;
+    // Android 10+ puts files into the shared collection through the media store, with no permission.
+    if (this._getAndroidVersion() > 28) return true;
     return (await this._deps.permission.request()) === true;
   }
 

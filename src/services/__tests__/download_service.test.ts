@@ -47,6 +47,7 @@ function service(manager = fakeManager(), deps: Parameters<typeof DownloadServic
   const svc = DownloadService.createForTesting({
     manager: () => manager as unknown as DownloadManagerApi,
     permission: { isGranted: async () => true, request: async () => true },
+    notifications: { ensure: jest.fn(async () => true) },
     androidVersion: () => 34,
     baseUrl: () => 'http://127.0.0.1:8787/api',
     wait,
@@ -171,13 +172,37 @@ describe('downloadFile', () => {
   });
 });
 
+describe('the notification permission', () => {
+  it.each([
+    ['Android 13 asks before the first download only', 33, 1],
+    ['Android 12 has nothing to ask', 32, 0],
+  ])('%s', async (_what, version, asked) => {
+    const ensure = jest.fn(async () => true);
+    const { svc, manager } = service(undefined, { notifications: { ensure }, androidVersion: () => version });
+    await svc.downloadFile('A', 'a.mp4', 'http://h/a');
+    await svc.downloadFile('B', 'b.mp4', 'http://h/b');
+    expect(ensure).toHaveBeenCalledTimes(asked);
+    if (asked) expect(ensure.mock.invocationCallOrder[0]).toBeLessThan(manager.enqueue.mock.invocationCallOrder[0]);
+    expect(manager.enqueue).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refusal, or a failing request, still downloads (without the notification)', async () => {
+    for (const ensure of [jest.fn(async () => false), jest.fn(async () => Promise.reject(new Error('no activity')))]) {
+      const { svc, manager } = service(undefined, { notifications: { ensure }, androidVersion: () => 34 });
+      expect(await svc.downloadFile('A', 'a.mp4', 'http://h/a')).toBe('abcdef123456');
+      expect(manager.enqueue).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
 describe('checkPermission', () => {
   it.each([
-    ['held already', true, 29, true, false, true],
-    ['not needed from API 33', false, 33, false, false, true],
-    ['asked below API 33, granted', false, 32, true, true, true],
-    ['asked below API 33, refused', false, 28, false, true, false],
-    ['asked below API 33, no answer', false, 30, undefined, true, false],
+    ['held already', true, 28, true, false, true],
+    ['not needed from Android 10 (the media store needs none)', false, 29, false, false, true],
+    ['not needed on Android 12 either', false, 32, false, false, true],
+    ['asked on Android 7–9, granted', false, 28, true, true, true],
+    ['asked on Android 7–9, refused', false, 24, false, true, false],
+    ['asked on Android 7–9, no answer', false, 26, undefined, true, false],
   ])('%s', async (_what, granted, version, answer, asked, expected) => {
     const request = jest.fn(async () => answer);
     const { svc } = service(undefined, { permission: { isGranted: async () => granted, request }, androidVersion: () => version });
@@ -186,7 +211,7 @@ describe('checkPermission', () => {
   });
 
   it('a refusal stops downloadFile after its log lines', async () => {
-    const { svc, manager } = service(undefined, { permission: { isGranted: async () => false, request: async () => false }, androidVersion: () => 29 });
+    const { svc, manager } = service(undefined, { permission: { isGranted: async () => false, request: async () => false }, androidVersion: () => 28 });
     expect(await svc.downloadFile('T', 'f.mp4', 'http://h/f')).toBeUndefined();
     expect(lines.slice(-2)).toEqual(['❌ PERMISSION DENIED - Download cannot proceed', `${SEPARATOR}\n`]);
     expect(manager.enqueue).not.toHaveBeenCalled();
