@@ -19,6 +19,7 @@ export const PlayerWebView: PlayerWebViewComponent = ({
   onPageFinished,
   onResourceError,
   onNavigationRequest,
+  onDownloadRequest,
   testID,
 }) => (
   <WebView
@@ -33,7 +34,9 @@ export const PlayerWebView: PlayerWebViewComponent = ({
     setDisplayZoomControls={false}
     mediaPlaybackRequiresUserAction={false}
     allowsInlineMediaPlayback
-    allowsFullscreenVideo
+    // Not allowsFullscreenVideo: the library would put back the orientation it
+    // saw when the view was made (portrait) when the page leaves its full
+    // screen. The player is full screen already.
     geolocationEnabled={false}
     webviewDebuggingEnabled={false}
     // Pop-ups open in this view, so they meet the guard like any navigation.
@@ -49,21 +52,42 @@ export const PlayerWebView: PlayerWebViewComponent = ({
       onResourceError({ code: event.nativeEvent.code, description: event.nativeEvent.description, isMainFrame: false })
     }
     onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url)}
+    // Patched in at install (patches/): without this the library hands such a
+    // reply to the system's download manager, past the app's download service.
+    onFileDownload={(event) => onDownloadRequest(event.nativeEvent.downloadUrl)}
   />
 );
 
+// The orientation the app had before the first player was shown; put back when the last one closes.
+let before: ScreenOrientation.PlatformOrientationInfo | undefined;
+let shownPlayers = 0;
+// One change at a time: a player closed at once must not have its lock land after the restore.
+let changes: Promise<void> = Promise.resolve();
+function inTurn(change: () => Promise<void>): Promise<void> {
+  const next = changes.then(change, change);
+  changes = next.catch(() => undefined);
+  return next;
+}
+
 export const playerScreenMode: PlayerScreenMode = {
-  async enter() {
+  enter: () => inTurn(async () => {
+    shownPlayers += 1;
+    if (shownPlayers === 1) before = await ScreenOrientation.getPlatformOrientationLockAsync();
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
     // Hidden until swiped in: the bars come back for a moment on a swipe from the edge.
     await NavigationBar.setVisibilityAsync('hidden');
     setStatusBarHidden(true, 'fade');
-  },
-  async leave() {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL);
+  }),
+  leave: () => inTurn(async () => {
+    shownPlayers = Math.max(0, shownPlayers - 1);
+    if (shownPlayers > 0) return;
+    const previous = before;
+    before = undefined;
+    if (previous !== undefined) await ScreenOrientation.lockPlatformAsync(previous);
+    else await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.DEFAULT);
     await NavigationBar.setVisibilityAsync('visible');
     setStatusBarHidden(false, 'fade');
-  },
+  }),
 };
 
 const styles = StyleSheet.create({

@@ -30,12 +30,17 @@ export interface PlayerWebViewProps {
   onResourceError(error: PlayerResourceError): void;
   /** Asked before the page goes somewhere else; true lets it. */
   onNavigationRequest(address: string): boolean;
+  /**
+   * A reply the view would save as a file rather than show (an attachment);
+   * the view itself never downloads it.
+   */
+  onDownloadRequest(address: string): void;
   testID?: string;
 }
 
 export type PlayerWebViewComponent = (props: PlayerWebViewProps) => React.ReactElement | null;
 
-/** Landscape and hidden system bars while the player is shown. */
+/** Landscape and hidden system bars while the player is shown; leaving gives back what was there before. */
 export interface PlayerScreenMode {
   enter(): Promise<void>;
   leave(): Promise<void>;

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as NavigationBar from 'expo-navigation-bar';
 
@@ -8,6 +8,8 @@ import { setUpServices } from '../../providers/__tests__/services_setup';
 import { snackBar } from '../../widgets/snack_bar';
 import { FINISH_DELAY_MS, LOADING_TIMEOUT_MS, NOT_IN_PLAN, VideoPlayerScreen } from '../video_player_screen';
 import type { DownloadOperations } from '../download_operations';
+import { androidActivity, SCREEN_ORIENTATION } from '../../../jest/doubles/android_activity';
+import { systemDownloads, webViewPage } from '../../../jest/doubles/web_view';
 import { accountRoutes, holders, renderInStack, snackText } from './account_screens_support';
 
 const mockService: { current: Partial<DownloadOperations> } = { current: {} };
@@ -21,11 +23,6 @@ function fakeDownloads(answer: () => Promise<string | undefined>) {
   return { sanitizeFileName, downloadFile };
 }
 
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { ALL: 1, LANDSCAPE: 5 },
-  lockAsync: jest.fn(async () => undefined),
-}));
-
 const { server, logs } = setUpServices();
 
 const PAGE = 'https://player.example/embed/7';
@@ -38,6 +35,7 @@ interface WebViewEvents {
   onError(event: { nativeEvent: { code: number; description: string } }): void;
   onLoadSubResourceError(event: { nativeEvent: { code: number; description: string } }): void;
   onShouldStartLoadWithRequest(request: { url: string }): boolean;
+  onFileDownload(event: { nativeEvent: { downloadUrl: string } }): void;
   source: { uri: string };
 }
 
@@ -173,8 +171,22 @@ describe('VideoPlayerScreen loading', () => {
     await finished();
     await fireEvent.press(await screen.findByTestId('player-back'));
     await screen.findByTestId('open-screen');
-    expect(ScreenOrientation.lockAsync).toHaveBeenLastCalledWith(ScreenOrientation.OrientationLock.ALL);
+    // The app's own portrait lock comes back, not a free rotation.
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.PORTRAIT));
     expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('visible');
+  });
+
+  it('stays landscape through the page\'s own full screen and back, and closing gives back the orientation before', async () => {
+    androidActivity.requestedOrientation = SCREEN_ORIENTATION.REVERSE_PORTRAIT;
+    await openPlayer();
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.SENSOR_LANDSCAPE));
+    await finished();
+    await act(async () => webViewPage.enterFullScreen());
+    await act(async () => webViewPage.leaveFullScreen());
+    expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.SENSOR_LANDSCAPE);
+    await fireEvent.press(await screen.findByTestId('player-back'));
+    await screen.findByTestId('open-screen');
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.REVERSE_PORTRAIT));
   });
 });
 
@@ -259,5 +271,59 @@ describe('VideoPlayerScreen navigation guard', () => {
     await act(async () => finish('task-late'));
     expect(screen.queryByTestId('probe-Downloads')).toBeNull();
     expect(snackText()).toBe('Preparing download...');
+  });
+});
+
+describe('VideoPlayerScreen files the page view would save', () => {
+  const ATTACHMENT = 'https://player.example/get/7?token=abc';
+
+  it('an attachment reply on an allowed address goes to the download service and nowhere else', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    await openPlayer({ signedIn: true, subscription: PREMIUM });
+    let outcome: string | undefined;
+    await act(async () => {
+      outcome = webViewPage.navigate(ATTACHMENT, { attachment: true });
+    });
+    expect(outcome).toBe('download-listener');
+    expect(await screen.findByTestId('probe-Downloads')).toBeTruthy();
+    expect(downloadFile).toHaveBeenCalledTimes(1);
+    expect((downloadFile.mock.calls[0] as unknown[])[2]).toBe(ATTACHMENT);
+    expect(systemDownloads).toEqual([]);
+    expect(logs.lines).toContain(`VideoPlayer: Starting download: ${ATTACHMENT}`);
+  });
+
+  it('keeps to the plan check: without the download right nothing is fetched', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    await openPlayer({ signedIn: true });
+    await act(async () => {
+      webViewPage.navigate(ATTACHMENT, { attachment: true });
+    });
+    await act(async () => undefined);
+    expect(snackText()).toBe(NOT_IN_PLAN);
+    expect(downloadFile).not.toHaveBeenCalled();
+    expect(systemDownloads).toEqual([]);
+  });
+
+  it('a file an inner frame of the page leads to on an ad address is refused', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    await openPlayer({ signedIn: true, subscription: PREMIUM });
+    const ad = 'https://ads.example/banner/setup';
+    await act(async () => web().onFileDownload({ nativeEvent: { downloadUrl: ad } }));
+    await act(async () => undefined);
+    expect(downloadFile).not.toHaveBeenCalled();
+    expect(logs.lines).toContain(`VideoPlayer: Blocked ad navigation: ${ad}`);
+    expect(screen.getByTestId('screen-VideoPlayerScreen')).toBeTruthy();
+  });
+
+  it('a refused navigation never reaches the download listener', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    await openPlayer({ signedIn: true, subscription: PREMIUM });
+    let outcome: string | undefined;
+    await act(async () => {
+      outcome = webViewPage.navigate('https://mirror.example/watch/7', { attachment: true });
+    });
+    expect(outcome).toBe('refused');
+    await act(async () => undefined);
+    expect(downloadFile).not.toHaveBeenCalled();
   });
 });
