@@ -24,10 +24,12 @@ import { TvShow } from '../models/tv_show';
 import { useAppNavigation } from '../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { failureText } from '../providers/failure_text';
 import { useNotifierVersion } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
 import { useAccountPalette } from '../widgets/account_palette';
 import { AppIcon, type IconName } from '../widgets/app_icon';
+import { ErrorState } from '../widgets/error_state';
 import { AppBarBackButton } from '../widgets/app_bar_back_button';
 import { ContentCard } from '../widgets/content_card';
 import { showSnackBar } from '../widgets/snack_bar';
@@ -119,6 +121,7 @@ export class UserListPager extends ChangeNotifier {
   // A first-page load makes the later pages of the list it replaces stale.
   private _generation = 0;
   private _closed = false;
+  private _error: string | undefined;
 
   constructor(readonly kind: string) {
     super();
@@ -132,6 +135,10 @@ export class UserListPager extends ChangeNotifier {
   }
   get loadingMore(): boolean {
     return this._loadingMore;
+  }
+  /** The last first-page failure, cleared when page 1 is asked for again. */
+  get error(): string | undefined {
+    return this._error;
   }
   get hasMore(): boolean {
     return this._hasMore;
@@ -150,6 +157,7 @@ export class UserListPager extends ChangeNotifier {
     const mine = this._generation;
     this._loading = true;
     this._loadingMore = false;
+    this._error = undefined;
     this.notifyListeners();
     try {
       const answer = await this._request(1);
@@ -160,9 +168,10 @@ export class UserListPager extends ChangeNotifier {
       this._hasMore = answer.length >= LIST_PAGE_SIZE;
       this.notifyListeners();
       return true;
-    } catch {
+    } catch (failure) {
       if (this._closed || mine !== this._generation) return true;
       this._loading = false;
+      this._error = failureText(failure);
       this.notifyListeners();
       return false;
     }
@@ -299,6 +308,16 @@ export function UserContentListScreen({ route, navigation }: Props) {
       <View testID="list-loading" style={styles.centre}>
         <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
       </View>
+    );
+  } else if (pager.error !== undefined && items.length === 0) {
+    // A list that could not be loaded is not an empty list.
+    body = (
+      <ErrorState
+        testID="list-error"
+        title={`Couldn't load ${title}`}
+        message={pager.error}
+        onRetry={() => void _loadItems()}
+      />
     );
   } else if (items.length === 0) {
     body = (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Movie } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
@@ -145,7 +145,31 @@ describe('UserContentListScreen', () => {
     await openList('watchlist');
     await waitFor(() => expect(snackText()).toBe('Failed to load watchlist'));
     expect(snackBar.current?.kind).toBe('error');
-    expect(screen.getByText('No items in your My Watchlist yet')).toBeTruthy();
+  });
+
+  it('a failing first page with nothing shown says the list could not be loaded, not that it is empty, and Retry loads it', async () => {
+    server.route('GET', FAVORITES, { status: 500, body: { success: false, message: 'Lists are resting' } });
+    await openList('favorites');
+    const error = await screen.findByTestId('list-error');
+    expect(within(error).getByText("Couldn't load My Favorites")).toBeTruthy();
+    expect(within(error).getByText('Lists are resting')).toBeTruthy();
+    expect(screen.queryByText('No items in your My Favorites yet')).toBeNull();
+    server.route('GET', FAVORITES, ok([{ type: 'movie', id: 3, title: 'Amber Road' }]));
+    await fireEvent.press(screen.getByTestId('list-error-retry'));
+    expect(await screen.findByTestId('list-grid')).toBeTruthy();
+    expect(screen.queryByTestId('list-error')).toBeNull();
+  });
+
+  it('a failing refresh keeps the items shown', async () => {
+    server.route('GET', FAVORITES, ok([{ type: 'movie', id: 3, title: 'Amber Road' }]));
+    await openList('favorites');
+    expect(await screen.findByTestId('list-grid')).toBeTruthy();
+    server.route('GET', FAVORITES, { status: 500, body: {} });
+    const grid = screen.getByTestId('list-grid');
+    await act(async () => (grid.props.refreshControl as { props: { onRefresh: () => void } }).props.onRefresh());
+    await waitFor(() => expect(snackText()).toBe('Failed to load favorites'));
+    expect(screen.getByTestId('list-grid')).toBeTruthy();
+    expect(screen.queryByTestId('list-error')).toBeNull();
   });
 
   it.each([
