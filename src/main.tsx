@@ -43,6 +43,7 @@ import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';
 import { pageLandmark } from './widgets/page_landmark';
+import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
 
 export { rootNavigatorKey } from './navigation/routes';

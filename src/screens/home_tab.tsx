@@ -29,6 +29,7 @@ import { ContentSection, SECTION_MAX_ITEMS, type ContentItem } from '../widgets/
 import { ErrorState } from '../widgets/error_state';
 import { HeroCarousel, type CarouselItem } from '../widgets/hero_carousel';
 import { showSnackBar } from '../widgets/snack_bar';
+import { useWidthLayout } from '../widgets/use_width_layout';
 
 /** Scrolled further than this, the floating bar shows. */
 export const FLOATING_BAR_THRESHOLD = 100;
@@ -62,6 +63,8 @@ export function HomeTab() {
   const tabs = useHolder(NavigationProvider);
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  // A very wide window keeps the tab to a centred column.
+  const sideInset = useWidthLayout().sideInset;
   const config = AppConfig.instance;
 
   const shown = useRef(true);
@@ -180,6 +183,7 @@ export function HomeTab() {
     <View testID="screen-HomeTab" style={[styles.tab, { backgroundColor: colorToCss(background) }]}>
       <ScrollView
         testID="home-list"
+        contentContainerStyle={{ paddingHorizontal: sideInset }}
         onScroll={_onScroll}
         scrollEventThrottle={16}
         refreshControl={

@@ -7,7 +7,8 @@ import { NavigationProvider } from '../providers/navigation_provider';
 import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
 import { DeviceService } from '../services/device_service';
-import { BottomNavBar, MAIN_TABS } from '../widgets/bottom_nav_bar';
+import { MAIN_TABS } from '../widgets/bottom_nav_bar';
+import { TabsFrame } from '../widgets/tabs_frame';
 import { BrowseScreen, preloadMainTabs, ProfileTab, SearchTab, SportsTab } from '../navigation/lazy_screens';
 import { HomeTab } from './home_tab';
 
@@ -120,24 +121,27 @@ export function MainNavigationScreen() {
 
   return (
     <View testID="screen-MainNavigationScreen" style={[styles.screen, { backgroundColor: background }]}>
-      <TabView
-        navigationState={navigationState}
-        renderScene={renderScene}
-        renderTabBar={() => null}
-        onIndexChange={onPageSettled}
-        onTabSelect={onTabSelect}
-        onSwipeStart={onSwipeStart}
-        onSwipeEnd={onSwipeEnd}
-        initialLayout={initialLayout}
-        // A page mounts when first shown and then stays mounted, keeping its
-        // state and scroll position. Mounting all five at start would put the
-        // other tabs' first render in the way of the home tab's content.
-        lazy
-        style={styles.pages}
-      />
-      {/* Asked for on every redraw: each tab change loads a fresh banner. */}
-      {AdService.instance.createBannerAd()}
-      <BottomNavBar items={MAIN_TABS} currentIndex={currentIndex} onTap={_onTabTapped} />
+      <TabsFrame items={MAIN_TABS} currentIndex={currentIndex} onTap={_onTabTapped}>
+        <View role="main" style={styles.pages}>
+          <TabView
+            navigationState={navigationState}
+            renderScene={renderScene}
+            renderTabBar={() => null}
+            onIndexChange={onPageSettled}
+            onTabSelect={onTabSelect}
+            onSwipeStart={onSwipeStart}
+            onSwipeEnd={onSwipeEnd}
+            initialLayout={initialLayout}
+            // A page mounts when first shown and then stays mounted, keeping its
+            // state and scroll position. Mounting all five at start would put the
+            // other tabs' first render in the way of the home tab's content.
+            lazy
+            style={styles.pages}
+          />
+          {/* Asked for on every redraw: each tab change loads a fresh banner. */}
+          {AdService.instance.createBannerAd()}
+        </View>
+      </TabsFrame>
     </View>
   );
 }

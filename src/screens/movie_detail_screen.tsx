@@ -22,6 +22,7 @@ import {
   TitleHeader,
   TitleOverview,
   TitleTop,
+  TitleTop,
   type MetaItem,
 } from '../widgets/title_header';
 import {

@@ -29,6 +29,7 @@ import {
   TitleHeader,
   TitleOverview,
   TitleTop,
+  TitleTop,
   type MetaItem,
 } from '../widgets/title_header';
 import {

@@ -34,6 +34,10 @@ const SHORT_MESSAGE_MS = 2000;
 // and controls at the top: the bar sits above it rather than over it.
 const BAR_ABOVE_PAGE = Platform.OS === 'web';
 const BAR_HEIGHT = 56;
+// In a browser the player page is a page of its own, with its own headings
+// and controls at the top: the bar sits above it rather than over it.
+const BAR_ABOVE_PAGE = Platform.OS === 'web';
+const BAR_HEIGHT = 56;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -41,17 +41,20 @@ export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) 
   return (
     <View
       testID="bottom-nav-bar"
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Main"
       style={[styles.bar, { height: BOTTOM_NAV_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
-      {items.map((item, index) => (
-        <BottomNavEntry
-          key={item.label}
-          item={item}
-          selected={index === currentIndex}
-          onPress={() => onTap(index)}
-        />
-      ))}
+      <View accessibilityRole="tablist" style={styles.entries}>
+        {items.map((item, index) => (
+          <BottomNavEntry
+            key={item.label}
+            item={item}
+            selected={index === currentIndex}
+            onPress={() => onTap(index)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -128,6 +131,7 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 12,
   },
+  entries: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pill: {
     flexDirection: 'row',

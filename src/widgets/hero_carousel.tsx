@@ -21,7 +21,9 @@ import type { Movie } from '../models/movie';
 import { TvShow } from '../models/tv_show';
 import { AppIcon } from './app_icon';
 import { AMBER } from './compact_cards';
+import { PHONE_CAROUSEL_HEIGHT } from './layout_by_width';
 import { PosterImage } from './poster_image';
+import { useWidthLayout } from './use_width_layout';
 
 export type CarouselItem = Movie | TvShow;
 
@@ -31,7 +33,8 @@ export interface HeroCarouselProps {
   onInfo: (item: CarouselItem) => void;
 }
 
-export const CAROUSEL_HEIGHT = 280;
+/** The band's height on a phone; wider windows get a taller one (see layout_by_width). */
+export const CAROUSEL_HEIGHT = PHONE_CAROUSEL_HEIGHT;
 export const AUTO_PLAY_INTERVAL_MS = 4000;
 export const AUTO_PLAY_SLIDE_MS = 500;
 const MARK_CHANGE_MS = 300;
@@ -56,7 +59,11 @@ export const HeroCarousel = React.memo(function HeroCarousel(props: HeroCarousel
 
 function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   const window = useWindowDimensions();
+  const layout = useWidthLayout();
+  const height = layout.carouselHeight;
   const [width, setWidth] = useState(window.width);
+  // Wider than a phone the slide shows its backdrop whole, at the right, beside the texts.
+  const artworkWidth = layout.containArtwork ? Math.min(Math.max(0, width - SLIDE_INSET * 2), (height * 16) / 9) : undefined;
   const [current, setCurrent] = useState(0);
   const [snapping, setSnapping] = useState(true);
 
@@ -178,7 +185,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   }, []);
 
   return (
-    <View testID="hero-carousel" style={styles.band} onLayout={onLayout}>
+    <View testID="hero-carousel" style={{ height }} onLayout={onLayout}>
       <ScrollView
         ref={scrollRef}
         testID="hero-carousel-slides"
@@ -192,8 +199,8 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
         style={[styles.slides, webSnap(snapping)]}
       >
         {items.map((item, index) => (
-          <View key={slideKey(item, index)} style={[{ width }, styles.page, webSlideSnap]}>
-            {_buildCarouselItem(item, onWatch, onInfo, index === 0)}
+          <View key={slideKey(item, index)} style={[{ width, height }, styles.page, webSlideSnap]}>
+            {_buildCarouselItem(item, onWatch, onInfo, index === 0, artworkWidth)}
           </View>
         ))}
       </ScrollView>
@@ -247,8 +254,9 @@ function _buildCarouselItem(
   onInfo: (item: CarouselItem) => void,
   // The first slide's backdrop is the largest thing on the first screen.
   first = false,
+  artworkWidth?: number,
 ) {
-  return <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={first} />;
+  return <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={first} artworkWidth={artworkWidth} />;
 }
 
 function CarouselSlide({
@@ -256,9 +264,12 @@ function CarouselSlide({
   onWatch,
   onInfo,
   first,
+  artworkWidth,
 }: {
   item: CarouselItem;
   first: boolean;
+  /** Set on wider windows: the backdrop's frame at the slide's right, the picture shown whole. */
+  artworkWidth: number | undefined;
   onWatch: (item: CarouselItem) => void;
   onInfo: (item: CarouselItem) => void;
 }) {
@@ -269,11 +280,12 @@ function CarouselSlide({
   const rated = item.voteAverage !== undefined && item.voteAverage > 0;
   const overview = item.overview !== undefined && item.overview !== '' ? item.overview : undefined;
   const primary = colorToCss(AppConfig.instance.primaryColor);
+  const contained = artworkWidth !== undefined;
 
   return (
-    <View testID={`hero-slide-${item.id}`} style={styles.slide}>
+    <View testID={`hero-slide-${item.id}`} style={[styles.slide, contained && styles.containedSlide]}>
       {/* The slide is named by its texts; the backdrop only decorates it. */}
-      <View style={StyleSheet.absoluteFill} aria-hidden>
+      <View style={contained ? [styles.containedArtwork, { width: artworkWidth }] : StyleSheet.absoluteFill} aria-hidden>
         <PosterImage
           uri={backdrop}
           placeholderIcon="movie"
@@ -281,10 +293,22 @@ function CarouselSlide({
           iconSize={48}
           style={StyleSheet.absoluteFill}
           important={first}
+          fit={contained ? 'contain' : 'cover'}
         />
       </View>
+      {contained && (
+        // The texts' side fades into the picture's left edge.
+        <LinearGradient
+          colors={['#000000FF', '#000000D9', '#00000000']}
+          locations={[0, 0.45, 1]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.sideFade}
+          pointerEvents="none"
+        />
+      )}
       <LinearGradient colors={['#00000000', '#000000B3']} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <View style={styles.content}>
+      <View style={[styles.content, contained && styles.containedContent]}>
         <View style={styles.badgeRow}>
           <View style={[styles.badge, { backgroundColor: primary }]}>
             <Text style={styles.badgeText}>{isSeries ? 'SERIES' : 'MOVIE'}</Text>
@@ -329,11 +353,18 @@ function CarouselSlide({
   );
 }
 
+const SLIDE_INSET = 16;
+// Room the texts keep beside a backdrop shown whole.
+const CONTAINED_TEXT_WIDTH = 560;
+
 const styles = StyleSheet.create({
-  band: { height: CAROUSEL_HEIGHT },
   slides: { flex: 1 },
-  page: { height: CAROUSEL_HEIGHT, paddingHorizontal: 16 },
+  page: { paddingHorizontal: SLIDE_INSET },
   slide: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  containedSlide: { backgroundColor: '#000000' },
+  containedArtwork: { position: 'absolute', top: 0, right: 0, bottom: 0 },
+  sideFade: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '75%' },
+  containedContent: { right: undefined, width: '55%', maxWidth: CONTAINED_TEXT_WIDTH, padding: 24, paddingBottom: 30 },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 26, gap: 6 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },

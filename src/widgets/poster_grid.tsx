@@ -15,33 +15,41 @@ import {
 } from 'react-native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { centringInset, gridColumns, GRID_GAP } from './layout_by_width';
+import { useWidthLayout } from './use_width_layout';
 
-/** Every poster grid: 3 columns, 12 units apart both ways, cells 0.65 as wide as high. */
-export const GRID_COLUMNS = 3;
-export const GRID_SPACING = 12;
+/** Every poster grid: 3 columns on a phone, more on wider windows; 12 units apart both ways, cells 0.65 as wide as high. */
+export const GRID_SPACING = GRID_GAP;
 export const GRID_ASPECT = 0.65;
 
 export interface GridMetrics {
+  columns: number;
   cellWidth: number;
   cellHeight: number;
   rowHeight: number;
 }
 
-export function gridMetrics(width: number): GridMetrics {
-  const cellWidth = Math.max(0, (width - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
+export function gridMetrics(width: number, columns = gridColumns(width)): GridMetrics {
+  const cellWidth = Math.max(0, (width - GRID_SPACING * (columns - 1)) / columns);
   const cellHeight = cellWidth / GRID_ASPECT;
-  return { cellWidth, cellHeight, rowHeight: cellHeight + GRID_SPACING };
+  return { columns, cellWidth, cellHeight, rowHeight: cellHeight + GRID_SPACING };
 }
 
-/** The width a grid is laid out in: measured once shown, the window less its padding before. */
-function useMeasuredWidth(horizontalPadding: number): [number, (event: LayoutChangeEvent) => void] {
+/**
+ * The frame a grid is laid out in: measured once shown, the window before.
+ * Gives the padding on either side (wider on a very wide frame, which keeps
+ * the cells to a centred column) and the width left for the cells.
+ */
+function useMeasuredWidth(padding: number): [{ side: number; inner: number }, (event: LayoutChangeEvent) => void] {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     setMeasured((previous) => (previous !== undefined && Math.abs(previous - width) < 0.5 ? previous : width));
   }, []);
-  return [(measured ?? window.width) - horizontalPadding * 2, onLayout];
+  const frame = measured ?? window.width;
+  const side = padding + centringInset(frame);
+  return [{ side, inner: Math.max(0, frame - side * 2) }, onLayout];
 }
 
 function chunk<T>(items: readonly T[], size: number): T[][] {
@@ -57,15 +65,22 @@ export interface PosterGridProps<T> {
   testID?: string;
 }
 
+export interface StaticPosterGridProps<T> extends PosterGridProps<T> {
+  /** Columns when the grid is not in a page's padded content column (the window's layout decides otherwise). */
+  columns?: number;
+}
+
 /**
  * A short grid laid out in full inside a scrolling page (at most a dozen cells).
  * The cells share each row by flex and take their height from their width, so
  * the grid is right on its first drawing, with no measuring pass to draw it again.
  */
-export function PosterGrid<T>({ items, keyOf, renderItem, testID }: PosterGridProps<T>) {
+export function PosterGrid<T>({ items, keyOf, renderItem, testID, columns: given }: StaticPosterGridProps<T>) {
+  const layout = useWidthLayout();
+  const columns = given ?? layout.columns;
   return (
     <View testID={testID} style={styles.staticGrid}>
-      {chunk(items, GRID_COLUMNS).map((row) => (
+      {chunk(items, columns).map((row) => (
         <View key={row.map(keyOf).join(',')} style={styles.row}>
           {row.map((item) => (
             <View key={keyOf(item)} style={styles.staticCell}>
@@ -73,7 +88,7 @@ export function PosterGrid<T>({ items, keyOf, renderItem, testID }: PosterGridPr
             </View>
           ))}
           {/* A short last row keeps its cells as wide as the others. */}
-          {Array.from({ length: GRID_COLUMNS - row.length }, (_, index) => (
+          {Array.from({ length: columns - row.length }, (_, index) => (
             <View key={`gap-${index}`} style={styles.staticCell} />
           ))}
         </View>
@@ -158,12 +173,12 @@ export function VirtualPosterGrid<T>({
   padding = 16,
   style,
 }: VirtualPosterGridProps<T>) {
-  const [width, measure] = useMeasuredWidth(padding);
-  const { cellWidth, cellHeight, rowHeight } = gridMetrics(width);
-  // Rebuilt only when the list changes, not on every redraw of the screen around it.
+  const [frame, measure] = useMeasuredWidth(padding);
+  const { columns, cellWidth, cellHeight, rowHeight } = gridMetrics(frame.inner);
+  // Rebuilt only when the list or the column count changes, not on every redraw of the screen around it.
   const rows = useMemo(
-    () => chunk<Cell<T>>(progressCell ? [...items, PROGRESS_CELL] : items, GRID_COLUMNS),
-    [items, progressCell],
+    () => chunk<Cell<T>>(progressCell ? [...items, PROGRESS_CELL] : items, columns),
+    [items, progressCell, columns],
   );
   const primary = colorToCss(AppConfig.instance.primaryColor);
   const handleLayout = useCallback(
@@ -194,7 +209,7 @@ export function VirtualPosterGrid<T>({
       onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
-      contentContainerStyle={{ padding }}
+      contentContainerStyle={{ paddingVertical: padding, paddingHorizontal: frame.side }}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={7}

@@ -21,6 +21,8 @@ export interface PosterImageProps {
    * waits on the web until it comes near the view.
    */
   important?: boolean;
+  /** 'contain' shows the whole picture inside the frame; 'cover' (the default) fills it, cropping. */
+  fit?: 'cover' | 'contain';
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -34,6 +36,7 @@ export function PosterImage({
   iconSize = 32,
   style,
   important = false,
+  fit = 'cover',
 }: PosterImageProps) {
   const config = AppConfig.instance;
   const [phase, setPhase] = useState<{ uri: string | undefined; phase: Phase }>({ uri, phase: 'loading' });
@@ -55,7 +58,7 @@ export function PosterImage({
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          contentFit={fit}
           cachePolicy="disk"
           transition={150}
           priority={important ? 'high' : 'normal'}

@@ -1,10 +1,12 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { AppConfig, colorToCss, type Color } from '../config/app_config';
 import { AppIcon, type IconName } from './app_icon';
 import { composite, legibleOn, withOpacity } from './legible_color';
+import { titleArtworkSize, type WidthLayout } from './layout_by_width';
 import { PosterImage } from './poster_image';
+import { useWidthLayout } from './use_width_layout';
 
 const DARK_GREY = '#212121FF';
 const REPORT_RED: Color = 0xfff44336;
@@ -17,17 +19,32 @@ export interface TitleHeaderProps {
   onBack: () => void;
 }
 
-/** The 16:9 artwork at the top of a title page, with the round back button over its corner. */
+/** The artwork's frame: the phone's full-width 16:9, otherwise the size the width allows. */
+function headerFrame(layout: WidthLayout) {
+  if (!layout.containArtwork) return styles.header;
+  const size = titleArtworkSize(layout);
+  return layout.titleBesideArtwork
+    ? [styles.besideHeader, { width: size.width, height: size.height }]
+    : [styles.widthHeader, { height: size.height }];
+}
+
+/**
+ * The 16:9 artwork at the top of a title page, with the round back button
+ * over its corner. Wider than a phone it keeps a limited height and shows the
+ * picture whole.
+ */
 export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderProps) {
   const config = AppConfig.instance;
+  const layout = useWidthLayout();
   const hasImage = imageUrl !== undefined && imageUrl !== '';
   return (
-    <View testID="title-header" style={styles.header}>
+    <View testID="title-header" style={headerFrame(layout)}>
       <PosterImage
         uri={imageUrl}
         placeholderIcon={placeholderIcon}
         failureIcon="broken-image"
         iconSize={48}
+        fit={layout.containArtwork ? 'contain' : 'cover'}
         style={[StyleSheet.absoluteFill, { backgroundColor: hasImage ? colorToCss(config.backgroundColor) : DARK_GREY }]}
       />
       <Pressable
@@ -40,6 +57,28 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
       >
         <AppIcon name="arrow-back" size={24} color="#FFFFFFFF" />
       </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The artwork and the title's information: one above the other, or side by
+ * side on a wide window so that the title and its actions show at once.
+ */
+export function TitleTop({ header, children }: { header: ReactNode; children: ReactNode }) {
+  const layout = useWidthLayout();
+  if (!layout.titleBesideArtwork) {
+    return (
+      <>
+        {header}
+        {children}
+      </>
+    );
+  }
+  return (
+    <View testID="title-top-beside" style={styles.beside}>
+      {header}
+      <View style={styles.besideInfo}>{children}</View>
     </View>
   );
 }
@@ -202,6 +241,10 @@ export function ReportIssueButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   toggleRow: { flexDirection: 'row', gap: 12 },
   header: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
+  widthHeader: { width: '100%', overflow: 'hidden' },
+  besideHeader: { marginTop: 16, borderRadius: 12, overflow: 'hidden' },
+  beside: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, gap: 8 },
+  besideInfo: { flex: 1 },
   back: {
     position: 'absolute',
     top: 8,

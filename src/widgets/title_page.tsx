@@ -23,6 +23,8 @@ import { titleLink, type TitleKind } from './rating_share_cards';
 import { showSnackBar } from './snack_bar';
 import { TabsFrame } from './tabs_frame';
 import { useWidthLayout } from './use_width_layout';
+import { TabsFrame } from './tabs_frame';
+import { useWidthLayout } from './use_width_layout';
 
 const PAGE_BLACK = '#000000FF';
 const DARK_GREY = '#212121FF';

@@ -1,0 +1,73 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConfig, colorToCss } from '../config/app_config';
+import { AppIcon } from './app_icon';
+import { BOTTOM_NAV_BACKGROUND, type BottomNavBarProps } from './bottom_nav_bar';
+import { RAIL_WIDTH } from './layout_by_width';
+
+const UNSELECTED = '#BDBDBDFF';
+const SELECTED_FOREGROUND = '#FFFFFFFF';
+
+/**
+ * The tab bar of wide windows: the same five entries down the left edge
+ * (Material's navigation rail). The selected entry's icon sits in a pill of
+ * the primary colour; every entry keeps its label, as the rail has room for them.
+ */
+export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps) {
+  const insets = useSafeAreaInsets();
+  const primary = colorToCss(AppConfig.instance.primaryColor);
+  return (
+    <View
+      testID="navigation-rail"
+      role="navigation"
+      aria-label="Main"
+      style={[styles.rail, { width: RAIL_WIDTH + insets.left, paddingTop: insets.top + 16, paddingBottom: insets.bottom, paddingLeft: insets.left }]}
+    >
+      <View role="tablist" aria-orientation="vertical" style={styles.entries}>
+        {items.map((item, index) => {
+          const selected = index === currentIndex;
+          return (
+            <Pressable
+              key={item.label}
+              testID={`tab-${item.label}`}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onTap(index)}
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            >
+              <View style={[styles.pill, selected && { backgroundColor: primary }]}>
+                <AppIcon name={item.icon} size={22} color={selected ? SELECTED_FOREGROUND : UNSELECTED} />
+              </View>
+              <Text numberOfLines={1} style={[styles.label, { color: selected ? SELECTED_FOREGROUND : UNSELECTED }, selected && styles.selectedLabel]}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rail: {
+    width: RAIL_WIDTH,
+    backgroundColor: BOTTOM_NAV_BACKGROUND,
+    // The same soft shadow as the bar's, cast onto the page at its right.
+    shadowColor: '#000000',
+    shadowOffset: { width: 3, height: 0 },
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    elevation: 12,
+  },
+  entries: { alignItems: 'center', gap: 12 },
+  entry: { width: RAIL_WIDTH, alignItems: 'center', gap: 4, paddingVertical: 4 },
+  pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, fontWeight: '500' },
+  selectedLabel: { fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});
