@@ -20,7 +20,7 @@ export const MAX_GENERATED_SIZE = 2 * 1024 * 1024 * 1024;
 
 export const filePaths = {
   sample: (label: string) => `/files/sample-${label}.mp4`,
-  /** A real film (40 s of H.264) for playing downloads in the app. */
+  /** A real film (90 s of H.264) for playing downloads in the app. */
   video: '/files/video/sample-film.mp4',
   bytes: (size: number) => `/files/bytes/${size}.mp4`,
 };

@@ -48,7 +48,7 @@ function downloadPage(req: DemoRequest, title: string): Reply {
   // ?autostart=1 moves on to the file by itself, as download hosts do.
   const head = req.query.get('autostart') === '1' ? `<meta http-equiv="refresh" content="1;url=${filePaths.sample(preferred.label)}">` : '';
   // A real film to play offline, beside the byte files the transfer tests use.
-  const film = `<a id="video-link" class="film" href="${filePaths.video}">Sample film (40 s video)</a>`;
+  const film = `<a id="video-link" class="film" href="${filePaths.video}">Sample film (90 s video)</a>`;
   const body = `<main><h1 id="title">${escapeHtml(title)}</h1><p>Choose a file to download.</p><nav>${links}${film}<a id="ad-link" class="ad" href="${AD_PATH}?campaign=download">Faster download</a></nav></main>`;
   return htmlReply(200, page(`${title} · Download`, body, head));
 }

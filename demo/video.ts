@@ -7,7 +7,7 @@ const HEIGHT = 64;
 const FRAMES = 6;
 const FRAMES_PER_SECOND = 2;
 /** The downloadable sample film: long enough to seek in and to resume. */
-const FEATURE_SECONDS = 40;
+const FEATURE_SECONDS = 90;
 const TIMESCALE = 1000;
 
 class BitWriter {
@@ -295,7 +295,7 @@ export function sampleVideo(): Buffer {
   return cached;
 }
 
-/** The downloadable sample film: the same picture for 40 seconds, its strip filling as it plays. */
+/** The downloadable sample film: the same picture for 90 seconds, its strip filling as it plays. */
 export function featureVideo(): Buffer {
   if (!cachedFeature) cachedFeature = buildMp4(FEATURE_SECONDS * FRAMES_PER_SECOND);
   return cachedFeature;

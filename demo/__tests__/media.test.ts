@@ -134,15 +134,15 @@ describe('sample film', () => {
     await server.close();
   });
 
-  test('is a 40-second H.264 MP4 of 80 key frames', () => {
+  test('is a 90-second H.264 MP4 of 180 key frames', () => {
     const film = featureVideo();
     const [, moov] = boxes(film, 0, film.length);
     const mvhd = child(film, moov, 'mvhd');
     // mvhd version 0: timescale at 20, duration at 24.
-    expect(film.readUInt32BE(mvhd.start + 24) / film.readUInt32BE(mvhd.start + 20)).toBe(40);
+    expect(film.readUInt32BE(mvhd.start + 24) / film.readUInt32BE(mvhd.start + 20)).toBe(90);
     const stbl = ['trak', 'mdia', 'minf', 'stbl'].reduce((box, type) => child(film, box, type), moov);
-    expect(film.readUInt32BE(child(film, stbl, 'stsz').start + 16)).toBe(80);
-    expect(FEATURE_VIDEO_INFO.durationSeconds).toBe(40);
+    expect(film.readUInt32BE(child(film, stbl, 'stsz').start + 16)).toBe(180);
+    expect(FEATURE_VIDEO_INFO.durationSeconds).toBe(90);
   });
 
   test('is served as video with ranges, and offered by the download pages beside the byte files', async () => {

@@ -21,6 +21,8 @@ export interface AppNavigation {
   openSubscription(): void;
   openEditProfile(): void;
   openPlayer(params: RootStackParamList['VideoPlayer']): void;
+  /** A finished download in the app's own player. */
+  openDownloadPlayer(taskId: string): void;
   openSportsEvent(event: SportsEvent): void;
 }
 
@@ -36,6 +38,7 @@ export function appNavigation(navigation: RootNavigation): AppNavigation {
     openSubscription: () => navigation.push(ROUTES.subscription),
     openEditProfile: () => navigation.push(ROUTES.editProfile),
     openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
+    openDownloadPlayer: (taskId) => navigation.push(ROUTES.downloadPlayer, { taskId }),
     openSportsEvent: (event) => navigation.push(ROUTES.sportsEventDetail, { id: event.id, event }),
   };
 }

@@ -30,6 +30,7 @@ import { ErrorState } from '../widgets/error_state';
 import { HeroCarousel, type CarouselItem } from '../widgets/hero_carousel';
 import { showSnackBar } from '../widgets/snack_bar';
 import { useWidthLayout } from '../widgets/use_width_layout';
+import { ContinueWatchingRow } from './continue_watching_row';
 
 /** Scrolled further than this, the floating bar shows. */
 export const FLOATING_BAR_THRESHOLD = 100;
@@ -203,6 +204,7 @@ export function HomeTab() {
           <QuickActionButtons actions={quickActions} testIDPrefix="home-action" />
         </View>
         <HeroBlock onWatch={onWatch} onInfo={onInfo} />
+        <ContinueWatchingRow onOpen={navigation.openDownloadPlayer} />
         <TrendingBlock onItemPress={onItemPress} />
         <LatestBlock onItemPress={onItemPress} />
         <SeriesBlock onItemPress={onItemPress} />

@@ -57,6 +57,12 @@ function Probe({ route }: NativeStackScreenProps<RootStackParamList>) {
   const record = params.movie ?? params.tvShow;
   return (
     <View testID={`probe-${route.name}`}>
+      {typeof (route.params as { id?: unknown; taskId?: unknown } | undefined)?.id === 'number' && (
+        <Text testID="probe-id">{String((route.params as { id: number }).id)}</Text>
+      )}
+      {typeof (route.params as { taskId?: unknown } | undefined)?.taskId === 'string' && (
+        <Text testID="probe-task">{(route.params as { taskId: string }).taskId}</Text>
+      )}
       {record !== undefined && (
         <Text testID="probe-record">
           {JSON.stringify({
@@ -91,6 +97,7 @@ const PROBED: readonly (keyof RootStackParamList)[] = [
   ROUTES.tvShowDetail,
   ROUTES.userContentList,
   ROUTES.downloads,
+  ROUTES.downloadPlayer,
   ROUTES.subscription,
   ROUTES.editProfile,
 ];

@@ -10,9 +10,9 @@ describe('resumeDecision', () => {
     [2279.5, 2400, { kind: 'resume', positionSeconds: 2279.5 }],
     [2280, 2400, { kind: 'watched' }],
     [2400, 2400, { kind: 'watched' }],
-    // The 40-second sample film: the end share starts at 38 s, before the 30-second floor ends nothing.
-    [35, 40, { kind: 'resume', positionSeconds: 35 }],
-    [38, 40, { kind: 'watched' }],
+    // The demo's 90-second film: resumable from 30 s up to 85.5 s.
+    [85.4, 90, { kind: 'resume', positionSeconds: 85.4 }],
+    [85.5, 90, { kind: 'watched' }],
     // A length not yet known: only the floor applies.
     [90, 0, { kind: 'resume', positionSeconds: 90 }],
     [Number.NaN, 2400, { kind: 'startOver' }],

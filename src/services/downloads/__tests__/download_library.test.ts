@@ -69,14 +69,14 @@ describe('download library', () => {
     const first = await openManager();
     const id = (await first.manager.enqueue(request(first.savedDir, MEDIA))) as string;
     await finished(first.manager, id);
-    expect(await first.manager.setPlayback(id, { positionSeconds: 21.5, durationSeconds: 40, updatedAt: 1234 })).toBe(true);
+    expect(await first.manager.setPlayback(id, { positionSeconds: 21.5, durationSeconds: 90, updatedAt: 1234 })).toBe(true);
     await first.manager.flush();
     await first.manager.terminate();
 
     const again = await openManager();
     const [task] = (await again.manager.loadTasks()) ?? [];
     expect(task.media).toEqual(MEDIA);
-    expect(task.playback).toEqual({ positionSeconds: 21.5, durationSeconds: 40, updatedAt: 1234 });
+    expect(task.playback).toEqual({ positionSeconds: 21.5, durationSeconds: 90, updatedAt: 1234 });
     expect(task.bytesReceived).toBe(featureVideo().length);
     const bytes = await readFile(path.join(task.savedDir, task.filename as string));
     expect(bytes.equals(featureVideo())).toBe(true);
@@ -97,7 +97,7 @@ describe('download library', () => {
     expect((await manager.storageUse()).usedBytes).toBe(0);
     const id = (await manager.enqueue(request(savedDir, MEDIA))) as string;
     await finished(manager, id);
-    await manager.setPlayback(id, { positionSeconds: 12, durationSeconds: 40, updatedAt: 1 });
+    await manager.setPlayback(id, { positionSeconds: 12, durationSeconds: 90, updatedAt: 1 });
     const before = await manager.storageUse();
     expect(before.usedBytes).toBe(featureVideo().length);
     expect(before.freeBytes).toBeGreaterThan(0);
@@ -107,6 +107,6 @@ describe('download library', () => {
     expect((await manager.storageUse()).usedBytes).toBe(0);
     expect(manager.entry(id)).toBeUndefined();
     await expect(stat(file)).rejects.toThrow();
-    expect(await manager.setPlayback(id, { positionSeconds: 13, durationSeconds: 40, updatedAt: 2 })).toBe(false);
+    expect(await manager.setPlayback(id, { positionSeconds: 13, durationSeconds: 90, updatedAt: 2 })).toBe(false);
   });
 });
