@@ -32,7 +32,7 @@ import {
   VideoPlayerScreen,
   DownloadPlayerScreen,
 } from './navigation/lazy_screens';
-import { createLinking } from './navigation/linking';
+import { appLinking } from './navigation/site_links';
 import { MainTabs } from './navigation/main_tabs';
 import { pageTitle } from './navigation/page_title';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
@@ -42,7 +42,6 @@ import { SplashScreen } from './screens/splash_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';
-import { pageLandmark } from './widgets/page_landmark';
 import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
 
@@ -133,7 +132,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
   // light/dark setting is deliberately ignored.
   const theme = useMemo(() => (config.enableDarkMode ? config.darkTheme : config.lightTheme), [config]);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
-  const linking = useMemo(() => createLinking(config.siteUrl), [config]);
+  const linking = useMemo(() => appLinking(config.siteUrl), [config]);
   const title = config.appName;
 
   return (

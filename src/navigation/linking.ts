@@ -66,9 +66,12 @@ function withPlainParams(state: AnyState): AnyState {
  * (/movie/{id}, /tv-show/{id}); opened from an address they sit over the first
  * screen, so going back leads home.
  */
-export function createLinking(siteUrl: string): LinkingOptions<RootStackParamList> {
+export function createLinking(siteUrl: string, linkedSite?: string): LinkingOptions<RootStackParamList> {
   const prefixes = ['vantrelo://'];
-  if (/^https?:\/\//.test(siteUrl)) prefixes.push(siteUrl);
+  // The site the Android manifest claims links of (site_links.ts), whatever site_url says.
+  for (const site of [linkedSite, siteUrl]) {
+    if (site !== undefined && /^https?:\/\//.test(site) && !prefixes.includes(site)) prefixes.push(site);
+  }
   return {
     prefixes,
     config: {
