@@ -305,3 +305,96 @@ describe('DownloadsScreen', () => {
     expect(state.loads).toBe(loads);
   });
 });
+
+describe('DownloadsScreen as a library', () => {
+  const MiB = 1024 * 1024;
+  const film = (id: string, status: DownloadTaskStatus, patch: Partial<DownloadTaskRecord> = {}): DownloadTaskRecord => ({
+    ...task(id, status, status === DownloadStatus.complete ? 100 : 30),
+    filename: 'Crimson Archive II.mp4',
+    bytesReceived: 2 * MiB,
+    bytesTotal: 2 * MiB,
+    media: { id: 7, kind: 'movie', name: 'Crimson Archive II', poster: 'http://img.example/7.jpg', quality: '1080p' },
+    ...patch,
+  });
+
+  it('shows a download\'s poster, title, quality and size, with Play beside Open; a download without a title shows as before', async () => {
+    fakeService([film('done', DownloadStatus.complete), task('old', DownloadStatus.complete, 100)]);
+    await openDownloads();
+    expect(screen.getByTestId('download-title-done')).toHaveTextContent('Crimson Archive II');
+    expect(screen.getByTestId('download-name-done')).toHaveTextContent('Crimson Archive II.mp4');
+    expect(statusOf('done')).toBe('Completed');
+    // Quality and size first; where the file is saved may follow.
+    expect(screen.getByTestId('download-details-done')).toHaveTextContent(/^1080p · 2\.0 MB( · |$)/);
+    expect(screen.getByTestId('download-poster-done')).toBeTruthy();
+    const order = (id: string) =>
+      within(screen.getByTestId(`download-card-${id}`))
+        .getAllByRole('button')
+        .map((button) => button.props.testID as string);
+    expect(order('done')).toEqual(['download-play-done', 'download-open-done', 'download-delete-done']);
+    expect(screen.getByTestId('download-poster-done').props.accessibilityRole).toBe('link');
+
+    expect(screen.queryByTestId('download-title-old')).toBeNull();
+    expect(screen.queryByTestId('download-poster-old')).toBeNull();
+    expect(screen.queryByTestId('download-details-old')).not.toHaveTextContent(/p ·|MB/);
+    expect(screen.getByTestId('download-name-old')).toHaveTextContent('old.mp4');
+    expect(order('old')).toEqual(['download-play-old', 'download-open-old', 'download-delete-old']);
+  });
+
+  it('shows speed and time left while a download runs, measured between loads', async () => {
+    const { state } = fakeService([film('run', DownloadStatus.running, { bytesReceived: 1 * MiB, bytesTotal: 10 * MiB })]);
+    await openDownloads({ fakeTimers: true });
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 1.0 MB');
+    state.tasks = [film('run', DownloadStatus.running, { bytesReceived: 3 * MiB, bytesTotal: 10 * MiB })];
+    await advance(REFRESH_INTERVAL_MS);
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB · 1.0 MB/s · 7 s left');
+    // Paused: no speed, whatever was measured before.
+    state.tasks = [film('run', DownloadStatus.paused, { bytesReceived: 3 * MiB, bytesTotal: 10 * MiB })];
+    await fireEvent.press(screen.getByTestId('downloads-refresh'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB');
+  });
+
+  it.each([
+    ['movie', 'probe-MovieDetail'],
+    ['tv', 'probe-TvShowDetail'],
+  ] as const)('a finished %s download\'s poster opens its title page', async (kind, probe) => {
+    fakeService([film('done', DownloadStatus.complete, { media: { id: 7, kind, name: 'Crimson Archive II' } })]);
+    await openDownloads();
+    await fireEvent.press(screen.getByTestId('download-poster-done'));
+    await screen.findByTestId(probe);
+    expect(screen.getByTestId('probe-id')).toHaveTextContent('7');
+  });
+
+  it('a running download\'s poster opens nothing', async () => {
+    fakeService([film('run', DownloadStatus.running)]);
+    await openDownloads();
+    expect(screen.getByTestId('download-poster-run').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('Play opens the in-app player for that download', async () => {
+    fakeService([film('done', DownloadStatus.complete)]);
+    await openDownloads();
+    await fireEvent.press(screen.getByTestId('download-play-done'));
+    await screen.findByTestId('probe-DownloadPlayer');
+    expect(screen.getByTestId('probe-task')).toHaveTextContent('done');
+  });
+
+  it('shows the space downloads use and the space free; deleting one frees its space', async () => {
+    const { state, spies } = fakeService([film('done', DownloadStatus.complete)]);
+    spies.storageUse.mockImplementation(async () => ({ usedBytes: state.tasks.length * 2 * MiB, freeBytes: 3 * 1024 * MiB }));
+    await openDownloads();
+    await waitFor(() => expect(screen.getByTestId('downloads-storage-text')).toHaveTextContent('Downloads use 2.0 MB · 3.0 GB free'));
+    await fireEvent.press(screen.getByTestId('download-delete-done'));
+    await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
+    await screen.findByText('No downloads yet');
+    await waitFor(() => expect(screen.getByTestId('downloads-storage-text')).toHaveTextContent('Downloads use 0 B · 3.0 GB free'));
+  });
+
+  it('leaves out the free space where the platform does not tell it', async () => {
+    const { spies } = fakeService([film('done', DownloadStatus.complete)]);
+    spies.storageUse.mockResolvedValue({ usedBytes: 2 * MiB, freeBytes: undefined });
+    await openDownloads();
+    await waitFor(() => expect(screen.getByTestId('downloads-storage-text')).toHaveTextContent('Downloads use 2.0 MB'));
+    expect(screen.getByTestId('downloads-storage-text')).not.toHaveTextContent('free');
+  });
+});
