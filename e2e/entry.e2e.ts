@@ -179,8 +179,8 @@ describe('sign-in screen', () => {
     });
     expect(await inViewport(page, 'screen-ProfileTab')).toBe(true);
     expect(await page.getByTestId('screen-LoginScreen').count()).toBe(0);
-    // Signing in does not complete the onboarding.
-    expect(await storedFlag(page)).toBeNull();
+    // Signed in, the onboarding is done: the next start goes to the main screen.
+    expect(await storedFlag(page)).toBe('true');
   });
 
   it('sign-up: every message on an empty submit, the service\'s refusal of a short password, then a new account', async () => {

@@ -6,7 +6,8 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { AppConfig } from '../config/app_config';
 import { DeviceService } from '../services/device_service';
-import { main, Root, startup, VantreloApp } from '../main';
+import { main, Root, rootNavigatorKey, startup, VantreloApp } from '../main';
+import { ROUTES } from '../navigation/routes';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { keyValueStore } from '../platform/key_value_store';
 import { createAppProviders } from '../providers/app_providers';
@@ -114,6 +115,30 @@ describe('first screen', () => {
         jest.advanceTimersByTime(SPLASH_DURATION_MS);
       });
       expect(await screen.findByTestId(expected)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a page opened over the splash', () => {
+  it.each([[undefined], ['true']])('stays open when the splash ends (stored %s); the main screen lies under it', async (stored) => {
+    jest.useFakeTimers();
+    try {
+      await useConfig(configWith({}));
+      if (stored !== undefined) await AsyncStorage.setItem('onboarding_completed', stored);
+      await render(<VantreloApp registry={appRegistry()} />);
+      expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
+      await act(async () => rootNavigatorKey.navigate(ROUTES.login));
+      expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_DURATION_MS * 3);
+      });
+      await act(async () => undefined);
+      const state = rootNavigatorKey.getRootState();
+      expect(state?.routes.map((route) => route.name)).toEqual([ROUTES.home, ROUTES.login]);
+      expect(state?.routes[state.index ?? 0].name).toBe(ROUTES.login);
+      expect(screen.queryByTestId('screen-OnboardingScreen')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

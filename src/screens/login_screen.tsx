@@ -10,6 +10,7 @@ import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AuthProvider } from '../providers/auth_provider';
 import { NavigationProvider } from '../providers/navigation_provider';
 import { useHolder, useProvider } from '../providers/provider_registry';
+import { writeOnboardingCompleted } from '../services/onboarding_flag';
 import { AppIcon } from '../widgets/app_icon';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField, useFormState } from '../widgets/custom_text_field';
@@ -58,7 +59,10 @@ export function LoginScreen() {
     const succeeded = isSignIn
       ? await auth.login(email.trim(), password)
       : await auth.register(fullName.trim(), email.trim(), password);
-    if (!succeeded || !shown.current) return;
+    if (!succeeded) return;
+    // Signed in, the introduction has done its work: the next start goes straight to the main screen.
+    void writeOnboardingCompleted();
+    if (!shown.current) return;
     navigationProvider.navigateToProfile();
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace(ROUTES.home);

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type Color } from '../config/app_config';
@@ -44,6 +44,7 @@ export function gradientStops(colors: Color[], fallback: Color): [string, string
 /** Shows the brand for a moment, then moves on to the main screen or the onboarding. */
 export function SplashScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute();
   const config = AppConfig.instance;
   const [progress] = useState(() => new Animated.Value(0));
   const opacity = useMemo(() => curved(progress, easeIn, 0, 1), [progress]);
@@ -66,13 +67,20 @@ export function SplashScreen() {
     const timer = setTimeout(async () => {
       const completed = await readOnboardingCompleted();
       if (!shown) return;
+      // A page opened over the splash (a link, a tapped notification) stays
+      // where it is; only the main screen takes the splash's place under it.
+      // A screen's own replace acts on the top route, so this one names the splash.
+      if (!navigation.isFocused()) {
+        navigation.dispatch({ ...StackActions.replace(ROUTES.home), source: route.key, target: navigation.getState().key });
+        return;
+      }
       navigation.replace(completed ? ROUTES.home : ROUTES.onboarding);
     }, SPLASH_DURATION_MS);
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-  }, [navigation]);
+  }, [navigation, route.key]);
 
   const accent = colorToCss(config.accentColor);
   return (

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -93,7 +94,10 @@ const submit = () => fireEvent.press(screen.getByTestId('login-submit'));
 const toggleMode = () => fireEvent.press(screen.getByTestId('login-toggle-mode'));
 const bodyOf = (request: RecordedRequest) => request.body as Record<string, unknown>;
 
-beforeEach(() => serviceRoutes());
+beforeEach(async () => {
+  serviceRoutes();
+  await AsyncStorage.clear();
+});
 afterEach(() => snackBar.dismiss());
 
 describe('LoginScreen', () => {
@@ -242,6 +246,32 @@ describe('LoginScreen', () => {
     held.release();
     await screen.findByTestId('screen-Below');
     expect(server.requestsTo('POST', '/auth/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sign-in', 'onboarding', false],
+    ['a registration', 'onboarding', true],
+    ['a sign-in over another screen', 'a screen below', false],
+  ] as const)('%s stores the onboarding flag, so the next start skips the onboarding', async (_label, from, signUp) => {
+    await renderLogin(from);
+    expect(await AsyncStorage.getItem('onboarding_completed')).toBeNull();
+    if (signUp) {
+      await toggleMode();
+      await type('login-full-name', 'Ada Lovelace');
+    }
+    await type('login-email', 'ada@example.com');
+    await type('login-password', signUp ? 'eight chars' : PASSWORD);
+    await submit();
+    await waitFor(async () => expect(await AsyncStorage.getItem('onboarding_completed')).toBe('true'));
+  });
+
+  it('a failed sign-in leaves the onboarding flag alone', async () => {
+    await renderLogin('onboarding');
+    await type('login-email', 'ada@example.com');
+    await type('login-password', 'wrong');
+    await submit();
+    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+    expect(await AsyncStorage.getItem('onboarding_completed')).toBeNull();
   });
 
   it('the eye button shows and hides the password', async () => {
