@@ -15,6 +15,7 @@ import {
   DownloadStatus,
   SECTION_TITLES,
   isActive,
+  savedInText,
   sectionOf,
   type DownloadAction,
   type DownloadCardColors,
@@ -52,6 +53,7 @@ function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadC
     card.opensTitle = task.status === DownloadStatus.complete;
   }
   if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
+  if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
   if (rate !== undefined && rate > 0) {
     card.bytesPerSecond = rate;
     if (task.bytesTotal !== undefined && task.bytesReceived !== undefined) card.secondsLeft = Math.max(0, task.bytesTotal - task.bytesReceived) / rate;

@@ -26,6 +26,8 @@ export interface DownloadCardTask {
   secondsLeft?: number;
   /** The poster opens the title's page. */
   opensTitle?: boolean;
+  /** A finished file's folder as the user finds it: "Download/Movies", or "App storage". */
+  savedIn?: string;
 }
 
 export type DownloadSection = 'inProgress' | 'completed' | 'failed';
@@ -235,7 +237,7 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   );
 });
 
-/** Quality, size on storage and, while the file arrives, speed and time left: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
+/** Quality, size on storage, while the file arrives speed and time left, once finished its folder: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
 export function detailsText(task: DownloadCardTask): string {
   const parts: string[] = [];
   if (task.quality !== undefined && task.quality !== '') parts.push(task.quality);
@@ -244,7 +246,15 @@ export function detailsText(task: DownloadCardTask): string {
     parts.push(formatRate(task.bytesPerSecond));
     if (task.secondsLeft !== undefined && Number.isFinite(task.secondsLeft)) parts.push(formatTimeLeft(task.secondsLeft));
   }
+  if (task.savedIn !== undefined) parts.push(task.savedIn);
   return parts.join(' · ');
+}
+
+const SHARED_STORAGE = '/storage/emulated/0/';
+
+/** Where a finished file is: its folder in the device's shared storage, or the app's own storage. */
+export function savedInText(savedDir: string): string {
+  return savedDir.startsWith(SHARED_STORAGE) ? savedDir.substring(SHARED_STORAGE.length).replace(/\/+$/, '') : 'App storage';
 }
 
 const styles = StyleSheet.create({
