@@ -1,0 +1,168 @@
+import { MobileAppAd } from '../../models/mobile_app_ad';
+import { Movie } from '../../models/movie';
+import { TvShow } from '../../models/tv_show';
+import type { EndpointContext } from './endpoint_context';
+import { isJsonObject, type JsonObject } from './http_client';
+import { failureText, idSegment, kindOf, listOf, objectOf, readBody, readEnvelope, recordsOf, stackOf } from './replies';
+
+const EMPTY_EPISODE_PLAYERS = (): JsonObject => ({ players: [], episode: null });
+
+/** Movies, TV shows, their details, related titles and players, and the mobile-app ads. */
+export class CatalogueEndpoints {
+  constructor(private readonly _api: EndpointContext) {}
+
+  async getMovies(page = 1, search?: string): Promise<Movie[]> {
+    return this._api.throwing(
+      async () => {
+        const path = search === undefined ? '/content/movies' : '/content/movies/search';
+        const params = search === undefined ? { page, per_page: 20 } : { page, per_page: 20, q: search };
+        console.log(`ApiService: Fetching movies from ${path} with page=${page}`);
+        const response = await this._api.http.get<unknown>(path, { params });
+        console.log(`ApiService: Movies response status: ${response.status}`);
+        const envelope = readEnvelope(response);
+        if (envelope === undefined) return [];
+        const movies = recordsOf(envelope.data, (json) => Movie.fromJson(json));
+        console.log(`ApiService: Parsed ${movies.length} movies from response`);
+        return movies;
+      },
+      (error) => console.log(`ApiService: Movies error: ${failureText(error)}`),
+    );
+  }
+
+  async getTvShows(page = 1, search?: string): Promise<TvShow[]> {
+    return this._api.throwing(async () => {
+      const path = search === undefined ? '/content/tv-shows' : '/content/tv-shows/search';
+      const params = search === undefined ? { page, per_page: 20 } : { page, per_page: 20, q: search };
+      const envelope = readEnvelope(await this._api.http.get<unknown>(path, { params }));
+      if (envelope === undefined) return [];
+      return recordsOf(envelope.data, (json) => TvShow.fromJson(json));
+    });
+  }
+
+  async getTrendingMovies(): Promise<Movie[]> {
+    return this._api.throwing(
+      async () => {
+        console.log('ApiService: Fetching trending movies');
+        const response = await this._api.http.get<unknown>('/content/movies/trending');
+        console.log(`ApiService: Trending movies response status: ${response.status}`);
+        const envelope = readEnvelope(response);
+        if (envelope === undefined) return [];
+        const movies = recordsOf(envelope.data, (json) => Movie.fromJson(json));
+        console.log(`ApiService: Parsed ${movies.length} trending movies from response`);
+        return movies;
+      },
+      (error) => console.log(`ApiService: Trending movies error: ${failureText(error)}`),
+    );
+  }
+
+  async getLatestMovies(): Promise<Movie[]> {
+    return this._api.throwing(async () => {
+      const envelope = readEnvelope(
+        await this._api.http.get<unknown>('/content/movies', { params: { latest: true, page: 1 } }),
+      );
+      if (envelope === undefined) return [];
+      return recordsOf(envelope.data, (json) => Movie.fromJson(json));
+    });
+  }
+
+  async getMovieDetails(id: number): Promise<Movie | undefined> {
+    return this._api.throwing(async () => {
+      const envelope = readEnvelope(await this._api.http.get<unknown>(`/content/movies/${idSegment(id)}`));
+      if (envelope === undefined) return undefined;
+      return Movie.fromJson(objectOf(envelope.data, 'data'));
+    });
+  }
+
+  async getTvShowDetails(id: number): Promise<TvShow | undefined> {
+    return this._api.throwing(
+      async () => {
+        const path = `/content/tv-shows/${idSegment(id)}`;
+        console.log(`ApiService: Fetching TV show details for ID ${id}`);
+        const response = await this._api.http.get<unknown>(path);
+        console.log(`ApiService: TV show details response status: ${response.status}`);
+        console.log(`ApiService: Response data type: ${kindOf(response.data)}`);
+        if (response.status !== 200) return undefined;
+        const body = readBody(response);
+        const success = isJsonObject(body) ? body.success : undefined;
+        console.log(`ApiService: Response success: ${String(success ?? null)}`);
+        if (!isJsonObject(body) || success !== true) {
+          console.log('ApiService: API returned success=false');
+          return undefined;
+        }
+        const data = body.data;
+        const keys = isJsonObject(data) ? `[${Object.keys(data).join(', ')}]` : kindOf(data);
+        console.log(`ApiService: Data keys: ${keys}`);
+        const seasons = isJsonObject(data) ? data.seasons : undefined;
+        const seasonsKind = seasons === undefined || seasons === null ? 'null' : kindOf(seasons);
+        const seasonsLength = Array.isArray(seasons) ? String(seasons.length) : 'null';
+        console.log(`ApiService: Seasons in data: ${seasonsKind} - ${seasonsLength}`);
+        let show: TvShow;
+        try {
+          show = TvShow.fromJson(objectOf(data, 'data'));
+        } catch (error) {
+          console.log(`ApiService: JSON parse error: ${failureText(error)}`);
+          console.log(`ApiService: Parse stack: ${stackOf(error)}`);
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new Error(`Failed to parse TV show data: ${reason}`);
+        }
+        console.log(`ApiService: Parsed TV show with ${show.seasons.length} seasons`);
+        return show;
+      },
+      (error) => {
+        console.log(`ApiService: Error fetching TV show details: ${failureText(error)}`);
+        console.log(`ApiService: Stack trace: ${stackOf(error)}`);
+      },
+    );
+  }
+
+  async getRelatedMovies(id: number): Promise<unknown[]> {
+    return this._api.throwing(async () => {
+      const envelope = readEnvelope(await this._api.http.get<unknown>(`/content/movies/${idSegment(id)}/related`));
+      return envelope === undefined ? [] : listOf(envelope.data);
+    });
+  }
+
+  async getRelatedTvShows(id: number): Promise<unknown[]> {
+    return this._api.throwing(async () => {
+      const envelope = readEnvelope(await this._api.http.get<unknown>(`/content/tv-shows/${idSegment(id)}/related`));
+      return envelope === undefined ? [] : listOf(envelope.data);
+    });
+  }
+
+  /** Player entries as sent; the detail screen reads them. */
+  async getMoviePlayers(id: number): Promise<unknown[]> {
+    return this._api.throwing(
+      async () => {
+        const path = `/content/movies/${idSegment(id)}/players`;
+        console.log(`ApiService: Fetching players for movie ${id}`);
+        const response = await this._api.http.get<unknown>(path);
+        console.log(`ApiService: Players response status: ${response.status}`);
+        const envelope = readEnvelope(response);
+        return envelope === undefined ? [] : listOf(envelope.data);
+      },
+      (error) => console.log(`ApiService: Players error: ${failureText(error)}`),
+    );
+  }
+
+  /** The `data` object as sent, holding `players` and `episode`. */
+  async getEpisodePlayers(tvShowId: number, season: number, episode: number): Promise<JsonObject> {
+    return this._api.throwing(
+      async () => {
+        const path = `/content/tv-shows/${idSegment(tvShowId)}/episodes/${idSegment(season)}/${idSegment(episode)}`;
+        console.log(`ApiService: Fetching episode players for TV show ${tvShowId} S${season}E${episode}`);
+        const envelope = readEnvelope(await this._api.http.get<unknown>(path));
+        if (envelope === undefined) return EMPTY_EPISODE_PLAYERS();
+        return objectOf(envelope.data, 'data');
+      },
+      (error) => console.log(`ApiService: Episode players error: ${failureText(error)}`),
+    );
+  }
+
+  async getMobileAppAds(): Promise<MobileAppAd[] | undefined> {
+    return this._api.quiet('Error fetching mobile app ads', undefined, async () => {
+      const envelope = readEnvelope(await this._api.http.get<unknown>('/content/mobile-app-ads'));
+      if (envelope === undefined) return undefined;
+      return recordsOf(envelope.data, (json) => MobileAppAd.fromJson(json));
+    });
+  }
+}
