@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 
 import {
-  ADVERTISING_WORDS,
-  FILE_ENDINGS,
   decideNavigation,
   extractYouTubeVideoId,
   hostOf,
@@ -51,6 +49,18 @@ describe('decideNavigation', () => {
   ])('%s', (_what, address, action, rule) => {
     expect(decideNavigation(address, CURRENT)).toEqual({ action, rule });
   });
+
+  // Written out, not taken from the guard: a word or ending dropped there must fail here.
+  const FILE_ENDINGS = [
+    '.mp4', '.mkv', '.avi', '.mov', '.wmv', '.flv', '.webm', '.zip', '.rar', '.7z',
+    '.tar', '.gz', '.torrent', '.srt', '.sub', '.ass', '.vtt',
+  ];
+  // "ad" on its own is matched as a word; it has its own cases.
+  const ADVERTISING_WORDS = [
+    'ads', 'adserver', 'advertising', 'popup', 'popunder', 'click', 'redirect', 'track',
+    'analytics', 'monetize', 'banner', 'sponsor', 'promo', 'offer', 'affiliate',
+    'doubleclick', 'googlesyndication', 'outbrain', 'taboola', 'propeller',
+  ];
 
   it.each(FILE_ENDINGS.map((ending) => [ending]))('"%s" is a file with and without a query', (ending) => {
     expect(decideNavigation(`https://mirror.example/title${ending}`, CURRENT)).toEqual({ action: 'download', rule: 'file' });
