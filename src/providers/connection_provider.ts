@@ -1,6 +1,6 @@
 import { connectionMonitor, type ConnectionMonitor } from '../platform/connection_monitor';
 import { ChangeNotifier } from './change_notifier';
-import { useRegistry, useNotifierVersion } from './provider_registry';
+import { useNotifierVersion, useOptionalRegistry } from './provider_registry';
 
 /** What screens show for a failure while the device has no connection. */
 export const NO_CONNECTION = 'No connection';
@@ -37,14 +37,14 @@ export class ConnectionProvider extends ChangeNotifier {
   }
 }
 
-// Parts drawn outside the app root (a lone screen in a test) see a connection
-// that never drops.
+// Parts drawn outside the app root (a lone screen or sheet in a test) see a
+// connection that never drops.
 const alwaysOnline = new ConnectionProvider({ subscribe: () => () => undefined });
 
 /** The app's connection holder; the caller redraws on every change. */
 export function useConnection(): ConnectionProvider {
-  const registry = useRegistry();
-  const holder = registry.has(ConnectionProvider) ? registry.get(ConnectionProvider) : alwaysOnline;
+  const registry = useOptionalRegistry();
+  const holder = registry?.has(ConnectionProvider) === true ? registry.get(ConnectionProvider) : alwaysOnline;
   useNotifierVersion(holder);
   return holder;
 }

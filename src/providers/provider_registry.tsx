@@ -44,6 +44,11 @@ export function useRegistry(): ProviderRegistry {
   return registry;
 }
 
+/** The registry above the caller, or undefined when it is drawn outside any (a lone part in a test). */
+export function useOptionalRegistry(): ProviderRegistry | undefined {
+  return useContext(RegistryContext);
+}
+
 /** Subscribes to one holder without redrawing the caller on its changes. */
 export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useRegistry().get(type);

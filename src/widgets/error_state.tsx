@@ -10,7 +10,7 @@ import { withOpacity } from './legible_color';
 export interface ErrorStateProps {
   /** The root's test id; the Retry button's is `<testID>-retry`. */
   testID: string;
-  /** What failed, in the words of the screen: "Search for movies failed". */
+  /** What failed, in the words of the screen: "Couldn't search movies". */
   title: string;
   /** The failure's own text; replaced by "No connection" while offline. */
   message?: string;
@@ -66,20 +66,15 @@ export function ErrorState({ testID, title, message, onRetry, variant = 'page', 
       >
         <View style={styles.boxRow}>
           <AppIcon name={connection.isOffline ? 'cloud-off' : 'error-outline'} size={22} color={colorToCss(error)} />
-          <View style={styles.boxTexts}>
-            <Text testID={`${testID}-title`} style={[styles.boxTitle, { color: textPrimary }]}>
-              {title}
-            </Text>
-            {reason !== undefined && (
-              <Text testID={`${testID}-message`} style={[styles.boxMessage, { color: textPrimary }]}>
-                {reason}
-              </Text>
-            )}
-          </View>
+          {/* One line inside a list: "Error loading trending movies: No connection". */}
+          <Text testID={`${testID}-message`} style={[styles.boxText, { color: textPrimary }]}>
+            {reason === undefined ? title : `${title}: ${reason}`}
+          </Text>
         </View>
         <Pressable
           testID={`${testID}-retry`}
           accessibilityRole="button"
+          accessibilityLabel="Retry"
           onPress={onRetry}
           style={({ pressed }) => [styles.inlineRetry, pressed && styles.pressed]}
         >
@@ -113,9 +108,7 @@ const styles = StyleSheet.create({
   pageRetry: { minWidth: 160, marginTop: 8 },
   box: { padding: 16, borderRadius: 12, borderWidth: 1, gap: 10 },
   boxRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  boxTexts: { flex: 1, gap: 4 },
-  boxTitle: { fontSize: 15, fontWeight: '700', lineHeight: 20 },
-  boxMessage: { fontSize: 14, lineHeight: 20 },
+  boxText: { flex: 1, fontSize: 14, lineHeight: 20 },
   inlineRetry: {
     alignSelf: 'flex-end',
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import type { DownloadMedia } from '../services/downloads/task_table';
 import { AppIcon, type IconName } from './app_icon';
 import { BottomSheet } from './bottom_sheet';
+import { ErrorState } from './error_state';
 
 /** One playable source of a title, as the service lists it. */
 export interface PlayerEntry {
@@ -54,10 +55,14 @@ export interface PlayerRow {
   badge: PlayerBadge;
 }
 
-export type PlayerChoice = { kind: 'message'; text: string } | { kind: 'rows'; rows: PlayerRow[] };
+export type PlayerChoice =
+  | { kind: 'message'; text: string }
+  | { kind: 'rows'; rows: PlayerRow[] }
+  // The request itself failed: said as such, with its reason, never as "no players".
+  | { kind: 'failed'; title: string; reason?: string };
 
-/** What the service's call gave: its value, or that it failed. */
-export type LoadOutcome = { failed: true } | { failed: false; value: unknown };
+/** What the service's call gave: its value, or that it failed and why. */
+export type LoadOutcome = { failed: true; reason?: string } | { failed: false; value: unknown };
 
 const isStreaming = (entry: PlayerEntry) => entry.type !== 'download' && entry.type !== 'torrent';
 
@@ -86,6 +91,12 @@ const MESSAGES: Record<PlayerChoiceVariant, { failed: string; none: string }> = 
   episode: { failed: 'Failed to load players', none: 'No players available' },
 };
 
+const REQUEST_FAILED: Record<PlayerChoiceVariant, string> = {
+  players: "Couldn't load the players",
+  downloads: "Couldn't load the downloads",
+  episode: 'Failed to load players',
+};
+
 /**
  * What a sheet shows for the service's answer. A movie's sheets are given the
  * players list; an episode's sheet the episode answer with its `players`.
@@ -93,7 +104,7 @@ const MESSAGES: Record<PlayerChoiceVariant, { failed: string; none: string }> = 
 export function playerChoice(variant: PlayerChoiceVariant, outcome: LoadOutcome): PlayerChoice {
   const messages = MESSAGES[variant];
   const failed: PlayerChoice = { kind: 'message', text: messages.failed };
-  if (outcome.failed) return failed;
+  if (outcome.failed) return { kind: 'failed', title: REQUEST_FAILED[variant], reason: outcome.reason };
 
   let list: unknown;
   if (variant === 'episode') {
@@ -151,6 +162,8 @@ export interface PlayerChoiceSheetProps {
 /** The modal list of a title's players or downloads; asks the service each time it opens. */
 export function PlayerChoiceSheet({ testID, heading, headingLines, variant, load, onChoose, onClosed }: PlayerChoiceSheetProps) {
   const [choice, setChoice] = useState<PlayerChoice | undefined>(undefined);
+  // Bumped by Retry: one request per opening of the sheet and per retry.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
@@ -158,16 +171,21 @@ export function PlayerChoiceSheet({ testID, heading, headingLines, variant, load
       (value) => {
         if (shown) setChoice(playerChoice(variant, { failed: false, value }));
       },
-      () => {
-        if (shown) setChoice(playerChoice(variant, { failed: true }));
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : undefined;
+        if (shown) setChoice(playerChoice(variant, { failed: true, reason }));
       },
     );
     return () => {
       shown = false;
     };
-    // One request per opening of the sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setChoice(undefined);
+    setAttempt((n) => n + 1);
+  };
 
   const config = AppConfig.instance;
   const primary = colorToCss(config.primaryColor);
@@ -181,6 +199,17 @@ export function PlayerChoiceSheet({ testID, heading, headingLines, variant, load
             <View style={styles.status} testID={`${testID}-loading`}>
               <ActivityIndicator size="large" color={primary} accessibilityLabel="Loading" />
             </View>
+          );
+        }
+        if (choice.kind === 'failed') {
+          return (
+            <ErrorState
+              testID={`${testID}-error`}
+              variant="inline"
+              title={choice.title}
+              message={choice.reason}
+              onRetry={retry}
+            />
           );
         }
         if (choice.kind === 'message') {

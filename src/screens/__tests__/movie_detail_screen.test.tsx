@@ -223,16 +223,25 @@ describe('the player and download choices', () => {
     expect(navigation.openPlayer).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed players request shows "No players available" and "No downloads available"', async () => {
-    server.route('GET', '/content/movies/42/players', { status: 500, body: { success: false } });
-    await renderPage();
-    await fireEvent.press(screen.getByTestId('watch-now'));
-    expect(await screen.findByText('No players available')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('player-sheet-close'));
-    await waitFor(() => expect(screen.queryByTestId('player-sheet')).toBeNull());
-    await fireEvent.press(screen.getByTestId('download'));
-    expect(await screen.findByText('No downloads available')).toBeTruthy();
-  });
+  it.each([
+    ['watch-now', 'player-sheet', "Couldn't load the players", 'No players available'],
+    ['download', 'download-sheet', "Couldn't load the downloads", 'No downloads available'],
+  ])(
+    'a failed players request from %s says that loading failed, with the reason and Retry',
+    async (button, sheet, title, emptyText) => {
+      server.route('GET', '/content/movies/42/players', { status: 500, body: { success: false, message: 'Players are resting' } });
+      await renderPage();
+      await fireEvent.press(screen.getByTestId(button));
+      const error = await screen.findByTestId(`${sheet}-error`);
+      expect(error).toHaveTextContent(`${title}: Players are resting`, { exact: false });
+      expect(screen.queryByText(emptyText)).toBeNull();
+      players([{ type: 'stream', name: 'Main', url: 'https://p/1' }, { type: 'download', name: 'File', url: 'https://p/d' }]);
+      await fireEvent.press(screen.getByTestId(`${sheet}-error-retry`));
+      expect(await screen.findByTestId(`${sheet}-option-0`)).toBeTruthy();
+      expect(screen.queryByTestId(`${sheet}-error`)).toBeNull();
+      expect(server.requestsTo('GET', '/content/movies/42/players')).toHaveLength(2);
+    },
+  );
 });
 
 describe('link, share and report', () => {

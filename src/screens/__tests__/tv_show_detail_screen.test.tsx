@@ -176,12 +176,17 @@ describe('episode players', () => {
     expect(server.requestsTo('GET', episodePath)).toHaveLength(1);
   });
 
-  it('a failed episode request shows "Failed to load players"', async () => {
+  it('a failed episode request shows "Failed to load players" with the reason, and Retry asks again', async () => {
     server.route('GET', episodePath, { status: 500, body: { success: false } });
     await renderPage({ details: ok(DETAILS) });
     await fireEvent.press(await screen.findByTestId('season-toggle-0'));
     await fireEvent.press(screen.getByTestId('episode-1-5'));
-    expect(await screen.findByText('Failed to load players')).toBeTruthy();
+    const error = await screen.findByTestId('episode-player-sheet-error');
+    expect(error).toHaveTextContent('Failed to load players: Server error. Please try again later.', { exact: false });
+    server.route('GET', episodePath, ok({ players: [{ type: 'stream', url: 'https://p/e' }] }));
+    await fireEvent.press(screen.getByTestId('episode-player-sheet-error-retry'));
+    expect(await screen.findByTestId('episode-player-sheet-option-0')).toBeTruthy();
+    expect(server.requestsTo('GET', episodePath)).toHaveLength(2);
   });
 });
 

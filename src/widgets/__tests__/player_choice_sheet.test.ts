@@ -6,6 +6,7 @@ const torrent = { type: 'torrent', name: 'Magnet', url: 'magnet:?xt=1' };
 
 function rowsOf(choice: PlayerChoice): string[] {
   if (choice.kind === 'message') return [`message: ${choice.text}`];
+  if (choice.kind === 'failed') return [`failed: ${choice.title}`];
   return choice.rows.map((row) => `${row.badge} | ${row.title} | ${row.subtitle}${row.entry.authRequired ? ' | LOGIN' : ''}`);
 }
 
@@ -13,19 +14,24 @@ const ok = (value: unknown) => ({ failed: false as const, value });
 
 describe('what a sheet offers', () => {
   it.each<[string, PlayerChoiceVariant, unknown, string]>([
-    ['a failed players call', 'players', undefined, 'No players available'],
     ['an empty players list', 'players', [], 'No players available'],
-    ['a failed downloads call', 'downloads', undefined, 'No downloads available'],
     ['an empty downloads list', 'downloads', [], 'No downloads available'],
-    ['a failed episode call', 'episode', undefined, 'Failed to load players'],
     ['an episode answer that is not an object', 'episode', [], 'Failed to load players'],
     ['an episode answer whose players is not a list', 'episode', { players: 'x' }, 'Failed to load players'],
     ['an episode answer without players', 'episode', { episode: null }, 'No players available'],
     ['an episode answer with no players', 'episode', { players: [] }, 'No players available'],
     ['a list with an element that is not an object', 'players', [stream(), 3], 'No players available'],
   ])('%s: "%s"', (_label, variant, value, text) => {
-    const outcome = value === undefined ? { failed: true as const } : ok(value);
-    expect(playerChoice(variant, outcome)).toEqual({ kind: 'message', text });
+    expect(playerChoice(variant, ok(value))).toEqual({ kind: 'message', text });
+  });
+
+  it.each<[PlayerChoiceVariant, string]>([
+    ['players', "Couldn't load the players"],
+    ['downloads', "Couldn't load the downloads"],
+    ['episode', 'Failed to load players'],
+  ])('a failed %s request is told as a failure with its reason, never as an empty list', (variant, title) => {
+    const reason = 'Network error. Please check your internet connection.';
+    expect(playerChoice(variant, { failed: true, reason })).toEqual({ kind: 'failed', title, reason });
   });
 
   it('a list of only download and torrent entries has no streaming players but offers its downloads', () => {

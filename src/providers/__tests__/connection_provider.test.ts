@@ -1,0 +1,60 @@
+import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '../../test_support/netinfo_double';
+import { ConnectionProvider } from '../connection_provider';
+import { Recorder } from './recorder';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('ConnectionProvider over NetInfo', () => {
+  it('is online before the first report and stays so when the first report says connected', async () => {
+    const connection = new ConnectionProvider();
+    expect(connection.isOnline).toBe(true);
+    const recorder = new Recorder(connection, (c) => c.isOnline);
+    await settle();
+    expect(recorder.count).toBe(0);
+    connection.dispose();
+  });
+
+  it.each([
+    ['no network', NO_NETWORK_STATE, false],
+    ['an unknown network (the Android module reports it as not connected)', { ...NO_NETWORK_STATE, type: 'unknown' }, false],
+    ['a network that does not reach the internet', { ...WIFI_STATE, isInternetReachable: false }, true],
+    ['cellular', { type: 'cellular', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: true } }, true],
+  ])('with %s it is online: %s', async (_label, state, online) => {
+    const connection = new ConnectionProvider();
+    await settle();
+    netInfoDouble.emit(state);
+    expect(connection.isOnline).toBe(online);
+    expect(connection.isOffline).toBe(!online);
+    connection.dispose();
+  });
+
+  it('notifies once per change, not for repeated reports of the same state', async () => {
+    const connection = new ConnectionProvider();
+    await settle();
+    const recorder = new Recorder(connection, (c) => c.isOnline);
+    netInfoDouble.emit(NO_NETWORK_STATE);
+    netInfoDouble.emit(NO_NETWORK_STATE);
+    netInfoDouble.emit(WIFI_STATE);
+    expect(recorder.snapshots).toEqual([false, true]);
+    connection.dispose();
+  });
+
+  it('a holder created while the device is offline learns it from the first report', async () => {
+    const first = new ConnectionProvider();
+    await settle();
+    netInfoDouble.emit(NO_NETWORK_STATE);
+    const second = new ConnectionProvider();
+    // The library tells a new listener the latest state at once when it has one.
+    expect(second.isOffline).toBe(true);
+    first.dispose();
+    second.dispose();
+  });
+
+  it('dispose stops listening', async () => {
+    const connection = new ConnectionProvider();
+    await settle();
+    expect(netInfoDouble.listenerCount).toBe(1);
+    connection.dispose();
+    expect(netInfoDouble.listenerCount).toBe(0);
+  });
+});
