@@ -19,8 +19,8 @@ export async function gridCells(page: Page, testId: string): Promise<CellFrame[]
     );
 }
 
-/** Three columns of cells of one size, each 0.65 as wide as high, a short last row included. */
-export function expectPosterGrid(cells: CellFrame[]): void {
+/** `columns` columns (a phone's three unless told) of cells of one size, each 0.65 as wide as high, a short last row included. */
+export function expectPosterGrid(cells: CellFrame[], columnCount = 3): void {
   expect(cells.length).toBeGreaterThan(0);
   const { width } = cells[0];
   for (const cell of cells) {
@@ -28,6 +28,6 @@ export function expectPosterGrid(cells: CellFrame[]): void {
     expect(Math.abs(cell.height - width / 0.65)).toBeLessThan(1);
   }
   const columns = [...new Set(cells.map((cell) => Math.round(cell.x)))];
-  expect(columns.length).toBe(Math.min(3, cells.length));
-  cells.forEach((cell, index) => expect(Math.round(cell.x)).toBe(columns[index % 3]));
+  expect(columns.length).toBe(Math.min(columnCount, cells.length));
+  cells.forEach((cell, index) => expect(Math.round(cell.x)).toBe(columns[index % columnCount]));
 }

@@ -22,6 +22,8 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   /** Resolve only once the app has logged a line matching this. */
   waitForLog?: RegExp;
+  /** The window's size; a phone's (412 by 860) when left out. */
+  viewport?: { width: number; height: number };
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -87,7 +89,7 @@ export class E2EHarness {
 
   /** Opens the web app with the given configuration aimed at this test's demo service. */
   async open(options: OpenAppOptions = {}): Promise<Page> {
-    const context = await this._browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const context = await this._browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'en-US' });
     this._contexts.push(context);
     const config = packagedConfig();
     for (const [section, values] of Object.entries(options.config ?? {})) {
@@ -136,14 +138,21 @@ export function setUpHarness(): E2EHarness {
   return harness;
 }
 
+/** Findings that fail a test whatever their impact: content outside the page's landmarks. */
+const ALWAYS_FAILING_RULES: ReadonlySet<string> = new Set(['region']);
+
 /**
- * Runs axe on what the page shows now; serious and critical findings fail the
- * test with one line per finding (rule, impact, the first offending nodes).
+ * Runs axe on what the page shows now; serious and critical findings, and
+ * content outside landmarks, fail the test with one line per finding (rule,
+ * impact, the first offending nodes).
  */
 export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        violation.impact === 'serious' || violation.impact === 'critical' || ALWAYS_FAILING_RULES.has(violation.id),
+    )
     .map((violation) => {
       const nodes = violation.nodes
         .slice(0, 3)
