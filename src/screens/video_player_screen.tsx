@@ -34,10 +34,6 @@ const SHORT_MESSAGE_MS = 2000;
 // and controls at the top: the bar sits above it rather than over it.
 const BAR_ABOVE_PAGE = Platform.OS === 'web';
 const BAR_HEIGHT = 56;
-// In a browser the player page is a page of its own, with its own headings
-// and controls at the top: the bar sits above it rather than over it.
-const BAR_ABOVE_PAGE = Platform.OS === 'web';
-const BAR_HEIGHT = 56;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -158,7 +154,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         if (shown.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
         const downloads = downloadOperations();
         const fileName = downloads.sanitizeFileName(title);
-        const taskId = await downloads.downloadFile(title, fileName, address, media);
+        const taskId = media === undefined ? await downloads.downloadFile(title, fileName, address) : await downloads.downloadFile(title, fileName, address, media);
         if (!shown.current) return;
         if (taskId === undefined || taskId === null) {
           showSnackBar({ text: START_FAILED, kind: 'error' });

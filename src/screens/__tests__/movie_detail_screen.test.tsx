@@ -1,5 +1,5 @@
 import React from 'react';
-import { Share, View } from 'react-native';
+import { Platform, Share, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as Clipboard from 'expo-clipboard';
@@ -17,7 +17,9 @@ import { ok, refused } from '../../providers/__tests__/provider_test_server';
 import { setUpServices } from '../../providers/__tests__/services_setup';
 import { AdService } from '../../services/ad_service';
 import { DeviceService } from '../../services/device_service';
+import { attachFeedbackSdk } from '../../platform/crash_feedback';
 import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { SentryIngest } from '../../test_support/sentry_ingest';
 import { snackBar } from '../../widgets/snack_bar';
 import type { TitlePageNavigation } from '../../widgets/title_page';
 import { MovieDetailScreen, MovieDetailView, movieMetaItems } from '../movie_detail_screen';
@@ -207,15 +209,30 @@ describe('the player and download choices', () => {
     expect(await screen.findByText('Player 1')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('player-sheet-option-0'));
     await waitFor(() => expect(navigation.openPlayer).toHaveBeenCalledTimes(1));
-    expect(navigation.openPlayer).toHaveBeenCalledWith({ url: 'https://p/free', name: 'Player', type: 'video', title: 'Dune' });
+    expect(navigation.openPlayer).toHaveBeenCalledWith({
+      url: 'https://p/free',
+      name: 'Player',
+      type: 'video',
+      title: 'Dune',
+      // The title a download from this player is kept under.
+      media: { id: 42, kind: 'movie', name: 'Dune' },
+    });
   });
 
   it('a signed-in viewer plays an entry marked for sign-in; an entry without address says "Invalid player URL"', async () => {
-    players([{ type: 'stream', name: 'Members', url: 'https://p/m', auth_required: true }, { name: 'Broken', url: '' }]);
+    players([{ type: 'stream', name: 'Members', url: 'https://p/m', auth_required: true, quality: '1080p' }, { name: 'Broken', url: '' }]);
     const { navigation } = await renderPage(DUNE, { signedIn: true });
     await fireEvent.press(screen.getByTestId('watch-now'));
     await fireEvent.press(await screen.findByTestId('player-sheet-option-0'));
-    await waitFor(() => expect(navigation.openPlayer).toHaveBeenCalledWith({ url: 'https://p/m', name: 'Members', type: 'stream', title: 'Dune' }));
+    await waitFor(() =>
+      expect(navigation.openPlayer).toHaveBeenCalledWith({
+        url: 'https://p/m',
+        name: 'Members',
+        type: 'stream',
+        title: 'Dune',
+        media: { id: 42, kind: 'movie', name: 'Dune', quality: '1080p' },
+      }),
+    );
 
     await fireEvent.press(screen.getByTestId('watch-now'));
     await fireEvent.press(await screen.findByTestId('player-sheet-option-1'));
@@ -269,14 +286,61 @@ describe('link, share and report', () => {
     await waitFor(() => expect(snackText()).toBe('Sharing Dune...'));
   });
 
-  it('a report is thanked for and sends nothing', async () => {
-    await renderPage();
-    await fireEvent.press(screen.getByTestId('report-issue'));
-    expect(screen.getByText('What issue would you like to report?')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('report-dialog-confirm'));
-    expect(snackText()).toBe('Thank you for your report');
-    expect(screen.queryByText('Report Issue', { exact: true })).toBeTruthy();
-    expect(nonCatalogueRequests()).toEqual([]);
+  describe('the issue report', () => {
+    const ingest = new SentryIngest();
+    beforeAll(() => ingest.open());
+    afterAll(() => ingest.close());
+    beforeEach(() => {
+      ingest.reset();
+      attachFeedbackSdk(undefined);
+    });
+    afterAll(() => attachFeedbackSdk(undefined));
+
+    it('without crash reporting says plainly that reporting is not available, offers no Submit and sends nothing', async () => {
+      await renderPage();
+      await fireEvent.press(screen.getByTestId('report-issue'));
+      expect(screen.getByText('Reporting issues is not available in this version of the app.')).toBeTruthy();
+      expect(screen.queryByTestId('report-dialog-confirm')).toBeNull();
+      await fireEvent.press(screen.getByTestId('report-dialog-cancel'));
+      await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+      expect(snackText()).toBeUndefined();
+      expect(nonCatalogueRequests()).toEqual([]);
+      expect(ingest.envelopes).toEqual([]);
+    });
+
+    it('with crash reporting, sends the report as feedback with the title id and kind, and thanks once it is taken', async () => {
+      ingest.startClient();
+      await renderPage();
+      await fireEvent.press(screen.getByTestId('report-issue'));
+      expect(screen.getByText('What issue would you like to report?')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('report-dialog-confirm'));
+      await waitFor(() => expect(snackText()).toBe('Thank you for your report'));
+      expect(screen.queryByTestId('report-dialog')).toBeNull();
+      expect(ingest.events).toEqual([
+        expect.objectContaining({
+          type: 'feedback',
+          contexts: expect.objectContaining({
+            feedback: expect.objectContaining({ message: 'Issue reported for the movie "Dune" (movie 42)' }),
+          }),
+          tags: { title_id: 42, title_kind: 'movie' },
+        }),
+      ]);
+      expect(nonCatalogueRequests()).toEqual([]);
+    });
+
+    it('a report the service does not take is not thanked for: the message says it was not sent', async () => {
+      ingest.status = 500;
+      ingest.startClient();
+      await renderPage();
+      await fireEvent.press(screen.getByTestId('report-issue'));
+      // The web's transport reports the status; that is where a refusal can be told.
+      jest.replaceProperty(Platform, 'OS', 'web');
+      await fireEvent.press(screen.getByTestId('report-dialog-confirm'));
+      await waitFor(() => expect(snackText()).toBe('Your report could not be sent. Please try again later.'));
+      jest.restoreAllMocks();
+      expect(snackBar.current?.kind).toBe('error');
+      expect(ingest.envelopes).toHaveLength(1);
+    });
   });
 });
 

@@ -171,7 +171,14 @@ describe('episode players', () => {
     expect(screen.getByText('S1E5: Lost')).toBeTruthy();
     await fireEvent.press(await screen.findByTestId('episode-player-sheet-option-0'));
     await waitFor(() =>
-      expect(navigation.openPlayer).toHaveBeenCalledWith({ url: 'https://p/e', name: 'Player', type: 'stream', title: 'Dark S01E05 - Lost' }),
+      expect(navigation.openPlayer).toHaveBeenCalledWith({
+        url: 'https://p/e',
+        name: 'Player',
+        type: 'stream',
+        title: 'Dark S01E05 - Lost',
+        // A download from this player is kept under the show, named by the episode.
+        media: { id: 7, kind: 'tv', name: 'Dark S01E05 - Lost' },
+      }),
     );
     expect(server.requestsTo('GET', episodePath)).toHaveLength(1);
   });

@@ -247,6 +247,16 @@ describe('VideoPlayerScreen navigation guard', () => {
     expect(await screen.findByTestId('open-screen')).toBeTruthy();
   });
 
+  it('hands the title it was opened for to the download, to be kept with the task', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    const media = { id: 42, kind: 'movie', name: 'Dune', poster: 'https://img.example/dune.jpg', quality: '1080p' };
+    await openPlayer({ signedIn: true, subscription: PREMIUM, params: { ...PARAMS, title: 'Dune', media } });
+    const file = 'https://player.example/files/dune.mp4';
+    expect(web().onShouldStartLoadWithRequest({ url: file })).toBe(false);
+    expect(await screen.findByTestId('probe-Downloads')).toBeTruthy();
+    expect(downloadFile).toHaveBeenCalledWith('Dune', 'clean 4.mp4', file, media);
+  });
+
   it.each([
     ['no task id', () => Promise.resolve(undefined), 'Failed to start download. Please check permissions.'],
     ['a failure', () => Promise.reject(new Error('disk full')), 'Failed to download: disk full'],
