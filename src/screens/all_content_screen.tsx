@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -25,6 +25,7 @@ import { useProvider } from '../providers/provider_registry';
 import { TvShowsProvider } from '../providers/tv_shows_provider';
 import { AppIcon, type IconName } from '../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../widgets/compact_cards';
+import { ErrorState } from '../widgets/error_state';
 import { VirtualPosterGrid } from '../widgets/poster_grid';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.allContent>;
@@ -238,13 +239,14 @@ function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIc
     );
   } else if (source.error !== undefined && source.items.length === 0) {
     body = (
-      <View testID="all-content-error" style={styles.centre}>
-        <AppIcon name="error-outline" size={64} color={colorToCss(config.errorColor)} />
-        <Text style={[styles.message, { color: textColor }]}>Failed to load content</Text>
-        <Button mode="contained" onPress={() => void source.load(true)} buttonColor={primary} textColor="#FFFFFFFF">
-          Retry
-        </Button>
-      </View>
+      <ErrorState
+        testID="all-content-error"
+        title="Failed to load content"
+        message={source.error}
+        onRetry={() => void source.load(true)}
+        textColor={textColor}
+        secondaryColor={secondaryText}
+      />
     );
   } else if (source.items.length === 0) {
     body = (

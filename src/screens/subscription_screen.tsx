@@ -125,6 +125,8 @@ export function SubscriptionScreen({ navigation }: Props) {
         title="Couldn't load the plans"
         message={subscriptions.plansError}
         onRetry={() => void subscriptions.fetchPlans()}
+        textColor={palette.text}
+        secondaryColor={palette.secondary}
       />
     );
   } else if (!subscriptions.enabled) {

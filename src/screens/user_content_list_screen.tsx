@@ -317,6 +317,8 @@ export function UserContentListScreen({ route, navigation }: Props) {
         title={`Couldn't load ${title}`}
         message={pager.error}
         onRetry={() => void _loadItems()}
+        textColor={palette.text}
+        secondaryColor={palette.secondary}
       />
     );
   } else if (items.length === 0) {

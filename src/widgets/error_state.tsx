@@ -5,7 +5,7 @@ import { AppConfig, colorToCss } from '../config/app_config';
 import { NO_CONNECTION, useConnection } from '../providers/connection_provider';
 import { AppIcon } from './app_icon';
 import { CustomButton } from './custom_button';
-import { withOpacity } from './legible_color';
+import { legibleOn, withOpacity } from './legible_color';
 
 export interface ErrorStateProps {
   /** The root's test id; the Retry button's is `<testID>-retry`. */
@@ -18,6 +18,9 @@ export interface ErrorStateProps {
   onRetry: () => void;
   /** A page body (centred, large) or a box inside a list. */
   variant?: 'page' | 'inline';
+  /** The page's text colours; the configured palette when left out. */
+  textColor?: string;
+  secondaryColor?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -45,12 +48,13 @@ export function useReloadOnReconnect(reload: () => void): void {
  * empty list. While offline the reason reads "No connection", and the load
  * runs again by itself once the connection returns.
  */
-export function ErrorState({ testID, title, message, onRetry, variant = 'page', style }: ErrorStateProps) {
+export function ErrorState({ testID, title, message, onRetry, variant = 'page', textColor, secondaryColor, style }: ErrorStateProps) {
   const config = AppConfig.instance;
   const connection = useConnection();
   useReloadOnReconnect(onRetry);
   const reason = connection.isOffline ? NO_CONNECTION : message;
-  const textPrimary = colorToCss(config.textPrimary);
+  const textPrimary = textColor ?? colorToCss(config.textPrimary);
+  const secondary = secondaryColor ?? colorToCss(legibleOn(config.textSecondary, config.backgroundColor));
   const error = config.errorColor;
 
   if (variant === 'inline') {
@@ -92,7 +96,7 @@ export function ErrorState({ testID, title, message, onRetry, variant = 'page', 
         {title}
       </Text>
       {reason !== undefined && (
-        <Text testID={`${testID}-message`} style={[styles.pageMessage, { color: colorToCss(config.textSecondary) }]}>
+        <Text testID={`${testID}-message`} style={[styles.pageMessage, { color: secondary }]}>
           {reason}
         </Text>
       )}

@@ -31,13 +31,17 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
 
 function OfflineBanner({ topInset }: { topInset: number }) {
   return (
+    // A landmark of its own: it sits above every page's main content.
     <View
       testID="offline-banner"
-      accessibilityRole="alert"
+      role="region"
+      aria-label="Connection"
       style={[styles.banner, { paddingTop: topInset + 8, backgroundColor: BANNER_GROUND }]}
     >
       <AppIcon name="cloud-off" size={18} color="#FFFFFFFF" />
-      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+      <Text role="status" style={styles.text}>
+        {OFFLINE_TEXT}
+      </Text>
     </View>
   );
 }

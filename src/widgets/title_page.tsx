@@ -15,6 +15,8 @@ import { NavigationProvider, TAB_HOME } from '../providers/navigation_provider';
 import { useHolder, useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
 import { AppIcon, type IconName } from './app_icon';
+import { NO_CONNECTION, useConnection } from '../providers/connection_provider';
+import { useReloadOnReconnect } from './error_state';
 import { MAIN_TABS } from './bottom_nav_bar';
 import { playerHandOff, type PlayerEntry, type PlayerHandOff } from './player_choice_sheet';
 import { PosterGrid } from './poster_grid';
@@ -435,6 +437,11 @@ export function TitleLoader<T>({ testID, load, missingText, navigation, children
   }, [attempt]);
 
   const current = result?.attempt === attempt ? result : undefined;
+  // A page that failed while offline opens by itself when the connection returns.
+  const failed = current?.state?.phase === 'failed';
+  useReloadOnReconnect(() => {
+    if (failed) setAttempt((n) => n + 1);
+  });
   if (current?.record !== undefined) return <>{children(current.record)}</>;
   const state: TitleLoadState = current?.state ?? { phase: 'loading' };
   return <TitleLoadScreen testID={testID} state={state} navigation={navigation} onRetry={() => setAttempt((n) => n + 1)} />;
@@ -455,6 +462,7 @@ function TitleLoadScreen({
   const config = AppConfig.instance;
   const textPrimary = colorToCss(config.textPrimary);
   const primary = colorToCss(config.primaryColor);
+  const offline = useConnection().isOffline;
   return (
     <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
       <Pressable
@@ -473,7 +481,7 @@ function TitleLoadScreen({
           <>
             <AppIcon name={state.phase === 'missing' ? 'search-off' : 'error-outline'} size={56} color={textPrimary} />
             <Text accessibilityRole="header" testID="title-load-message" style={[styles.loadText, { color: textPrimary }]}>
-              {state.text}
+              {state.phase === 'failed' && offline ? NO_CONNECTION : state.text}
             </Text>
             <View style={styles.loadButtons}>
               {state.phase === 'failed' && (
