@@ -195,6 +195,8 @@ export class HttpTransfer implements ActiveTransfer {
     let restarted = false;
     let writer: SinkWriter | undefined;
     let base = 0;
+    // Where the writer's next byte goes; a writer may confirm bytes later than it takes them.
+    let position = 0;
     const watchdog = setInterval(() => {
       if (Date.now() - this._lastActivity > job.timeoutMs) {
         this._timedOut = true;
@@ -225,7 +227,7 @@ export class HttpTransfer implements ActiveTransfer {
           }
           return this._fail(typeof accepted === 'string' ? `HTTP ${response.status}` : accepted.error, onStorage);
         }
-        if (!writer || accepted.offset !== base + writer.written) {
+        if (!writer || accepted.offset !== position) {
           if (writer) {
             // The file changed under a continued transfer: it starts over.
             await writer.abort();
@@ -236,6 +238,7 @@ export class HttpTransfer implements ActiveTransfer {
           // written: a process that ends in between leaves nothing that
           // could be resumed against the wrong version of the file.
           base = accepted.offset;
+          position = base;
           writer = await this._sink.open(base);
           known = { bytes: base, total: accepted.total, ...validatorsOf(response) };
           await this._observer.begin({ offset: base, total: accepted.total, etag: known.etag, lastModified: known.lastModified, date: known.date });
@@ -260,6 +263,7 @@ export class HttpTransfer implements ActiveTransfer {
             }
             await writer.write(value);
             received += value.byteLength;
+            position = received;
             this._observer.progress(received, total);
           }
         }

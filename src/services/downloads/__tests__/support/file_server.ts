@@ -101,7 +101,8 @@ export async function startFileServer(initial: FileSettings, other?: OtherRoute)
     if (extra !== undefined) body = Buffer.concat([body, Buffer.alloc(extra, 0x55)]);
     if (drop !== undefined) body = body.subarray(0, drop);
     const finish = () => {
-      if (drop !== undefined) res.socket?.destroy();
+      // A moment after the last byte, so a browser has handed the bytes to the page before the error.
+      if (drop !== undefined) setTimeout(() => res.socket?.destroy(), 200);
       else res.end();
     };
     const pace = settings.pace;

@@ -98,13 +98,14 @@ export const INTEGRITY_CASES: IntegrityCase[] = [
   },
   {
     name: 'a valid 206 that ends before the file does goes on with further ranges',
-    steps: [{ ...cutFailed, set: cutAt({ name: 'A', etag: '"v1"' }) }, { set: { maxRangeBytes: 262_144 }, status: 'complete', size: FILE_SIZE }],
+    steps: [{ ...cutFailed, set: cutAt({ name: 'A', etag: '"v1"' }) }, { set: { maxRangeBytes: 200_000 }, status: 'complete', size: FILE_SIZE }],
     content: 'A',
     requests: [
       fresh,
       { range: rest, ifRange: '"v1"', status: 206 },
-      { range: 'bytes=655360-', ifRange: '"v1"', status: 206 },
-      { range: 'bytes=917504-', ifRange: '"v1"', status: 206 },
+      { range: 'bytes=593216-', ifRange: '"v1"', status: 206 },
+      { range: 'bytes=793216-', ifRange: '"v1"', status: 206 },
+      { range: 'bytes=993216-', ifRange: '"v1"', status: 206 },
     ],
   },
   {

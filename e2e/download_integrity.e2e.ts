@@ -1,0 +1,93 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startFileServer, type FileServer } from '../src/services/downloads/__tests__/support/file_server';
+import { INTEGRITY_CASES, serverSettings, sha256, versionBytes, type CaseSettings } from '../src/services/downloads/__tests__/support/integrity_cases';
+import { contentTypeOf, webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
+
+// The download manager over the web layer in Chromium: fetch into the
+// origin-private file system, against the same misbehaving server as the
+// Node layer's tests. The page and the file share one origin, as the app
+// and its download addresses do through the demo service.
+
+interface PageEntry {
+  status: number;
+  error?: string;
+  bytesReceived: number;
+}
+
+const COMPLETE = 3;
+const FAILED = 4;
+const files = webLayerPageFiles();
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+let browser: Browser;
+let server: FileServer;
+let page: Page;
+
+beforeAll(async () => {
+  const executablePath = process.env.VANTRELO_CHROMIUM;
+  if (!executablePath) throw new Error('VANTRELO_CHROMIUM is not set: run the end-to-end suite through npm test');
+  browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  server = await startFileServer({ file: { body: versionBytes('A') } }, (req, res) => {
+    const address = req.url === '/' ? '/index.html' : (req.url ?? '');
+    const text = files.get(address);
+    if (text === undefined) return false;
+    res.writeHead(200, { 'Content-Type': contentTypeOf(address), 'Cache-Control': 'no-store' }).end(text);
+    return true;
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  const context = await browser.newContext();
+  page = await context.newPage();
+  await page.goto(`${server.origin}/`);
+  await page.waitForFunction(() => (window as unknown as { webLayerReady?: boolean }).webLayerReady === true);
+  server.requests.length = 0;
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+async function settled(id: string): Promise<PageEntry> {
+  await page.waitForFunction(
+    ({ id, ends }) => ends.includes((window as unknown as { webLayer: { entry(id: string): PageEntry | undefined } }).webLayer.entry(id)?.status ?? 0),
+    { id, ends: [COMPLETE, FAILED] },
+    { timeout: 20_000, polling: 20 },
+  );
+  return page.evaluate((id) => (window as unknown as { webLayer: { entry(id: string): PageEntry } }).webLayer.entry(id), id);
+}
+
+describe('resuming against a misbehaving server (web layer in Chromium)', () => {
+  it.each(INTEGRITY_CASES.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
+    const [first, ...later] = testCase.steps;
+    server.set({ honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, ...serverSettings(first.set ?? ({} as CaseSettings)) });
+    server.requests.length = 0;
+    const id = await page.evaluate(async ({ url, timeoutMs }) => {
+      const web = (window as unknown as { webLayer: { open(): Promise<string>; enqueue(url: string, name: string, timeoutMs?: number): Promise<string> } }).webLayer;
+      await web.open();
+      return web.enqueue(url, 'film.mp4', timeoutMs);
+    }, { url: server.url, timeoutMs: testCase.timeoutMs });
+    for (const [index, step] of [first, ...later].entries()) {
+      if (index > 0) {
+        if (step.set) server.set(serverSettings(step.set));
+        await page.evaluate((id) => (window as unknown as { webLayer: { retry(id: string): Promise<unknown> } }).webLayer.retry(id), id);
+      }
+      const entry = await settled(id);
+      expect(entry.status).toBe(step.status === 'complete' ? COMPLETE : FAILED);
+      if (step.error) expect(entry.error).toBe(step.error);
+      expect(entry.bytesReceived).toBe(step.size);
+      const stored = await page.evaluate((name) => (window as unknown as { webLayer: { file(name: string): Promise<{ size: number }> } }).webLayer.file(name), 'film.mp4');
+      expect(stored.size).toBe(step.size);
+    }
+    expect(server.requests).toEqual(testCase.requests);
+    if (testCase.content) {
+      const stored = await page.evaluate((name) => (window as unknown as { webLayer: { file(name: string): Promise<{ sha256: string }> } }).webLayer.file(name), 'film.mp4');
+      expect(stored.sha256).toBe(sha256(versionBytes(testCase.content)));
+    }
+  });
+});
