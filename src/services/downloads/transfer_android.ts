@@ -162,8 +162,12 @@ export class AndroidTransferLayer implements TransferLayer {
     if (folder === own) return { folder: own, fileName };
     const staged = this._staged(fileName);
     try {
-      const shared = await this._shared.copyIn(staged, fileName, mimeTypeOf(fileName));
+      // The copy needs the file's size again until the staged file goes, and
+      // the library leaves a partial entry behind when it runs out of space.
       const size = this._stagedSize(fileName);
+      const free = await this.freeBytes();
+      if (size !== undefined && free !== undefined && free < size) throw new Error(`${free} bytes free, ${size} needed`);
+      const shared = await this._shared.copyIn(staged, fileName, mimeTypeOf(fileName));
       if (size !== undefined && shared.size !== size) throw new Error(`copied ${shared.size} of ${size} bytes`);
       new File(fileUri(staged)).delete();
       return { ...splitPath(shared.path), contentUri: shared.uri };

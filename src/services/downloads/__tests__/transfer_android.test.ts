@@ -154,6 +154,16 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Other.mp4 stays in app storage'));
   });
 
+  it('a file larger than the free space is not copied (a copy cut short would leave a partial entry in the shared folder)', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 5000, 5000);
+    memoryFiles.freeBytes = 4000;
+    nativeDownloader.emitDone(id);
+    await tick();
+    expect(blobUtilMock.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
+  });
+
   it('Android 7–9: the public folder through the library\'s legacy path, which needs its own separator', async () => {
     mediaStore.apiLevel = 28;
     mediaStore.legacyWriteGranted = true;
