@@ -11,6 +11,7 @@ import { NavigationProvider, TAB_HOME } from '../providers/navigation_provider';
 import { useHolder, useProvider } from '../providers/provider_registry';
 import { TvShowsProvider } from '../providers/tv_shows_provider';
 import { AppIcon, type IconName } from '../widgets/app_icon';
+import { useWidthLayout } from '../widgets/use_width_layout';
 
 const PAGE_PADDING = 16;
 const CARD_GAP = 16;
@@ -70,6 +71,8 @@ export function BrowseScreen() {
   const theme = useTheme<AppTheme>();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  // A very wide window keeps the page to a centred column.
+  const sideInset = useWidthLayout().sideInset;
 
   const _categoryConfigs = (): _BrowseCard[] => [
     {
@@ -116,7 +119,7 @@ export function BrowseScreen() {
           Browse
         </Text>
       </View>
-      <ScrollView testID="browse-scroll" contentContainerStyle={styles.content}>
+      <ScrollView testID="browse-scroll" contentContainerStyle={[styles.content, { paddingHorizontal: PAGE_PADDING + sideInset }]}>
         {_buildHero(palette)}
         <CategoryCards cards={_categoryConfigs()} palette={palette} />
         <LibrarySnapshot palette={palette} />

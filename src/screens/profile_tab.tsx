@@ -14,6 +14,7 @@ import { DOWNLOAD_FOLDER, DownloadService } from '../services/download_service';
 import { useAccountPalette, type AccountPalette } from '../widgets/account_palette';
 import { AppIcon, type IconName } from '../widgets/app_icon';
 import { CapabilityChips } from '../widgets/capability_chips';
+import { useWidthLayout } from '../widgets/use_width_layout';
 
 type SettingsDialog = 'download' | 'privacy';
 
@@ -36,6 +37,8 @@ export function ProfileTab() {
   useNotifierVersion(tabs);
   const focused = useIsFocused();
   const palette = useAccountPalette();
+  // A very wide window keeps the page to a centred column.
+  const sideInset = useWidthLayout().sideInset;
   const insets = useSafeAreaInsets();
   const [dialog, setDialog] = useState<SettingsDialog | undefined>(undefined);
   const [downloadsCount, setDownloadsCount] = useState(0);
@@ -83,7 +86,7 @@ export function ProfileTab() {
 
   return (
     <View testID="screen-ProfileTab" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: 16 + sideInset }]}>
         {user === undefined ? (
           <GuestProfile palette={palette} />
         ) : (

@@ -19,6 +19,7 @@ import { CustomSearchBar } from '../widgets/custom_search_bar';
 import { ErrorState } from '../widgets/error_state';
 import { composite, legibleOn, withOpacity } from '../widgets/legible_color';
 import { PosterGrid, VirtualPosterGrid } from '../widgets/poster_grid';
+import { useWidthLayout } from '../widgets/use_width_layout';
 import { TextController } from '../widgets/text_controller';
 
 export const SEARCH_CATEGORIES = ['All', 'Movies', 'TV Shows', 'Sports'] as const;
@@ -41,6 +42,9 @@ const tvShowKey = (tvShow: TvShow) => `tv-${tvShow.id}`;
  */
 export function SearchTab() {
   const config = AppConfig.instance;
+  // A very wide window keeps the pages to a centred column.
+  const sideInset = useWidthLayout().sideInset;
+  const page = [styles.page, { paddingHorizontal: PAGE_PADDING + sideInset }];
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const movies = useProvider(MoviesProvider);
@@ -201,7 +205,7 @@ export function SearchTab() {
   );
 
   const _buildDiscoverContent = () => (
-    <ScrollView testID="search-discover" refreshControl={refreshControl} contentContainerStyle={styles.page}>
+    <ScrollView testID="search-discover" refreshControl={refreshControl} contentContainerStyle={page}>
       <Text accessibilityRole="header" style={[styles.discoverTitle, { color: palette.text }]}>
         Discover
       </Text>
@@ -285,7 +289,7 @@ export function SearchTab() {
     const failed = movieError !== undefined || tvError !== undefined;
     return (
       <OutdatedResults outdated={running} held={held}>
-        <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={styles.page}>
+        <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={page}>
           {movieError !== undefined && _buildSearchError('movies', 'inline')}
           {tvError !== undefined && _buildSearchError('tv', 'inline')}
           {movieResults.length > 0 &&

@@ -11,6 +11,7 @@ import { AppIcon } from '../widgets/app_icon';
 import { CustomSearchBar } from '../widgets/custom_search_bar';
 import { legibleOn, withOpacity } from '../widgets/legible_color';
 import { PosterImage } from '../widgets/poster_image';
+import { useWidthLayout } from '../widgets/use_width_layout';
 import { TextController } from '../widgets/text_controller';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../widgets/tint_badge';
 
@@ -57,9 +58,9 @@ export function categoryChipLabel(category: SportsCategory): string {
   return `${category.name} (${category.eventCount})`;
 }
 
-function pairs<T>(items: readonly T[]): T[][] {
+function rowsOf<T>(items: readonly T[], size: number): T[][] {
   const rows: T[][] = [];
-  for (let start = 0; start < items.length; start += 2) rows.push(items.slice(start, start + 2));
+  for (let start = 0; start < items.length; start += size) rows.push(items.slice(start, start + size));
   return rows;
 }
 
@@ -73,6 +74,8 @@ export function SportsTab() {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const sports = useProvider(SportsProvider);
+  // Two columns of events on a phone, more on a wide window, in a column of limited width.
+  const layout = useWidthLayout();
 
   const [_searchController] = useState(() => new TextController());
   const [_searchQuery, setSearchQuery] = useState('');
@@ -193,14 +196,17 @@ export function SportsTab() {
 
   const _buildEventGrid = (list: readonly SportsEvent[], testID: string) => (
     <View testID={testID} style={styles.grid}>
-      {pairs(list).map((row, rowIndex) => (
+      {rowsOf(list, layout.eventColumns).map((row, rowIndex) => (
         <View key={rowIndex} style={styles.gridRow}>
           {row.map((event, index) => (
             <View key={`${index}-${event.id}`} style={styles.gridCell}>
               <SportsEventGridCard event={event} onTap={() => openEvent(event)} />
             </View>
           ))}
-          {row.length === 1 && <View style={styles.gridCell} />}
+          {/* A short last row keeps its cards as wide as the others. */}
+          {Array.from({ length: layout.eventColumns - row.length }, (_, index) => (
+            <View key={`gap-${index}`} style={styles.gridCell} />
+          ))}
         </View>
       ))}
     </View>
@@ -223,7 +229,7 @@ export function SportsTab() {
         // Always scrollable, so a short page can still be pulled to refresh.
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, { paddingHorizontal: layout.sideInset }]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

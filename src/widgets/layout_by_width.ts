@@ -20,6 +20,9 @@ export const GRID_GAP = 12;
 export const MAX_CARD_WIDTH = 200;
 /** A phone's grids keep three columns whatever the card width. */
 export const MIN_COLUMNS = 3;
+/** The sports tab's wide event cards: two columns on a phone, each at most this wide beyond. */
+export const MAX_EVENT_CARD_WIDTH = 360;
+export const MIN_EVENT_COLUMNS = 2;
 
 export const PHONE_CAROUSEL_HEIGHT = 280;
 const CAROUSEL_HEIGHT_SHARE = 0.34;
@@ -42,6 +45,8 @@ export interface WidthLayout {
   sideInset: number;
   /** Columns of a poster grid padded by `PAGE_PADDING` inside the content column. */
   columns: number;
+  /** Columns of the sports tab's event cards, padded alike. */
+  eventColumns: number;
   /** Carousel slides and title artwork show the picture whole instead of cropping it. */
   containArtwork: boolean;
   carouselHeight: number;
@@ -49,10 +54,10 @@ export interface WidthLayout {
   titleBesideArtwork: boolean;
 }
 
-/** Columns for a grid of this inner width: the fewest that keep cards at most `MAX_CARD_WIDTH` wide. */
-export function gridColumns(gridWidth: number): number {
-  const fitting = Math.ceil((gridWidth + GRID_GAP) / (MAX_CARD_WIDTH + GRID_GAP));
-  return Math.max(MIN_COLUMNS, fitting);
+/** Columns for a grid of this inner width: the fewest that keep cards at most `maxCardWidth` wide. */
+export function gridColumns(gridWidth: number, maxCardWidth = MAX_CARD_WIDTH, minColumns = MIN_COLUMNS): number {
+  const fitting = Math.ceil((gridWidth + GRID_GAP) / (maxCardWidth + GRID_GAP));
+  return Math.max(minColumns, fitting);
 }
 
 /** The width of each of `columns` cells in a grid of this inner width. */
@@ -81,6 +86,7 @@ export function layoutByWidth(windowWidth: number): WidthLayout {
     contentWidth,
     sideInset: centringInset(pageWidth),
     columns: gridColumns(contentWidth - PAGE_PADDING * 2),
+    eventColumns: gridColumns(contentWidth - PAGE_PADDING * 2, MAX_EVENT_CARD_WIDTH, MIN_EVENT_COLUMNS),
     containArtwork,
     carouselHeight,
     titleBesideArtwork: width >= EXPANDED_WIDTH,

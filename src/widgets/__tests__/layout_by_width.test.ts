@@ -20,6 +20,16 @@ describe('layoutByWidth', () => {
     expect(layout.carouselHeight).toBe(carousel);
   });
 
+  test.each([
+    [412, 2],
+    [600, 2],
+    [840, 2],
+    [1024, 3],
+    [1440, 4],
+  ])('%i wide: %i columns of sports events', (width, columns) => {
+    expect(layoutByWidth(width).eventColumns).toBe(columns);
+  });
+
   test('cards stay between 140 and 220 wide from a medium window up', () => {
     for (let width = 600; width <= 3000; width += 1) {
       const layout = layoutByWidth(width);
