@@ -24,6 +24,10 @@ export interface OpenAppOptions {
   waitForLog?: RegExp;
   /** The window's size; a phone's (412 by 860) when left out. */
   viewport?: { width: number; height: number };
+  /** The address to open below the service's origin ("/search?q=x"); "/" when left out. */
+  path?: string;
+  /** Serve the configuration the web build ships, untouched (`config` is then ignored). */
+  builtConfig?: boolean;
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -96,9 +100,11 @@ export class E2EHarness {
       config[section] = { ...(config[section] ?? {}), ...values };
     }
     config.api = { ...config.api, base_url: this.demo.apiUrl, ...(options.config?.api ?? {}) };
-    await context.route('**/assets/config/app_config.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
-    );
+    if (!options.builtConfig) {
+      await context.route('**/assets/config/app_config.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
+      );
+    }
     if (options.storage) {
       // A script text, not a function: the test's transpiled code would not run in the page.
       const entries = JSON.stringify(options.storage);
@@ -123,7 +129,7 @@ export class E2EHarness {
     const logged = options.waitForLog
       ? page.waitForEvent('console', { predicate: (message) => options.waitForLog!.test(message.text()) })
       : undefined;
-    await page.goto(this.demo.url);
+    await page.goto(`${this.demo.url}${options.path ?? '/'}`);
     await logged;
     return page;
   }

@@ -8,6 +8,7 @@ import {
   type DefaultNavigatorOptions,
   type ParamListBase,
   type TabNavigationState,
+  TabActions,
   type TabRouterOptions,
 } from '@react-navigation/native';
 
@@ -83,7 +84,9 @@ function MainTabsNavigator({ children, screenOptions, initialRouteName, backBeha
       const name = MAIN_TAB_NAMES[tabs.currentIndex];
       const current = navigation.getState();
       if (name === undefined || current.routes[current.index]?.name === name) return;
-      navigation.dispatch({ ...CommonActions.navigate(name), target: current.key });
+      // A jump, not a navigation: a page open over the main screen (a sign-in
+      // from a title page selects Profile) stays open.
+      navigation.dispatch({ ...TabActions.jumpTo(name), target: current.key });
     };
     tabs.addListener(follow);
     follow();
