@@ -1,34 +1,39 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlayerScreenMode, PlayerWebViewComponent, PlayerWebViewProps } from './player_web_view';
 
 /*
- * The web build shows the player page in a sandboxed frame: scripts and forms
- * run, but the page can open no pop-ups, cannot navigate the app's own page
- * and cannot start downloads by itself.
+ * The web build shows the player page in a sandboxed frame: the page can
+ * open no pop-ups, cannot navigate the app's own page and cannot start
+ * downloads by itself.
  *
- * What the frame can guard depends on where the page comes from:
- * - A page of the app's own origin (the demo service's player pages) is read
- *   through the frame: every navigation it starts (links, forms, scripts,
- *   refresh headers) is put to the screen's guard before it happens, through
- *   the browser's navigation events, and links aimed at other windows are
- *   caught on the click. Each page loaded is checked once more, so a
- *   redirect to a refused address is sent back to the last allowed one.
- *   Such a frame needs "allow-same-origin", which also lets its scripts reach
- *   the app's page: only pages of the app's own service are trusted this way.
- * - A page of another origin cannot be read at all: the browser keeps its
- *   navigations, its load failures and its address from the app. Such a page
- *   still cannot open pop-ups, navigate the app or download, but its own
- *   navigations inside the frame are not guarded, and its failures look like
- *   a finished page.
+ * What the frame can and cannot guard depends on where the page comes from:
+ * - A page of the app's own origin (the demo service's player pages) runs
+ *   without scripts: the same origin lets the frame read it, and scripts
+ *   there would reach the app's document and the stored token as well. Every
+ *   navigation it starts (links, forms, refresh headers) is put to the
+ *   screen's guard before it happens, through the browser's navigation
+ *   events, and links aimed at other windows are caught on the click. Each
+ *   page loaded is checked once more, so a redirect to a refused address is
+ *   sent back to the last allowed one; a later page the frame cannot read
+ *   (a redirect to another site, a failed load) is taken for leaving the
+ *   site: logged as refused and sent back, never counted as a loaded page.
+ * - A page of another origin keeps its scripts (real players need them) and
+ *   its own origin's storage; the browser keeps the app's document and
+ *   storage from it. It cannot be read either: its navigations inside the
+ *   frame, its load failures and its address are not seen, and its failures
+ *   look like a finished page. It still cannot open pop-ups, navigate the
+ *   app or download.
  * - The frame sends the browser's own user agent; a page load has no
- *   failure code, so a page of the app's origin that cannot be read after
- *   loading (the browser's error page) is reported as `FRAME_LOAD_FAILED`.
- * - Work started by a new page before it has finished loading is not seen.
+ *   failure code, so a first page of the app's origin that cannot be read
+ *   after loading (the browser's error page) is reported as `FRAME_LOAD_FAILED`.
  */
 
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/** Pages of the app's own origin: readable, so without scripts. */
+export const OWN_ORIGIN_SANDBOX = 'allow-same-origin allow-forms';
+/** Pages of another origin: their scripts and their own storage, kept from the app's by the browser. */
+export const OTHER_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 export const FRAME_LOAD_FAILED = { code: 0, description: 'The player page could not be loaded' } as const;
 
 // The browser's navigation events, where it has them (not yet in the DOM types).
@@ -56,6 +61,15 @@ function isOwnOrigin(address: string): boolean {
   }
 }
 
+// A frame without scripts also keeps its media from starting by themselves:
+// the app starts what the page asked to autoplay.
+function startAutoplay(frameDocument: Document): void {
+  for (const media of Array.from(frameDocument.querySelectorAll('video[autoplay], audio[autoplay]'))) {
+    const element = media as HTMLMediaElement;
+    if (element.paused) element.play().catch(() => undefined);
+  }
+}
+
 interface Anchor {
   href: string;
   target: string;
@@ -70,6 +84,7 @@ function anchorOf(target: EventTarget | null): Anchor | undefined {
 
 export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps) => {
   const { source, testID } = props;
+  const [sandbox] = useState(() => (isOwnOrigin(source) ? OWN_ORIGIN_SANDBOX : OTHER_ORIGIN_SANDBOX));
   const frame = useRef<HTMLIFrameElement | null>(null);
   const hooks = useRef(props);
   // The address the guard last let the frame go to.
@@ -83,8 +98,13 @@ export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps)
     hooks.current = props;
   });
 
+  // The address of the last page the frame could read, where a page it
+  // cannot read is sent back to; none before the first one has loaded.
+  const lastRead = useRef<string | undefined>(undefined);
+
   useEffect(() => {
     expected.current = source;
+    lastRead.current = undefined;
     hooks.current.onPageStarted(source);
     return () => detach.current();
   }, [source]);
@@ -119,11 +139,13 @@ export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps)
         // the Android view does with pop-ups.
         if (allow(anchor.href)) frameWindow.location.assign(anchor.href);
       };
+      // Held here: once the frame has moved to another origin its window can no longer be asked for them.
+      const frameDocument = frameWindow.document;
       navigation?.addEventListener('navigate', onNavigate);
-      frameWindow.document.addEventListener('click', onClick, true);
+      frameDocument.addEventListener('click', onClick, true);
       detach.current = () => {
         navigation?.removeEventListener('navigate', onNavigate);
-        frameWindow.document.removeEventListener('click', onClick, true);
+        frameDocument.removeEventListener('click', onClick, true);
       };
     },
     [allow],
@@ -135,6 +157,17 @@ export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps)
     const frameWindow = frame.current?.contentWindow ?? null;
     const address = readableAddress(frameWindow);
     if (frameWindow === null || address === undefined) {
+      const back = lastRead.current;
+      if (back !== undefined && frameWindow !== null) {
+        // A page of the site went somewhere the frame cannot read: not a loaded player page.
+        console.log(`VideoPlayer: Blocked cross-domain navigation: ${expected.current}`);
+        if (sentBackTo.current === back) return;
+        sentBackTo.current = back;
+        expected.current = back;
+        hooks.current.onPageStarted(back);
+        frameWindow.location.replace(back);
+        return;
+      }
       hooks.current.onPageFinished(expected.current);
       if (isOwnOrigin(expected.current)) hooks.current.onResourceError({ ...FRAME_LOAD_FAILED, isMainFrame: true });
       return;
@@ -151,9 +184,11 @@ export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps)
       expected.current = address;
     }
     sentBackTo.current = undefined;
+    lastRead.current = address;
     guard(frameWindow as FrameWindow);
+    if (sandbox === OWN_ORIGIN_SANDBOX) startAutoplay(frameWindow.document);
     hooks.current.onPageFinished(address);
-  }, [guard]);
+  }, [guard, sandbox]);
 
   return (
     <View testID={testID} style={styles.page}>
@@ -161,7 +196,8 @@ export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps)
         ref={frame}
         src={source}
         title="Video player"
-        sandbox={FRAME_SANDBOX}
+        // Fixed for the frame's life: the browser applies a changed sandbox only to later pages.
+        sandbox={sandbox}
         allow="autoplay; fullscreen"
         onLoad={onLoad}
         style={frameStyle}

@@ -1,0 +1,137 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { setUpHarness } from './harness';
+
+// The web player's frame: what a player page can reach, and pages it cannot read.
+const harness = setUpHarness();
+
+const OPEN = { config: { ui: { show_splash_screen: false } }, storage: { onboarding_completed: 'true' } };
+const AD_ORIGIN = 'http://ads.example.invalid';
+
+function shown(page: Page, screen: string): Locator {
+  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${harness.demo.url}/login`);
+  await page.getByTestId('login-email').fill('demo@vantrelo.app');
+  await page.getByTestId('login-password').fill('vantrelo-demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
+}
+
+/** Home tab, its first movie, and its "Vantrelo Player" entry; gives the movie's id. */
+async function firstMovieId(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const card = page.locator('[data-testid^="movie-card-"]').first();
+  await card.waitFor();
+  return Number(((await card.getAttribute('data-testid')) ?? '').slice('movie-card-'.length));
+}
+
+async function play(page: Page): Promise<Locator> {
+  const card = page.locator('[data-testid^="movie-card-"]').first();
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const movie = shown(page, 'MovieDetailScreen');
+  await movie.getByTestId('watch-now').click();
+  await page.getByTestId('player-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: 'Vantrelo Player' }).click();
+  return shown(page, 'VideoPlayerScreen');
+}
+
+async function frameAt(page: Page, url: string): Promise<Frame> {
+  for (let tries = 0; tries < 400; tries += 1) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === url);
+    if (frame !== undefined) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`no frame showing ${url}`);
+}
+
+async function until(page: Page, check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+// Tries everything a hostile page would, and reports what it found to /leak.
+const HOSTILE_PAGE = `<!doctype html><html lang="en"><head><title>Player</title></head><body><h1 id="title">Player</h1>
+<script>
+  const found = {};
+  for (const [name, read] of Object.entries({
+    session: () => JSON.stringify(Object.entries(sessionStorage)),
+    local: () => JSON.stringify(Object.entries(localStorage)),
+    parentSession: () => JSON.stringify(Object.entries(parent.sessionStorage)),
+    appDocument: () => parent.document.body.innerText.slice(0, 200),
+    unsandbox: () => { window.frameElement.removeAttribute('sandbox'); return 'removed'; },
+    rewrite: () => { parent.document.body.setAttribute('data-owned', 'yes'); return 'rewritten'; },
+  })) {
+    try { found[name] = read(); } catch (error) { found[name] = 'refused'; }
+  }
+  new Image().src = '/leak?found=' + encodeURIComponent(JSON.stringify(found));
+</script></body></html>`;
+
+describe('the player frame', () => {
+  it("a script in a player page of the app's own origin reaches neither the token nor the app's document", async () => {
+    const page = await harness.open(OPEN);
+    await signIn(page);
+    const stored = await page.evaluate(() => Object.values(sessionStorage).join(' '));
+    expect(stored.length).toBeGreaterThan(0);
+    const id = await firstMovieId(page);
+    const playerUrl = `${harness.demo.url}/player/movie/${id}`;
+    const leaks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/leak') leaks.push(decodeURIComponent(request.url()));
+    });
+    await page.context().route(playerUrl, (route) => route.fulfill({ contentType: 'text/html', body: HOSTILE_PAGE }));
+
+    const player = await play(page);
+    const frame = await frameAt(page, playerUrl);
+    await frame.locator('#title').waitFor();
+    await player.getByTestId('player-top-bar').waitFor();
+    // Time for a script that did run to report.
+    await page.waitForTimeout(1_000);
+
+    expect(leaks).toEqual([]);
+    expect(await page.evaluate(() => document.body.getAttribute('data-owned'))).toBeNull();
+    expect(await page.locator('iframe[title="Video player"]').getAttribute('sandbox')).not.toContain('allow-scripts');
+    expect(await player.isVisible()).toBe(true);
+  });
+
+  it('a page of the site that leads through a redirect to another site is not taken for a loaded player page', async () => {
+    const page = await harness.open(OPEN);
+    const id = await firstMovieId(page);
+    const playerUrl = `${harness.demo.url}/player/movie/${id}`;
+    const hop = `${harness.demo.url}/player/next-page`;
+    const context = page.context();
+    // The player page gains a link to a page of its own site, which redirects before it loads.
+    await context.route(playerUrl, async (route) => {
+      const original = await route.fetch();
+      const body = (await original.text()).replace('<nav>', `<nav><a id="hop-link" href="${hop}">Next</a>`);
+      await route.fulfill({ response: original, body });
+    });
+    await context.route(hop, (route) => route.fulfill({ status: 302, headers: { Location: `${AD_ORIGIN}/landing/1` } }));
+    const adRequests: string[] = [];
+    await context.route(`${AD_ORIGIN}/**`, (route) => {
+      adRequests.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Ad</title><h1>Ad</h1>' });
+    });
+
+    const player = await play(page);
+    const frame = await frameAt(page, playerUrl);
+    await player.getByTestId('player-top-bar').waitFor();
+    await frame.locator('#hop-link').click();
+
+    const line = `VideoPlayer: Blocked cross-domain navigation: ${hop}`;
+    await until(page, () => harness.logs.includes(line), line);
+    expect(adRequests).toEqual([`${AD_ORIGIN}/landing/1`]);
+    const back = await frameAt(page, playerUrl);
+    await back.locator('#hop-link').waitFor();
+    await player.getByTestId('player-top-bar').waitFor();
+    expect(await player.getByTestId('player-error').count()).toBe(0);
+  });
+});
