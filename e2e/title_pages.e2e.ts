@@ -226,7 +226,7 @@ describe('movie page', () => {
     await expectSnack(page, `Sharing ${title}...`);
   });
 
-  it('shows "No players available" when the player list cannot be fetched', async () => {
+  it('says that the players could not be loaded when the player list cannot be fetched, and Retry loads them', async () => {
     const page = await openHome();
     const card = page.locator('[data-testid^="movie-card-"]').first();
     await card.waitFor();
@@ -235,10 +235,18 @@ describe('movie page', () => {
     await card.click();
     const screen = topPage(page, 'MovieDetailScreen');
     await screen.getByTestId('watch-now').click();
-    await page.getByTestId('player-sheet').getByText('No players available', { exact: true }).waitFor();
-    await page.getByTestId('player-sheet').getByRole('button', { name: 'Close' }).click();
+    const players = page.getByTestId('player-sheet');
+    await players.getByText("Couldn't load the players: Injected fault (status 500).", { exact: true }).waitFor();
+    expect(await players.getByText('No players available').count()).toBe(0);
+    await expectAccessible(page, 'player choice that failed to load');
+    await players.getByRole('button', { name: 'Close' }).click();
+    await players.waitFor({ state: 'detached' });
     await screen.getByTestId('download').click();
-    await page.getByTestId('download-sheet').getByText('No downloads available', { exact: true }).waitFor();
+    const downloads = page.getByTestId('download-sheet');
+    await downloads.getByText("Couldn't load the downloads: Injected fault (status 500).", { exact: true }).waitFor();
+    harness.demo.clearFaults();
+    await downloads.getByRole('button', { name: 'Retry' }).click();
+    await downloads.locator('[role="button"][data-testid*="-option-"]').first().waitFor();
   });
 
   it('"More Like This" opens another movie page; back returns to the first', async () => {

@@ -1,8 +1,9 @@
 import React, { Suspense, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../config/app_config';
+import { ErrorState } from '../widgets/error_state';
 
 /**
  * Pages that are not on the way to the first screen are fetched the first time
@@ -44,14 +45,17 @@ export function ScreenLoading() {
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme<AppTheme>();
+  // Offline it reads "No connection", and the page is fetched again once the connection returns.
   return (
-    <View testID="screen-load-failed" style={[styles.fill, styles.gap, { backgroundColor: theme.app.pageBackground }]}>
-      <Text variant="bodyLarge" style={[styles.message, { color: theme.colors.onSurface }]}>
-        Network error. Please check your internet connection.
-      </Text>
-      <Button mode="contained" onPress={onRetry}>
-        Retry
-      </Button>
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <ErrorState
+        testID="screen-load-failed"
+        title="Couldn't open this page"
+        message="Network error. Please check your internet connection."
+        onRetry={onRetry}
+        textColor={theme.colors.onSurface}
+        secondaryColor={theme.colors.onSurface}
+      />
     </View>
   );
 }
@@ -157,9 +161,13 @@ export const BrowseScreen = lazyScreen(() => import('../screens/browse_screen').
 export const SportsTab = lazyScreen(() => import('../screens/sports_tab').then((m) => m.SportsTab));
 export const ProfileTab = lazyScreen(() => import('../screens/profile_tab').then((m) => m.ProfileTab));
 
-/** Fetches the code of the other tabs, so that switching to one never waits for it. */
+/**
+ * Fetches the code of the other tabs, so that switching to one never waits for
+ * it, and of the downloads pages, which must open without a connection.
+ */
 export function preloadMainTabs(): void {
   for (const tab of [SearchTab, BrowseScreen, SportsTab, ProfileTab]) tab.preload();
+  for (const page of [DownloadsScreen, DownloadPlayerScreen]) page.preload();
 }
 
 export const SportsEventDetailScreen = lazyScreen(() =>
@@ -168,6 +176,5 @@ export const SportsEventDetailScreen = lazyScreen(() =>
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  gap: { gap: 16, padding: 24 },
-  message: { textAlign: 'center' },
+  page: { flex: 1 },
 });

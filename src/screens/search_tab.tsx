@@ -407,8 +407,8 @@ function OutdatedResults({ outdated, held, children }: { outdated: boolean; held
   return (
     <View style={styles.body}>
       {outdated && (
-        <View testID="search-updating" accessibilityLabel="Updating results" style={styles.updating}>
-          <ProgressBar indeterminate color={primary} style={styles.updatingBar} />
+        <View testID="search-updating" style={styles.updating}>
+          <ProgressBar indeterminate color={primary} accessibilityLabel="Updating results" style={styles.updatingBar} />
         </View>
       )}
       <View
