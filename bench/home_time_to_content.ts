@@ -6,7 +6,7 @@
  * its main screen several times. In the page it measures from the moment the
  * main screen appears to the moment all three home sections show cards. The
  * loads run side by side, so the whole should cost little more than one slow
- * reply. Target: median / 300 ms ≤ 2. Always exits 0: this is a report, not a
+ * reply. Target: median / 300 ms ≤ 1.3. Always exits 0: this is a report, not a
  * test.
  *
  *   npx tsx bench/home_time_to_content.ts
@@ -15,7 +15,7 @@
  * there first when missing; Chromium from VANTRELO_CHROMIUM (default
  * /usr/bin/chromium).
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -24,7 +24,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 
 const LATENCY_MS = 300;
 const RUNS = 7;
-const TARGET_RATIO = 2;
+const TARGET_RATIO = 1.3;
 const SECTIONS = ['Trending Movies', 'Latest Movies', 'Popular Series'];
 
 const repoRoot = resolve(__dirname, '..');
@@ -70,21 +70,15 @@ const RECORDER = `(() => {
 })();`;
 
 async function measureOnce(browser: Browser, demo: DemoServer): Promise<number> {
-  const config = JSON.parse(readFileSync(join(repoRoot, 'assets', 'config', 'app_config.json'), 'utf8')) as Record<
-    string,
-    Record<string, unknown>
-  >;
-  config.api = { ...config.api, base_url: demo.apiUrl };
-  config.ui = { ...config.ui, show_splash_screen: false };
+  // The build's own configuration (its API named by its path) and no routing:
+  // a routed page loses the browser's cache, and with it the page's preloads.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   try {
-    await context.route('**/assets/config/app_config.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
-    );
     await context.addInitScript({ content: `localStorage.setItem('onboarding_completed', 'true');` });
     await context.addInitScript({ content: RECORDER });
     const page = await context.newPage();
-    await page.goto(demo.url);
+    // The home tab's own address, as a returning viewer opens it.
+    await page.goto(`${demo.url}/home`);
     await page.waitForFunction('window.__homeMarks && window.__homeMarks.content !== undefined', undefined, {
       timeout: 30_000,
     });

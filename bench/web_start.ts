@@ -1,18 +1,19 @@
 /**
  * The web build's first screen, as a phone on a slow network sees it.
  *
- * Serves a copy of the web build with the demo service in this process. The
- * copy's configuration skips the splash and points at this service, and its
- * page marks the onboarding done before the app starts, so the first screen is
- * the home tab (Lighthouse empties the site's storage before each run, so the
- * flag cannot be seeded from outside). Then:
+ * Serves a copy of the web build, with the configuration it ships (the API
+ * named by its path, so this service answers it), with the demo service in
+ * this process. Two pages are measured: the home tab (/home), whose page marks
+ * the onboarding done before the app starts (Lighthouse empties the site's
+ * storage before each run, so the flag cannot be seeded from outside), and the
+ * first screen a newcomer gets (/: the splash, then the onboarding). Then:
  *
  * - the scripts the page loads first (its script tags), as built and as
  *   brotli / gzip copies: target ≤ 250 KB compressed;
  * - Lighthouse 12's mobile preset (simulated slow 4G, 4× slower CPU), median
- *   of three runs: performance ≥ 90, accessibility 100, best practices 100,
- *   with largest contentful paint, total blocking time and the JavaScript
- *   transferred. Without the `lighthouse` package it says so and measures in
+ *   of three runs on each page: performance ≥ 90, largest contentful paint
+ *   ≤ 2.5 s, total blocking time ≤ 200 ms, JavaScript transferred ≤ 250 KB,
+ *   accessibility 100, best practices 100. Without the `lighthouse` package it says so and measures in
  *   Chromium itself instead, with the network and CPU throttled to
  *   Lighthouse's figures: an approximation, printed as one.
  *
@@ -35,7 +36,13 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 
-const TARGET = { performance: 90, accessibility: 100, bestPractices: 100, scriptKb: 250 };
+const TARGET = { performance: 90, accessibility: 100, bestPractices: 100, scriptKb: 250, lcpMs: 2500, tbtMs: 200 };
+
+/** The pages measured: the home tab of a returning viewer, and the first screen of a newcomer. */
+const PAGES = [
+  { name: 'home tab', path: '/home' },
+  { name: 'first screen of a newcomer', path: '/' },
+] as const;
 const RUNS = Math.max(1, Number(process.env.VANTRELO_LIGHTHOUSE_RUNS ?? 3));
 
 const repoRoot = resolve(__dirname, '..');
@@ -43,7 +50,8 @@ const webRoot = resolve(repoRoot, process.env.VANTRELO_WEB_ROOT ?? 'dist');
 const chromiumPath = process.env.VANTRELO_CHROMIUM ?? '/usr/bin/chromium';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-const SEED_STORAGE = `<script>localStorage.setItem('onboarding_completed','true')</script>`;
+// Only the home tab's address is a returning viewer's; "/" stays a newcomer's.
+const SEED_STORAGE = `<script>if(location.pathname==='/home')localStorage.setItem('onboarding_completed','true')</script>`;
 
 async function ensureWebBuild(): Promise<void> {
   if (existsSync(join(webRoot, 'index.html'))) return;
@@ -79,21 +87,8 @@ function firstScripts(root: string): { path: string; plain: number; br: number; 
   });
 }
 
-/**
- * A copy of the build for this run: the configuration with the splash off and
- * this service's address, and a page that marks the onboarding done first.
- */
-function prepareCopy(root: string, apiUrl: string): void {
-  const configFile = join(root, 'assets', 'config', 'app_config.json');
-  const config = JSON.parse(readFileSync(join(repoRoot, 'assets', 'config', 'app_config.json'), 'utf8')) as Record<
-    string,
-    Record<string, unknown>
-  >;
-  config.api = { ...config.api, base_url: apiUrl };
-  config.ui = { ...config.ui, show_splash_screen: false };
-  writeFileSync(configFile, JSON.stringify(config));
-  for (const suffix of ['.br', '.gz']) rmSync(configFile + suffix, { force: true });
-
+/** A copy of the build for this run, whose page marks the onboarding done first on the home tab's address. */
+function prepareCopy(root: string): void {
   const pageFile = join(root, 'index.html');
   const page = readFileSync(pageFile, 'utf8').replace('</head>', `${SEED_STORAGE}</head>`);
   writeFileSync(pageFile, page);
@@ -258,7 +253,7 @@ async function approximate(browser: Browser, demo: DemoServer): Promise<Approxim
       if (scripts.has(event.requestId)) finished.push({ bytes: event.encodedDataLength, at: Date.now() });
     });
     const started = Date.now();
-    await page.goto(demo.url);
+    await page.goto(`${demo.url}/home`);
     await page.getByTestId('screen-MainNavigationScreen').waitFor({ timeout: 120_000 });
     const homeShown = Date.now();
     // Let the first screen settle (its images and replies) before reading the paints.
@@ -305,20 +300,29 @@ async function main(): Promise<void> {
   cpSync(webRoot, copy, { recursive: true, preserveTimestamps: true });
   const demo = await startDemoServer({ port: 0, webRoot: copy });
   try {
-    prepareCopy(copy, demo.apiUrl);
+    prepareCopy(copy);
     const lighthouse = await loadLighthouse();
     if (lighthouse) {
-      const runs = await runLighthouse(lighthouse, `${demo.url}/`);
-      const chosen = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
-      console.log(`Lighthouse mobile preset, ${runs.length} run(s), the median run by performance:`);
-      console.log(`  runs (performance): ${runs.map((run) => run.performance).join(', ')}`);
-      console.log(`  performance: ${chosen.performance} (target ≥ ${TARGET.performance}) ${verdict(chosen.performance >= TARGET.performance)}`);
-      console.log(`  largest contentful paint: ${(chosen.lcpMs / 1000).toFixed(2)} s`);
-      console.log(`  total blocking time: ${chosen.tbtMs.toFixed(0)} ms`);
-      console.log(`  JavaScript transferred before the first screen: ${kb(chosen.scriptBytes)} (target ≤ ${TARGET.scriptKb} KB) ${verdict(chosen.scriptBytes / 1024 <= TARGET.scriptKb)}`);
-      console.log(`  accessibility: ${chosen.accessibility} (target ${TARGET.accessibility}) ${verdict(chosen.accessibility >= TARGET.accessibility)}`);
-      console.log(`  best practices: ${chosen.bestPractices} (target ${TARGET.bestPractices}) ${verdict(chosen.bestPractices >= TARGET.bestPractices)}`);
-      for (const line of chosen.failing) console.log(`    below 100 — ${line}`);
+      const only = process.env.VANTRELO_WEB_START_PAGES?.split(',');
+      for (const target of PAGES.filter((page) => only === undefined || only.includes(page.path))) {
+        const runs = await runLighthouse(lighthouse, `${demo.url}${target.path}`);
+        const middle = (pick: (run: RunFigures) => number) => median(runs.map(pick));
+        const performance = middle((run) => run.performance);
+        const lcpMs = middle((run) => run.lcpMs);
+        const tbtMs = middle((run) => run.tbtMs);
+        const scriptBytes = middle((run) => run.scriptBytes);
+        const accessibility = Math.min(...runs.map((run) => run.accessibility));
+        const bestPractices = Math.min(...runs.map((run) => run.bestPractices));
+        console.log(`Lighthouse mobile preset, ${target.name} (${target.path}), medians of ${runs.length} run(s):`);
+        console.log(`  runs: ${runs.map((run) => `${run.performance} (LCP ${(run.lcpMs / 1000).toFixed(2)} s, TBT ${run.tbtMs.toFixed(0)} ms)`).join(', ')}`);
+        console.log(`  performance: ${performance} (target ≥ ${TARGET.performance}) ${verdict(performance >= TARGET.performance)}`);
+        console.log(`  largest contentful paint: ${(lcpMs / 1000).toFixed(2)} s (target ≤ ${(TARGET.lcpMs / 1000).toFixed(1)} s) ${verdict(lcpMs <= TARGET.lcpMs)}`);
+        console.log(`  total blocking time: ${tbtMs.toFixed(0)} ms (target ≤ ${TARGET.tbtMs} ms) ${verdict(tbtMs <= TARGET.tbtMs)}`);
+        console.log(`  JavaScript transferred: ${kb(scriptBytes)} (target ≤ ${TARGET.scriptKb} KB before the first screen) ${verdict(scriptBytes / 1024 <= TARGET.scriptKb)}`);
+        console.log(`  accessibility (lowest run): ${accessibility} (target ${TARGET.accessibility}) ${verdict(accessibility >= TARGET.accessibility)}`);
+        console.log(`  best practices (lowest run): ${bestPractices} (target ${TARGET.bestPractices}) ${verdict(bestPractices >= TARGET.bestPractices)}`);
+        for (const line of new Set(runs.flatMap((run) => run.failing))) console.log(`    below 100 — ${line}`);
+      }
       return;
     }
     console.log('Lighthouse is not installed (npm install --save-dev lighthouse@12); measuring in Chromium instead.');

@@ -101,6 +101,39 @@ export function webConfiguration(packaged, apiBaseUrl = process.env.VANTRELO_WEB
   return `${JSON.stringify(config, null, 2)}\n`;
 }
 
+// The home tab's first loads, as the API client asks for them (path below the API's base).
+const HOME_FIRST_LOADS = [
+  '/content/movies/trending',
+  '/content/movies?page=1&per_page=20',
+  '/content/movies?latest=true&page=1',
+  '/content/tv-shows?page=1&per_page=20',
+];
+
+/**
+ * The page asks for what the first screen needs while its script still
+ * downloads: the configuration always, and the home tab's first catalogue
+ * pages when the home tab is what a returning guest opens. Signed in, the
+ * requests carry the token, so the guest's pages are not fetched for them.
+ * An API on another origin is left alone: its replies are the app's to ask for.
+ */
+export function withPreloads(page, config) {
+  const source = /<script[^>]*\ssrc="([^"]*?)\/_expo\/static\/js\//.exec(page);
+  const prefix = source ? source[1] : '';
+  const configLink = `<link rel="preload" href="${prefix}/assets/config/app_config.json" as="fetch" crossorigin>`;
+  const base = JSON.parse(config).api?.base_url;
+  let catalogue = '';
+  if (typeof base === 'string' && base.startsWith('/') && !base.startsWith('//')) {
+    const addresses = JSON.stringify(HOME_FIRST_LOADS.map((path) => `${base.replace(/\/+$/, '')}${path}`));
+    catalogue =
+      `<script>(function(){try{var p=location.pathname;` +
+      `if(localStorage.getItem('onboarding_completed')!=='true'||sessionStorage.getItem('auth_token'))return;` +
+      `if(${JSON.stringify([...new Set([`${prefix}/home`, `${prefix}/`, prefix || '/'])])}.indexOf(p)<0)return;` +
+      `${addresses}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})` +
+      `}catch(e){}})()</script>`;
+  }
+  return page.replace('</head>', `${configLink}${catalogue}</head>`);
+}
+
 export async function buildWeb(outDir = 'dist') {
   // Loaded here, not at the top: the scripts that import this one install the
   // packages it needs only once they run.
@@ -128,7 +161,12 @@ export async function buildWeb(outDir = 'dist') {
   const target = join(resolve(root, outDir), 'assets', 'config');
   mkdirSync(target, { recursive: true });
   const packaged = readFileSync(join(root, 'assets', 'config', 'app_config.json'), 'utf8');
-  writeFileSync(join(target, 'app_config.json'), webConfiguration(packaged));
+  const webConfig = webConfiguration(packaged);
+  writeFileSync(join(target, 'app_config.json'), webConfig);
+  if (process.env.VANTRELO_WEB_PRELOAD !== '0') {
+    const pageFile = join(resolve(root, outDir), 'index.html');
+    writeFileSync(pageFile, withPreloads(readFileSync(pageFile, 'utf8'), webConfig));
+  }
   await precompress(resolve(root, outDir));
   return 0;
 }

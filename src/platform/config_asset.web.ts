@@ -26,7 +26,9 @@ export async function loadConfigAssetText(): Promise<string> {
       ? Array.from(document.scripts, (script) => new URL(script.src || '.', page).toString())
       : [];
   const url = configAssetUrl(scripts, page);
-  const response = await fetch(url, { cache: 'no-store' });
+  // Revalidated, not refetched past the cache: the service answers it with
+  // "no-cache", and the page's own preload of it (index.html) can then serve it.
+  const response = await fetch(url);
   if (!response.ok) {
     throw new Error(`Configuration asset ${new URL(url).pathname} answered ${response.status}`);
   }
