@@ -190,7 +190,7 @@ describe('movie page', () => {
     expect(await watchlist.getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('lists the download entries, thanks for a report, copies the link and offers to share', async () => {
+  it('lists the download entries, says that reporting is not available, copies the link and offers to share', async () => {
     const { page, screen, id, title } = await openFromHome('movie');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.demo.url });
 
@@ -209,11 +209,13 @@ describe('movie page', () => {
     const posts = harness.apiRequests.filter((line) => !line.startsWith('GET ')).length;
     await screen.getByTestId('report-issue').click();
     const report = page.getByTestId('report-dialog');
-    await report.getByText('What issue would you like to report?', { exact: true }).waitFor();
-    await expectAccessible(page, 'report dialog');
-    await report.getByRole('button', { name: 'Submit' }).click();
-    await expectSnack(page, 'Thank you for your report');
-    // Nothing is sent for a report.
+    // Crash reporting is off in this configuration: there is nowhere to send a report, and the dialog says so.
+    await report.getByText('Reporting issues is not available in this version of the app.', { exact: true }).waitFor();
+    expect(await report.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+    await expectAccessible(page, 'report dialog without a channel');
+    await report.getByTestId('report-dialog-cancel').click();
+    await report.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
     expect(harness.apiRequests.filter((line) => !line.startsWith('GET ')).length).toBe(posts);
 
     await screen.getByRole('button', { name: 'Copy link' }).click();

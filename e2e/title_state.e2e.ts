@@ -102,3 +102,55 @@ describe('one state per title', () => {
     expect(harness.requestsTo('/user/favorites/toggle', 'POST')).toHaveLength(2);
   });
 });
+
+/** The payloads of the envelope's items of one type (an envelope is a header line, then item header and payload pairs). */
+function itemsOfType(envelope: string, type: string): Record<string, unknown>[] {
+  const lines = envelope.split('\n').filter((line) => line !== '');
+  const items: Record<string, unknown>[] = [];
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    const header = JSON.parse(lines[i]) as { type?: string };
+    if (header.type === type) items.push(JSON.parse(lines[i + 1]) as Record<string, unknown>);
+  }
+  return items;
+}
+
+describe('an issue report', () => {
+  it('with crash reporting on, goes to the service as feedback with the title id and kind before it is thanked for', async () => {
+    const page = await harness.open({
+      config: { ui: { show_splash_screen: false }, crash_reporting: { enabled: true, sentry_dsn: 'http://public@sentry.invalid/1' } },
+      storage: { onboarding_completed: 'true' },
+    });
+    const feedback: Record<string, unknown>[] = [];
+    await page.route('http://sentry.invalid/**', async (route) => {
+      feedback.push(...itemsOfType(route.request().postData() ?? '', 'feedback'));
+      // The service's ingest answers cross-origin requests, as the real one does.
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{}', headers: { 'access-control-allow-origin': '*' } });
+    });
+
+    const card = shown(page, 'HomeTab').locator('[data-testid^="movie-card-"]').first();
+    await card.waitFor();
+    const id = Number(((await card.getAttribute('data-testid')) ?? '').slice('movie-card-'.length));
+    const title = await movieTitle(id);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    const movie = shown(page, 'MovieDetailScreen');
+    await movie.getByRole('heading', { name: title, exact: true }).waitFor();
+
+    await movie.getByTestId('report-issue').click();
+    const report = page.getByTestId('report-dialog');
+    await report.getByText('What issue would you like to report?', { exact: true }).waitFor();
+    await expectAccessible(page, 'report dialog with crash reporting on');
+    await report.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('snack-bar').getByText('Thank you for your report', { exact: true }).waitFor();
+    expect(feedback).toEqual([
+      expect.objectContaining({
+        type: 'feedback',
+        tags: expect.objectContaining({ title_id: id, title_kind: 'movie' }),
+        contexts: expect.objectContaining({
+          feedback: expect.objectContaining({ message: `Issue reported for the movie "${title}" (movie ${id})` }),
+        }),
+      }),
+    ]);
+    await expectAccessible(page, 'a report that was sent');
+  });
+});

@@ -1,3 +1,5 @@
+import { attachFeedbackSdk } from './crash_feedback';
+
 type SentrySdk = typeof import('@sentry/react-native');
 
 // Session replay and user feedback record and show far more than a crash
@@ -34,6 +36,8 @@ export async function startCrashReporting(load: () => Promise<SentrySdk>, dsn: s
       return event;
     },
   });
+  // Reports from the title pages go through the same client.
+  attachFeedbackSdk(sentry);
   try {
     await run();
   } catch (error) {

@@ -1,10 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as Clipboard from 'expo-clipboard';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { useShown } from '../lib/use_shown';
 import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
 import type { RootNavigation } from '../navigation/app_navigation';
@@ -13,6 +15,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ListFlagsProvider, type PersonalList } from '../providers/list_flags_provider';
 import { NavigationProvider, TAB_HOME } from '../providers/navigation_provider';
 import { useHolder, useProvider } from '../providers/provider_registry';
+import { canSendReports, sendReport } from '../platform/crash_feedback';
 import { AdService } from '../services/ad_service';
 import { AppIcon, type IconName } from './app_icon';
 import { NO_CONNECTION, useConnection } from '../providers/connection_provider';
@@ -23,8 +26,6 @@ import { PosterGrid } from './poster_grid';
 import { PosterImage } from './poster_image';
 import { titleLink, type TitleKind } from './rating_share_cards';
 import { showSnackBar } from './snack_bar';
-import { TabsFrame } from './tabs_frame';
-import { useWidthLayout } from './use_width_layout';
 import { TabsFrame } from './tabs_frame';
 import { useWidthLayout } from './use_width_layout';
 
@@ -67,18 +68,6 @@ export function useTitlePageNavigation(navigation: RootNavigation): TitlePageNav
     }),
     [navigation, tabs],
   );
-}
-
-/** True from mount until the component goes; results for a closed page are dropped. */
-export function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 export interface TitlePageFrameProps {
@@ -166,7 +155,7 @@ function isAbort(error: unknown): boolean {
 export function useTitleActions({ kind, id, name, poster, navigation }: TitleActionsOptions): TitleActions {
   const auth = useHolder(AuthProvider);
   const listFlags = useHolder(ListFlagsProvider);
-  const shown = useShown();
+  const shownRef = useShown();
   const [dialog, setDialog] = useState<'login' | 'report' | undefined>(undefined);
 
   const _showLoginPrompt = useCallback(() => setDialog('login'), []);
@@ -181,7 +170,7 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
     }
     const outcome = await listFlags.toggle(kind, id, list);
     if (outcome.kind === 'done') void auth.loadUserSummary();
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     if (outcome.kind === 'done' && outcome.message !== undefined && outcome.message !== '') {
       showSnackBar({ text: outcome.message, kind: 'info', durationMs: TOGGLE_MESSAGE_MS });
     } else if (outcome.kind === 'failed') {
@@ -194,10 +183,10 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
       await Clipboard.setStringAsync(titleLink(kind, id));
     } catch (error) {
       console.log(`Error copying link: ${errorText(error)}`);
-      if (shown.current) showSnackBar({ text: 'Could not copy the link', kind: 'error' });
+      if (shownRef.current) showSnackBar({ text: 'Could not copy the link', kind: 'error' });
       return;
     }
-    if (shown.current) showSnackBar({ text: 'Link copied to clipboard', kind: 'info' });
+    if (shownRef.current) showSnackBar({ text: 'Link copied to clipboard', kind: 'info' });
   };
 
   // The system's share sheet; where there is none (the web build in most
@@ -206,7 +195,7 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
     try {
       await Share.share({ title: name, message: `${name} ${titleLink(kind, id)}` });
     } catch (error) {
-      if (isAbort(error) || !shown.current) return;
+      if (isAbort(error) || !shownRef.current) return;
       showSnackBar({ text: `Sharing ${name}...`, kind: 'info' });
     }
   };
@@ -225,6 +214,23 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
     navigation.openPlayer(handOff);
   };
 
+  // A report is thanked for only once the crash-reporting service has taken it.
+  const [reporting, setReporting] = useState(false);
+  const _submitReport = async () => {
+    if (reporting) return;
+    setReporting(true);
+    const delivery = await sendReport({
+      message: reportMessage(kind, id, name),
+      tags: { title_id: id, title_kind: kind },
+    });
+    if (!shownRef.current) return;
+    setReporting(false);
+    closeDialog();
+    if (delivery === 'sent') showSnackBar({ text: 'Thank you for your report', kind: 'info' });
+    else if (delivery === 'failed') showSnackBar({ text: REPORT_FAILED, kind: 'error' });
+    else showSnackBar({ text: REPORT_UNAVAILABLE, kind: 'error' });
+  };
+
   const dialogs = (
     <TitleDialogs
       dialog={dialog}
@@ -233,10 +239,9 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
         closeDialog();
         navigation.openLogin();
       }}
-      onSubmitReport={() => {
-        closeDialog();
-        showSnackBar({ text: 'Thank you for your report', kind: 'info' });
-      }}
+      reportAvailable={canSendReports()}
+      reporting={reporting}
+      onSubmitReport={() => void _submitReport()}
     />
   );
 
@@ -252,20 +257,34 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
   };
 }
 
+/** What a report says: which title, by kind, id and name. */
+export function reportMessage(kind: TitleKind, id: number, name: string): string {
+  return `Issue reported for the ${kind === 'movie' ? 'movie' : 'TV show'} "${name}" (${kind} ${id})`;
+}
+
+export const REPORT_UNAVAILABLE = 'Reporting issues is not available in this version of the app.';
+export const REPORT_FAILED = 'Your report could not be sent. Please try again later.';
+
 function TitleDialogs({
   dialog,
   onClose,
   onLogin,
+  reportAvailable,
+  reporting,
   onSubmitReport,
 }: {
   dialog: 'login' | 'report' | undefined;
   onClose: () => void;
   onLogin: () => void;
+  /** Whether a report has a channel; without one the dialog says so and offers nothing to send. */
+  reportAvailable: boolean;
+  /** A report is on its way: the dialog waits for its answer. */
+  reporting: boolean;
   onSubmitReport: () => void;
 }) {
   if (dialog === undefined) return null;
   const config = AppConfig.instance;
-  const content =
+  const content: { testID: string; title: string; text: string; confirm?: string; confirmColor: string; onConfirm: () => void } =
     dialog === 'login'
       ? {
           testID: 'login-prompt',
@@ -278,11 +297,12 @@ function TitleDialogs({
       : {
           testID: 'report-dialog',
           title: 'Report Issue',
-          text: 'What issue would you like to report?',
-          confirm: 'Submit',
+          text: reportAvailable ? 'What issue would you like to report?' : REPORT_UNAVAILABLE,
+          confirm: reportAvailable ? 'Submit' : undefined,
           confirmColor: '#C62828FF',
           onConfirm: onSubmitReport,
         };
+  const busy = dialog === 'report' && reporting;
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} testID={content.testID} style={{ backgroundColor: colorToCss(config.surfaceColor) }}>
@@ -292,29 +312,33 @@ function TitleDialogs({
             <Text style={[styles.dialogText, { color: colorToCss(config.textPrimary) }]}>{content.text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID={`${content.testID}-cancel`} onPress={onClose} textColor={colorToCss(config.textPrimary)}>
-              Cancel
-            </Button>
             <Button
-              testID={`${content.testID}-confirm`}
-              mode="contained"
-              buttonColor={content.confirmColor}
-              textColor="#FFFFFFFF"
-              onPress={content.onConfirm}
+              testID={`${content.testID}-cancel`}
+              onPress={onClose}
+              disabled={busy}
+              textColor={colorToCss(config.textPrimary)}
             >
-              {content.confirm}
+              {content.confirm === undefined ? 'Close' : 'Cancel'}
             </Button>
+            {content.confirm !== undefined && (
+              <Button
+                testID={`${content.testID}-confirm`}
+                mode="contained"
+                buttonColor={content.confirmColor}
+                textColor="#FFFFFFFF"
+                loading={busy}
+                disabled={busy}
+                accessibilityState={{ busy }}
+                onPress={content.onConfirm}
+              >
+                {content.confirm}
+              </Button>
+            )}
           </Dialog.Actions>
         </View>
       </Dialog>
     </Portal>
   );
-}
-
-type JsonObject = { [key: string]: unknown };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface MoreLikeThisProps {
@@ -337,7 +361,7 @@ export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeT
     let shown = true;
     load().then(
       (list) => {
-        if (shown) setItems(list.filter(isObject));
+        if (shown) setItems(list.filter(isJsonObject));
       },
       () => undefined,
     );

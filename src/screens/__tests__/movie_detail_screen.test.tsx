@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Share, View } from 'react-native';
+import { Share, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import * as Clipboard from 'expo-clipboard';
@@ -328,16 +328,25 @@ describe('link, share and report', () => {
       expect(nonCatalogueRequests()).toEqual([]);
     });
 
-    it('a report the service does not take is not thanked for: the message says it was not sent', async () => {
-      ingest.status = 500;
+    it('a report that has not gone within 15 seconds is not thanked for: the message says it was not sent', async () => {
+      ingest.status = 0;
       ingest.startClient();
       await renderPage();
       await fireEvent.press(screen.getByTestId('report-issue'));
-      // The web's transport reports the status; that is where a refusal can be told.
-      jest.replaceProperty(Platform, 'OS', 'web');
-      await fireEvent.press(screen.getByTestId('report-dialog-confirm'));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await fireEvent.press(screen.getByTestId('report-dialog-confirm'));
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(14_000);
+        });
+        expect(snackText()).toBeUndefined();
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(2_000);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
       await waitFor(() => expect(snackText()).toBe('Your report could not be sent. Please try again later.'));
-      jest.restoreAllMocks();
       expect(snackBar.current?.kind).toBe('error');
       expect(ingest.envelopes).toHaveLength(1);
     });
