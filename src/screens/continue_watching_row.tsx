@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { formatPlaybackTime, resumeDecision } from '../services/playback_resume';
 import { DownloadTaskStatus } from '../services/downloads/task_status';
 import { PosterImage } from '../widgets/poster_image';
@@ -39,26 +40,24 @@ export function continueWatchingItems(tasks: readonly DownloadTaskRecord[]): Con
 /** The home tab's row of downloads to go on watching; takes no room when there are none. Needs no connection. */
 export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => void }) {
   const [items, setItems] = useState<ContinueWatchingItem[]>([]);
-  const shown = useRef(true);
+  const shownRef = useShown();
 
   const load = useCallback(async () => {
     try {
       const tasks = await downloadOperations().loadTasks();
-      if (shown.current) setItems(continueWatchingItems(tasks));
+      if (shownRef.current) setItems(continueWatchingItems(tasks));
     } catch (error) {
       console.log(`ContinueWatching: Error loading downloads: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }, []);
+  }, [shownRef]);
 
   useEffect(() => {
-    shown.current = true;
     const service = downloadOperations();
     const reload = () => void load();
     // Positions saved by the player, and downloads removed or finished.
     service.addPlaybackListener(reload);
     service.addListener(reload);
     return () => {
-      shown.current = false;
       service.removePlaybackListener(reload);
       service.removeListener(reload);
     };
@@ -90,7 +89,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
               key={item.taskId}
               testID={`continue-${item.taskId}`}
               accessibilityRole="button"
-              accessibilityLabel={`Continue ${item.name}, ${formatPlaybackTime(left)} left`}
+              // Named by its visible texts (title, time left), so the name a voice user says is the one shown.
               onPress={() => onOpen(item.taskId)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
@@ -101,6 +100,9 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
                   accessibilityRole="progressbar"
                   accessibilityLabel={`${item.name} watched`}
                   accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={Math.round(share * 100)}
                   style={styles.track}
                 >
                   <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: primary }]} />

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { playerScreenMode } from '../platform/player_web_view';
 import { offersPictureInPicture, seekPlayerTo, useVideoPlayer, VideoView } from '../platform/video_playback';
@@ -56,7 +57,7 @@ function displayName(task: DownloadTaskRecord | undefined): string {
 export function DownloadPlayerScreen({ route, navigation }: Props) {
   const { taskId } = route.params;
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
-  const shown = useRef(true);
+  const shownRef = useShown();
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -64,7 +65,6 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
   }, [navigation]);
 
   useEffect(() => {
-    shown.current = true;
     let release: (() => void) | undefined;
     void (async () => {
       const service = downloadOperations();
@@ -73,23 +73,22 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
         task = (await service.loadTasks()).find((t) => t.taskId === taskId);
         const file = task ? await service.openPlaybackFile(taskId) : ({ kind: 'missing' } as const);
         if (file.kind === 'ready') release = file.release;
-        if (!shown.current) return;
+        if (!shownRef.current) return;
         if (task && file.kind === 'ready') setPhase({ kind: 'ready', uri: file.uri, task });
         else if (file.kind === 'truncated') setPhase({ kind: 'unplayable', problem: { reason: 'truncated', bytes: file.bytes, expected: file.expected }, task });
         else setPhase({ kind: 'unplayable', problem: { reason: 'missing' }, task });
       } catch (error) {
         console.log(`DownloadPlayer: Error opening the file: ${errorText(error)}`);
-        if (shown.current) setPhase({ kind: 'unplayable', problem: { reason: 'format', detail: errorText(error) }, task });
+        if (shownRef.current) setPhase({ kind: 'unplayable', problem: { reason: 'format', detail: errorText(error) }, task });
       }
     })();
     playerScreenMode.enter().catch((error: unknown) => console.log(`DownloadPlayer: Error entering full screen: ${errorText(error)}`));
     return () => {
-      shown.current = false;
       // The blob address (web) outlives nothing that still reads it: the player goes with this screen.
       setTimeout(() => release?.(), 0);
       playerScreenMode.leave().catch((error: unknown) => console.log(`DownloadPlayer: Error leaving full screen: ${errorText(error)}`));
     };
-  }, [taskId]);
+  }, [shownRef, taskId]);
 
   const onUnplayable = useCallback(
     (problem: Unplayable) => setPhase((current) => ({ kind: 'unplayable', problem, task: current.kind === 'opening' ? undefined : current.task })),
@@ -103,13 +102,13 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
     } catch (error) {
       console.log(`DownloadPlayer: Error downloading again: ${errorText(error)}`);
     }
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     if (started === undefined) {
       showSnackBar({ text: 'Failed to start download. Please check permissions.', kind: 'error' });
       return;
     }
     navigation.replace(ROUTES.downloads);
-  }, [taskId, navigation]);
+  }, [taskId, navigation, shownRef]);
 
   const name = phase.kind === 'opening' ? 'Download' : displayName(phase.task);
   return (
@@ -314,6 +313,7 @@ function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewProps) {
       />
       <Pressable
         testID="offline-player-surface"
+        accessibilityRole="button"
         accessibilityLabel={controls ? 'Hide controls' : 'Show controls'}
         style={StyleSheet.absoluteFill}
         onPress={() => setControls((shownNow) => !shownNow)}
@@ -423,6 +423,11 @@ function SeekBar({ position, duration, color, onSeek }: { position: number; dura
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
       accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position), text: `${formatPlaybackTime(position)} of ${formatPlaybackTime(duration)}` }}
+      // The web's slider role needs its values as attributes of its own.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
+      aria-valuetext={`${formatPlaybackTime(position)} of ${formatPlaybackTime(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => onSeek(position + (event.nativeEvent.actionName === 'increment' ? SKIP_SECONDS : -SKIP_SECONDS))}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../config/app_config';
+import type { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { DownloadStatus } from '../../widgets/download_card';
 import { ContinueWatchingRow, continueWatchingItems } from '../continue_watching_row';
 import type { DownloadOperations, DownloadTaskRecord } from '../download_operations';
@@ -11,7 +12,7 @@ import type { DownloadOperations, DownloadTaskRecord } from '../download_operati
 const mockService: { current: Partial<DownloadOperations> } = { current: {} };
 jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));
 
-function film(taskId: string, position: number | undefined, updatedAt = 1, status: number = DownloadStatus.complete): DownloadTaskRecord {
+function film(taskId: string, position: number | undefined, updatedAt = 1, status: DownloadTaskStatus = DownloadStatus.complete): DownloadTaskRecord {
   return {
     taskId,
     status,

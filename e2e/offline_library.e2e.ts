@@ -1,0 +1,189 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { expectAccessible, setUpHarness } from './harness';
+
+// The offline library: the demo's sample film downloaded from a title's
+// player, played in the app, left, found under Continue Watching, resumed
+// (offline too), and deleted.
+
+const harness = setUpHarness();
+
+const NO_SPLASH = { ui: { show_splash_screen: false } };
+const OPEN = { config: NO_SPLASH, storage: { onboarding_completed: 'true' } };
+const FILM_PATH = '/files/video/sample-film.mp4';
+
+function shown(page: Page, screen: string): Locator {
+  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${harness.demo.url}/login`);
+  await page.getByTestId('login-email').fill('demo@vantrelo.app');
+  await page.getByTestId('login-password').fill('vantrelo-demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
+}
+
+async function playerFrame(page: Page, path: string): Promise<Frame> {
+  for (let tries = 0; tries < 400; tries += 1) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().split('?')[0] === `${harness.demo.url}${path}`);
+    if (frame !== undefined) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`no frame showing ${path}`);
+}
+
+/** The in-app player's <video> element: its time, and whether it plays. */
+function video(page: Page): Promise<{ time: number; paused: boolean }> {
+  return shown(page, 'DownloadPlayerScreen')
+    .locator('video')
+    .evaluate((element: HTMLVideoElement) => ({ time: element.currentTime, paused: element.paused }));
+}
+
+async function videoTimeAbove(page: Page, seconds: number): Promise<number> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const state = await video(page);
+    if (state.time > seconds && !state.paused) return state.time;
+    if (Date.now() > end) throw new Error(`the film is still at ${state.time} s (paused: ${state.paused})`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The player's controls fade while it plays: a tap on the picture brings them back. */
+async function control(page: Page, testID: string): Promise<Locator> {
+  const player = shown(page, 'DownloadPlayerScreen');
+  const button = player.getByTestId(testID);
+  if (!(await button.isVisible())) await player.getByTestId('offline-player-surface').click({ position: { x: 40, y: 140 } });
+  await button.waitFor();
+  return button;
+}
+
+async function storageText(page: Page): Promise<string> {
+  return (await shown(page, 'DownloadsScreen').getByTestId('downloads-storage-text').innerText()).trim();
+}
+
+describe('offline library', () => {
+  it('downloads the sample film, plays it in the app, resumes it from Continue Watching (offline too) and deletes it', async () => {
+    const page = await harness.open(OPEN);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const home = page.getByTestId('screen-HomeTab');
+    const firstCard = home.locator('[data-testid^="movie-card-"]').first();
+    await firstCard.waitFor();
+    // Nothing watched yet: no row.
+    expect(await home.getByTestId('continue-watching').count()).toBe(0);
+    const id = Number(((await firstCard.getAttribute('data-testid')) ?? '').slice('movie-card-'.length));
+    const detail = (await (await fetch(`${harness.demo.apiUrl}/content/movies/${id}`)).json()) as { data: { title: string } };
+    const title = detail.data.title;
+    await firstCard.scrollIntoViewIfNeeded();
+    await firstCard.click();
+    const movie = shown(page, 'MovieDetailScreen');
+    await movie.getByRole('heading', { name: title, exact: true }).waitFor();
+
+    // The title's download page offers the film beside the byte files.
+    await movie.getByTestId('download').click();
+    await page.getByTestId('download-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: 'Download 1 MiB' }).click();
+    const frame = await playerFrame(page, `/player/download/movie/${id}`);
+    await frame.locator('#video-link').click();
+    const downloads = shown(page, 'DownloadsScreen');
+    await downloads.waitFor();
+    const cardLocator = downloads.getByTestId('downloads-section-completed').locator('[data-testid^="download-card-"]');
+    await cardLocator.waitFor({ timeout: 30_000 });
+    const taskId = ((await cardLocator.getAttribute('data-testid')) ?? '').slice('download-card-'.length);
+    const filmBytes = (await (await fetch(`${harness.demo.url}${FILM_PATH}`)).arrayBuffer()).byteLength;
+    expect(await downloads.getByTestId(`download-title-${taskId}`).innerText()).toBe(title);
+    expect(await downloads.getByTestId(`download-details-${taskId}`).innerText()).toContain(`720p · ${(filmBytes / 1024 / 1024).toFixed(1)} MB`);
+    expect(await downloads.getByTestId(`download-poster-${taskId}`).count()).toBe(1);
+    await downloads.getByTestId('downloads-storage').waitFor();
+    const storageWithFilm = await storageText(page);
+    expect(storageWithFilm).toMatch(new RegExp(`^Downloads use ${(filmBytes / 1024 / 1024).toFixed(1)} MB · [0-9.]+ [KMGT]B free$`));
+    await expectAccessible(page, 'downloads library');
+
+    // Played in the app: the <video> advances.
+    await downloads.getByTestId(`download-play-${taskId}`).click();
+    const player = shown(page, 'DownloadPlayerScreen');
+    await player.waitFor();
+    await videoTimeAbove(page, 0.5);
+    expect(await player.getByTestId('offline-player-title').innerText()).toBe(title);
+    await expectAccessible(page, 'in-app player');
+
+    // Skip ahead past the 30-second floor, watch a moment, and leave.
+    for (let i = 0; i < 4; i += 1) await (await control(page, 'offline-player-forward-10')).click();
+    const leftAt = await videoTimeAbove(page, 40.5);
+    await (await control(page, 'offline-player-back')).click();
+    await downloads.waitFor();
+    await downloads.getByRole('button', { name: 'Back' }).click();
+    await movie.getByRole('button', { name: 'Back' }).first().click();
+
+    // Under Continue Watching, with its progress.
+    const row = home.getByTestId('continue-watching');
+    await row.waitFor();
+    const progress = row.getByTestId(`continue-progress-${taskId}`);
+    const watched = Number(await progress.getAttribute('aria-valuenow'));
+    expect(watched).toBeGreaterThanOrEqual(Math.floor((leftAt / 90) * 100) - 1);
+    expect(watched).toBeLessThanOrEqual(Math.ceil(((leftAt + 2) / 90) * 100));
+    await expectAccessible(page, 'home with Continue Watching');
+
+    // Offline: the row and the film still work, and it resumes near where it was left.
+    await page.context().setOffline(true);
+    await row.getByTestId(`continue-${taskId}`).click();
+    await player.getByTestId('offline-player-resume').waitFor();
+    expect(await player.getByTestId('offline-player-resume-text').innerText()).toMatch(/^You stopped at 0:4[0-3]\.$/);
+    await player.getByTestId('offline-player-resume-confirm').click();
+    const resumedAt = await videoTimeAbove(page, leftAt - 1);
+    expect(resumedAt).toBeLessThan(leftAt + 5);
+    await (await control(page, 'offline-player-back')).click();
+    await row.waitFor();
+    await page.context().setOffline(false);
+
+    // Deleting it frees its space and takes it off the row.
+    await home.getByTestId('home-action-downloads').click();
+    await downloads.waitFor();
+    await downloads.getByTestId(`download-delete-${taskId}`).click();
+    await page.getByTestId('delete-dialog-confirm').click();
+    await downloads.getByText('No downloads yet', { exact: true }).waitFor();
+    const end = Date.now() + 10_000;
+    while ((await storageText(page)) === storageWithFilm && Date.now() < end) await page.waitForTimeout(100);
+    expect(await storageText(page)).toMatch(/^Downloads use 0 B · [0-9.]+ [KMGT]B free$/);
+    await downloads.getByRole('button', { name: 'Back' }).click();
+    await home.getByTestId('home-list').waitFor();
+    await page.waitForTimeout(300);
+    expect(await home.getByTestId('continue-watching').count()).toBe(0);
+  });
+
+  it('a downloaded file that is not a film says so and offers to download it again', async () => {
+    const page = await harness.open(OPEN);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const firstCard = page.getByTestId('screen-HomeTab').locator('[data-testid^="movie-card-"]').first();
+    await firstCard.waitFor();
+    const id = Number(((await firstCard.getAttribute('data-testid')) ?? '').slice('movie-card-'.length));
+    await firstCard.scrollIntoViewIfNeeded();
+    await firstCard.click();
+    const movie = shown(page, 'MovieDetailScreen');
+    await movie.getByTestId('download').click();
+    await page.getByTestId('download-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: 'Download 1 MiB' }).click();
+    const frame = await playerFrame(page, `/player/download/movie/${id}`);
+    // The 1 MiB "film" is random bytes made for transfer tests.
+    await frame.locator('#download-link').click();
+    const downloads = shown(page, 'DownloadsScreen');
+    const cardLocator = downloads.getByTestId('downloads-section-completed').locator('[data-testid^="download-card-"]');
+    await cardLocator.waitFor({ timeout: 30_000 });
+    const taskId = ((await cardLocator.getAttribute('data-testid')) ?? '').slice('download-card-'.length);
+    await downloads.getByTestId(`download-play-${taskId}`).click();
+    const player = shown(page, 'DownloadPlayerScreen');
+    await player.getByText("Can't play this download", { exact: true }).waitFor();
+    expect(await player.getByTestId('offline-player-error-message').innerText()).toMatch(/^The file could not be played/);
+    await expectAccessible(page, 'unplayable download');
+    await player.getByTestId('offline-player-download-again').click();
+    await downloads.waitFor();
+    const again = downloads.locator('[data-testid^="download-card-"]');
+    await again.first().waitFor();
+    expect(await downloads.getByTestId(`download-card-${taskId}`).count()).toBe(0);
+    expect(await again.count()).toBe(1);
+  });
+});
