@@ -1,10 +1,12 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { SportsEvent, type StreamLink } from '../models/sports_event';
 import { usePageTitle } from '../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
@@ -15,6 +17,7 @@ import { legibleOn, withOpacity } from '../widgets/legible_color';
 import { PosterImage } from '../widgets/poster_image';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../widgets/tint_badge';
 import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../widgets/title_page';
+import { useRefreshWhileShown } from './live_refresh';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
 
@@ -30,7 +33,7 @@ export function SportsEventDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
   const sports = useHolder(SportsProvider);
   const given = route.params.event instanceof SportsEvent ? route.params.event : undefined;
-  if (given !== undefined) return <GivenEventPage event={given} navigation={pageNavigation} />;
+  if (given !== undefined) return <LiveEventPage event={given} detailed={false} navigation={pageNavigation} />;
   const id = String(route.params.id);
   return (
     <TitleLoader
@@ -43,25 +46,34 @@ export function SportsEventDetailScreen({ route, navigation }: Props) {
       missingText="Event not found"
       navigation={pageNavigation}
     >
-      {(event) => <SportsEventPage event={event} playerTitle={event.title} navigation={pageNavigation} />}
+      {(event) => <LiveEventPage event={event} detailed navigation={pageNavigation} />}
     </TitleLoader>
   );
 }
 
-/** Shows the tapped event at once and the detailed one when it arrives; the tapped one stays when none does. */
-function GivenEventPage({ event, navigation }: { event: SportsEvent; navigation: TitlePageNavigation }) {
+/**
+ * Shows the tapped event at once and the detailed one when it arrives (at
+ * once when `detailed`, fetched by id); the one shown stays when none does.
+ * While the page is in view its details are fetched again, as scores and
+ * streams move during a match.
+ */
+function LiveEventPage({ event, detailed, navigation }: { event: SportsEvent; detailed: boolean; navigation: TitlePageNavigation }) {
   const sports = useHolder(SportsProvider);
-  const [_event, setEvent] = useState<SportsEvent | undefined>(undefined);
+  const [_event, setEvent] = useState<SportsEvent | undefined>(detailed ? event : undefined);
+  const shownRef = useShown();
+
+  const loadDetails = useCallback(() => {
+    void sports.getEventDetails(event.id).then((loaded) => {
+      if (shownRef.current) setEvent((current) => loaded ?? current ?? event);
+    });
+  }, [sports, event, shownRef]);
 
   useEffect(() => {
-    let shown = true;
-    void sports.getEventDetails(event.id).then((detailed) => {
-      if (shown) setEvent(detailed ?? event);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [sports, event]);
+    if (!detailed) loadDetails();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useRefreshWhileShown(loadDetails, useIsFocused());
 
   return <SportsEventPage event={_event ?? event} playerTitle={event.title} navigation={navigation} />;
 }

@@ -1,10 +1,13 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import type { SportsCategory, SportsEvent } from '../models/sports_event';
 import { useAppNavigation } from '../navigation/app_navigation';
+import { NavigationProvider, TAB_SPORTS } from '../providers/navigation_provider';
 import { useProvider } from '../providers/provider_registry';
 import { SportsProvider } from '../providers/sports_provider';
 import { AppIcon } from '../widgets/app_icon';
@@ -14,6 +17,7 @@ import { PosterImage } from '../widgets/poster_image';
 import { useWidthLayout } from '../widgets/use_width_layout';
 import { TextController } from '../widgets/text_controller';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../widgets/tint_badge';
+import { useRefreshWhileShown } from './live_refresh';
 
 export const SPORTS_SEARCH_HINT = 'Search matches, teams, sports...';
 export const SPORTS_UNAVAILABLE = 'Sports addon not available';
@@ -82,30 +86,30 @@ export function SportsTab() {
   const [_selectedCategory, setSelectedCategory] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   useEffect(() => {
     void (async () => {
       await sports.checkSportsAddon();
-      if (!shown.current || !sports.isAddonAvailable) return;
+      if (!shownRef.current || !sports.isAddonAvailable) return;
       void sports.loadEvents();
       void sports.loadLiveEvents();
       void sports.loadCategories();
     })();
-  }, [sports]);
+  }, [shownRef, sports]);
+
+  // Scores and live states move: while this tab is the one in view, the live events are fetched again.
+  const focused = useIsFocused();
+  const tabShown = useProvider(NavigationProvider).currentIndex === TAB_SPORTS && focused;
+  const refreshLive = useCallback(() => void sports.loadLiveEvents(), [sports]);
+  useRefreshWhileShown(refreshLive, tabShown);
 
   const _onRefresh = async () => {
     setRefreshing(true);
     try {
       await Promise.all([sports.loadEvents(), sports.loadLiveEvents(), sports.loadCategories()]);
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (shownRef.current) setRefreshing(false);
     }
   };
 
@@ -199,7 +203,8 @@ export function SportsTab() {
       {rowsOf(list, layout.eventColumns).map((row, rowIndex) => (
         <View key={rowIndex} style={styles.gridRow}>
           {row.map((event, index) => (
-            <View key={`${index}-${event.id}`} style={styles.gridCell}>
+            // Keyed by the event, so a refreshed list redraws its cards in place.
+            <View key={event.id === '' ? `at-${rowIndex}-${index}` : event.id} style={styles.gridCell}>
               <SportsEventGridCard event={event} onTap={() => openEvent(event)} />
             </View>
           ))}
@@ -228,6 +233,8 @@ export function SportsTab() {
         testID="sports-page"
         // Always scrollable, so a short page can still be pulled to refresh.
         alwaysBounceVertical
+        // A refreshed live list above keeps the events in view where they are.
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.page, { paddingHorizontal: layout.sideInset }]}
         refreshControl={

@@ -6,7 +6,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 
 import { SportsEvent } from '../../models/sports_event';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { NavigationProvider } from '../../providers/navigation_provider';
+import { NavigationProvider, TAB_HOME, TAB_SPORTS } from '../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { ok } from '../../providers/__tests__/provider_test_server';
@@ -217,5 +217,89 @@ describe('SportsEventDetailScreen', () => {
     expect(screen.getByTestId('sports-detail-teams')).toBeTruthy();
     expect(screen.getByText('No Streams Available')).toBeTruthy();
     expect(screen.getByText('This event currently has no stream sources')).toBeTruthy();
+  });
+});
+
+describe('live refresh', () => {
+  // The refresh timer runs on jest's clock; Node's networking keeps its own.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  const advance = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  const liveRequests = () => server.requestsTo('GET', LIVE).length;
+
+  async function renderTab(): Promise<NavigationProvider> {
+    const registry = new ProviderRegistry();
+    registry.register(SportsProvider, new SportsProvider());
+    const tabs = registry.register(NavigationProvider, new NavigationProvider());
+    tabs.setIndex(TAB_SPORTS);
+    await render(
+      <ProvidersScope registry={registry}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.home} component={SportsTab} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProvidersScope>,
+    );
+    await waitFor(() => expect(within(screen.getByTestId('sports-live-events')).getAllByTestId(/^sports-card-/)).toHaveLength(1));
+    return tabs;
+  }
+
+  it('while the tab is the one shown, live events are fetched again every 60 s, the cards kept in place', async () => {
+    serveSports();
+    await renderTab();
+    expect(liveRequests()).toBe(1);
+    const liveCard = (id: string) => within(screen.getByTestId('sports-live-events')).getByTestId(`sports-card-${id}`);
+    const card = liveCard('e1');
+    server.route('GET', LIVE, ok([event('e4', { is_live: true }), event('e1', { is_live: true, home_score: 2 })]));
+
+    await advance(59_000);
+    expect(liveRequests()).toBe(1);
+    await advance(1_000);
+    await waitFor(() => expect(within(screen.getByTestId('sports-live-events')).getAllByTestId(/^sports-card-/)).toHaveLength(2));
+    expect(liveRequests()).toBe(2);
+    // The card already shown is the same one, redrawn in place rather than made again, though a new one came before it.
+    expect(liveCard('e1')).toBe(card);
+    // Only the live list is asked for again.
+    expect([EVENTS, CATEGORIES].map((path) => server.requestsTo('GET', path).length)).toEqual([1, 1]);
+  });
+
+  it('on another tab nothing is fetched; back on it, a refresh that fell due runs at once', async () => {
+    serveSports();
+    const tabs = await renderTab();
+    await act(async () => tabs.setIndex(TAB_HOME));
+    await advance(180_000);
+    expect(liveRequests()).toBe(1);
+    await act(async () => tabs.setIndex(TAB_SPORTS));
+    await advance(0);
+    await waitFor(() => expect(liveRequests()).toBe(2));
+  });
+
+  it('the event page fetches its event again every 60 s while shown, and stops once closed', async () => {
+    const given = new SportsEvent({ id: 'ev-7', title: 'Harbour Derby', homeTeam: 'Northport Rovers', awayTeam: 'Eastvale Comets' });
+    const DETAILS = '/content/sports/events/ev-7';
+    server.route('GET', STATUS, ok({ sports_addon_available: true }));
+    server.route('GET', DETAILS, ok({ id: 'ev-7', title: 'Harbour Derby', home_team: 'Northport Rovers', away_team: 'Eastvale Comets', home_score: 0, away_score: 0 }));
+    const sports = await renderApp(() => <Opener given={given} />);
+    await act(() => sports.checkSportsAddon());
+    await fireEvent.press(screen.getByTestId('open-event'));
+    await waitFor(() => expect(server.requestsTo('GET', DETAILS)).toHaveLength(1));
+
+    server.route('GET', DETAILS, ok({ id: 'ev-7', title: 'Harbour Derby', home_team: 'Northport Rovers', away_team: 'Eastvale Comets', home_score: 1, away_score: 0 }));
+    await advance(60_000);
+    await waitFor(() => expect(server.requestsTo('GET', DETAILS)).toHaveLength(2));
+    expect(await screen.findByText('1')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('sports-detail-back'));
+    await waitFor(() => expect(screen.queryByTestId('screen-SportsEventDetailScreen')).toBeNull());
+    await advance(180_000);
+    expect(server.requestsTo('GET', DETAILS)).toHaveLength(2);
   });
 });
