@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
 
 import { ROUTES } from '../../navigation/routes';
 import { setUpServices } from '../../providers/__tests__/services_setup';
 import { DownloadStatus } from '../../widgets/download_card';
 import { DownloadPlayerScreen } from '../download_player_screen';
 import type { DownloadOperations, DownloadTaskRecord, PlaybackFile } from '../download_operations';
+import { androidActivity, SCREEN_ORIENTATION } from '../../../jest/doubles/android_activity';
 import { videoDouble } from '../../../jest/doubles/expo_video';
 import { accountRoutes, holders, renderInStack } from './account_screens_support';
 
@@ -88,6 +90,20 @@ describe('DownloadPlayerScreen', () => {
     await screen.findByTestId('open-screen');
     expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 10.5, 90);
     expect(player().released).toBe(true);
+  });
+
+  it('plays full screen in landscape, and gives the bars and the portrait lock back on closing', async () => {
+    fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.SENSOR_LANDSCAPE));
+    expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('hidden');
+    await waitFor(() => expect(player().playing).toBe(true));
+    await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    if (screen.queryByTestId('offline-player-back') === null) await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    await fireEvent.press(screen.getByTestId('offline-player-back'));
+    await screen.findByTestId('open-screen');
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.PORTRAIT));
+    expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('visible');
   });
 
   it.each([
