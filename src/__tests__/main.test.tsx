@@ -8,9 +8,10 @@ import { AppConfig } from '../config/app_config';
 import { DeviceService } from '../services/device_service';
 import { main, Root, rootNavigatorKey, startup, VantreloApp } from '../main';
 import { ROUTES } from '../navigation/routes';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 import { keyValueStore } from '../platform/key_value_store';
 import { createAppProviders } from '../providers/app_providers';
+import { NavigationProvider, TAB_SEARCH } from '../providers/navigation_provider';
 import type { ProviderRegistry } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
 import { SPLASH_DURATION_MS } from '../screens/splash_screen';
@@ -276,5 +277,20 @@ describe('crash reporting at start-up', () => {
       ['GlobalHandlers', 'Replay', 'ReplayCanvas', 'MobileReplay', 'Feedback', 'MobileFeedback', 'Dedupe'].map((name) => ({ name })),
     );
     expect(kept.map((integration) => integration.name)).toEqual(['GlobalHandlers', 'Dedupe']);
+  });
+});
+
+describe('tabs on Android', () => {
+  it('a tab change is no step back: the back button leaves the main screen as the system does', async () => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    await AsyncStorage.setItem('onboarding_completed', 'true');
+    const registry = appRegistry();
+    await render(<VantreloApp registry={registry} />);
+    await screen.findByTestId('screen-MainNavigationScreen');
+    await act(async () => registry.get(NavigationProvider).setIndex(TAB_SEARCH));
+    // The tabs follow the index, and keep no history of their own.
+    const tabs = rootNavigatorKey.getRootState().routes[0].state;
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('search');
+    expect(rootNavigatorKey.canGoBack()).toBe(false);
   });
 });
