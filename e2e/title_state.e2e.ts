@@ -145,7 +145,8 @@ describe('an issue report', () => {
     expect(feedback).toEqual([
       expect.objectContaining({
         type: 'feedback',
-        tags: expect.objectContaining({ title_id: id, title_kind: 'movie' }),
+        // The SDK sends tags as text.
+        tags: expect.objectContaining({ title_id: String(id), title_kind: 'movie' }),
         contexts: expect.objectContaining({
           feedback: expect.objectContaining({ message: `Issue reported for the movie "${title}" (movie ${id})` }),
         }),
