@@ -6,10 +6,11 @@ import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, Navigatio
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type AppTheme } from './config/app_config';
-import { ChangeNotifier } from './providers/change_notifier';
+import { ChangeNotifier } from './lib/change_notifier';
 import { createAppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
-import { ProviderRegistry, ProvidersScope, useNotifierVersion } from './providers/provider_registry';
+import { useNotifierVersion } from './lib/use_notifier_version';
+import { ProviderRegistry, ProvidersScope } from './providers/provider_registry';
 import { useSessionRestoreOnForeground } from './providers/session_restore_on_foreground';
 import { AdService } from './services/ad_service';
 import { AddonService } from './services/addon_service';

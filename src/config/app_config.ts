@@ -1,12 +1,12 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { schemeAndAuthority } from '../lib/origin';
 import { loadConfigAssetText } from '../platform/config_asset';
 import { pageAddress } from '../platform/page_address';
 import { colorToCss, parseColor, type Color } from './color';
 
 export { parseColor, colorToCss, type Color } from './color';
-
-type JsonObject = { [key: string]: unknown };
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -30,16 +30,6 @@ export type AppTheme = MD3Theme & { app: AppThemeExtras };
 
 const WHITE: Color = 0xffffffff;
 const BLACK: Color = 0xff000000;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// React Native's URL has no `origin`: scheme and authority are read by hand.
-function originOf(address: string): string {
-  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(address.trim());
-  return match === null ? '' : match[0];
-}
 
 /**
  * An address written as a path ("/api") names the origin that serves the
@@ -88,7 +78,7 @@ export class AppConfig {
     } catch (e) {
       throw new ConfigError(`app_config.json is not valid JSON: ${(e as Error).message}`);
     }
-    if (!isObject(decoded)) {
+    if (!isJsonObject(decoded)) {
       throw new ConfigError(`app_config.json must hold a JSON object, found ${describe(decoded)}`);
     }
     this._config = decoded;
@@ -127,7 +117,7 @@ export class AppConfig {
    */
   get siteUrl(): string {
     const configured = this._string('app', 'site_url', '', true).trim();
-    const site = configured !== '' ? configured : originOf(this.baseUrl);
+    const site = configured !== '' ? configured : schemeAndAuthority(this.baseUrl);
     return site.replace(/\/+$/, '');
   }
 
@@ -289,7 +279,7 @@ export class AppConfig {
       }
       return undefined;
     }
-    if (!isObject(sectionValue)) {
+    if (!isJsonObject(sectionValue)) {
       throw this._typeError(section, '', 'an object', sectionValue);
     }
     return sectionValue[key];

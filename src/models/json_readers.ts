@@ -4,10 +4,9 @@
  * caller's loads monomorphic) and the key's name, used only for the message
  * when the value has the wrong type.
  */
+import { isJsonObject, type JsonObject } from '../lib/json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-export type JsonObject = { readonly [key: string]: unknown };
 
 /** A decoded value that does not have the shape a record needs. */
 export class FormatError extends Error {
@@ -49,13 +48,9 @@ function wrongType(key: string, expected: string, value: unknown): FormatError {
   return new FormatError(`"${key}" must be ${expected}, found ${describeJson(value)}`);
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The object a record is read from; anything else fails the record. */
 export function asObject(value: unknown, record: string): JsonObject {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonObject;
+  if (isJsonObject(value)) return value;
   throw new FormatError(`${record} must be read from an object, found ${describeJson(value)}`);
 }
 

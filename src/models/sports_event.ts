@@ -5,7 +5,6 @@ import {
   describeJson,
   either,
   flag,
-  isJsonObject,
   lenientInt,
   lenientIntOr,
   optionalFlag,
@@ -16,6 +15,7 @@ import {
   textOr,
   EMPTY_LIST,
 } from './json_readers';
+import { isJsonObject } from '../lib/json';
 
 /**
  * The outside sports-stream site the service's sports data comes from; its

@@ -4,14 +4,13 @@ import {
   dateTimeToJson,
   describeJson,
   flag,
-  isJsonObject,
   optionalDateTime,
   optionalFlag,
   optionalText,
   requiredText,
   strictInt,
-  type JsonObject,
 } from './json_readers';
+import { isJsonObject, type JsonObject } from '../lib/json';
 
 export interface UserCapabilitiesJson {
   stream: boolean | null;

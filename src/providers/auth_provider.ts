@@ -1,9 +1,10 @@
-import { anyToText, FormatError, flag, isJsonObject, strictIntOr, textOr, type JsonObject } from '../models/json_readers';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { anyToText, FormatError, flag, strictIntOr, textOr } from '../models/json_readers';
 import { SubscriptionPlan } from '../models/subscription_plan';
 import type { User } from '../models/user';
 import { ApiService } from '../services/api_service';
-import { ChangeNotifier } from './change_notifier';
-import { failureText } from './failure_text';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
 
 const INVALID_CREDENTIALS = 'Invalid credentials';
 const REGISTRATION_FAILED = 'Registration failed';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from './change_notifier';
-import { failureText } from './failure_text';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
 import type { ListFlagsProvider } from './list_flags_provider';
 import { PagedList } from './paged_list';
 

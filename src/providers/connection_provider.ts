@@ -1,6 +1,7 @@
 import { connectionMonitor, type ConnectionMonitor } from '../platform/connection_monitor';
-import { ChangeNotifier } from './change_notifier';
-import { useNotifierVersion, useOptionalRegistry } from './provider_registry';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useNotifierVersion } from '../lib/use_notifier_version';
+import { useOptionalRegistry } from './provider_registry';
 
 /** What screens show for a failure while the device has no connection. */
 export const NO_CONNECTION = 'No connection';

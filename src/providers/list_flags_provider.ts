@@ -1,7 +1,7 @@
 import type { ListFlags } from '../models/movie';
 import { ApiService, type ContentKind } from '../services/api_service';
-import { ChangeNotifier } from './change_notifier';
-import { failureText } from './failure_text';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
 
 /** The personal list a toggle changes. */
 export type PersonalList = 'favorites' | 'watchlist';

@@ -1,7 +1,7 @@
 import type { Movie } from '../models/movie';
 import { ApiService } from '../services/api_service';
 import { CatalogueListProvider } from './catalogue_list_provider';
-import { failureText } from './failure_text';
+import { failureText } from '../lib/failure_text';
 import type { ListFlagsProvider } from './list_flags_provider';
 
 /** The paged movie list, trending and latest movies, and movie search results. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../lib/change_notifier';
 
 /** Tab indices of the main screen. */
 export const TAB_HOME = 0;

@@ -1,6 +1,7 @@
-import React, { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useContext, type ReactNode } from 'react';
 
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../lib/change_notifier';
+import { useNotifierVersion } from '../lib/use_notifier_version';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -49,7 +50,7 @@ export function useOptionalRegistry(): ProviderRegistry | undefined {
   return useContext(RegistryContext);
 }
 
-/** Subscribes to one holder without redrawing the caller on its changes. */
+/** Looks one holder up without subscribing: the caller does not redraw on its changes (see `useProvider`). */
 export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useRegistry().get(type);
 }
@@ -59,17 +60,4 @@ export function useProvider<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useRegistry().get(type);
   useNotifierVersion(holder);
   return holder;
-}
-
-/** Redraws the caller whenever the given notifier notifies; returns its version. */
-export function useNotifierVersion(notifier: ChangeNotifier): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  const getVersion = useCallback(() => notifier.version, [notifier]);
-  return useSyncExternalStore(subscribe, getVersion, getVersion);
 }

@@ -1,8 +1,8 @@
-import { isJsonObject, type JsonObject } from '../models/json_readers';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import { ContentRequest } from '../models/request';
 import { ApiService, type ContentKind } from '../services/api_service';
-import { ChangeNotifier } from './change_notifier';
-import { failureText } from './failure_text';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
 import { PagedList } from './paged_list';
 
 /** Requests come in pages of this size; a shorter page is the last. */

@@ -1,8 +1,8 @@
-import { isJsonObject } from '../models/json_readers';
+import { isJsonObject } from '../lib/json';
 import { SportsCategory, SportsEvent } from '../models/sports_event';
 import { AddonService } from '../services/addon_service';
-import { ChangeNotifier } from './change_notifier';
-import { failureText } from './failure_text';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
 
 function readAll<T>(elements: readonly unknown[], read: (json: unknown) => T): T[] {
   return elements.map((element) => {

@@ -2,8 +2,8 @@ import { anyToText } from '../models/json_readers';
 import type { SubscriptionPlan } from '../models/subscription_plan';
 import { ApiService } from '../services/api_service';
 import type { AuthProvider } from './auth_provider';
-import { ChangeNotifier } from './change_notifier';
-import { failureText } from './failure_text';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
 
 /**
  * The plans on offer, the checkout, and the two entitlement questions, which

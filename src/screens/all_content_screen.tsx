@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type AppTheme } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
 import { useAppNavigation } from '../navigation/app_navigation';
@@ -150,19 +151,12 @@ function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIc
   const secondaryText = theme.dark ? colorToCss(config.textSecondary) : theme.colors.onSurfaceVariant;
   const primary = colorToCss(config.primaryColor);
 
-  const shown = useRef(true);
+  const shownRef = useShown();
   // Keeps this screen from asking for a second page while one is on its way;
   // the holder's own isLoading keeps out loads started elsewhere.
   const loadingMore = useRef(false);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Before the first paint, so an empty list shows the ring rather than "No content available".
   useLayoutEffect(() => {
@@ -179,9 +173,9 @@ function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIc
     try {
       if (source.hasMore) await source.load(false);
     } finally {
-      if (shown.current) loadingMore.current = false;
+      if (shownRef.current) loadingMore.current = false;
     }
-  }, [source]);
+  }, [shownRef, source]);
 
   const checkEnd = useCallback(() => {
     const current = metrics.current;
@@ -224,9 +218,9 @@ function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIc
     try {
       await source.load(true);
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (shownRef.current) setRefreshing(false);
     }
-  }, [source]);
+  }, [shownRef, source]);
 
   const keyOf = useCallback((item: T) => String(item.id), []);
 

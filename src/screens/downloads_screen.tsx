@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type AppTheme } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { useProvider } from '../providers/provider_registry';
 import { SubscriptionProvider } from '../providers/subscription_provider';
@@ -93,7 +94,7 @@ export function DownloadsScreen({ navigation }: Props) {
   const [rates, setRates] = useState<ReadonlyMap<string, number>>(new Map());
   const meter = useRef(new TransferRates());
 
-  const shown = useRef(true);
+  const shownRef = useShown();
   // Read by the timer and by loads between redraws.
   const latest = useRef<readonly DownloadTaskRecord[]>([]);
   // Loads overlap; one that finishes after a newer one has been shown is dropped.
@@ -101,7 +102,7 @@ export function DownloadsScreen({ navigation }: Props) {
   const shownLoad = useRef(0);
 
   const _loadDownloads = useCallback(async () => {
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     startedLoads.current += 1;
     const mine = startedLoads.current;
     if (latest.current.length === 0) setLoading(true);
@@ -112,7 +113,7 @@ export function DownloadsScreen({ navigation }: Props) {
       console.log(`DownloadsScreen: Error loading downloads: ${errorText(error)}`);
       tasks = latest.current;
     }
-    if (!shown.current || mine < shownLoad.current) return;
+    if (!shownRef.current || mine < shownLoad.current) return;
     shownLoad.current = mine;
     latest.current = tasks;
     const now = Date.now();
@@ -128,30 +129,28 @@ export function DownloadsScreen({ navigation }: Props) {
     setLoading(false);
     try {
       const use = await downloadOperations().storageUse();
-      if (shown.current && mine >= shownLoad.current) setStorage(use);
+      if (shownRef.current && mine >= shownLoad.current) setStorage(use);
     } catch (error) {
       console.log(`DownloadsScreen: Error reading storage use: ${errorText(error)}`);
     }
-  }, []);
+  }, [shownRef]);
 
   useEffect(() => {
-    shown.current = true;
     const service = downloadOperations();
     void _loadDownloads();
     // The report's values are not needed: the list is read again.
     const _onDownloadUpdate = () => {
-      if (shown.current) void _loadDownloads();
+      if (shownRef.current) void _loadDownloads();
     };
     service.addListener(_onDownloadUpdate);
     const refreshTimer = setInterval(() => {
-      if (shown.current && latest.current.some((task) => isActive(task.status))) void _loadDownloads();
+      if (shownRef.current && latest.current.some((task) => isActive(task.status))) void _loadDownloads();
     }, REFRESH_INTERVAL_MS);
     return () => {
-      shown.current = false;
       service.removeListener(_onDownloadUpdate);
       clearInterval(refreshTimer);
     };
-  }, [_loadDownloads]);
+  }, [_loadDownloads, shownRef]);
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -178,8 +177,8 @@ export function DownloadsScreen({ navigation }: Props) {
     } catch (error) {
       console.log(`DownloadsScreen: Error opening file: ${errorText(error)}`);
     }
-    if (!opened && shown.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
-  }, []);
+    if (!opened && shownRef.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
+  }, [shownRef]);
 
   const _deleteConfirmed = useCallback(async () => {
     const taskId = confirmDelete;

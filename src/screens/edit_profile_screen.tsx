@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AppTheme } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/provider_registry';
@@ -49,13 +50,7 @@ export function EditProfileScreen({ navigation }: Props) {
   const [email, setEmail] = useState(() => auth.user?.email ?? '');
   const [saving, setSaving] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -67,15 +62,15 @@ export function EditProfileScreen({ navigation }: Props) {
     setSaving(true);
     try {
       const user = await ApiService.instance.updateProfile(name.trim(), email.trim());
-      if (!shown.current) return;
+      if (!shownRef.current) return;
       if (user === undefined) throw new Error(PROFILE_UPDATE_FAILED);
       auth.updateUser(user);
       showSnackBar({ text: PROFILE_UPDATED, kind: 'info', durationMs: 4000 });
       close();
     } catch (failure) {
-      if (shown.current) showSnackBar({ text: profileUpdateFailureText(failure), kind: 'error' });
+      if (shownRef.current) showSnackBar({ text: profileUpdateFailureText(failure), kind: 'error' });
     } finally {
-      if (shown.current) setSaving(false);
+      if (shownRef.current) setSaving(false);
     }
   };
 

@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { TvShow } from '../models/tv_show';
 import { useAppNavigation, type AppNavigation } from '../navigation/app_navigation';
 import { AuthProvider } from '../providers/auth_provider';
@@ -28,6 +29,7 @@ import { ContentQuickInfo } from '../widgets/content_quick_info';
 import { ContentSection, SECTION_MAX_ITEMS, type ContentItem } from '../widgets/content_section';
 import { ErrorState } from '../widgets/error_state';
 import { HeroCarousel, type CarouselItem } from '../widgets/hero_carousel';
+import { withOpacity } from '../widgets/legible_color';
 import { showSnackBar } from '../widgets/snack_bar';
 import { useWidthLayout } from '../widgets/use_width_layout';
 import { ContinueWatchingRow } from './continue_watching_row';
@@ -68,16 +70,9 @@ export function HomeTab() {
   const sideInset = useWidthLayout().sideInset;
   const config = AppConfig.instance;
 
-  const shown = useRef(true);
+  const shownRef = useShown();
   const initialLoadStarted = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // After the first frame, once for this creation of the tab; none is awaited.
   const _loadInitialData = useCallback(() => {
@@ -104,8 +99,8 @@ export function HomeTab() {
     ];
     if (auth.isAuthenticated) loads.push(subscription.fetchSubscription());
     await Promise.all(loads);
-    if (shown.current) setRefreshing(false);
-  }, [movies, tvShows, auth, subscription]);
+    if (shownRef.current) setRefreshing(false);
+  }, [movies, tvShows, auth, subscription, shownRef]);
 
   // The quick actions; guests are sent to the profile tab to sign in.
   const quickActions = useMemo<QuickActions>(() => {
@@ -158,11 +153,11 @@ export function HomeTab() {
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: false,
         }).start(({ finished }) => {
-          if (finished && !barShown.current && shown.current) setBarMounted(false);
+          if (finished && !barShown.current && shownRef.current) setBarMounted(false);
         });
       }
     },
-    [barProgress],
+    [barProgress, shownRef],
   );
 
   useEffect(() => () => barProgress.stopAnimation(), [barProgress]);
@@ -241,10 +236,6 @@ export function HomeTab() {
       )}
     </View>
   );
-}
-
-function withOpacity(color: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (color & 0x00ffffff)) >>> 0;
 }
 
 const QUICK_ACTIONS: readonly { key: keyof QuickActions; icon: IconName; label: string }[] = [

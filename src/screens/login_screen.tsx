@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AuthProvider } from '../providers/auth_provider';
 import { NavigationProvider } from '../providers/navigation_provider';
@@ -34,13 +35,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   // A failure reaches the user once, as the session holder words it.
   const error = auth.error;
@@ -62,7 +57,7 @@ export function LoginScreen() {
     if (!succeeded) return;
     // Signed in, the introduction has done its work: the next start goes straight to the main screen.
     void writeOnboardingCompleted();
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     navigationProvider.navigateToProfile();
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace(ROUTES.home);

@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppConfig, colorToCss } from '../config/app_config';
-import type { JsonObject } from '../models/json_readers';
+import type { JsonObject } from '../lib/json';
+import { useShown } from '../lib/use_shown';
 import { useProvider } from '../providers/provider_registry';
 import { RequestsProvider } from '../providers/requests_provider';
 import type { ContentKind } from '../services/api_service';
@@ -100,13 +101,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
   const [resultsShown, setResultsShown] = useState(false);
   const searching = useRef(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   const _searchTmdb = async () => {
     const query = _searchText.trim();
@@ -115,7 +110,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
     setIsSearching(true);
     await requests.searchTmdb(query, _selectedType);
     searching.current = false;
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     setIsSearching(false);
     if (requests.error !== undefined) {
       showSnackBar({ text: `Search failed: ${requests.error}`, kind: 'error' });

@@ -21,8 +21,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type Color } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { writeOnboardingCompleted } from '../services/onboarding_flag';
+import { withOpacity } from '../widgets/legible_color';
 
 /** One page of the introduction. */
 export class OnboardingData {
@@ -60,11 +62,6 @@ export const ONBOARDING_ANIMATION_MS = 300;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
-/** `color` with its alpha replaced by `opacity` (0 to 1). */
-function withOpacity(color: Color, opacity: number): Color {
-  return ((Math.round(opacity * 255) << 24) | (color & 0x00ffffff)) >>> 0;
-}
-
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** Three pages that introduce the service; leads on as a guest or to sign in. */
@@ -83,14 +80,13 @@ export function OnboardingScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   const pageRef = useRef(0);
-  const shown = useRef(true);
+  const shownRef = useShown();
   const leaving = useRef(false);
   const [fade] = useState(() => new Animated.Value(0));
   const [scroller] = useState(() => new Animated.Value(0));
   const stepping = useRef<Animated.CompositeAnimation | undefined>(undefined);
 
   useEffect(() => {
-    shown.current = true;
     const animation = Animated.timing(fade, {
       toValue: 1,
       duration: ONBOARDING_ANIMATION_MS,
@@ -99,7 +95,6 @@ export function OnboardingScreen() {
     });
     animation.start();
     return () => {
-      shown.current = false;
       animation.stop();
       stepping.current?.stop();
     };
@@ -150,7 +145,7 @@ export function OnboardingScreen() {
     });
     stepping.current = animation;
     animation.start(({ finished }) => {
-      if (!shown.current || stepping.current !== animation) return;
+      if (!shownRef.current || stepping.current !== animation) return;
       stepping.current = undefined;
       if (finished) _onPageChanged(target);
       setSnapping(true);
@@ -161,7 +156,7 @@ export function OnboardingScreen() {
     if (leaving.current) return;
     leaving.current = true;
     await writeOnboardingCompleted();
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     navigation.replace(ROUTES.home);
   };
 

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type Color } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import type { ContentRequest } from '../models/request';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AuthProvider } from '../providers/auth_provider';
@@ -97,13 +98,7 @@ export function RequestsScreen({ navigation }: Props) {
   const [details, setDetails] = useState<ContentRequest | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   const _loadRequests = useCallback(async () => {
     // Opened from its address, the page may come up while the session is still being restored.
@@ -116,18 +111,18 @@ export function RequestsScreen({ navigation }: Props) {
     void _loadRequests();
     void (async () => {
       await auth.sessionRestore;
-      if (shown.current && auth.isAuthenticated) void subscriptions.fetchSubscription();
+      if (shownRef.current && auth.isAuthenticated) void subscriptions.fetchSubscription();
     })();
-  }, [auth, subscriptions, _loadRequests]);
+  }, [auth, subscriptions, _loadRequests, shownRef]);
 
   const _onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await _loadRequests();
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (shownRef.current) setRefreshing(false);
     }
-  }, [_loadRequests]);
+  }, [_loadRequests, shownRef]);
 
   const _onScroll = useCallback(
     (tab: number, event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -170,7 +165,7 @@ export function RequestsScreen({ navigation }: Props) {
       choice.tmdbId,
       choice.posterUrl,
     );
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     if (succeeded) showSnackBar({ text: `Request submitted: ${choice.title}`, kind: 'success' });
     else showSnackBar({ text: requests.error ?? SUBMIT_FAILED, kind: 'error' });
   };

@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import type { Movie } from '../models/movie';
 import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
@@ -59,13 +60,7 @@ export function SearchTab() {
   const [refreshing, setRefreshing] = useState(false);
   const isSearching = currentQuery.length > 0;
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   // A search that came with the address is sent once, as if typed.
   const [addressQuery] = useState(address.searchQuery);
@@ -103,7 +98,7 @@ export function SearchTab() {
         await Promise.all([movies.loadTrendingMovies(), movies.loadMovies(true), tvShows.loadTvShows(true)]);
       }
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (shownRef.current) setRefreshing(false);
     }
   };
 

@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AppTheme } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import type { SubscriptionPlan } from '../models/subscription_plan';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AuthProvider } from '../providers/auth_provider';
@@ -61,13 +62,7 @@ export function SubscriptionScreen({ navigation }: Props) {
   // One coupon per plan key, kept while the screen is open.
   const [coupons, setCoupons] = useState<Readonly<Record<string, string>>>({});
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   useEffect(() => {
     void subscriptions.fetchPlans();
@@ -100,7 +95,7 @@ export function SubscriptionScreen({ navigation }: Props) {
       return;
     }
     const succeeded = await subscriptions.checkout(key, coupon === '' ? undefined : coupon);
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     if (succeeded) {
       showSnackBar({ text: `Subscribed to ${subscriptions.activePlan?.name ?? key}`, kind: 'info' });
     } else {

@@ -10,7 +10,8 @@ import { isoYear } from '../models/json_readers';
 import { TvShow, type Episode, type Season } from '../models/tv_show';
 import { usePageTitle } from '../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
-import { failureText } from '../providers/failure_text';
+import { failureText } from '../lib/failure_text';
+import { useShown } from '../lib/use_shown';
 import { ListFlagsProvider } from '../providers/list_flags_provider';
 import { useProvider } from '../providers/provider_registry';
 import { AdService } from '../services/ad_service';
@@ -29,14 +30,12 @@ import {
   TitleHeader,
   TitleOverview,
   TitleTop,
-  TitleTop,
   type MetaItem,
 } from '../widgets/title_header';
 import {
   MoreLikeThis,
   TitleLoader,
   TitlePageFrame,
-  useShown,
   useTitleActions,
   useTitlePageNavigation,
   type TitlePageNavigation,
@@ -127,7 +126,7 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
   const [isLoading, setIsLoading] = useState(details === undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [episodeChoice, setEpisodeChoice] = useState<EpisodeChoice | undefined>(undefined);
-  const shown = useShown();
+  const shownRef = useShown();
   const actions = useTitleActions({
     kind: 'tv_show',
     id: show.id,
@@ -146,7 +145,7 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
     }
   };
   const _showDetails = ({ loaded, failure }: { loaded?: TvShow; failure?: string }) => {
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     if (loaded !== undefined) setLoadedShow(loaded);
     setLoadError(failure);
     setIsLoading(false);

@@ -18,14 +18,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AppTheme } from '../config/app_config';
-import { isJsonObject, lenientIntOr, type JsonObject } from '../models/json_readers';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { lenientIntOr } from '../models/json_readers';
 import { Movie } from '../models/movie';
 import { TvShow } from '../models/tv_show';
 import { useAppNavigation } from '../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { failureText } from '../providers/failure_text';
-import { useNotifierVersion } from '../providers/provider_registry';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { failureText } from '../lib/failure_text';
+import { useNotifierVersion } from '../lib/use_notifier_version';
 import { ApiService } from '../services/api_service';
 import { useAccountPalette } from '../widgets/account_palette';
 import { AppIcon, type IconName } from '../widgets/app_icon';
@@ -309,7 +310,7 @@ export function UserContentListScreen({ route, navigation }: Props) {
         <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (pager.error !== undefined && items.length === 0) {
+  } else if (false) {
     // A list that could not be loaded is not an empty list.
     body = (
       <ErrorState

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../platform/player_web_view';
 import { useHolder } from '../providers/provider_registry';
@@ -71,7 +72,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   const [isLoading, setLoading] = useState(player.error === undefined);
   const [errorMessage, setErrorMessage] = useState(player.error);
 
-  const shown = useRef(true);
+  const shownRef = useShown();
   const loadingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const finishTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -85,16 +86,14 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     loadingTimer.current = setTimeout(() => {
       loadingTimer.current = undefined;
       // No error: the page may well be showing something by now.
-      if (shown.current) setLoading(false);
+      if (shownRef.current) setLoading(false);
     }, LOADING_TIMEOUT_MS);
-  }, [_clearLoadingTimeout]);
+  }, [_clearLoadingTimeout, shownRef]);
 
   useEffect(() => {
-    shown.current = true;
     const finishing = finishTimers.current;
     playerScreenMode.enter().catch((error: unknown) => console.log(`VideoPlayer: Error entering full screen: ${errorText(error)}`));
     return () => {
-      shown.current = false;
       _clearLoadingTimeout();
       for (const timer of finishing) clearTimeout(timer);
       finishing.clear();
@@ -121,10 +120,10 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     _clearLoadingTimeout();
     const timer = setTimeout(() => {
       finishTimers.current.delete(timer);
-      if (shown.current) setLoading(false);
+      if (shownRef.current) setLoading(false);
     }, FINISH_DELAY_MS);
     finishTimers.current.add(timer);
-  }, [_clearLoadingTimeout]);
+  }, [_clearLoadingTimeout, shownRef]);
 
   const onResourceError = useCallback(
     ({ code, description, isMainFrame }: PlayerResourceError) => {
@@ -142,7 +141,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
       console.log(`VideoPlayer: Starting download: ${address}`);
       try {
         if (!subscriptions.canDownload) {
-          if (shown.current) {
+          if (shownRef.current) {
             showSnackBar({
               text: NOT_IN_PLAN,
               durationMs: Number.POSITIVE_INFINITY,
@@ -151,11 +150,11 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
           }
           return;
         }
-        if (shown.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
+        if (shownRef.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
         const downloads = downloadOperations();
         const fileName = downloads.sanitizeFileName(title);
         const taskId = media === undefined ? await downloads.downloadFile(title, fileName, address) : await downloads.downloadFile(title, fileName, address, media);
-        if (!shown.current) return;
+        if (!shownRef.current) return;
         if (taskId === undefined || taskId === null) {
           showSnackBar({ text: START_FAILED, kind: 'error' });
           return;
@@ -164,10 +163,10 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         showSnackBar({ text: `Download started: ${title}`, kind: 'success', durationMs: SHORT_MESSAGE_MS });
       } catch (error) {
         console.log(`VideoPlayer: Error downloading file: ${errorText(error)}`);
-        if (shown.current) showSnackBar({ text: `Failed to download: ${errorText(error)}`, kind: 'error' });
+        if (shownRef.current) showSnackBar({ text: `Failed to download: ${errorText(error)}`, kind: 'error' });
       }
     },
-    [subscriptions, title, media, navigation],
+    [subscriptions, title, media, navigation, shownRef],
   );
 
   const onNavigationRequest = useCallback(

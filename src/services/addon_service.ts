@@ -1,7 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '../config/app_config';
-import { createServiceClient, failureText, isJsonObject, kindOf, readEnvelope, type JsonObject } from './api_service';
+import { failureLogText } from '../lib/failure_text';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { createServiceClient, kindOf, readEnvelope } from './api_service';
 
 /** A `data` list; null or absent means an empty one. */
 function listOrEmpty(data: unknown): unknown[] {
@@ -52,7 +54,7 @@ export class AddonService {
     try {
       return await run();
     } catch (error) {
-      console.log(`${prefix}${failureText(error)}`);
+      console.log(`${prefix}${failureLogText(error)}`);
       return empty;
     }
   }

@@ -10,15 +10,16 @@ import { AccountEndpoints, type ContentKind, type ToggleResult } from './api/acc
 import { CatalogueEndpoints } from './api/catalogue_endpoints';
 import { DeviceEndpoints } from './api/device_endpoints';
 import type { EndpointContext } from './api/endpoint_context';
-import { ApiError, createServiceClient, failureMessage, scrubCredentials, type JsonObject } from './api/http_client';
-import { failureText, objectOf, readBody, readEnvelope } from './api/replies';
+import type { JsonObject } from '../lib/json';
+import { ApiError, createServiceClient, failureMessage, scrubCredentials } from './api/http_client';
+import { failureLogText } from '../lib/failure_text';
+import { objectOf, readBody, readEnvelope } from './api/replies';
 import { RequestEndpoints, type SubmitRequestResult } from './api/request_endpoints';
 import { SubscriptionEndpoints, type PlansResult } from './api/subscription_endpoints';
 
 export {
   ApiError,
   createServiceClient,
-  isJsonObject,
   MAX_REPLY_BYTES,
   NETWORK_ERROR_MESSAGE,
   ReplyTooLargeError,
@@ -26,9 +27,8 @@ export {
   TIMEOUT_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
   UnreadableBody,
-  type JsonObject,
 } from './api/http_client';
-export { failureText, kindOf, readBody, readEnvelope } from './api/replies';
+export { kindOf, readBody, readEnvelope } from './api/replies';
 export type { ContentKind, ToggleResult } from './api/account_endpoints';
 export type { SubmitRequestResult } from './api/request_endpoints';
 export type { PlansResult } from './api/subscription_endpoints';
@@ -111,7 +111,7 @@ export class ApiService {
       stored = await this._storage.getItem(AUTH_TOKEN_KEY);
     } catch (error) {
       // An entry the keystore can no longer decrypt is as good as none.
-      console.log(`ApiService: Could not read the stored session: ${failureText(error)}`);
+      console.log(`ApiService: Could not read the stored session: ${failureLogText(error)}`);
       stored = undefined;
     }
     this._token = stored === undefined || stored === '' ? undefined : stored;
@@ -148,7 +148,7 @@ export class ApiService {
       await this._clearAuthToken();
     } catch (error) {
       // The in-memory token is gone already; the caller has nothing to add.
-      console.log(`ApiService: Could not remove the stored session: ${failureText(error)}`);
+      console.log(`ApiService: Could not remove the stored session: ${failureLogText(error)}`);
     }
   }
 
@@ -171,7 +171,7 @@ export class ApiService {
     try {
       return await run();
     } catch (error) {
-      console.log(`${context}: ${failureText(error)}`);
+      console.log(`${context}: ${failureLogText(error)}`);
       return empty;
     }
   }
@@ -273,7 +273,7 @@ export class ApiService {
       await this._saveAuthToken(token);
     } catch (error) {
       // A session that would silently end with this run is not reported as a sign-in.
-      console.log(`ApiService: Could not store the session: ${failureText(error)}`);
+      console.log(`ApiService: Could not store the session: ${failureLogText(error)}`);
       await this._clearAuthTokenQuietly();
       throw error;
     }
@@ -302,7 +302,7 @@ export class ApiService {
       if (response.status !== 200) return undefined;
       return User.fromJson(readBody(response));
     } catch (error) {
-      console.log(`Error getting current user: ${failureText(error)}`);
+      console.log(`Error getting current user: ${failureLogText(error)}`);
       // The interceptor has already forgotten the refused token without waiting
       // for the store; wait for it here so the restore ends with the store empty.
       // A sign-in that finished meanwhile holds a new token and is left alone.

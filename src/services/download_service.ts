@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../config/app_config';
+import { schemeAndHost } from '../lib/origin';
 import { storagePermission, type StoragePermission } from '../platform/download_storage_permission';
 import { notificationPermission, type NotificationPermission } from '../platform/notification_permission';
 import { portNameRegistry, ReceivePort, type PortMessage } from '../platform/message_ports';
@@ -49,13 +50,6 @@ export function downloadCallback(id: string, status: number, progress: number): 
   }
   send.send([id, status, progress]);
   console.log('   ✅ Message sent to port');
-}
-
-/** Scheme and host of an address (no port, no path), lower-cased; throws for one that has none. */
-export function originOf(address: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(address.trim());
-  if (!match || match[2] === '') throw new Error(`Invalid address: ${address}`);
-  return `${match[1].toLowerCase()}://${match[2].toLowerCase()}`;
 }
 
 /** What the service needs from the download manager. */
@@ -194,7 +188,7 @@ export class DownloadService {
       console.log(`\n📋 Fallback filename: ${name}`);
       console.log('ℹ️  Note: Server Content-Disposition header may override this');
 
-      const origin = originOf(this._deps.baseUrl());
+      const origin = schemeAndHost(this._deps.baseUrl());
       const headers: Record<string, string> = {
         'User-Agent': DOWNLOAD_USER_AGENT,
         Accept: '*/*',
@@ -372,7 +366,7 @@ export class DownloadService {
     const entry = this._deps.manager()?.entry?.(taskId);
     if (!entry || entry.status !== DownloadTaskStatus.complete) return { kind: 'missing' };
     try {
-      return await openPlaybackFile(entry.folder, entry.fileName, entry.bytesTotal);
+      return await openPlaybackFile(entry.folder, entry.fileName, entry.bytesTotal, entry.contentUri);
     } catch (error) {
       console.log(`DownloadService: Error opening ${entry.fileName} for playback: ${String(error)}`);
       return { kind: 'missing' };

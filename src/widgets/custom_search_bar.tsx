@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
-import { useNotifierVersion } from '../providers/provider_registry';
+import { useNotifierVersion } from '../lib/use_notifier_version';
 import { AppIcon } from './app_icon';
 import { TextController, type TextSelection } from './text_controller';
 

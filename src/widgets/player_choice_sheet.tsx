@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { isJsonObject } from '../lib/json';
 import type { RootStackParamList } from '../navigation/routes';
 import type { DownloadMedia } from '../services/downloads/task_table';
 import { AppIcon, type IconName } from './app_icon';
@@ -26,13 +27,9 @@ function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function isObject(value: unknown): value is { [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads one entry of a players list; an element that is not an object throws. */
 export function readPlayerEntry(json: unknown): PlayerEntry {
-  if (!isObject(json)) throw new Error('A player entry must be an object');
+  if (!isJsonObject(json)) throw new Error('A player entry must be an object');
   return {
     type: textOrUndefined(json.type),
     name: textOrUndefined(json.name),
@@ -108,7 +105,7 @@ export function playerChoice(variant: PlayerChoiceVariant, outcome: LoadOutcome)
 
   let list: unknown;
   if (variant === 'episode') {
-    if (!isObject(outcome.value)) return failed;
+    if (!isJsonObject(outcome.value)) return failed;
     const players = outcome.value.players;
     list = players === undefined || players === null ? [] : players;
   } else {

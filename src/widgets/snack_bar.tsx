@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppConfig, colorToCss, type Color } from '../config/app_config';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { useNotifierVersion } from '../providers/provider_registry';
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useNotifierVersion } from '../lib/use_notifier_version';
 import { composite, contrastRatio, withOpacity } from './legible_color';
 
 export interface SnackBarMessage {

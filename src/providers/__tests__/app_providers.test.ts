@@ -6,7 +6,7 @@ import { RequestsProvider } from '../requests_provider';
 import { SportsProvider } from '../sports_provider';
 import { SubscriptionProvider } from '../subscription_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
-import type { ChangeNotifier } from '../change_notifier';
+import type { ChangeNotifier } from '../../lib/change_notifier';
 import type { HolderType } from '../provider_registry';
 import { secureStore, setUpServices } from './services_setup';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../lib/change_notifier';
 import { ProviderRegistry, ProvidersScope, useProvider } from '../provider_registry';
 
 class Counter extends ChangeNotifier {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Platform } from 'react-native';
 
+import { schemeAndHost } from '../../lib/origin';
 import { portNameRegistry } from '../../platform/message_ports';
 import {
   DOWNLOAD_FOLDER,
@@ -8,7 +9,6 @@ import {
   downloadCallback,
   DownloadService,
   DownloadTaskStatus,
-  originOf,
   type DownloadManagerApi,
   type DownloadTask,
 } from '../download_service';
@@ -137,7 +137,7 @@ describe('downloadFile', () => {
     ['http://user:pw@host.test/x?y#z', 'http://host.test'],
     ['http://[::1]:9000/api', 'http://[::1]'],
   ])('the origin of %s is %s; the referrer adds "/"', async (baseUrl, origin) => {
-    expect(originOf(baseUrl)).toBe(origin);
+    expect(schemeAndHost(baseUrl)).toBe(origin);
     const { svc, manager } = service(undefined, { baseUrl: () => baseUrl });
     await svc.downloadFile('T', 'f.mp4', 'http://elsewhere.example/f.mp4');
     expect(manager.enqueue.mock.calls[0][0].headers).toMatchObject({ Origin: origin, Referer: `${origin}/` });

@@ -1,6 +1,6 @@
 import { User } from '../../models/user';
 import type { EndpointContext } from './endpoint_context';
-import { isJsonObject, type JsonObject } from './http_client';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import { kindOf, objectOf, readEnvelope, textOrUndefined, listOf } from './replies';
 
 export type ContentKind = 'movie' | 'tv_show';

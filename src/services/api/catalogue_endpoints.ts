@@ -2,8 +2,9 @@ import { MobileAppAd } from '../../models/mobile_app_ad';
 import { Movie } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
 import type { EndpointContext } from './endpoint_context';
-import { isJsonObject, type JsonObject } from './http_client';
-import { failureText, idSegment, kindOf, listOf, objectOf, readBody, readEnvelope, recordsOf, stackOf } from './replies';
+import { failureLogText } from '../../lib/failure_text';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { idSegment, kindOf, listOf, objectOf, readBody, readEnvelope, recordsOf, stackOf } from './replies';
 
 const EMPTY_EPISODE_PLAYERS = (): JsonObject => ({ players: [], episode: null });
 
@@ -25,7 +26,7 @@ export class CatalogueEndpoints {
         console.log(`ApiService: Parsed ${movies.length} movies from response`);
         return movies;
       },
-      (error) => console.log(`ApiService: Movies error: ${failureText(error)}`),
+      (error) => console.log(`ApiService: Movies error: ${failureLogText(error)}`),
     );
   }
 
@@ -51,7 +52,7 @@ export class CatalogueEndpoints {
         console.log(`ApiService: Parsed ${movies.length} trending movies from response`);
         return movies;
       },
-      (error) => console.log(`ApiService: Trending movies error: ${failureText(error)}`),
+      (error) => console.log(`ApiService: Trending movies error: ${failureLogText(error)}`),
     );
   }
 
@@ -100,7 +101,7 @@ export class CatalogueEndpoints {
         try {
           show = TvShow.fromJson(objectOf(data, 'data'));
         } catch (error) {
-          console.log(`ApiService: JSON parse error: ${failureText(error)}`);
+          console.log(`ApiService: JSON parse error: ${failureLogText(error)}`);
           console.log(`ApiService: Parse stack: ${stackOf(error)}`);
           const reason = error instanceof Error ? error.message : String(error);
           throw new Error(`Failed to parse TV show data: ${reason}`);
@@ -109,7 +110,7 @@ export class CatalogueEndpoints {
         return show;
       },
       (error) => {
-        console.log(`ApiService: Error fetching TV show details: ${failureText(error)}`);
+        console.log(`ApiService: Error fetching TV show details: ${failureLogText(error)}`);
         console.log(`ApiService: Stack trace: ${stackOf(error)}`);
       },
     );
@@ -140,7 +141,7 @@ export class CatalogueEndpoints {
         const envelope = readEnvelope(response);
         return envelope === undefined ? [] : listOf(envelope.data);
       },
-      (error) => console.log(`ApiService: Players error: ${failureText(error)}`),
+      (error) => console.log(`ApiService: Players error: ${failureLogText(error)}`),
     );
   }
 
@@ -154,7 +155,7 @@ export class CatalogueEndpoints {
         if (envelope === undefined) return EMPTY_EPISODE_PLAYERS();
         return objectOf(envelope.data, 'data');
       },
-      (error) => console.log(`ApiService: Episode players error: ${failureText(error)}`),
+      (error) => console.log(`ApiService: Episode players error: ${failureLogText(error)}`),
     );
   }
 

@@ -1,5 +1,5 @@
 import type { EndpointContext } from './endpoint_context';
-import type { JsonObject } from './http_client';
+import type { JsonObject } from '../../lib/json';
 
 /** This device's registration for the heartbeat and push. */
 export class DeviceEndpoints {

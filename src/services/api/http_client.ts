@@ -3,16 +3,12 @@
 // credentials kept out of failures, and the failure texts users read.
 import { AxiosError, create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
+import { isJsonObject } from '../../lib/json';
+
 export const TIMEOUT_MESSAGE = 'Connection timeout. Please check your internet connection.';
 export const SERVER_ERROR_MESSAGE = 'Server error. Please try again later.';
 export const NETWORK_ERROR_MESSAGE = 'Network error. Please check your internet connection.';
 export const UNEXPECTED_ERROR_MESSAGE = 'An unexpected error occurred.';
-
-export type JsonObject = { [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 
 /** The error a throwing endpoint raises; its message is meant for the user. */

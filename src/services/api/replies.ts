@@ -2,7 +2,8 @@
 // and ids put into paths. Each throws on a reply of the wrong shape.
 import type { AxiosResponse } from 'axios';
 
-import { isJsonObject, UnreadableBody, type JsonObject } from './http_client';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { UnreadableBody } from './http_client';
 
 /** The decoded body of a reply the endpoint is about to read. */
 export function readBody(response: AxiosResponse): unknown {
@@ -30,11 +31,6 @@ export function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   if (value instanceof UnreadableBody) return 'unreadable';
   return typeof value;
-}
-
-/** The failure as one line for the debug log. */
-export function failureText(error: unknown): string {
-  return String(error);
 }
 
 export function stackOf(error: unknown): string {

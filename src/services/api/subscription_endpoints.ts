@@ -1,6 +1,6 @@
 import { SubscriptionPlan } from '../../models/subscription_plan';
 import type { EndpointContext } from './endpoint_context';
-import { isJsonObject, type JsonObject } from './http_client';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 import { objectOf, readBody, recordsOf } from './replies';
 
 export interface PlansResult {
