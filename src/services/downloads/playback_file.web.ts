@@ -20,7 +20,7 @@ async function fileIn(folder: string, fileName: string): Promise<globalThis.File
  * Web: the origin-private file handed to the page's <video> through a blob
  * address; the blob refers to the file, it is not read into memory.
  */
-export async function openPlaybackFile(folder: string, fileName: string, expectedBytes: number | undefined): Promise<PlaybackFile> {
+export async function openPlaybackFile(folder: string, fileName: string, expectedBytes: number | undefined, _contentUri?: string): Promise<PlaybackFile> {
   const file = await fileIn(folder, fileName);
   if (file === undefined) return { kind: 'missing' };
   if (expectedBytes !== undefined && file.size < expectedBytes) return { kind: 'truncated', bytes: file.size, expected: expectedBytes };
