@@ -120,3 +120,35 @@ describe('home tab', () => {
     await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.params).toEqual({ title, kind }));
   });
 });
+
+describe('home tab failures', () => {
+  it.each([
+    ['trending', '/api/content/movies/trending', 'home-trending-error', 'trending movies', ['Latest Movies', 'Popular Series']],
+    ['latest', '/api/content/movies', 'home-latest-error', 'latest movies', ['Trending Movies', 'Popular Series']],
+    ['series', '/api/content/tv-shows', 'home-series-error', 'popular series', ['Trending Movies', 'Latest Movies']],
+  ])('a failed %s load shows its own error with Retry; the other sections stay', async (_which, path, testID, what, others) => {
+    demo.setFault({ path, status: 500 });
+    await openApp();
+    const error = await screen.findByTestId(testID);
+    expect(within(error).getByText(`Error loading ${what}: Injected fault (status 500).`)).toBeTruthy();
+    for (const title of others) expect(screen.getByTestId(`section-${title}`)).toBeTruthy();
+    const otherErrors = ['home-trending-error', 'home-latest-error', 'home-series-error'].filter((id) => id !== testID);
+    for (const id of otherErrors) expect(screen.queryByTestId(id)).toBeNull();
+
+    demo.clearFaults();
+    await fireEvent.press(within(error).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+  });
+
+  it('a failed search leaves the trending section as it was', async () => {
+    const registry = await openApp();
+    const trending = await screen.findByTestId('section-Trending Movies');
+    const before = within(trending).getAllByTestId(/^movie-card-/).map((card) => card.props.testID);
+    demo.setFault({ path: '/api/content/movies/search', status: 500 });
+    await act(() => registry.get(MoviesProvider).searchMovies('dune'));
+    expect(registry.get(MoviesProvider).searchError).toBe('Injected fault (status 500).');
+    expect(screen.queryByTestId('home-trending-error')).toBeNull();
+    const after = within(screen.getByTestId('section-Trending Movies')).getAllByTestId(/^movie-card-/);
+    expect(after.map((card) => card.props.testID)).toEqual(before);
+  });
+});
