@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Movie } from '../models/movie';
 import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
-import { ROUTES, type ContentKind, type RootStackParamList, type UserListKind } from './routes';
+import { ROUTES, type CatalogueKind, type RootStackParamList, type UserListKind } from './routes';
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -13,7 +13,7 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export interface AppNavigation {
   openMovie(movie: Movie): void;
   openTvShow(tvShow: TvShow): void;
-  openAllContent(title: string, kind: ContentKind): void;
+  openAllContent(title: string, kind: CatalogueKind): void;
   openUserList(kind: UserListKind): void;
   openDownloads(): void;
   openRequests(): void;

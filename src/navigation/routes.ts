@@ -7,7 +7,7 @@ import type { MainTabParamList } from './main_tabs';
 import type { DownloadMedia } from '../services/downloads/task_table';
 
 /** What an all-content screen lists; it decides the list and where a tap leads. */
-export type ContentKind = 'movies' | 'tvshows';
+export type CatalogueKind = 'movies' | 'tvshows';
 
 /** Which personal list a list screen shows. */
 export type UserListKind = 'favorites' | 'watchlist';
@@ -24,7 +24,7 @@ export type RootStackParamList = {
   '/onboarding': undefined;
   MovieDetail: { id: number; movie?: Movie };
   TvShowDetail: { id: number; tvShow?: TvShow };
-  AllContent: { title: string; kind: ContentKind };
+  AllContent: { title: string; kind: CatalogueKind };
   UserContentList: { kind: UserListKind };
   Downloads: undefined;
   Requests: undefined;

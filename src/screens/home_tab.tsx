@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, colorToCss } from '../config/app_config';
 import { useShown } from '../lib/use_shown';
+import type { ContentItem } from '../models/content_item';
 import { TvShow } from '../models/tv_show';
 import { useAppNavigation, type AppNavigation } from '../navigation/app_navigation';
 import { AuthProvider } from '../providers/auth_provider';
@@ -26,9 +27,9 @@ import { SubscriptionProvider } from '../providers/subscription_provider';
 import { TvShowsProvider } from '../providers/tv_shows_provider';
 import { AppIcon, type IconName } from '../widgets/app_icon';
 import { ContentQuickInfo } from '../widgets/content_quick_info';
-import { ContentSection, SECTION_MAX_ITEMS, type ContentItem } from '../widgets/content_section';
+import { ContentSection, SECTION_MAX_ITEMS } from '../widgets/content_section';
 import { ErrorState } from '../widgets/error_state';
-import { HeroCarousel, type CarouselItem } from '../widgets/hero_carousel';
+import { HeroCarousel } from '../widgets/hero_carousel';
 import { withOpacity } from '../widgets/legible_color';
 import { showSnackBar } from '../widgets/snack_bar';
 import { useWidthLayout } from '../widgets/use_width_layout';
@@ -163,9 +164,9 @@ export function HomeTab() {
   useEffect(() => () => barProgress.stopAnimation(), [barProgress]);
 
   const onItemPress = useCallback((item: ContentItem) => openItem(navigation, item), [navigation]);
-  const onWatch = useCallback((item: CarouselItem) => openItem(navigation, item), [navigation]);
+  const onWatch = useCallback((item: ContentItem) => openItem(navigation, item), [navigation]);
   const onInfo = useCallback(
-    (item: CarouselItem) => {
+    (item: ContentItem) => {
       if (item instanceof TvShow) ContentQuickInfo.showTvShowInfo(item, () => navigation.openTvShow(item));
       else ContentQuickInfo.showMovieInfo(item, () => navigation.openMovie(item));
     },
@@ -268,7 +269,7 @@ function QuickActionButtons({ actions, testIDPrefix }: { actions: QuickActions; 
   );
 }
 
-function HeroBlock({ onWatch, onInfo }: { onWatch: (item: CarouselItem) => void; onInfo: (item: CarouselItem) => void }) {
+function HeroBlock({ onWatch, onInfo }: { onWatch: (item: ContentItem) => void; onInfo: (item: ContentItem) => void }) {
   const movies = useProvider(MoviesProvider);
   const trending = movies.trendingMovies;
   const items = useMemo(() => trending.slice(0, HERO_ITEMS), [trending]);

@@ -19,6 +19,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AppTheme } from '../config/app_config';
 import { isJsonObject, type JsonObject } from '../lib/json';
+import type { ContentItem } from '../models/content_item';
 import { lenientIntOr } from '../models/json_readers';
 import { Movie } from '../models/movie';
 import { TvShow } from '../models/tv_show';
@@ -77,7 +78,7 @@ function listFlag(value: unknown): boolean {
  * from, so that list's flag is set whatever the entry says; the other flag is
  * the entry's own.
  */
-export function recordOfItem(item: JsonObject, kind: string): Movie | TvShow {
+export function recordOfItem(item: JsonObject, kind: string): ContentItem {
   const flags = {
     isInWatchlist: isWatchlist(kind) || listFlag(item.is_in_watchlist),
     isInFavorites: !isWatchlist(kind) || listFlag(item.is_in_favorites),
@@ -310,7 +311,7 @@ export function UserContentListScreen({ route, navigation }: Props) {
         <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (false) {
+  } else if (pager.error !== undefined && items.length === 0) {
     // A list that could not be loaded is not an empty list.
     body = (
       <ErrorState

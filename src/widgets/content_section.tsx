@@ -2,14 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import type { ContentItem } from '../models/content_item';
 import { Movie } from '../models/movie';
 import { TvShow } from '../models/tv_show';
 import { useAppNavigation } from '../navigation/app_navigation';
 import { AppIcon } from './app_icon';
 import { CompactMovieCard, CompactTvShowCard } from './compact_cards';
 import { PosterGrid } from './poster_grid';
-
-export type ContentItem = Movie | TvShow;
 
 export interface ContentSectionProps {
   title: string;

@@ -17,7 +17,7 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { AppConfig, colorToCss } from '../config/app_config';
-import type { Movie } from '../models/movie';
+import type { ContentItem } from '../models/content_item';
 import { TvShow } from '../models/tv_show';
 import { AppIcon } from './app_icon';
 import { AMBER } from './compact_cards';
@@ -25,12 +25,10 @@ import { PHONE_CAROUSEL_HEIGHT } from './layout_by_width';
 import { PosterImage } from './poster_image';
 import { useWidthLayout } from './use_width_layout';
 
-export type CarouselItem = Movie | TvShow;
-
 export interface HeroCarouselProps {
-  items: readonly CarouselItem[];
-  onWatch: (item: CarouselItem) => void;
-  onInfo: (item: CarouselItem) => void;
+  items: readonly ContentItem[];
+  onWatch: (item: ContentItem) => void;
+  onInfo: (item: ContentItem) => void;
 }
 
 /** The band's height on a phone; wider windows get a taller one (see layout_by_width). */
@@ -213,7 +211,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   );
 }
 
-function slideKey(item: CarouselItem, index: number): string {
+function slideKey(item: ContentItem, index: number): string {
   return `${item instanceof TvShow ? 'tv' : 'movie'}-${item.id}-${index}`;
 }
 
@@ -249,9 +247,9 @@ function PositionMark({ index, selected }: { index: number; selected: boolean })
 
 /** One slide: its artwork under a gradient and its actions at the bottom. */
 function _buildCarouselItem(
-  item: CarouselItem,
-  onWatch: (item: CarouselItem) => void,
-  onInfo: (item: CarouselItem) => void,
+  item: ContentItem,
+  onWatch: (item: ContentItem) => void,
+  onInfo: (item: ContentItem) => void,
   // The first slide's backdrop is the largest thing on the first screen.
   first = false,
   artworkWidth?: number,
@@ -266,12 +264,12 @@ function CarouselSlide({
   first,
   artworkWidth,
 }: {
-  item: CarouselItem;
+  item: ContentItem;
   first: boolean;
   /** Set on wider windows: the backdrop's frame at the slide's right, the picture shown whole. */
   artworkWidth: number | undefined;
-  onWatch: (item: CarouselItem) => void;
-  onInfo: (item: CarouselItem) => void;
+  onWatch: (item: ContentItem) => void;
+  onInfo: (item: ContentItem) => void;
 }) {
   const isSeries = item instanceof TvShow;
   // A show's artwork may come as an image-server path; a movie's is a full address.

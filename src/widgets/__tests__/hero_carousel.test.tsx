@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Movie } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
 import { loadTestConfig, testConfig } from '../../test_support/fixtures';
-import { AUTO_PLAY_INTERVAL_MS, AUTO_PLAY_SLIDE_MS, HeroCarousel, type CarouselItem } from '../hero_carousel';
+import type { ContentItem } from '../../models/content_item';
+import { AUTO_PLAY_INTERVAL_MS, AUTO_PLAY_SLIDE_MS, HeroCarousel } from '../hero_carousel';
 
 const WIDTH = 400;
 
@@ -20,7 +21,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderCarousel(items: readonly CarouselItem[], onWatch = jest.fn(), onInfo = jest.fn()) {
+async function renderCarousel(items: readonly ContentItem[], onWatch = jest.fn(), onInfo = jest.fn()) {
   await render(<HeroCarousel items={items} onWatch={onWatch} onInfo={onInfo} />);
   const band = screen.queryByTestId('hero-carousel');
   if (band !== null) {
