@@ -177,7 +177,7 @@ describe('offline library', () => {
     await downloads.getByTestId(`download-play-${taskId}`).click();
     const player = shown(page, 'DownloadPlayerScreen');
     await player.getByText("Can't play this download", { exact: true }).waitFor();
-    expect(await player.getByTestId('offline-player-error-message').innerText()).toMatch(/^The file could not be played/);
+    expect(await player.getByTestId('offline-player-error-message').innerText()).toBe('The file is damaged or in a format this device cannot play.');
     await expectAccessible(page, 'unplayable download');
     await player.getByTestId('offline-player-download-again').click();
     await downloads.waitFor();

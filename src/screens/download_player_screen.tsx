@@ -36,7 +36,8 @@ export function unplayableText(problem: Unplayable): string {
     case 'truncated':
       return `The file is incomplete: ${megabytes(problem.bytes)} of ${megabytes(problem.expected)}.`;
     case 'format':
-      return `The file could not be played${problem.detail ? `: ${problem.detail}` : '.'}`;
+      // The decoder's own words are for the log, not for the viewer.
+      return 'The file is damaged or in a format this device cannot play.';
   }
 }
 
@@ -91,7 +92,10 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
   }, [shownRef, taskId]);
 
   const onUnplayable = useCallback(
-    (problem: Unplayable) => setPhase((current) => ({ kind: 'unplayable', problem, task: current.kind === 'opening' ? undefined : current.task })),
+    (problem: Unplayable) => {
+      if (problem.reason === 'format') console.log(`DownloadPlayer: The player refused the file: ${problem.detail}`);
+      setPhase((current) => ({ kind: 'unplayable', problem, task: current.kind === 'opening' ? undefined : current.task }));
+    },
     [],
   );
 

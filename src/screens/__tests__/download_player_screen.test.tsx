@@ -15,7 +15,7 @@ jest.mock('expo-video', () => jest.requireActual('../../../jest/doubles/expo_vid
 const mockService: { current: Partial<DownloadOperations> } = { current: {} };
 jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));
 
-const { server } = setUpServices();
+const { server, logs } = setUpServices();
 
 const FILE = 'file:///storage/emulated/0/Download/Movies/Crimson%20Archive%20II.mp4';
 const MEDIA = { id: 7, kind: 'movie' as const, name: 'Crimson Archive II', quality: '1080p' };
@@ -189,9 +189,8 @@ describe('DownloadPlayerScreen', () => {
     fakeService(finishedTask(), ready());
     await openPlayer();
     await screen.findByText("Can't play this download");
-    expect(screen.getByTestId('offline-player-error-message').props.children).toBe(
-      'The file could not be played: None of the available extractors could read the stream.',
-    );
+    expect(screen.getByTestId('offline-player-error-message').props.children).toBe('The file is damaged or in a format this device cannot play.');
+    expect(logs.lines).toContain('DownloadPlayer: The player refused the file: None of the available extractors could read the stream.');
     await fireEvent.press(screen.getByTestId('offline-player-go-back'));
     await screen.findByTestId('open-screen');
   });
