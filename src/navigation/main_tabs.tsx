@@ -19,6 +19,7 @@ import { MainNavigationScreen } from '../screens/main_navigation_screen';
 import { MAIN_TABS } from '../widgets/bottom_nav_bar';
 import { MainTabsContext } from './main_tab_address';
 import { pageTitle } from './page_title';
+import { MAIN_TAB_ORDER } from './tab_order';
 
 /** The main screen's tabs as routes, so each has an address of its own. */
 export type MainTabParamList = {
@@ -31,7 +32,7 @@ export type MainTabParamList = {
 
 export type MainTabName = keyof MainTabParamList;
 
-export const MAIN_TAB_NAMES: readonly MainTabName[] = ['home', 'search', 'browse', 'sports', 'profile'];
+export const MAIN_TAB_NAMES: readonly MainTabName[] = MAIN_TAB_ORDER;
 
 /** The window title of each tab beside the app's name. */
 const TAB_TITLES: Record<MainTabName, string | undefined> = {

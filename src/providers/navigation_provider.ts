@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../lib/change_notifier';
+import { mainTabIndex } from '../navigation/tab_order';
 
 /** Tab indices of the main screen. */
-export const TAB_HOME = 0;
-export const TAB_SEARCH = 1;
-export const TAB_BROWSE = 2;
-export const TAB_SPORTS = 3;
-export const TAB_PROFILE = 4;
+export const TAB_HOME = mainTabIndex('home');
+export const TAB_SEARCH = mainTabIndex('search');
+export const TAB_BROWSE = mainTabIndex('browse');
+export const TAB_SPORTS = mainTabIndex('sports');
+export const TAB_PROFILE = mainTabIndex('profile');
 
 /** The selected tab of the main screen, kept for the life of the process. */
 export class NavigationProvider extends ChangeNotifier {

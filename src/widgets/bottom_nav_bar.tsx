@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { MAIN_TAB_ORDER, type MainTabKey } from '../navigation/tab_order';
 import { AppIcon, type IconName } from './app_icon';
 
 /** One entry of the tab bar. */
@@ -11,14 +12,16 @@ export interface BottomNavItem {
   label: string;
 }
 
-/** The main screen's five tabs, in the order of `NavigationProvider.currentIndex`; title pages show the same bar. */
-export const MAIN_TABS: readonly (BottomNavItem & { key: string })[] = [
-  { key: 'home', icon: 'home', label: 'Home' },
-  { key: 'search', icon: 'search', label: 'Search' },
-  { key: 'browse', icon: 'grid-view', label: 'Browse' },
-  { key: 'sports', icon: 'sports-soccer', label: 'Sports' },
-  { key: 'profile', icon: 'person', label: 'Profile' },
-];
+const TAB_ENTRIES: Record<MainTabKey, BottomNavItem> = {
+  home: { icon: 'home', label: 'Home' },
+  search: { icon: 'search', label: 'Search' },
+  browse: { icon: 'grid-view', label: 'Browse' },
+  sports: { icon: 'sports-soccer', label: 'Sports' },
+  profile: { icon: 'person', label: 'Profile' },
+};
+
+/** The main screen's five tabs in their order; title pages show the same bar. */
+export const MAIN_TABS: readonly (BottomNavItem & { key: MainTabKey })[] = MAIN_TAB_ORDER.map((key) => ({ key, ...TAB_ENTRIES[key] }));
 
 export const BOTTOM_NAV_HEIGHT = 70;
 export const BOTTOM_NAV_BACKGROUND = '#1A1A1AFF';
