@@ -171,7 +171,6 @@ const GUEST_STATS: readonly { icon: IconName; label: string }[] = [
   { icon: 'search', label: 'Search Content' },
 ];
 
-/** _buildGuestStats */
 function GuestStats({ palette }: { palette: AccountPalette }) {
   return (
     <Card palette={palette}>
@@ -194,7 +193,6 @@ function GuestStats({ palette }: { palette: AccountPalette }) {
 const GUEST_FEATURES = ['Browse movies and TV shows', 'Search content', 'View details and trailers'];
 const SIGNED_IN_FEATURES = ['Personal watchlist', 'Continue watching', 'Download for offline', 'Personalized recommendations'];
 
-/** _buildGuestFeatures */
 function GuestFeatures({ palette }: { palette: AccountPalette }) {
   const list = (heading: string, lines: readonly string[]) => (
     <View style={styles.featureList}>
@@ -228,7 +226,6 @@ interface AuthenticatedProfileProps {
   onShowDialog: (dialog: SettingsDialog) => void;
 }
 
-/** _buildAuthenticatedProfile */
 function AuthenticatedProfile({ user, palette, watchlistCount, favoritesCount, downloadsCount, onShowDialog }: AuthenticatedProfileProps) {
   return (
     <View testID="profile-signed-in" style={styles.sections}>
@@ -247,7 +244,6 @@ function AuthenticatedProfile({ user, palette, watchlistCount, favoritesCount, d
   );
 }
 
-/** _buildProfileHeader */
 function ProfileHeader({
   user,
   palette,
@@ -335,7 +331,6 @@ function SubscriptionCard({ palette }: { palette: AccountPalette }) {
   );
 }
 
-/** _buildQuickActions */
 function QuickActions({ palette }: { palette: AccountPalette }) {
   const navigation = useAppNavigation();
   const _navigateToWatchlist = () => navigation.openUserList('watchlist');
@@ -372,7 +367,6 @@ function QuickActions({ palette }: { palette: AccountPalette }) {
   );
 }
 
-/** _buildSettingsSection */
 function SettingsSection({ palette, onShowDialog }: { palette: AccountPalette; onShowDialog: (dialog: SettingsDialog) => void }) {
   const _showDownloadSettings = () => onShowDialog('download');
   const _showPrivacySettings = () => onShowDialog('privacy');
@@ -413,7 +407,6 @@ function SettingsSection({ palette, onShowDialog }: { palette: AccountPalette; o
   );
 }
 
-/** _buildAccountActions */
 function AccountActions({ palette }: { palette: AccountPalette }) {
   const navigation = useAppNavigation();
   const auth = useHolder(AuthProvider);

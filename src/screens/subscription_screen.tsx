@@ -226,7 +226,6 @@ function PlanCard({ plan, palette, current, busy, coupon, onCouponChange, onChoo
   );
 }
 
-/** _pill */
 function Pill({ text, color, textColor, testID }: { text: string; color: string; textColor?: string; testID?: string }) {
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: color }]}>
