@@ -36,6 +36,7 @@ export class SportsProvider extends ChangeNotifier {
   private _isSearching = false;
   // Only the newest search may store its reply.
   private _searchSequence = 0;
+  private _searchError: string | undefined;
 
   get isAddonAvailable(): boolean {
     return this._isAddonAvailable;
@@ -63,6 +64,10 @@ export class SportsProvider extends ChangeNotifier {
   }
   get isSearching(): boolean {
     return this._isSearching;
+  }
+  /** The last search's failure, cleared when a search starts. */
+  get searchError(): string | undefined {
+    return this._searchError;
   }
 
   /** Asks the service every time; a failed check counts as off. */
@@ -125,14 +130,16 @@ export class SportsProvider extends ChangeNotifier {
     const sequence = ++this._searchSequence;
     if (query.length === 0) {
       this._searchResults = [];
+      this._searchError = undefined;
       // An emptied query also ends any search still in flight.
       this._isSearching = false;
       this.notifyListeners();
       return;
     }
+    this._searchError = undefined;
     this._setSearching(true);
     try {
-      const reply = await AddonService.instance.searchSportsEvents(query);
+      const reply = await AddonService.instance.searchSportsEventsOrFail(query);
       if (sequence !== this._searchSequence) return;
       try {
         this._searchResults = readAll(reply, (json) => SportsEvent.fromJson(json));
@@ -142,7 +149,8 @@ export class SportsProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (failure) {
       if (sequence !== this._searchSequence) return;
-      console.log(`SportsProvider: Search failed: ${failureText(failure)}`);
+      this._searchError = failureText(failure);
+      console.log(`SportsProvider: Search failed: ${this._searchError}`);
       this.notifyListeners();
     } finally {
       if (sequence === this._searchSequence) this._setSearching(false);

@@ -75,6 +75,7 @@ export function SearchTab() {
 
   const retryMovies = () => void movies.searchMovies(currentQuery);
   const retryTvShows = () => void tvShows.searchTvShows(currentQuery);
+  const retrySports = () => void sports.searchEvents(currentQuery);
 
   const searchAll = (text: string) =>
     Promise.all([movies.searchMovies(text), tvShows.searchTvShows(text), sports.searchEvents(text)]);
@@ -259,17 +260,24 @@ export function SearchTab() {
   // A failed kind's earlier results belong to another query: the failure shows instead.
   const movieError = movies.isSearching ? undefined : movies.searchError;
   const tvError = tvShows.isSearching ? undefined : tvShows.searchError;
+  const sportsError = !sports.isAddonAvailable || sports.isSearching ? undefined : sports.searchError;
 
-  const _buildSearchError = (kind: 'movies' | 'tv', variant: 'page' | 'inline') => {
-    const isMovies = kind === 'movies';
+  const searchErrors = {
+    movies: { title: "Couldn't search movies", message: movieError, retry: retryMovies },
+    tv: { title: "Couldn't search TV shows", message: tvError, retry: retryTvShows },
+    sports: { title: "Couldn't search sports events", message: sportsError, retry: retrySports },
+  };
+
+  const _buildSearchError = (kind: keyof typeof searchErrors, variant: 'page' | 'inline') => {
+    const { title, message, retry } = searchErrors[kind];
     return (
       <ErrorState
         key={`error-${kind}`}
         testID={`search-error-${kind}`}
         variant={variant}
-        title={isMovies ? "Couldn't search movies" : "Couldn't search TV shows"}
-        message={isMovies ? movieError : tvError}
-        onRetry={isMovies ? retryMovies : retryTvShows}
+        title={title}
+        message={message}
+        onRetry={retry}
         style={variant === 'inline' ? styles.block : undefined}
       />
     );
@@ -278,15 +286,17 @@ export function SearchTab() {
   const _buildAllResults = () => {
     const movieResults = movieError === undefined ? movies.searchResults.slice(0, ALL_RESULTS_LIMITS.movies) : [];
     const tvResults = tvError === undefined ? tvShows.searchResults.slice(0, ALL_RESULTS_LIMITS.tvShows) : [];
-    const sportsResults = sports.isAddonAvailable ? sports.searchResults.slice(0, ALL_RESULTS_LIMITS.sports) : [];
+    const sportsResults =
+      sports.isAddonAvailable && sportsError === undefined ? sports.searchResults.slice(0, ALL_RESULTS_LIMITS.sports) : [];
     const running = movies.isSearching || tvShows.isSearching || (sports.isAddonAvailable && sports.isSearching);
     const held = movieResults.length + tvResults.length + sportsResults.length > 0;
-    const failed = movieError !== undefined || tvError !== undefined;
+    const failed = movieError !== undefined || tvError !== undefined || sportsError !== undefined;
     return (
       <OutdatedResults outdated={running} held={held}>
         <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={page}>
           {movieError !== undefined && _buildSearchError('movies', 'inline')}
           {tvError !== undefined && _buildSearchError('tv', 'inline')}
+          {sportsError !== undefined && _buildSearchError('sports', 'inline')}
           {movieResults.length > 0 &&
             _buildResultSection(
               'Movies',
@@ -353,18 +363,22 @@ export function SearchTab() {
 
   const _buildSportsResults = () => {
     if (!sports.isAddonAvailable) return _buildEmptyState('Sports not available');
-    if (sports.isSearching) return _buildProgress();
-    if (sports.searchResults.length === 0) return _buildEmptyState('No sports events found');
+    const held = sports.searchResults.length > 0;
+    if (sports.isSearching && !held) return _buildProgress();
+    if (sportsError !== undefined) return _buildSearchError('sports', 'page');
+    if (!held) return _buildEmptyState('No sports events found');
     return (
-      <FlatList
-        testID="search-results-sports"
-        data={sports.searchResults}
-        keyExtractor={(event, index) => `${index}-${event.id}`}
-        renderItem={({ item }) => <SportsEventCard event={item} />}
-        ItemSeparatorComponent={EventSeparator}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.page}
-      />
+      <OutdatedResults outdated={sports.isSearching} held>
+        <FlatList
+          testID="search-results-sports"
+          data={sports.searchResults}
+          keyExtractor={(event, index) => `${index}-${event.id}`}
+          renderItem={({ item }) => <SportsEventCard event={item} />}
+          ItemSeparatorComponent={EventSeparator}
+          refreshControl={refreshControl}
+          contentContainerStyle={styles.page}
+        />
+      </OutdatedResults>
     );
   };
 

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../config/app_config';
 import { failureLogText } from '../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../lib/json';
+import { ApiError, failureMessage } from './api/http_client';
 import { createServiceClient, kindOf, readEnvelope } from './api_service';
 
 /** A `data` list; null or absent means an empty one. */
@@ -86,6 +87,20 @@ export class AddonService {
 
   async searchSportsEvents(query: string): Promise<unknown[]> {
     return this._list('Failed to search sports events: ', '/content/sports/search', { q: query });
+  }
+
+  /**
+   * The same search, with the same log line, but a failure is raised in the
+   * client's words: a search that failed must not read as "no events found".
+   */
+  async searchSportsEventsOrFail(query: string): Promise<unknown[]> {
+    try {
+      const envelope = await this._envelope('/content/sports/search', { q: query });
+      return envelope === undefined ? [] : listOrEmpty(envelope.data);
+    } catch (error) {
+      console.log(`Failed to search sports events: ${failureLogText(error)}`);
+      throw new ApiError(failureMessage(error));
+    }
   }
 
   async getSportsEventDetails(id: string): Promise<JsonObject | undefined> {

@@ -215,6 +215,29 @@ describe('SportsProvider search', () => {
     ]);
   });
 
+  it('a failed search keeps its failure in the client words and the earlier results; the next search clears it', async () => {
+    const provider = await availableProvider();
+    server.route('GET', SEARCH, events(4));
+    await provider.searchEvents('d');
+    server.route('GET', SEARCH, { status: 500, body: { success: false, message: 'Sports are resting' } });
+    await provider.searchEvents('de');
+    expect(provider.searchError).toBe('Sports are resting');
+    expect(snapshot(provider)).toEqual({ ids: ['4'], searching: false });
+    server.route('GET', SEARCH, events(5));
+    await provider.searchEvents('der');
+    expect(provider.searchError).toBeUndefined();
+    expect(snapshot(provider)).toEqual({ ids: ['5'], searching: false });
+  });
+
+  it('an emptied query clears the failure', async () => {
+    const provider = await availableProvider();
+    server.route('GET', SEARCH, { status: 500, body: {} });
+    await provider.searchEvents('d');
+    expect(provider.searchError).toBe('Server error. Please try again later.');
+    await provider.searchEvents('');
+    expect(provider.searchError).toBeUndefined();
+  });
+
   it('an older reply arriving after a newer search changes nothing', async () => {
     const provider = await availableProvider();
     const older = server.hold(events(1));

@@ -272,6 +272,7 @@ describe('SearchTab failures', () => {
   it.each([
     ['Movies', MOVIE_SEARCH, 'search-error-movies', "Couldn't search movies", 'No movies found', 'movie-card-7'],
     ['TV Shows', TV_SEARCH, 'search-error-tv', "Couldn't search TV shows", 'No TV shows found', 'tv-card-7'],
+    ['Sports', SPORTS_SEARCH, 'search-error-sports', "Couldn't search sports events", 'No sports events found', 'sports-event-evt-1'],
   ])(
     'a failed search in %s says that it failed, with the reason and Retry, never that nothing was found',
     async (category, path, testID, title, emptyText, card) => {
@@ -285,7 +286,7 @@ describe('SearchTab failures', () => {
       expect(within(error).getByText('Search is resting')).toBeTruthy();
       expect(screen.queryByText(emptyText)).toBeNull();
 
-      serve({ movies: movies(1, 7), tvShows: shows(1, 7) });
+      serve({ movies: movies(1, 7), tvShows: shows(1, 7), sports: events(1) });
       await fireEvent.press(screen.getByTestId(`${testID}-retry`));
       expect(await screen.findByTestId(card)).toBeTruthy();
       expect(screen.queryByTestId(testID)).toBeNull();

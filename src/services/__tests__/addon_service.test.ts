@@ -259,3 +259,31 @@ it('fails quietly before initialize', async () => {
   expect(await fresh?.getLiveSportsEvents()).toEqual([]);
   expect(logs.lines).toEqual(['Failed to fetch live sports events: Error: AddonService is not initialised']);
 });
+
+describe('searchSportsEventsOrFail', () => {
+  it('answers the search as the quiet one does', async () => {
+    server.reply(envelope([{ id: 'e1' }]));
+    await expect(addon.searchSportsEventsOrFail('derby & cup')).resolves.toEqual([{ id: 'e1' }]);
+    expect(server.last.path).toBe('/api/content/sports/search');
+    expect(server.last.query).toEqual({ q: 'derby & cup' });
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each<[string, Reply | 'refused', string]>([
+    ['status 500 with a message', { status: 500, json: { success: false, message: 'down' } }, 'down'],
+    ['an HTML error page', { status: 502, raw: '<html>bad gateway</html>' }, 'Server error. Please try again later.'],
+    ['a refused connection', 'refused', 'Network error. Please check your internet connection.'],
+    ['data that is not a list', { status: 200, json: { success: true, data: { items: [] } } }, 'An unexpected error occurred.'],
+  ])('on %s fails with the client text and logs the same line as the quiet search', async (_label, reply, text) => {
+    if (reply === 'refused') addon._setupClient(`${await closedPortOrigin()}/api`);
+    else server.reply(reply);
+    await expect(addon.searchSportsEventsOrFail('x')).rejects.toThrow(text);
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0].startsWith('Failed to search sports events: ')).toBe(true);
+  });
+
+  it('a soft failure is an empty list, not an error', async () => {
+    server.reply({ status: 200, json: { success: false, data: [] } });
+    await expect(addon.searchSportsEventsOrFail('x')).resolves.toEqual([]);
+  });
+});
