@@ -21,6 +21,8 @@ export interface DemoFault {
   body?: 'json' | 'html' | 'empty';
   /** `message` of the JSON envelope of a `status` reply. */
   message?: string;
+  /** `Location` header of a `status` reply (a redirect), an absolute http(s) address. */
+  location?: string;
   /** Close the connection without any reply. */
   dropConnection?: boolean;
   /** Send the real headers and this many body bytes, then destroy the connection. */
@@ -36,7 +38,7 @@ export interface DemoFault {
 }
 
 const KNOWN_KEYS = new Set([
-  'path', 'match', 'method', 'latencyMs', 'status', 'body', 'message', 'dropConnection',
+  'path', 'match', 'method', 'latencyMs', 'status', 'body', 'message', 'location', 'dropConnection',
   'dropAfterBytes', 'stall', 'stallAfterBytes', 'noRange', 'times',
 ]);
 
@@ -66,6 +68,9 @@ export function validateFault(input: unknown): DemoFault {
   if (raw.method !== undefined && (typeof raw.method !== 'string' || !/^[A-Za-z]+$/.test(raw.method))) throw new Error('method must be an HTTP method.');
   if (raw.body !== undefined && raw.body !== 'json' && raw.body !== 'html' && raw.body !== 'empty') throw new Error('body must be "json", "html" or "empty".');
   if (raw.message !== undefined && typeof raw.message !== 'string') throw new Error('message must be a text.');
+  if (raw.location !== undefined && (typeof raw.location !== 'string' || !/^https?:\/\/[^\s]+$/.test(raw.location))) {
+    throw new Error('location must be an absolute http(s) address.');
+  }
   const status = nonNegativeInt(raw.status, 'status', 599);
   if (status !== undefined && status < 200) throw new Error('status must be from 200 to 599.');
   const times = nonNegativeInt(raw.times, 'times');
@@ -78,6 +83,7 @@ export function validateFault(input: unknown): DemoFault {
     status,
     body: raw.body,
     message: raw.message,
+    location: raw.location,
     dropConnection: flag(raw.dropConnection, 'dropConnection'),
     dropAfterBytes: nonNegativeInt(raw.dropAfterBytes, 'dropAfterBytes'),
     stall: flag(raw.stall, 'stall'),

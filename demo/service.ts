@@ -132,6 +132,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 function faultReply(fault: DemoFault, status: number): Reply {
+  const reply = madeUpReply(fault, status);
+  return fault.location === undefined ? reply : { ...reply, headers: { ...reply.headers, Location: fault.location } };
+}
+
+function madeUpReply(fault: DemoFault, status: number): Reply {
   if (fault.body === 'html') {
     return htmlReply(status, `<!doctype html><html><head><title>Error ${status}</title></head><body><h1>Error ${status}</h1><p>Injected by the demo service.</p></body></html>`);
   }

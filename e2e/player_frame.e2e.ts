@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { setUpHarness } from './harness';
@@ -6,7 +9,6 @@ import { setUpHarness } from './harness';
 const harness = setUpHarness();
 
 const OPEN = { config: { ui: { show_splash_screen: false } }, storage: { onboarding_completed: 'true' } };
-const AD_ORIGIN = 'http://ads.example.invalid';
 
 function shown(page: Page, screen: string): Locator {
   return page.getByTestId(`screen-${screen}`).filter({ visible: true });
@@ -107,31 +109,33 @@ describe('the player frame', () => {
     const id = await firstMovieId(page);
     const playerUrl = `${harness.demo.url}/player/movie/${id}`;
     const hop = `${harness.demo.url}/player/next-page`;
-    const context = page.context();
-    // The player page gains a link to a page of its own site, which redirects before it loads.
-    await context.route(playerUrl, async (route) => {
-      const original = await route.fetch();
-      const body = (await original.text()).replace('<nav>', `<nav><a id="hop-link" href="${hop}">Next</a>`);
-      await route.fulfill({ response: original, body });
-    });
-    await context.route(hop, (route) => route.fulfill({ status: 302, headers: { Location: `${AD_ORIGIN}/landing/1` } }));
+    // Another site, on a server of its own.
     const adRequests: string[] = [];
-    await context.route(`${AD_ORIGIN}/**`, (route) => {
-      adRequests.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Ad</title><h1>Ad</h1>' });
+    const adSite = createServer((request, response) => {
+      adRequests.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>Ad</title><h1>Ad</h1>');
     });
+    await new Promise<void>((resolve) => adSite.listen(0, '127.0.0.1', resolve));
+    const adOrigin = `http://127.0.0.1:${(adSite.address() as AddressInfo).port}`;
+    harness.demo.setFault({ path: new URL(hop).pathname, status: 302, body: 'empty', location: `${adOrigin}/landing/1` });
 
-    const player = await play(page);
-    const frame = await frameAt(page, playerUrl);
-    await player.getByTestId('player-top-bar').waitFor();
-    await frame.locator('#hop-link').click();
+    try {
+      const player = await play(page);
+      const frame = await frameAt(page, playerUrl);
+      await player.getByTestId('player-top-bar').waitFor();
+      // The page moves on to a page of its own site, which redirects before it loads.
+      await frame.evaluate((address) => window.location.assign(address), hop);
 
-    const line = `VideoPlayer: Blocked cross-domain navigation: ${hop}`;
-    await until(page, () => harness.logs.includes(line), line);
-    expect(adRequests).toEqual([`${AD_ORIGIN}/landing/1`]);
-    const back = await frameAt(page, playerUrl);
-    await back.locator('#hop-link').waitFor();
-    await player.getByTestId('player-top-bar').waitFor();
-    expect(await player.getByTestId('player-error').count()).toBe(0);
+      const line = `VideoPlayer: Blocked cross-domain navigation: ${hop}`;
+      await until(page, () => harness.logs.includes(line), line);
+      expect(adRequests).toEqual(['/landing/1']);
+      const back = await frameAt(page, playerUrl);
+      await back.locator('#title').waitFor();
+      await player.getByTestId('player-top-bar').waitFor();
+      expect(await player.getByTestId('player-error').count()).toBe(0);
+    } finally {
+      adSite.closeAllConnections();
+      await new Promise((resolve) => adSite.close(resolve));
+    }
   });
 });

@@ -71,9 +71,13 @@ describe('made-up replies', () => {
     }],
     ['an empty body', { path: MOVIES, status: 503, body: 'empty' }, (_r, text) => expect(text).toBe('')],
     ['a 200 envelope that counts as a failure', { path: MOVIES, status: 200, message: 'no' }, (_r, text) => expect(JSON.parse(text).success).toBe(false)],
+    ['a redirect to another site', { path: MOVIES, status: 302, body: 'empty', location: 'http://elsewhere.example/landing/1' }, (r, text) => {
+      expect(r.headers.get('location')).toBe('http://elsewhere.example/landing/1');
+      expect(text).toBe('');
+    }],
   ])('%s', async (_case, fault, check) => {
     server.setFault(fault);
-    const response = await fetch(`${server.url}${MOVIES}?page=1`);
+    const response = await fetch(`${server.url}${MOVIES}?page=1`, { redirect: 'manual' });
     expect(response.status).toBe(fault.status);
     check(response, await response.text());
   });
@@ -205,6 +209,8 @@ describe('control API', () => {
     [{ path: '/x', times: 0 }],
     [{ path: '/x', stall: 'yes' }],
     [{ path: '/x', colour: 'red' }],
+    [{ path: '/x', status: 302, location: '/relative' }],
+    [{ path: '/x', status: 302, location: 'javascript:alert(1)' }],
     ['not an object'],
     [[{ path: '/ok', status: 500 }, { path: 'bad' }]],
   ])('a bad fault %j → 400, and nothing is set', async (body) => {
