@@ -3,6 +3,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
+// Layers that lint holds, for the app's code (tests may reach their fixtures).
+// Each of these folders is flat, so one "../" leaves it for another part of src/.
+function onlyFrom(allowed, message) {
+  const leaving = allowed.length === 0 ? '^\\.\\./' : `^\\.\\./(?!(${allowed.join('|')})/)`;
+  return { 'no-restricted-imports': ['error', { patterns: [{ regex: leaving, message }] }] };
+}
+const LAYERS = [
+  { folder: 'lib', rules: onlyFrom([], 'src/lib is generic: it imports nothing from the app.') },
+  { folder: 'models', rules: onlyFrom(['lib'], 'Records import only src/lib and each other.') },
+  // The configuration reads its asset and the page address through their platform layers.
+  { folder: 'config', rules: onlyFrom(['lib', 'platform'], 'The configuration imports only src/lib and its platform layers.') },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,4 +28,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...LAYERS.map(({ folder, rules }) => ({
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+    ignores: ['**/__tests__/**'],
+    rules,
+  })),
 ]);
