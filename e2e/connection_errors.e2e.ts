@@ -116,6 +116,49 @@ describe('errors per list', () => {
   });
 });
 
+describe('pages that could not load', () => {
+  it('the plans, a show\'s seasons and a personal list each say what failed, with Retry', async () => {
+    harness.demo.setFault({ path: '/api/plans', status: 500 });
+    const page = await harness.open({ ...OPEN, path: '/plans' });
+    const plans = page.getByTestId('plans-error');
+    await plans.getByText("Couldn't load the plans", { exact: true }).waitFor();
+    expect(await page.getByText('Subscriptions Disabled').count()).toBe(0);
+    await expectAccessible(page, 'plans that failed to load');
+    harness.demo.clearFaults();
+    await plans.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('[data-testid^="plan-"]').first().waitFor();
+
+    await page.goto(`${harness.demo.url}/login`);
+    await page.getByTestId('login-email').fill('demo@vantrelo.app');
+    await page.getByTestId('login-password').fill('vantrelo-demo');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
+    await openTab(page, 'Home');
+    harness.demo.setFault({ path: '/api/user/favorites', status: 500, message: 'Lists are resting' });
+    await page.getByTestId('home-action-favorites').click();
+    const list = shown(page, 'UserContentListScreen').getByTestId('list-error');
+    await list.getByText("Couldn't load My Favorites", { exact: true }).waitFor();
+    expect(await page.getByText('No items in your My Favorites yet').count()).toBe(0);
+    await expectAccessible(page, 'a personal list that failed to load');
+    harness.demo.clearFaults();
+    await shown(page, 'UserContentListScreen').getByRole('button', { name: 'Back' }).first().click();
+
+    const show = page.locator('[data-testid^="tv-card-"]').first();
+    await show.waitFor();
+    const id = ((await show.getAttribute('data-testid')) ?? '').slice('tv-card-'.length);
+    harness.demo.setFault({ path: `/api/content/tv-shows/${id}`, status: 500, message: 'Details are resting' });
+    await show.scrollIntoViewIfNeeded();
+    await show.click();
+    const seasons = shown(page, 'TvShowDetailScreen').getByTestId('seasons-error');
+    await seasons.getByText("Couldn't load the seasons: Details are resting", { exact: true }).waitFor();
+    expect(await page.getByText(/No seasons found/).count()).toBe(0);
+    await expectAccessible(page, 'a show whose seasons failed to load');
+    harness.demo.clearFaults();
+    await seasons.getByRole('button', { name: 'Retry' }).click();
+    await shown(page, 'TvShowDetailScreen').getByText('Seasons & Episodes').waitFor();
+  });
+});
+
 describe('offline', () => {
   it('shows the strip on every screen, says "No connection", and the failed screen loads again by itself', async () => {
     const page = await openHome();
