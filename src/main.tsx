@@ -7,6 +7,7 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 
 import { AppConfig, colorToCss, type AppTheme } from './config/app_config';
 import { ChangeNotifier } from './lib/change_notifier';
+import { failureText } from './lib/failure_text';
 import { createAppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import { useNotifierVersion } from './lib/use_notifier_version';
@@ -274,7 +275,7 @@ export async function main(): Promise<void> {
     await AppConfig.instance.initialize();
     AppConfig.instance.validate();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = failureText(error);
     console.log(`main: Failed to load configuration, start-up stopped: ${message}`);
     startup.set({ phase: 'failed', message });
     return;
@@ -288,7 +289,7 @@ export async function main(): Promise<void> {
       await _bootstrapAndRun();
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = failureText(error);
     console.log(`main: Start-up failed: ${message}`);
     startup.set({ phase: 'failed', message });
   }

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { ErrorState } from '../widgets/error_state';
 
 /**
@@ -93,7 +94,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
           },
           (error: unknown) => {
             entry.failed = true;
-            throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
+            throw new ScreenLoadError(failureText(error));
           },
         )),
       component: React.lazy(() => entry.start()),

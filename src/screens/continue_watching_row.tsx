@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { useShown } from '../lib/use_shown';
 import { formatPlaybackTime, resumeDecision } from '../services/playback_resume';
 import { DownloadTaskStatus } from '../services/downloads/task_status';
@@ -47,7 +48,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
       const tasks = await downloadOperations().loadTasks();
       if (shownRef.current) setItems(continueWatchingItems(tasks));
     } catch (error) {
-      console.log(`ContinueWatching: Error loading downloads: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`ContinueWatching: Error loading downloads: ${failureText(error)}`);
     }
   }, [shownRef]);
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { playerScreenMode } from '../platform/player_web_view';
@@ -41,10 +42,6 @@ export function unplayableText(problem: Unplayable): string {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type Phase =
   | { kind: 'opening' }
   | { kind: 'unplayable'; problem: Unplayable; task: DownloadTaskRecord | undefined }
@@ -79,15 +76,15 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
         else if (file.kind === 'truncated') setPhase({ kind: 'unplayable', problem: { reason: 'truncated', bytes: file.bytes, expected: file.expected }, task });
         else setPhase({ kind: 'unplayable', problem: { reason: 'missing' }, task });
       } catch (error) {
-        console.log(`DownloadPlayer: Error opening the file: ${errorText(error)}`);
-        if (shownRef.current) setPhase({ kind: 'unplayable', problem: { reason: 'format', detail: errorText(error) }, task });
+        console.log(`DownloadPlayer: Error opening the file: ${failureText(error)}`);
+        if (shownRef.current) setPhase({ kind: 'unplayable', problem: { reason: 'format', detail: failureText(error) }, task });
       }
     })();
-    playerScreenMode.enter().catch((error: unknown) => console.log(`DownloadPlayer: Error entering full screen: ${errorText(error)}`));
+    playerScreenMode.enter().catch((error: unknown) => console.log(`DownloadPlayer: Error entering full screen: ${failureText(error)}`));
     return () => {
       // The blob address (web) outlives nothing that still reads it: the player goes with this screen.
       setTimeout(() => release?.(), 0);
-      playerScreenMode.leave().catch((error: unknown) => console.log(`DownloadPlayer: Error leaving full screen: ${errorText(error)}`));
+      playerScreenMode.leave().catch((error: unknown) => console.log(`DownloadPlayer: Error leaving full screen: ${failureText(error)}`));
     };
   }, [shownRef, taskId]);
 
@@ -104,7 +101,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
     try {
       started = await downloadOperations().downloadAgain(taskId);
     } catch (error) {
-      console.log(`DownloadPlayer: Error downloading again: ${errorText(error)}`);
+      console.log(`DownloadPlayer: Error downloading again: ${failureText(error)}`);
     }
     if (!shownRef.current) return;
     if (started === undefined) {
@@ -296,7 +293,7 @@ function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewProps) {
     else player.play();
   };
   const startPictureInPicture = () => {
-    viewRef.current?.startPictureInPicture().catch((error: unknown) => console.log(`DownloadPlayer: Picture in picture refused: ${errorText(error)}`));
+    viewRef.current?.startPictureInPicture().catch((error: unknown) => console.log(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
   };
 
   const primary = colorToCss(groundForWhiteText(config.primaryColor));

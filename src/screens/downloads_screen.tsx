@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss, type AppTheme } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { useProvider } from '../providers/provider_registry';
@@ -75,10 +76,6 @@ export function sectionsOf<T extends { status: number }>(tasks: readonly T[]): {
   );
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_SETTLE_MS));
 
 /** Every task of the download manager, by state, with live progress and the task's actions. */
@@ -110,7 +107,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       tasks = await downloadOperations().loadTasks();
     } catch (error) {
-      console.log(`DownloadsScreen: Error loading downloads: ${errorText(error)}`);
+      console.log(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
       tasks = latest.current;
     }
     if (!shownRef.current || mine < shownLoad.current) return;
@@ -131,7 +128,7 @@ export function DownloadsScreen({ navigation }: Props) {
       const use = await downloadOperations().storageUse();
       if (shownRef.current && mine >= shownLoad.current) setStorage(use);
     } catch (error) {
-      console.log(`DownloadsScreen: Error reading storage use: ${errorText(error)}`);
+      console.log(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
     }
   }, [shownRef]);
 
@@ -162,7 +159,7 @@ export function DownloadsScreen({ navigation }: Props) {
       try {
         await step();
       } catch (error) {
-        console.log(`DownloadsScreen: Error in ${what}: ${errorText(error)}`);
+        console.log(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
       }
       await settle();
       await _loadDownloads();
@@ -175,7 +172,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       opened = (await downloadOperations().openDownloadedFile(taskId)) === true;
     } catch (error) {
-      console.log(`DownloadsScreen: Error opening file: ${errorText(error)}`);
+      console.log(`DownloadsScreen: Error opening file: ${failureText(error)}`);
     }
     if (!opened && shownRef.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
   }, [shownRef]);
@@ -187,7 +184,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       await downloadOperations().removeTask(taskId);
     } catch (error) {
-      console.log(`DownloadsScreen: Error deleting download: ${errorText(error)}`);
+      console.log(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
     }
     await _loadDownloads();
   }, [confirmDelete, _loadDownloads]);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { useShown } from '../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../platform/player_web_view';
@@ -36,10 +37,6 @@ const SHORT_MESSAGE_MS = 2000;
 const BAR_ABOVE_PAGE = Platform.OS === 'web';
 const BAR_HEIGHT = 56;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 interface InitializedPlayer {
   /** The address loaded; undefined when the player could not start. */
   address: string | undefined;
@@ -55,7 +52,7 @@ function _initializePlayer(url: string, type: string, name: string): Initialized
     assertLoadableAddress(address);
     return { address, error: undefined };
   } catch (error) {
-    return { address: undefined, error: `Failed to initialize player: ${errorText(error)}` };
+    return { address: undefined, error: `Failed to initialize player: ${failureText(error)}` };
   }
 }
 
@@ -92,12 +89,12 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
 
   useEffect(() => {
     const finishing = finishTimers.current;
-    playerScreenMode.enter().catch((error: unknown) => console.log(`VideoPlayer: Error entering full screen: ${errorText(error)}`));
+    playerScreenMode.enter().catch((error: unknown) => console.log(`VideoPlayer: Error entering full screen: ${failureText(error)}`));
     return () => {
       _clearLoadingTimeout();
       for (const timer of finishing) clearTimeout(timer);
       finishing.clear();
-      playerScreenMode.leave().catch((error: unknown) => console.log(`VideoPlayer: Error leaving full screen: ${errorText(error)}`));
+      playerScreenMode.leave().catch((error: unknown) => console.log(`VideoPlayer: Error leaving full screen: ${failureText(error)}`));
     };
   }, [_clearLoadingTimeout]);
 
@@ -162,8 +159,8 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         navigation.replace(ROUTES.downloads);
         showSnackBar({ text: `Download started: ${title}`, kind: 'success', durationMs: SHORT_MESSAGE_MS });
       } catch (error) {
-        console.log(`VideoPlayer: Error downloading file: ${errorText(error)}`);
-        if (shownRef.current) showSnackBar({ text: `Failed to download: ${errorText(error)}`, kind: 'error' });
+        console.log(`VideoPlayer: Error downloading file: ${failureText(error)}`);
+        if (shownRef.current) showSnackBar({ text: `Failed to download: ${failureText(error)}`, kind: 'error' });
       }
     },
     [subscriptions, title, media, navigation, shownRef],

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { urlLauncher } from '../platform/url_launcher';
 
 /** The service's plans web page. */
@@ -12,6 +13,6 @@ export async function openPlansPage(): Promise<void> {
   try {
     if (await urlLauncher.canOpen(address)) await urlLauncher.open(address);
   } catch (error) {
-    console.log(`Error opening plans page: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`Error opening plans page: ${failureText(error)}`);
   }
 }

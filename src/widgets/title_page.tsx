@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as Clipboard from 'expo-clipboard';
 
 import { AppConfig, colorToCss } from '../config/app_config';
+import { failureText } from '../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { useShown } from '../lib/use_shown';
 import type { Movie } from '../models/movie';
@@ -143,10 +144,6 @@ export interface TitleActions {
   dialogs: ReactNode;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -182,7 +179,7 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
     try {
       await Clipboard.setStringAsync(titleLink(kind, id));
     } catch (error) {
-      console.log(`Error copying link: ${errorText(error)}`);
+      console.log(`Error copying link: ${failureText(error)}`);
       if (shownRef.current) showSnackBar({ text: 'Could not copy the link', kind: 'error' });
       return;
     }
@@ -450,7 +447,7 @@ export function TitleLoader<T>({ testID, load, missingText, navigation, children
         setResult(record === undefined ? { attempt, state: { phase: 'missing', text: missingText } } : { attempt, record });
       },
       (error: unknown) => {
-        if (shown) setResult({ attempt, state: { phase: 'failed', text: errorText(error) } });
+        if (shown) setResult({ attempt, state: { phase: 'failed', text: failureText(error) } });
       },
     );
     return () => {

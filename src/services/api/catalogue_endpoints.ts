@@ -2,7 +2,7 @@ import { MobileAppAd } from '../../models/mobile_app_ad';
 import { Movie } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
 import type { EndpointContext } from './endpoint_context';
-import { failureLogText } from '../../lib/failure_text';
+import { failureLogText, failureText } from '../../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { idSegment, kindOf, listOf, objectOf, readBody, readEnvelope, recordsOf, stackOf } from './replies';
 
@@ -103,7 +103,7 @@ export class CatalogueEndpoints {
         } catch (error) {
           console.log(`ApiService: JSON parse error: ${failureLogText(error)}`);
           console.log(`ApiService: Parse stack: ${stackOf(error)}`);
-          const reason = error instanceof Error ? error.message : String(error);
+          const reason = failureText(error);
           throw new Error(`Failed to parse TV show data: ${reason}`);
         }
         console.log(`ApiService: Parsed TV show with ${show.seasons.length} seasons`);
