@@ -104,6 +104,49 @@ describe('the player frame', () => {
     expect(await player.isVisible()).toBe(true);
   });
 
+  it('a script in a player page of another origin runs, but reaches neither the token nor the app\'s document', async () => {
+    const reports: string[] = [];
+    const playerSite = createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://player.site');
+      if (url.pathname === '/leak') reports.push(url.searchParams.get('found') ?? '');
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end(url.pathname === '/watch/1' ? HOSTILE_PAGE : '');
+    });
+    await new Promise<void>((resolve) => playerSite.listen(0, '127.0.0.1', resolve));
+    const playerOrigin = `http://127.0.0.1:${(playerSite.address() as AddressInfo).port}`;
+    try {
+      const page = await harness.open(OPEN);
+      await signIn(page);
+      const stored = await page.evaluate(() => Object.values(sessionStorage).filter((value) => value.length >= 8));
+      expect(stored.length).toBeGreaterThan(0);
+      const id = await firstMovieId(page);
+      // The service names a player of another site for this movie's first entry.
+      await page.context().route(`**/api/content/movies/${id}/players`, async (route) => {
+        const original = await route.fetch();
+        const body = (await original.text()).replace(`${harness.demo.url}/player/movie/${id}"`, `${playerOrigin}/watch/1"`);
+        await route.fulfill({ response: original, body });
+      });
+
+      const player = await play(page);
+      await frameAt(page, `${playerOrigin}/watch/1`);
+      await until(page, () => reports.length > 0, 'the page script to report');
+      const found = JSON.parse(reports[0] ?? '{}') as Record<string, string>;
+      // Its own origin's storage it may read (the test's start-up entries land there too), the app's not.
+      expect(found).toMatchObject({
+        session: '[]',
+        parentSession: 'refused',
+        appDocument: 'refused',
+        unsandbox: 'refused',
+        rewrite: 'refused',
+      });
+      expect(stored.some((value) => reports[0]?.includes(value))).toBe(false);
+      expect(await page.evaluate(() => document.body.getAttribute('data-owned'))).toBeNull();
+      expect(await player.isVisible()).toBe(true);
+    } finally {
+      playerSite.closeAllConnections();
+      await new Promise((resolve) => playerSite.close(resolve));
+    }
+  });
+
   it('a page of the site that leads through a redirect to another site is not taken for a loaded player page', async () => {
     const page = await harness.open(OPEN);
     const id = await firstMovieId(page);
