@@ -289,7 +289,7 @@ describe('tabs on Android', () => {
     await screen.findByTestId('screen-MainNavigationScreen');
     await act(async () => registry.get(NavigationProvider).setIndex(TAB_SEARCH));
     // The tabs follow the index, and keep no history of their own.
-    const tabs = rootNavigatorKey.getRootState().routes[0].state;
+    const tabs = rootNavigatorKey.getRootState().routes[0]?.state;
     expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('search');
     expect(rootNavigatorKey.canGoBack()).toBe(false);
   });
