@@ -97,13 +97,26 @@ export class SportsProvider extends ChangeNotifier {
   }
 
   loadLiveEvents(): Promise<void> {
+    return this._loadLive(() => AddonService.instance.getLiveSportsEvents());
+  }
+
+  /**
+   * The periodic refresh of a shown sports page: as `loadLiveEvents`, but a
+   * failed request leaves the live events as they were, so a passing fault
+   * does not empty the section for a minute.
+   */
+  refreshLiveEvents(): Promise<void> {
+    return this._loadLive(() => AddonService.instance.getLiveSportsEventsOrFail());
+  }
+
+  private _loadLive(fetch: () => Promise<unknown[]>): Promise<void> {
     return this._loadList({
       name: 'live events',
       isLoading: () => this._isLoadingLive,
       setLoading: (value) => {
         this._isLoadingLive = value;
       },
-      fetch: () => AddonService.instance.getLiveSportsEvents(),
+      fetch,
       apply: (reply) => {
         this._liveEvents = readAll(reply, (json) => SportsEvent.fromJson(json));
       },

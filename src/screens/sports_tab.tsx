@@ -101,7 +101,7 @@ export function SportsTab() {
   // Scores and live states move: while this tab is the one in view, the live events are fetched again.
   const focused = useIsFocused();
   const tabShown = useProvider(NavigationProvider).currentIndex === TAB_SPORTS && focused;
-  const refreshLive = useCallback(() => void sports.loadLiveEvents(), [sports]);
+  const refreshLive = useCallback(() => void sports.refreshLiveEvents(), [sports]);
   useRefreshWhileShown(refreshLive, tabShown);
 
   const _onRefresh = async () => {

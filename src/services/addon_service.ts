@@ -94,13 +94,15 @@ export class AddonService {
    * client's words: a search that failed must not read as "no events found".
    */
   async searchSportsEventsOrFail(query: string): Promise<unknown[]> {
-    try {
-      const envelope = await this._envelope('/content/sports/search', { q: query });
-      return envelope === undefined ? [] : listOrEmpty(envelope.data);
-    } catch (error) {
-      console.log(`Failed to search sports events: ${failureLogText(error)}`);
-      throw new ApiError(failureMessage(error));
-    }
+    return this._listOrFail('Failed to search sports events: ', '/content/sports/search', { q: query });
+  }
+
+  /**
+   * The live events with the same log line, but a failure is raised: a
+   * refresh that failed keeps the list on screen instead of emptying it.
+   */
+  async getLiveSportsEventsOrFail(): Promise<unknown[]> {
+    return this._listOrFail('Failed to fetch live sports events: ', '/content/sports/live');
   }
 
   async getSportsEventDetails(id: string): Promise<JsonObject | undefined> {
@@ -117,5 +119,15 @@ export class AddonService {
       const envelope = await this._envelope(path, params);
       return envelope === undefined ? [] : listOrEmpty(envelope.data);
     });
+  }
+
+  private async _listOrFail(prefix: string, path: string, params?: Record<string, string>): Promise<unknown[]> {
+    try {
+      const envelope = await this._envelope(path, params);
+      return envelope === undefined ? [] : listOrEmpty(envelope.data);
+    } catch (error) {
+      console.log(`${prefix}${failureLogText(error)}`);
+      throw new ApiError(failureMessage(error));
+    }
   }
 }

@@ -9,7 +9,7 @@ import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { NavigationProvider, TAB_HOME, TAB_SPORTS } from '../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
-import { ok } from '../../providers/__tests__/provider_test_server';
+import { ok, refused, type Reply } from '../../providers/__tests__/provider_test_server';
 import { setUpServices } from '../../providers/__tests__/services_setup';
 import { SportsEventDetailScreen } from '../sports_event_detail_screen';
 import { SPORTS_SEARCH_HINT, SPORTS_UNAVAILABLE, SportsTab, getFilteredEvents } from '../sports_tab';
@@ -269,6 +269,19 @@ describe('live refresh', () => {
     expect(liveCard('e1')).toBe(card);
     // Only the live list is asked for again.
     expect([EVENTS, CATEGORIES].map((path) => server.requestsTo('GET', path).length)).toEqual([1, 1]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a server error', refused('Service unavailable', 503)],
+    ['a reply that is not JSON', { status: 200, raw: '<html>gateway</html>' }],
+  ])('a refresh that fails with %s keeps the live events shown', async (_case, failure) => {
+    serveSports();
+    await renderTab();
+    server.route('GET', LIVE, failure);
+    await advance(60_000);
+    await waitFor(() => expect(liveRequests()).toBe(2));
+    await advance(0);
+    expect(within(screen.getByTestId('sports-live-events')).getAllByTestId(/^sports-card-/).map((c) => c.props.testID)).toEqual(['sports-card-e1']);
   });
 
   it('on another tab nothing is fetched; back on it, a refresh that fell due runs at once', async () => {
