@@ -122,6 +122,21 @@ describe('first screen', () => {
   });
 });
 
+describe('tabs on Android', () => {
+  it('a tab change is no step back: the back button leaves the main screen as the system does', async () => {
+    await useConfig(configWith({ show_splash_screen: false }));
+    await AsyncStorage.setItem('onboarding_completed', 'true');
+    const registry = appRegistry();
+    await render(<VantreloApp registry={registry} />);
+    await screen.findByTestId('screen-MainNavigationScreen');
+    await act(async () => registry.get(NavigationProvider).setIndex(TAB_SEARCH));
+    // The tabs follow the index, and keep no history of their own.
+    const tabs = rootNavigatorKey.getRootState()?.routes[0]?.state;
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('search');
+    expect(rootNavigatorKey.canGoBack()).toBe(false);
+  });
+});
+
 describe('a page opened over the splash', () => {
   it.each([[undefined], ['true']])('stays open when the splash ends (stored %s); the main screen lies under it', async (stored) => {
     jest.useFakeTimers();
@@ -277,20 +292,5 @@ describe('crash reporting at start-up', () => {
       ['GlobalHandlers', 'Replay', 'ReplayCanvas', 'MobileReplay', 'Feedback', 'MobileFeedback', 'Dedupe'].map((name) => ({ name })),
     );
     expect(kept.map((integration) => integration.name)).toEqual(['GlobalHandlers', 'Dedupe']);
-  });
-});
-
-describe('tabs on Android', () => {
-  it('a tab change is no step back: the back button leaves the main screen as the system does', async () => {
-    await useConfig(configWith({ show_splash_screen: false }));
-    await AsyncStorage.setItem('onboarding_completed', 'true');
-    const registry = appRegistry();
-    await render(<VantreloApp registry={registry} />);
-    await screen.findByTestId('screen-MainNavigationScreen');
-    await act(async () => registry.get(NavigationProvider).setIndex(TAB_SEARCH));
-    // The tabs follow the index, and keep no history of their own.
-    const tabs = rootNavigatorKey.getRootState().routes[0]?.state;
-    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('search');
-    expect(rootNavigatorKey.canGoBack()).toBe(false);
   });
 });
