@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { expectedManifest, manifestProblems } from './android_manifest.mjs';
 import { buildWeb } from './build_web.mjs';
 import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
@@ -55,8 +56,15 @@ await step('android-bundle', async () => {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // The native project is generated only to prove the config plugins apply; it is not kept.
   const prebuilt = await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { env });
+  let problems = [];
+  if (prebuilt === 0) {
+    const manifest = readFileSync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    problems = manifestProblems(manifest, expectedManifest(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'))));
+    for (const problem of problems) console.error(`AndroidManifest.xml: ${problem}`);
+  }
   rmSync(join(root, 'android'), { recursive: true, force: true });
   if (prebuilt !== 0) return prebuilt;
+  if (problems.length > 0) return 1;
   return run('npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], { env });
 });
 await step('e2e', async () => {
