@@ -1,38 +1,49 @@
 /**
- * The download manager's throughput and memory over the Node transfer layer.
+ * The download manager's throughput and memory over the Node transfer layer,
+ * and its throughput over the web layer in Chromium.
  *
  * Starts the demo service in its own process (so it does not share an event
  * loop with the client), then downloads one 1 GiB file over loopback with
  * curl, aria2c (one connection) and the manager, interleaved over several
- * rounds, and compares the medians. Then measures, each in a fresh process
- * (after a 64 KiB warm-up download), the manager's peak RSS growth for a
- * 64 MiB and a 1 GiB download.
+ * rounds, and compares the medians. Then, with the same service serving a
+ * page that runs the manager over the web layer, downloads a 256 MiB file in
+ * Chromium into the origin-private file system, interleaved with curl
+ * fetching the same file. Then measures, each in a fresh process (after a
+ * 64 KiB warm-up download), the manager's peak RSS growth for a 64 MiB and
+ * a 1 GiB download.
  *
- * Targets: manager ≥ 0.9 × curl and ≥ 1.0 × aria2c; peak RSS growth for the
- * two sizes within 10 % of each other and under 150 MB. Always exits 0: this
- * is a report, not a test.
+ * Targets: manager ≥ 1.0 × curl and ≥ 1.0 × aria2c over Node, ≥ 0.8 × curl
+ * in Chromium; peak RSS growth for the two sizes within 10 % of each other
+ * and under 150 MB. Always exits 0: this is a report, not a test.
  *
  *   npx tsx bench/downloads.ts
  */
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
+import { chromium } from 'playwright-core';
+
 import { DownloadManager } from '../src/services/downloads/download_manager';
 import { DownloadTaskStatus } from '../src/services/downloads/task_status';
 import { jsonFileTaskStore } from '../src/services/downloads/task_store_node';
 import { NodeTransferLayer } from '../src/services/downloads/transfer_node';
+import { webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
 
 const run = promisify(execFile);
 const GiB = 1024 * 1024 * 1024;
 const MiB = 1024 * 1024;
 const ROUNDS = 5;
 const MEMORY_RUNS = 5;
-const TARGET_VS_CURL = 0.9;
+const WEB_ROUNDS = 5;
+const WEB_SIZE = 256 * MiB;
+const TARGET_VS_CURL = 1.0;
 const TARGET_VS_ARIA2 = 1.0;
+const TARGET_WEB_VS_CURL = 0.8;
 const TARGET_MEMORY_MB = 150;
 const TARGET_MEMORY_SPREAD = 0.1;
 
@@ -66,10 +77,10 @@ function ensureTools(): { curl: boolean; aria2c: boolean; note?: string } {
   return { curl, aria2c, note: curl && aria2c ? undefined : 'apt-get could not install curl and aria2' };
 }
 
-async function startDemoProcess(): Promise<{ url: string; child: ChildProcess }> {
+async function startDemoProcess(webRoot: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, [...process.execArgv, path.join(repository, 'demo', 'main.ts')], {
     cwd: repository,
-    env: { ...process.env, VANTRELO_DEMO_PORT: '0', VANTRELO_DEMO_QUIET: '1' },
+    env: { ...process.env, VANTRELO_DEMO_PORT: '0', VANTRELO_DEMO_QUIET: '1', VANTRELO_WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -152,10 +163,85 @@ function verdict(ok: boolean): string {
   return ok ? 'PASS' : 'FAIL';
 }
 
+/** The page that runs the manager over the web layer, written where the demo service serves its web root. */
+async function writeWebLayerPage(root: string): Promise<void> {
+  for (const [address, text] of webLayerPageFiles()) {
+    const file = path.join(root, address);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, text);
+  }
+}
+
+interface WebRun {
+  ms: number;
+  status: number;
+  bytes: number;
+  error?: string;
+}
+
+/** 256 MiB into the origin-private file system in Chromium, interleaved with curl fetching the same file. */
+async function webLayerRounds(demoUrl: string, work: string, curl: boolean): Promise<void> {
+  const executablePath = process.env.VANTRELO_CHROMIUM ?? '/usr/bin/chromium';
+  console.log(`${WEB_SIZE / MiB} MiB into the origin-private file system in Chromium, ${WEB_ROUNDS} rounds interleaved with curl (median):`);
+  if (!existsSync(executablePath)) {
+    console.log(`  skipped: no Chromium at ${executablePath} (set VANTRELO_CHROMIUM)`);
+    return;
+  }
+  const isRoot = process.getuid?.() === 0;
+  // A profile on disk, as a user's is: a fresh context without one keeps
+  // the origin-private files in memory, which writes several times slower.
+  const browser = await chromium.launchPersistentContext(path.join(work, 'chromium-profile'), {
+    executablePath,
+    chromiumSandbox: !isRoot,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${demoUrl}/index.html`);
+    await page.waitForFunction(() => (window as unknown as { webLayerReady?: boolean }).webLayerReady === true);
+    await page.evaluate(() => (window as unknown as { webLayer: { open(): Promise<string> } }).webLayer.open());
+    const url = `${demoUrl}/files/bytes/${WEB_SIZE}.mp4`;
+    const web: number[] = [];
+    const theirs: number[] = [];
+    for (let round = 0; round < WEB_ROUNDS; round += 1) {
+      if (curl) {
+        const out = path.join(work, 'curl-web.mp4');
+        theirs.push(await timed(() => run('curl', ['-s', '-f', '-o', out, url])));
+        await rm(out, { force: true });
+      }
+      const result = await page.evaluate(
+        ({ url, name }) => (window as unknown as { webLayer: { timed(url: string, name: string): Promise<WebRun> } }).webLayer.timed(url, name),
+        { url, name: `web-${round}.mp4` },
+      );
+      if (result.status !== DownloadTaskStatus.complete || result.bytes !== WEB_SIZE) {
+        throw new Error(`The web layer's download ended with status ${result.status} at ${result.bytes} bytes: ${result.error ?? ''}`);
+      }
+      web.push(result.ms);
+    }
+    const rate = (ms: number) => WEB_SIZE / MiB / (ms / 1000);
+    const mine = rate(median(web));
+    console.log(`  manager (fetch → OPFS)     ${mine.toFixed(0).padStart(6)} MiB/s   runs ${web.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
+    if (theirs.length === 0) {
+      console.log('  curl                       skipped: not installed');
+      return;
+    }
+    const other = rate(median(theirs));
+    const ratio = mine / other;
+    console.log(
+      `  curl                       ${other.toFixed(0).padStart(6)} MiB/s   runs ${theirs.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s` +
+        `   manager/curl ${ratio.toFixed(2)} (target ≥ ${TARGET_WEB_VS_CURL.toFixed(1)})  ${verdict(ratio >= TARGET_WEB_VS_CURL)}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const tools = ensureTools();
-  const demo = await startDemoProcess();
   const work = await mkdtemp(path.join(tmpdir(), 'vantrelo-bench-downloads-'));
+  const webRoot = path.join(work, 'web');
+  await writeWebLayerPage(webRoot);
+  const demo = await startDemoProcess(webRoot);
   try {
     const url = `${demo.url}/files/bytes/${GiB}.mp4`;
     const times: Record<'manager' | 'curl' | 'aria2c', number[]> = { manager: [], curl: [], aria2c: [] };
@@ -164,8 +250,9 @@ async function main(): Promise<void> {
       await rm(folder, { recursive: true, force: true });
       return folder;
     };
-    console.log(`1 GiB from ${url} on loopback, ${ROUNDS} interleaved rounds (median):`);
-    for (let round = 0; round < ROUNDS; round += 1) {
+    const parts = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',') ?? ['node', 'web', 'memory'];
+    if (parts.includes('node')) console.log(`1 GiB from ${url} on loopback, ${ROUNDS} interleaved rounds (median):`);
+    for (let round = 0; parts.includes('node') && round < ROUNDS; round += 1) {
       if (tools.curl) {
         const out = path.join(work, 'curl.mp4');
         times.curl.push(await timed(() => run('curl', ['-s', '-f', '-o', out, url])));
@@ -188,8 +275,9 @@ async function main(): Promise<void> {
 
     const rate = (ms: number) => GiB / MiB / (ms / 1000);
     const manager = rate(median(times.manager));
-    console.log(`  manager (Node fetch → fs)  ${manager.toFixed(0).padStart(6)} MiB/s   runs ${times.manager.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
-    for (const tool of ['curl', 'aria2c'] as const) {
+    if (!parts.includes('node')) times.curl = times.aria2c = [];
+    if (parts.includes('node')) console.log(`  manager (Node fetch → fs)  ${manager.toFixed(0).padStart(6)} MiB/s   runs ${times.manager.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
+    for (const tool of parts.includes('node') ? (['curl', 'aria2c'] as const) : []) {
       const target = tool === 'curl' ? TARGET_VS_CURL : TARGET_VS_ARIA2;
       if (times[tool].length === 0) {
         console.log(`  ${tool.padEnd(26)} skipped: ${tools.note ?? 'not installed'}`);
@@ -203,6 +291,9 @@ async function main(): Promise<void> {
       );
     }
 
+    if (parts.includes('web')) await webLayerRounds(demo.url, work, tools.curl);
+
+    if (!parts.includes('memory')) return;
     console.log(`Peak RSS growth of one download, median of ${MEMORY_RUNS} fresh processes each:`);
     const smalls: number[] = [];
     const larges: number[] = [];

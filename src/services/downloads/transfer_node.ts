@@ -3,13 +3,16 @@ import { mkdir, open, rm, stat, statfs, type FileHandle } from 'node:fs/promises
 import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from './http_transfer';
 import { joinPath, type ActiveTransfer, type TransferJob, type TransferLayer, type TransferObserver } from './transfer';
 
-// Received chunks are gathered into batches of about 256 KiB and each batch
-// goes to the file in one vectored write, without copying; up to four
-// batches are on their way at once. Memory stays near 1.25 MiB of file data
-// per transfer whatever the file's size; small batches also let the chunks
-// die young instead of piling up in the old generation until a full GC.
-const BATCH_BYTES = 256 << 10;
-const BATCHES_IN_FLIGHT = 4;
+// Received chunks (about 64 KiB each from fetch) are gathered into batches
+// of about 1 MiB and each batch goes to the file in one vectored write,
+// without copying; two batches are on their way at once, so receiving goes
+// on while the last one lands. Writes to one file take the file's lock in
+// turn, so more of them at once only queue in the thread pool; smaller
+// batches cost a thread-pool round trip each (256 KiB × 4 ran at about 0.7
+// of 1 MiB × 2 here). Memory stays near 3 MiB of file data per transfer
+// whatever the file's size.
+const BATCH_BYTES = 1 << 20;
+const BATCHES_IN_FLIGHT = 2;
 
 const SETTLED: Promise<void> = Promise.resolve();
 

@@ -20,9 +20,23 @@ export function browserRequestHeaders(headers: Record<string, string>): Record<s
   return kept;
 }
 
+// Every write to a writable stream is a round trip to the browser's file
+// process, whatever its size: received chunks (often 64 KiB or less) are
+// copied into a buffer of 4 MiB that goes in one write, while the next fills
+// a second buffer.
+const WRITE_BYTES = 4 << 20;
+
 class OpfsWriter implements SinkWriter {
+  /** Bytes committed (closed into the file) since the writer was opened. */
   written = 0;
+  /** Bytes in the stream, not yet committed. */
   private _uncommitted = 0;
+  private _buffer: Uint8Array<ArrayBuffer> = new Uint8Array(WRITE_BYTES);
+  private _spare: Uint8Array<ArrayBuffer> = new Uint8Array(WRITE_BYTES);
+  private _filled = 0;
+  /** The write under way; settles without rejecting, a failure is kept in `_error`. */
+  private _writing: Promise<void> = Promise.resolve();
+  private _error: unknown;
 
   private constructor(
     private readonly _handle: FileSystemFileHandle,
@@ -40,22 +54,55 @@ class OpfsWriter implements SinkWriter {
   }
 
   async write(chunk: Uint8Array): Promise<void> {
-    await this._stream.write(chunk as Uint8Array<ArrayBuffer>);
-    this._position += chunk.byteLength;
-    this._uncommitted += chunk.byteLength;
-    if (this._uncommitted >= Math.max(MIN_COMMIT_BYTES, this.written)) {
+    let at = 0;
+    while (at < chunk.byteLength) {
+      const n = Math.min(chunk.byteLength - at, WRITE_BYTES - this._filled);
+      this._buffer.set(at === 0 && n === chunk.byteLength ? chunk : chunk.subarray(at, at + n), this._filled);
+      this._filled += n;
+      at += n;
+      if (this._filled === WRITE_BYTES) await this._flush();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this._flush();
+    await this._settle();
+    await this._commit();
+  }
+
+  async abort(): Promise<void> {
+    await this._writing;
+    await this._stream.abort();
+  }
+
+  /** Waits for the write under way, then hands the filled buffer to the stream without waiting for it. */
+  private async _flush(): Promise<void> {
+    await this._settle();
+    if (this._filled === 0) return;
+    const data = this._buffer.subarray(0, this._filled);
+    const bytes = this._filled;
+    [this._buffer, this._spare] = [this._spare, this._buffer];
+    this._filled = 0;
+    this._writing = this._stream.write(data).then(
+      () => {
+        this._position += bytes;
+        this._uncommitted += bytes;
+      },
+      (error: unknown) => {
+        this._error = error ?? new Error('write failed');
+      },
+    );
+    if (this._uncommitted + bytes >= Math.max(MIN_COMMIT_BYTES, this.written)) {
+      await this._settle();
       await this._commit();
       this._stream = await this._handle.createWritable({ keepExistingData: true });
       await this._stream.seek(this._position);
     }
   }
 
-  async close(): Promise<void> {
-    await this._commit();
-  }
-
-  async abort(): Promise<void> {
-    await this._stream.abort();
+  private async _settle(): Promise<void> {
+    await this._writing;
+    if (this._error !== undefined) throw this._error;
   }
 
   private async _commit(): Promise<void> {
