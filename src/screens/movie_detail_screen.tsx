@@ -22,7 +22,6 @@ import {
   TitleHeader,
   TitleOverview,
   TitleTop,
-  TitleTop,
   type MetaItem,
 } from '../widgets/title_header';
 import {
