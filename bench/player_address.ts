@@ -9,7 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { decideNavigation, playerAddress } from '../src/screens/player_navigation_guard';
+import { decideNavigation, playerAddress } from '../src/screens/player/player_navigation_guard';
 
 const SIZE = 100 * 1024;
 const ROUNDS = 7;

@@ -33,14 +33,14 @@ import {
   UserContentListScreen,
   VideoPlayerScreen,
   DownloadPlayerScreen,
-} from './navigation/lazy_screens';
+} from './screen_registry';
 import { appLinking } from './navigation/site_links';
 import { MainTabs } from './navigation/main_tabs';
 import { pageTitle } from './navigation/page_title';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
-import { LoginScreen } from './screens/login_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { LoginScreen } from './screens/entry/login_screen';
+import { OnboardingScreen } from './screens/entry/onboarding_screen';
+import { SplashScreen } from './screens/entry/splash_screen';
 import { AppIcon, type IconName } from './widgets/app_icon';
 import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';

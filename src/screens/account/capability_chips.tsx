@@ -1,0 +1,74 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SubscriptionPlan } from '../../models/subscription_plan';
+import { useAccountPalette } from '../../widgets/account_palette';
+import { AppIcon } from '../../widgets/app_icon';
+import { legibleOn } from '../../widgets/legible_color';
+import { colorToCss, AppConfig } from '../../config/app_config';
+
+export interface Capability {
+  label: string;
+  on: boolean;
+}
+
+/** What the account's plan allows, in the order the profile shows it. */
+export function planCapabilities(plan: SubscriptionPlan): Capability[] {
+  return [
+    { label: 'Streaming', on: plan.allowStream },
+    // Unlimited downloads are downloads too, whatever the plain flag says.
+    { label: 'Downloads', on: plan.allowDownload || plan.unlimitedDownloads },
+    { label: 'Requests', on: plan.allowRequests },
+    // The ad flags say whether ads are shown, so the chips read them the other way round.
+    { label: 'No Site Ads', on: !plan.siteAds },
+    { label: 'No Player Ads', on: !plan.playerAds },
+    { label: 'Priority Support', on: plan.prioritySupport },
+    { label: 'Unlimited DL', on: plan.unlimitedDownloads },
+  ];
+}
+
+export function capabilityTestId(label: string): string {
+  return `capability-${label.toLowerCase().replace(/\s+/g, '-')}`;
+}
+
+/** One capability: a check on a primary wash when included, a block sign on a faint ground when not. */
+export function CapabilityChip({ label, on }: Capability) {
+  const palette = useAccountPalette();
+  const config = AppConfig.instance;
+  const iconColor = on ? colorToCss(legibleOn(config.primaryColor, palette.primaryTintGround, 3)) : palette.secondary;
+  return (
+    <View
+      testID={capabilityTestId(label)}
+      accessible
+      accessibilityLabel={`${label}, ${on ? 'included' : 'not included'}`}
+      style={[styles.chip, { backgroundColor: on ? palette.primaryTint : palette.faint }]}
+    >
+      <AppIcon name={on ? 'check-circle' : 'block'} size={16} color={iconColor} />
+      <Text style={[styles.label, { color: on ? palette.text : palette.secondary }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** The seven capability chips of a plan, wrapped. */
+export function CapabilityChips({ plan }: { plan: SubscriptionPlan }) {
+  return (
+    <View testID="capability-chips" style={styles.wrap}>
+      {planCapabilities(plan).map((capability) => (
+        <CapabilityChip key={capability.label} {...capability} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+  },
+  label: { fontSize: 13, fontWeight: '500' },
+});

@@ -1,0 +1,255 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { AppTheme } from '../../config/app_config';
+import { useShown } from '../../lib/use_shown';
+import type { SubscriptionPlan } from '../../models/subscription_plan';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useHolder, useProvider } from '../../providers/provider_registry';
+import { SubscriptionProvider } from '../../providers/subscription_provider';
+import { useAccountPalette, type AccountPalette } from '../../widgets/account_palette';
+import { AppIcon } from '../../widgets/app_icon';
+import { AppBarBackButton } from '../../widgets/app_bar_back_button';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { ErrorState } from '../../widgets/error_state';
+import { showSnackBar } from '../../widgets/snack_bar';
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
+
+export const SIGN_IN_TO_SUBSCRIBE = 'Please sign in to subscribe.';
+export const COUPON_REQUIRED = 'Coupon is required for this plan.';
+export const UNABLE_TO_SUBSCRIBE = 'Unable to subscribe.';
+
+/** Plans are told apart by their name in lower case, as the checkout names them. */
+export function planKey(plan: SubscriptionPlan): string {
+  return plan.name.toLowerCase();
+}
+
+/** "Free", or the price with two decimals and its interval ("$4.50/monthly"). */
+export function priceText(plan: SubscriptionPlan): string {
+  return plan.isFree ? 'Free' : `$${plan.price.toFixed(2)}/${plan.interval}`;
+}
+
+/** _defaultFeatures: what a plan without its own feature texts offers, from its flags. */
+export function defaultFeatures(plan: SubscriptionPlan): string[] {
+  const features: string[] = [];
+  if (plan.allowStream) features.push('Streaming');
+  if (plan.allowDownload || plan.unlimitedDownloads) features.push('Downloads');
+  if (plan.allowRequests) features.push('Requests');
+  if (!plan.siteAds) features.push('No site ads');
+  if (!plan.playerAds) features.push('No player ads');
+  if (plan.prioritySupport) features.push('Priority support');
+  if (plan.unlimitedDownloads) features.push('Unlimited downloads');
+  return features;
+}
+
+export function planFeatures(plan: SubscriptionPlan): readonly string[] {
+  return plan.features.length > 0 ? plan.features : defaultFeatures(plan);
+}
+
+/** The plans on offer; a signed-in viewer takes one here, a paid one with a coupon. */
+export function SubscriptionScreen({ navigation }: Props) {
+  const subscriptions = useProvider(SubscriptionProvider);
+  const auth = useHolder(AuthProvider);
+  const theme = useTheme<AppTheme>();
+  const palette = useAccountPalette();
+  const insets = useSafeAreaInsets();
+  // One coupon per plan key, kept while the screen is open.
+  const [coupons, setCoupons] = useState<Readonly<Record<string, string>>>({});
+
+  const shownRef = useShown();
+
+  useEffect(() => {
+    void subscriptions.fetchPlans();
+    void subscriptions.fetchSubscription();
+  }, [subscriptions]);
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(ROUTES.home);
+  };
+
+  const setCoupon = useCallback((key: string, text: string) => {
+    setCoupons((previous) => ({ ...previous, [key]: text }));
+  }, []);
+
+  const _selectPlan = async (key: string, free: boolean) => {
+    if (!auth.isAuthenticated) {
+      showSnackBar({
+        text: SIGN_IN_TO_SUBSCRIBE,
+        kind: 'error',
+        durationMs: Number.POSITIVE_INFINITY,
+        // Back to the first page, where the viewer can sign in from the profile.
+        action: { label: 'Login', onPress: () => navigation.popToTop() },
+      });
+      return;
+    }
+    const coupon = (coupons[key] ?? '').trim();
+    if (!free && coupon === '') {
+      showSnackBar({ text: COUPON_REQUIRED, kind: 'error' });
+      return;
+    }
+    const succeeded = await subscriptions.checkout(key, coupon === '' ? undefined : coupon);
+    if (!shownRef.current) return;
+    if (succeeded) {
+      showSnackBar({ text: `Subscribed to ${subscriptions.activePlan?.name ?? key}`, kind: 'info' });
+    } else {
+      showSnackBar({ text: subscriptions.error ?? UNABLE_TO_SUBSCRIBE, kind: 'error' });
+    }
+  };
+
+  const plans = subscriptions.plans;
+  const currentKey = subscriptions.activePlan?.name.toLowerCase();
+  let body: React.ReactElement;
+  if (subscriptions.isLoading && plans.length === 0) {
+    body = (
+      <View testID="plans-loading" style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (subscriptions.plansError !== undefined && plans.length === 0) {
+    // A failed request is not a service without plans.
+    body = (
+      <ErrorState
+        testID="plans-error"
+        title="Couldn't load the plans"
+        message={subscriptions.plansError}
+        onRetry={() => void subscriptions.fetchPlans()}
+        textColor={palette.text}
+        secondaryColor={palette.secondary}
+      />
+    );
+  } else if (!subscriptions.enabled) {
+    body = (
+      <View testID="plans-disabled" style={styles.centre}>
+        <AppIcon name="block" size={72} color={palette.faintLine} />
+        <Text style={[styles.heading, { color: palette.text }]}>Subscriptions Disabled</Text>
+        <Text style={[styles.message, { color: palette.secondary }]}>Subscription plans are currently not available.</Text>
+      </View>
+    );
+  } else if (plans.length === 0) {
+    body = (
+      <View testID="plans-empty" style={styles.centre}>
+        <Text style={[styles.message, { color: palette.secondary }]}>No plans available.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView testID="plans-list" keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+        {plans.map((plan, index) => {
+          const key = planKey(plan);
+          return (
+            <PlanCard
+              // Two plans may share a key; their position tells them apart.
+              key={`${index}-${key}`}
+              plan={plan}
+              palette={palette}
+              current={key === currentKey}
+              busy={subscriptions.isLoading}
+              coupon={coupons[key] ?? ''}
+              onCouponChange={(text) => setCoupon(key, text)}
+              onChoose={() => void _selectPlan(key, plan.isFree)}
+            />
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View testID="screen-SubscriptionScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
+      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
+        <AppBarBackButton testID="plans-back" color={theme.app.appBarForeground} onPress={close} />
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.app.appBarForeground }]}>
+          Plans
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+interface PlanCardProps {
+  plan: SubscriptionPlan;
+  palette: AccountPalette;
+  current: boolean;
+  busy: boolean;
+  coupon: string;
+  onCouponChange: (text: string) => void;
+  onChoose: () => void;
+}
+
+function PlanCard({ plan, palette, current, busy, coupon, onCouponChange, onChoose }: PlanCardProps) {
+  const key = planKey(plan);
+  return (
+    <View
+      testID={`plan-${key}`}
+      style={[
+        styles.card,
+        { backgroundColor: palette.card, borderColor: current ? palette.primary : palette.faintLine, borderWidth: current ? 2 : 1 },
+      ]}
+    >
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={[styles.planName, { color: palette.text }]}>
+          {plan.name}
+        </Text>
+        <Pill text={priceText(plan)} color={palette.primary} textColor="#FFFFFF" testID={`plan-${key}-price`} />
+      </View>
+      {plan.description !== '' && <Text style={[styles.description, { color: palette.secondary }]}>{plan.description}</Text>}
+      <View style={styles.pills}>
+        {planFeatures(plan).map((feature, index) => (
+          <Pill key={`${index}-${feature}`} text={feature} color={palette.primaryTint} textColor={palette.text} />
+        ))}
+      </View>
+      {!plan.isFree && (
+        <CustomTextField
+          testID={`plan-${key}-coupon`}
+          label="Coupon (required)"
+          icon="local-offer"
+          autoCapitalize="characters"
+          value={coupon}
+          onChangeText={onCouponChange}
+        />
+      )}
+      <CustomButton
+        testID={`plan-${key}-choose`}
+        text={current ? 'Current Plan' : `Choose ${plan.name}`}
+        onPressed={current || busy ? undefined : onChoose}
+        style={[styles.choose, (current || busy) && styles.disabled]}
+      />
+    </View>
+  );
+}
+
+function Pill({ text, color, textColor, testID }: { text: string; color: string; textColor?: string; testID?: string }) {
+  return (
+    <View testID={testID} style={[styles.pill, { backgroundColor: color }]}>
+      <Text style={[styles.pillText, { color: textColor ?? '#FFFFFF' }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
+  pressed: { opacity: 0.8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  message: { fontSize: 15, textAlign: 'center' },
+  list: { padding: 16, gap: 16 },
+  card: { borderRadius: 16, padding: 16, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  planName: { flex: 1, fontSize: 20, fontWeight: '700' },
+  description: { fontSize: 14, lineHeight: 20 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
+  pillText: { fontSize: 13, fontWeight: '600' },
+  choose: { alignSelf: 'stretch', marginTop: 4 },
+  disabled: { opacity: 0.55 },
+});

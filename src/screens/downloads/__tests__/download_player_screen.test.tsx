@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+
+import { ROUTES } from '../../../navigation/routes';
+import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { DownloadStatus } from '../download_card';
+import { DownloadPlayerScreen } from '../download_player_screen';
+import type { DownloadOperations, DownloadTaskRecord, PlaybackFile } from '../download_operations';
+import { androidActivity, SCREEN_ORIENTATION } from '../../../../jest/doubles/android_activity';
+import { videoDouble } from '../../../../jest/doubles/expo_video';
+import { accountRoutes, holders, renderInStack } from '../../../test_support/account_screens_support';
+
+jest.mock('expo-video', () => jest.requireActual('../../../../jest/doubles/expo_video'));
+
+const mockService: { current: Partial<DownloadOperations> } = { current: {} };
+jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));
+
+const { server, logs } = setUpServices();
+
+const FILE = 'file:///storage/emulated/0/Download/Movies/Crimson%20Archive%20II.mp4';
+const MEDIA = { id: 7, kind: 'movie' as const, name: 'Crimson Archive II', quality: '1080p' };
+
+function finishedTask(playback?: DownloadTaskRecord['playback']): DownloadTaskRecord {
+  return {
+    taskId: 't1',
+    status: DownloadStatus.complete,
+    progress: 100,
+    url: 'http://files.example/film.mp4',
+    filename: 'Crimson Archive II.mp4',
+    savedDir: '/storage/emulated/0/Download/Movies',
+    timeCreated: 1,
+    allowCellular: true,
+    bytesReceived: 2_000_000,
+    bytesTotal: 2_000_000,
+    media: MEDIA,
+    ...(playback ? { playback } : {}),
+  };
+}
+
+function fakeService(task: DownloadTaskRecord | undefined, file: PlaybackFile) {
+  const spies = {
+    loadTasks: jest.fn(async () => (task ? [task] : [])),
+    openPlaybackFile: jest.fn(async () => file),
+    savePlaybackPosition: jest.fn(async () => true),
+    downloadAgain: jest.fn(async (): Promise<string | undefined> => 'new-task'),
+  };
+  mockService.current = spies;
+  return spies;
+}
+
+const ready = (release = jest.fn()): PlaybackFile => ({ kind: 'ready', uri: FILE, release });
+
+async function openPlayer() {
+  accountRoutes(server, { subscription: { active: true, plan: 'Premium', capabilities: { download: true } } });
+  const h = await holders(false);
+  await renderInStack(h, { route: ROUTES.downloadPlayer, component: DownloadPlayerScreen, params: { taskId: 't1' } });
+  await screen.findByTestId('screen-DownloadPlayerScreen');
+}
+
+const player = () => videoDouble.last();
+const play = (seconds: number) => act(async () => player().advance(seconds));
+const savedPositions = (spies: ReturnType<typeof fakeService>) => spies.savePlaybackPosition.mock.calls.map((call) => (call as unknown[])[1]);
+
+beforeEach(() => {
+  videoDouble.reset();
+  videoDouble.media.set(FILE, { durationSeconds: 90 });
+});
+
+describe('DownloadPlayerScreen', () => {
+  it('plays a finished download from the start, saving the position every few seconds and on leaving', async () => {
+    const spies = fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(player().playing).toBe(true));
+    expect(player().uri).toBe(FILE);
+    expect(screen.getByTestId('offline-player-title').props.children).toBe('Crimson Archive II');
+    expect(screen.getByText('1080p')).toBeTruthy();
+    expect(screen.getByTestId('offline-player-duration').props.children).toBe('1:30');
+
+    await play(4);
+    expect(spies.savePlaybackPosition).not.toHaveBeenCalled();
+    await play(1);
+    expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 5, 90);
+    await play(5.5);
+    expect(savedPositions(spies)).toEqual([5, 10]);
+    expect(screen.getByTestId('offline-player-time').props.children).toBe('0:10');
+
+    await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    if (screen.queryByTestId('offline-player-back') === null) await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    await fireEvent.press(screen.getByTestId('offline-player-back'));
+    await screen.findByTestId('open-screen');
+    expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 10.5, 90);
+    expect(player().released).toBe(true);
+  });
+
+  it('plays full screen in landscape, and gives the bars and the portrait lock back on closing', async () => {
+    fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.SENSOR_LANDSCAPE));
+    expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('hidden');
+    await waitFor(() => expect(player().playing).toBe(true));
+    await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    if (screen.queryByTestId('offline-player-back') === null) await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    await fireEvent.press(screen.getByTestId('offline-player-back'));
+    await screen.findByTestId('open-screen');
+    await waitFor(() => expect(androidActivity.requestedOrientation).toBe(SCREEN_ORIENTATION.PORTRAIT));
+    expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('visible');
+  });
+
+  it.each([
+    ['under 30 s: starts over without asking', 20, false, 0],
+    ['mid-film: asks, and Resume goes back there', 45, true, 45],
+    ['within the last 5 %: counts as watched and starts over', 86, false, 0],
+  ])('a position %s', async (_what, position, asks, startsAt) => {
+    fakeService(finishedTask({ positionSeconds: position, durationSeconds: 90, updatedAt: 1 }), ready());
+    await openPlayer();
+    if (asks) {
+      await screen.findByTestId('offline-player-resume');
+      expect(screen.getByTestId('offline-player-resume-text').props.children).toBe('You stopped at 0:45.');
+      expect(player().playing).toBe(false);
+      await fireEvent.press(screen.getByTestId('offline-player-resume-confirm'));
+    }
+    await waitFor(() => expect(player().playing).toBe(true));
+    expect(player().currentTime).toBe(startsAt);
+    expect(screen.queryByTestId('offline-player-resume')).toBeNull();
+  });
+
+  it('Start over on the prompt plays from 0', async () => {
+    fakeService(finishedTask({ positionSeconds: 45, durationSeconds: 90, updatedAt: 1 }), ready());
+    await openPlayer();
+    await fireEvent.press(await screen.findByTestId('offline-player-start-over'));
+    await waitFor(() => expect(player().playing).toBe(true));
+    expect(player().currentTime).toBe(0);
+  });
+
+  it('pauses and plays, skips 10 s either way within the film, and seeks where the bar is tapped', async () => {
+    const spies = fakeService(finishedTask({ positionSeconds: 45, durationSeconds: 90, updatedAt: 1 }), ready());
+    await openPlayer();
+    await fireEvent.press(await screen.findByTestId('offline-player-resume-confirm'));
+    await waitFor(() => expect(player().playing).toBe(true));
+
+    await fireEvent.press(screen.getByTestId('offline-player-forward-10'));
+    expect(player().currentTime).toBe(55);
+    await fireEvent.press(screen.getByTestId('offline-player-back-10'));
+    await fireEvent.press(screen.getByTestId('offline-player-back-10'));
+    expect(player().currentTime).toBe(35);
+
+    await fireEvent(screen.getByTestId('offline-player-seek'), 'layout', { nativeEvent: { layout: { width: 300, height: 32, x: 0, y: 0 } } });
+    await fireEvent.press(screen.getByTestId('offline-player-seek'), { nativeEvent: { locationX: 270 } });
+    expect(player().currentTime).toBe(81);
+    for (let i = 0; i < 2; i += 1) await fireEvent.press(screen.getByTestId('offline-player-forward-10'));
+    expect(player().currentTime).toBe(90);
+    await fireEvent(screen.getByTestId('offline-player-seek'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(player().currentTime).toBe(80);
+
+    await fireEvent.press(screen.getByTestId('offline-player-play-pause'));
+    expect(player().playing).toBe(false);
+    // A pause is a moment to keep the position.
+    expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 80, 90);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('offline-player-play-pause'));
+    expect(player().playing).toBe(true);
+  });
+
+  it('at the end keeps the whole length as the position', async () => {
+    const spies = fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(player().playing).toBe(true));
+    await play(95);
+    expect(player().playing).toBe(false);
+    expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 90, 90);
+  });
+
+  it.each([
+    ['missing', { kind: 'missing' } as PlaybackFile, 'The file is no longer on this device.'],
+    ['truncated', { kind: 'truncated', bytes: 1_048_576, expected: 2_097_152 } as PlaybackFile, 'The file is incomplete: 1.0 MB of 2.0 MB.'],
+  ])('a %s file says so and offers to download it again', async (_what, file, text) => {
+    const spies = fakeService(finishedTask(), file);
+    await openPlayer();
+    await screen.findByText("Can't play this download");
+    expect(screen.getByTestId('offline-player-error-message').props.children).toBe(text);
+    expect(videoDouble.players).toHaveLength(0);
+    await fireEvent.press(screen.getByTestId('offline-player-download-again'));
+    await screen.findByTestId('probe-Downloads');
+    expect(spies.downloadAgain).toHaveBeenCalledWith('t1');
+  });
+
+  it('a file the player cannot decode says so, and Go Back closes the page', async () => {
+    videoDouble.media.set(FILE, { error: 'None of the available extractors could read the stream.' });
+    fakeService(finishedTask(), ready());
+    await openPlayer();
+    await screen.findByText("Can't play this download");
+    expect(screen.getByTestId('offline-player-error-message').props.children).toBe('The file is damaged or in a format this device cannot play.');
+    expect(logs.lines).toContain('DownloadPlayer: The player refused the file: None of the available extractors could read the stream.');
+    await fireEvent.press(screen.getByTestId('offline-player-go-back'));
+    await screen.findByTestId('open-screen');
+  });
+
+  it('a task that is gone offers no new download', async () => {
+    fakeService(undefined, { kind: 'missing' });
+    await openPlayer();
+    await screen.findByText('The file is no longer on this device.');
+    expect(screen.queryByTestId('offline-player-download-again')).toBeNull();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('picture-in-picture offered by the device: %p', async (supported, starts) => {
+    videoDouble.support.pictureInPicture = supported;
+    fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(player().playing).toBe(true));
+    const button = screen.queryByTestId('offline-player-pip');
+    expect(button !== null).toBe(supported);
+    if (button !== null) await fireEvent.press(button);
+    expect(videoDouble.support.pictureInPictureStarts).toBe(starts);
+    expect(screen.getByTestId('offline-video').props.accessibilityHint).toBe(supported ? 'pip' : undefined);
+  });
+});

@@ -1,0 +1,274 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DownloadTaskStatus as DownloadStatus } from '../../services/downloads/task_status';
+import { AppIcon, type IconName } from '../../widgets/app_icon';
+import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
+import { PosterImage } from '../../widgets/poster_image';
+
+export { DownloadStatus };
+
+/** What a card shows of one task. */
+export interface DownloadCardTask {
+  taskId: string;
+  status: number;
+  /** Whole percent, 0 to 100. */
+  progress: number;
+  fileName: string | undefined;
+  /** The title's name, poster and the entry's quality, when the download was started from a title. */
+  title?: string;
+  poster?: string;
+  quality?: string;
+  /** Bytes on storage now. */
+  bytesOnStorage?: number;
+  /** While running, once measured. */
+  bytesPerSecond?: number;
+  secondsLeft?: number;
+  /** The poster opens the title's page. */
+  opensTitle?: boolean;
+  /** A finished file's folder as the user finds it: "Download/Movies", or "App storage". */
+  savedIn?: string;
+}
+
+export type DownloadSection = 'inProgress' | 'completed' | 'failed';
+
+export const SECTION_TITLES: Readonly<Record<DownloadSection, string>> = {
+  inProgress: 'In Progress',
+  completed: 'Completed',
+  failed: 'Failed',
+};
+
+/** Which section lists a task; undefined (and unknown) states are in none. */
+export function sectionOf(status: number): DownloadSection | undefined {
+  switch (status) {
+    case DownloadStatus.running:
+    case DownloadStatus.enqueued:
+    case DownloadStatus.paused:
+      return 'inProgress';
+    case DownloadStatus.complete:
+      return 'completed';
+    case DownloadStatus.failed:
+    case DownloadStatus.canceled:
+      return 'failed';
+    default:
+      return undefined;
+  }
+}
+
+/** Running and waiting tasks keep the list refreshing; paused ones do not. */
+export function isActive(status: number): boolean {
+  return status === DownloadStatus.running || status === DownloadStatus.enqueued;
+}
+
+export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>): string {
+  switch (task.status) {
+    case DownloadStatus.enqueued:
+      return 'Waiting...';
+    case DownloadStatus.running:
+      return `Downloading... ${task.progress}%`;
+    case DownloadStatus.paused:
+      return `Paused at ${task.progress}%`;
+    case DownloadStatus.complete:
+      return 'Completed';
+    case DownloadStatus.failed:
+      return 'Failed';
+    case DownloadStatus.canceled:
+      return 'Canceled';
+    default:
+      return 'Unknown';
+  }
+}
+
+export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle';
+
+/** The card's colours: the configured ones, plus fixed state colours. */
+export interface DownloadCardColors {
+  card: string;
+  text: string;
+  secondary: string;
+  primary: string;
+  error: string;
+  paused: string;
+  complete: string;
+  /** The empty part of a progress bar. */
+  track: string;
+}
+
+interface ButtonLook {
+  action: DownloadAction;
+  icon: IconName;
+  label: string;
+  tone: 'primary' | 'error' | 'plain';
+}
+
+/** The buttons at the card's right, left one first: two, and Play beside Open for a finished file. */
+export function actionButtons(status: number): ButtonLook[] {
+  switch (status) {
+    case DownloadStatus.enqueued:
+    case DownloadStatus.running:
+      return [
+        { action: 'pause', icon: 'pause', label: 'Pause', tone: 'plain' },
+        { action: 'cancel', icon: 'close', label: 'Cancel', tone: 'error' },
+      ];
+    case DownloadStatus.paused:
+      return [
+        { action: 'resume', icon: 'play-arrow', label: 'Resume', tone: 'primary' },
+        { action: 'cancel', icon: 'close', label: 'Cancel', tone: 'error' },
+      ];
+    case DownloadStatus.complete:
+      return [
+        { action: 'play', icon: 'play-circle-filled', label: 'Play', tone: 'primary' },
+        { action: 'open', icon: 'open-in-new', label: 'Open', tone: 'primary' },
+        { action: 'delete', icon: 'delete', label: 'Delete', tone: 'error' },
+      ];
+    case DownloadStatus.failed:
+    case DownloadStatus.canceled:
+      return [
+        { action: 'retry', icon: 'refresh', label: 'Retry', tone: 'primary' },
+        { action: 'delete', icon: 'delete', label: 'Delete', tone: 'error' },
+      ];
+    default:
+      return [];
+  }
+}
+
+function statusIcon(status: number, colors: DownloadCardColors): { name: IconName; color: string } {
+  switch (status) {
+    case DownloadStatus.enqueued:
+      return { name: 'hourglass-empty', color: colors.secondary };
+    case DownloadStatus.running:
+      return { name: 'downloading', color: colors.primary };
+    case DownloadStatus.paused:
+      return { name: 'pause-circle', color: colors.paused };
+    case DownloadStatus.complete:
+      return { name: 'check-circle', color: colors.complete };
+    case DownloadStatus.failed:
+    case DownloadStatus.canceled:
+      return { name: 'error', color: colors.error };
+    default:
+      return { name: 'help', color: colors.secondary };
+  }
+}
+
+export interface DownloadCardProps {
+  task: DownloadCardTask;
+  colors: DownloadCardColors;
+  onAction: (action: DownloadAction, taskId: string) => void;
+}
+
+/** One task: its state, name, buttons and, while it runs or waits, its progress. */
+export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction }: DownloadCardProps) {
+  const name = task.fileName === undefined || task.fileName === '' ? 'Unknown' : task.fileName;
+  const icon = statusIcon(task.status, colors);
+  const progress = Math.max(0, Math.min(100, task.progress));
+  const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
+  const details = detailsText(task);
+  const hasTitle = task.title !== undefined;
+  const poster = hasTitle ? (
+    <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
+  ) : null;
+  return (
+    <View testID={`download-card-${task.taskId}`} style={[styles.card, { backgroundColor: colors.card }]}>
+      <View style={styles.row}>
+        {poster !== null &&
+          (task.opensTitle ? (
+            <Pressable
+              testID={`download-poster-${task.taskId}`}
+              accessibilityRole="link"
+              accessibilityLabel={`Open ${task.title ?? name}`}
+              onPress={() => onAction('openTitle', task.taskId)}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              {poster}
+            </Pressable>
+          ) : (
+            <View testID={`download-poster-${task.taskId}`}>{poster}</View>
+          ))}
+        <AppIcon name={icon.name} size={hasTitle ? 24 : 32} color={icon.color} />
+        <View style={styles.texts}>
+          {hasTitle && (
+            <Text testID={`download-title-${task.taskId}`} numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.text }]}>
+              {task.title}
+            </Text>
+          )}
+          <Text
+            testID={`download-name-${task.taskId}`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[hasTitle ? styles.fileName : styles.name, { color: hasTitle ? colors.secondary : colors.text }]}
+          >
+            {name}
+          </Text>
+          <Text testID={`download-status-${task.taskId}`} style={[styles.status, { color: colors.secondary }]}>
+            {statusText(task)}
+          </Text>
+          {details !== '' && (
+            <Text testID={`download-details-${task.taskId}`} numberOfLines={2} style={[styles.details, { color: colors.secondary }]}>
+              {details}
+            </Text>
+          )}
+        </View>
+        {actionButtons(task.status).map((button) => (
+          <Pressable
+            key={button.action}
+            testID={`download-${button.action}-${task.taskId}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${button.label} ${name}`}
+            onPress={() => onAction(button.action, task.taskId)}
+            hitSlop={4}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <AppIcon name={button.icon} color={toneColor[button.tone]} />
+          </Pressable>
+        ))}
+      </View>
+      {isActive(task.status) && (
+        <View
+          testID={`download-progress-${task.taskId}`}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`${name} progress`}
+          accessibilityValue={{ min: 0, max: 100, now: progress }}
+          style={[styles.track, { backgroundColor: colors.track }]}
+        >
+          <View style={[styles.fill, { width: `${progress}%`, backgroundColor: colors.primary }]} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+/** Quality, size on storage, while the file arrives speed and time left, once finished its folder: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
+export function detailsText(task: DownloadCardTask): string {
+  const parts: string[] = [];
+  if (task.quality !== undefined && task.quality !== '') parts.push(task.quality);
+  if (task.bytesOnStorage !== undefined && task.bytesOnStorage > 0) parts.push(formatBytes(task.bytesOnStorage));
+  if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
+    parts.push(formatRate(task.bytesPerSecond));
+    if (task.secondsLeft !== undefined && Number.isFinite(task.secondsLeft)) parts.push(formatTimeLeft(task.secondsLeft));
+  }
+  if (task.savedIn !== undefined) parts.push(task.savedIn);
+  return parts.join(' · ');
+}
+
+const SHARED_STORAGE = '/storage/emulated/0/';
+
+/** Where a finished file is: its folder in the device's shared storage, or the app's own storage. */
+export function savedInText(savedDir: string): string {
+  return savedDir.startsWith(SHARED_STORAGE) ? savedDir.substring(SHARED_STORAGE.length).replace(/\/+$/, '') : 'App storage';
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, padding: 12, marginBottom: 10 },
+  poster: { width: 44, height: 66, borderRadius: 6, overflow: 'hidden' },
+  title: { fontSize: 15, fontWeight: '700' },
+  fileName: { fontSize: 12, marginTop: 1 },
+  details: { fontSize: 12, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '600' },
+  status: { fontSize: 13, marginTop: 2 },
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2 },
+});

@@ -1,0 +1,399 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { AppConfig, colorToCss, type AppTheme } from '../../config/app_config';
+import { failureText } from '../../lib/failure_text';
+import { useShown } from '../../lib/use_shown';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { useProvider } from '../../providers/provider_registry';
+import { SubscriptionProvider } from '../../providers/subscription_provider';
+import { useAccountPalette } from '../../widgets/account_palette';
+import { AppIcon } from '../../widgets/app_icon';
+import {
+  DownloadCard,
+  DownloadStatus,
+  SECTION_TITLES,
+  isActive,
+  savedInText,
+  sectionOf,
+  type DownloadAction,
+  type DownloadCardColors,
+  type DownloadCardTask,
+  type DownloadSection,
+} from './download_card';
+import { formatBytes, TransferRates } from './download_figures';
+import { composite, legibleOn, withOpacity } from '../../widgets/legible_color';
+import { openPlansPage } from '../../services/plans_page';
+import { groundForWhiteText, showSnackBar } from '../../widgets/snack_bar';
+import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
+
+/** While a task runs or waits, the list is reloaded this often. */
+export const REFRESH_INTERVAL_MS = 2000;
+/** After pause, resume, retry or cancel, the manager is given this long before the list is reloaded. */
+export const ACTION_SETTLE_MS = 500;
+
+export const PLAN_BANNER_TEXT = 'Downloads are limited by your plan. Upgrade to enable downloads.';
+export const UNABLE_TO_OPEN = 'Unable to open file';
+
+const ORANGE = 0xffff9800;
+const GREEN = 0xff4caf50;
+
+const SECTIONS: readonly DownloadSection[] = ['inProgress', 'completed', 'failed'];
+
+function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadCardTask {
+  const card: DownloadCardTask = { taskId: task.taskId, status: task.status, progress: task.progress, fileName: task.filename };
+  const media = task.media;
+  if (media) {
+    card.title = media.name;
+    card.poster = media.poster;
+    card.quality = media.quality;
+    card.opensTitle = task.status === DownloadStatus.complete;
+  }
+  if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
+  if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
+  if (rate !== undefined && rate > 0) {
+    card.bytesPerSecond = rate;
+    if (task.bytesTotal !== undefined && task.bytesReceived !== undefined) card.secondsLeft = Math.max(0, task.bytesTotal - task.bytesReceived) / rate;
+  }
+  return card;
+}
+
+/** "Downloads use 12.3 MB · 4.1 GB free". */
+export function storageText(use: StorageUse): string {
+  const used = `Downloads use ${formatBytes(use.usedBytes)}`;
+  return use.freeBytes === undefined ? used : `${used} · ${formatBytes(use.freeBytes)} free`;
+}
+
+/** The tasks of each section, in the manager's order; sections without tasks are left out. */
+export function sectionsOf<T extends { status: number }>(tasks: readonly T[]): { section: DownloadSection; tasks: T[] }[] {
+  return SECTIONS.map((section) => ({ section, tasks: tasks.filter((task) => sectionOf(task.status) === section) })).filter(
+    (group) => group.tasks.length > 0,
+  );
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_SETTLE_MS));
+
+/** Every task of the download manager, by state, with live progress and the task's actions. */
+export function DownloadsScreen({ navigation }: Props) {
+  const subscriptions = useProvider(SubscriptionProvider);
+  const theme = useTheme<AppTheme>();
+  const palette = useAccountPalette();
+  const insets = useSafeAreaInsets();
+  const [downloads, setDownloads] = useState<readonly DownloadTaskRecord[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [confirmDelete, setConfirmDelete] = useState<string | undefined>(undefined);
+  const [storage, setStorage] = useState<StorageUse | undefined>(undefined);
+  const [rates, setRates] = useState<ReadonlyMap<string, number>>(new Map());
+  const meter = useRef(new TransferRates());
+
+  const shownRef = useShown();
+  // Read by the timer and by loads between redraws.
+  const latest = useRef<readonly DownloadTaskRecord[]>([]);
+  // Loads overlap; one that finishes after a newer one has been shown is dropped.
+  const startedLoads = useRef(0);
+  const shownLoad = useRef(0);
+
+  const _loadDownloads = useCallback(async () => {
+    if (!shownRef.current) return;
+    startedLoads.current += 1;
+    const mine = startedLoads.current;
+    if (latest.current.length === 0) setLoading(true);
+    let tasks: readonly DownloadTaskRecord[];
+    try {
+      tasks = await downloadOperations().loadTasks();
+    } catch (error) {
+      console.log(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
+      tasks = latest.current;
+    }
+    if (!shownRef.current || mine < shownLoad.current) return;
+    shownLoad.current = mine;
+    latest.current = tasks;
+    const now = Date.now();
+    const measured = new Map<string, number>();
+    for (const task of tasks) {
+      if (task.status !== DownloadStatus.running || task.bytesReceived === undefined) continue;
+      const rate = meter.current.sample(task.taskId, task.bytesReceived, now);
+      if (rate !== undefined) measured.set(task.taskId, rate);
+    }
+    meter.current.keepOnly(new Set(tasks.filter((t) => t.status === DownloadStatus.running).map((t) => t.taskId)));
+    setRates(measured);
+    setDownloads(tasks);
+    setLoading(false);
+    try {
+      const use = await downloadOperations().storageUse();
+      if (shownRef.current && mine >= shownLoad.current) setStorage(use);
+    } catch (error) {
+      console.log(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
+    }
+  }, [shownRef]);
+
+  useEffect(() => {
+    const service = downloadOperations();
+    void _loadDownloads();
+    // The report's values are not needed: the list is read again.
+    const _onDownloadUpdate = () => {
+      if (shownRef.current) void _loadDownloads();
+    };
+    service.addListener(_onDownloadUpdate);
+    const refreshTimer = setInterval(() => {
+      if (shownRef.current && latest.current.some((task) => isActive(task.status))) void _loadDownloads();
+    }, REFRESH_INTERVAL_MS);
+    return () => {
+      service.removeListener(_onDownloadUpdate);
+      clearInterval(refreshTimer);
+    };
+  }, [_loadDownloads, shownRef]);
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(ROUTES.home);
+  };
+
+  const runThenReload = useCallback(
+    async (what: string, step: () => Promise<unknown>) => {
+      try {
+        await step();
+      } catch (error) {
+        console.log(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
+      }
+      await settle();
+      await _loadDownloads();
+    },
+    [_loadDownloads],
+  );
+
+  const _openFile = useCallback(async (taskId: string) => {
+    let opened = false;
+    try {
+      opened = (await downloadOperations().openDownloadedFile(taskId)) === true;
+    } catch (error) {
+      console.log(`DownloadsScreen: Error opening file: ${failureText(error)}`);
+    }
+    if (!opened && shownRef.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
+  }, [shownRef]);
+
+  const _deleteConfirmed = useCallback(async () => {
+    const taskId = confirmDelete;
+    setConfirmDelete(undefined);
+    if (taskId === undefined) return;
+    try {
+      await downloadOperations().removeTask(taskId);
+    } catch (error) {
+      console.log(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
+    }
+    await _loadDownloads();
+  }, [confirmDelete, _loadDownloads]);
+
+  const onAction = useCallback(
+    (action: DownloadAction, taskId: string) => {
+      const service = downloadOperations();
+      switch (action) {
+        case 'pause':
+          void runThenReload('pause', () => service.pauseDownload(taskId));
+          break;
+        case 'resume':
+          void runThenReload('resume', () => service.resumeDownload(taskId));
+          break;
+        case 'retry':
+          void runThenReload('retry', () => service.retryDownload(taskId));
+          break;
+        case 'cancel':
+          void runThenReload('cancel', () => service.cancelDownload(taskId));
+          break;
+        case 'delete':
+          setConfirmDelete(taskId);
+          break;
+        case 'open':
+          void _openFile(taskId);
+          break;
+        case 'play':
+          navigation.push(ROUTES.downloadPlayer, { taskId });
+          break;
+        case 'openTitle': {
+          const media = latest.current.find((t) => t.taskId === taskId)?.media;
+          if (media?.kind === 'movie') navigation.push(ROUTES.movieDetail, { id: media.id });
+          else if (media?.kind === 'tv') navigation.push(ROUTES.tvShowDetail, { id: media.id });
+          break;
+        }
+      }
+    },
+    [runThenReload, _openFile, navigation],
+  );
+
+  const config = AppConfig.instance;
+  const cardColors = useMemo<DownloadCardColors>(() => {
+    const ground = palette.cardGround;
+    return {
+      card: palette.card,
+      text: palette.text,
+      secondary: palette.secondary,
+      primary: palette.primaryOnCard,
+      error: palette.errorOnCard,
+      paused: colorToCss(legibleOn(ORANGE, ground, 3)),
+      complete: colorToCss(legibleOn(GREEN, ground, 3)),
+      track: palette.faintLine,
+    };
+  }, [palette]);
+
+  const banner = useMemo(() => {
+    const pageGround = theme.dark ? config.backgroundColor : 0xfffffbfe;
+    const ground = composite(withOpacity(config.warningColor, 0.16), pageGround);
+    return {
+      ground: colorToCss(ground),
+      border: colorToCss(withOpacity(config.warningColor, 0.5)),
+      text: colorToCss(legibleOn(theme.dark ? config.textPrimary : 0xdd000000, ground)),
+      accent: colorToCss(legibleOn(config.warningColor, ground, 5)),
+    };
+  }, [theme.dark, config]);
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View testID="downloads-loading" style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (downloads.length === 0) {
+    body = (
+      <View testID="downloads-empty" style={styles.centre}>
+        <AppIcon name="download-for-offline" size={80} color={palette.faintLine} />
+        <Text style={[styles.emptyTitle, { color: palette.text }]}>No downloads yet</Text>
+        <Text style={[styles.emptyText, { color: palette.secondary }]}>Downloaded content will appear here</Text>
+      </View>
+    );
+  } else {
+    body = sectionsOf(downloads).map(({ section, tasks }) => (
+      <View key={section} testID={`downloads-section-${section}`} style={styles.section}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+          {`${SECTION_TITLES[section]} (${tasks.length})`}
+        </Text>
+        {tasks.map((task) => (
+          <DownloadCard key={task.taskId} task={cardTask(task, rates.get(task.taskId))} colors={cardColors} onAction={onAction} />
+        ))}
+      </View>
+    ));
+  }
+
+  return (
+    <View testID="screen-DownloadsScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
+      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
+        <Pressable
+          testID="downloads-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={close}
+          hitSlop={8}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
+        </Pressable>
+        <AppIcon name="download" size={22} color={palette.primaryOnPage} />
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.app.appBarForeground }]}>
+          Downloads
+        </Text>
+        {downloads.length > 0 && (
+          <Pressable
+            testID="downloads-refresh"
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            onPress={() => void _loadDownloads()}
+            hitSlop={8}
+            style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+          >
+            <AppIcon name="refresh" color={theme.app.appBarForeground} />
+          </Pressable>
+        )}
+      </View>
+      <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
+        {!subscriptions.canDownload && (
+          <View
+            testID="downloads-plan-banner"
+            style={[styles.banner, { backgroundColor: banner.ground, borderColor: banner.border }]}
+          >
+            <View style={styles.bannerRow}>
+              <AppIcon name="lock" color={banner.accent} />
+              <Text style={[styles.bannerText, { color: banner.text }]}>{PLAN_BANNER_TEXT}</Text>
+            </View>
+            <Pressable
+              testID="downloads-view-plans"
+              accessibilityRole="button"
+              onPress={() => void openPlansPage()}
+              style={({ pressed }) => [styles.bannerButton, { borderColor: banner.accent }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.bannerButtonText, { color: banner.accent }]}>View plans</Text>
+            </Pressable>
+          </View>
+        )}
+        {storage !== undefined && !isLoading && (
+          <View testID="downloads-storage" style={[styles.storage, { backgroundColor: palette.card }]}>
+            <AppIcon name="sd-storage" size={20} color={palette.secondary} />
+            <Text testID="downloads-storage-text" style={[styles.storageText, { color: palette.text }]}>
+              {storageText(storage)}
+            </Text>
+          </View>
+        )}
+        {body}
+      </ScrollView>
+      {confirmDelete !== undefined && (
+        <Portal>
+          <Dialog
+            visible
+            onDismiss={() => setConfirmDelete(undefined)}
+            testID="delete-dialog"
+            style={{ backgroundColor: colorToCss(config.surfaceColor) }}
+          >
+            <View role="alertdialog" aria-modal accessibilityLabel="Delete Download">
+              <Dialog.Title style={{ color: colorToCss(config.textPrimary) }}>Delete Download</Dialog.Title>
+              <Dialog.Content>
+                <Text style={[styles.dialogText, { color: colorToCss(config.textPrimary) }]}>
+                  Are you sure you want to delete this download?
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button testID="delete-dialog-cancel" onPress={() => setConfirmDelete(undefined)} textColor={colorToCss(config.textPrimary)}>
+                  Cancel
+                </Button>
+                <Button
+                  testID="delete-dialog-confirm"
+                  mode="contained"
+                  buttonColor={colorToCss(groundForWhiteText(config.errorColor))}
+                  textColor="#FFFFFFFF"
+                  onPress={() => void _deleteConfirmed()}
+                >
+                  Delete
+                </Button>
+              </Dialog.Actions>
+            </View>
+          </Dialog>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
+  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700' },
+  content: { flexGrow: 1, padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, minHeight: 320 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  section: { marginBottom: 16 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', marginBottom: 10 },
+  banner: { borderRadius: 12, borderWidth: 1, padding: 12, marginBottom: 16, gap: 10 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerText: { flex: 1, fontSize: 14 },
+  bannerButton: { alignSelf: 'flex-end', borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  bannerButtonText: { fontSize: 14, fontWeight: '600' },
+  dialogText: { fontSize: 15 },
+  storage: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 16 },
+  storageText: { flex: 1, fontSize: 14 },
+});

@@ -1,0 +1,110 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import type { ContentItem } from '../../models/content_item';
+import { Movie } from '../../models/movie';
+import { TvShow } from '../../models/tv_show';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { AppIcon } from '../../widgets/app_icon';
+import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
+import { PosterGrid } from '../../widgets/poster_grid';
+
+export interface ContentSectionProps {
+  title: string;
+  subtitle: string;
+  items: readonly ContentItem[];
+  onItemPress: (item: ContentItem) => void;
+}
+
+/** Most cells a section shows; "View All" leads to the rest. */
+export const SECTION_MAX_ITEMS = 12;
+
+/**
+ * A titled grid of up to a dozen titles with a way to all of them. Drawn again
+ * only when its list or texts change: a holder that keeps several lists
+ * notifies for each, and a dozen cards are not cheap to redraw.
+ */
+export const ContentSection = React.memo(function ContentSection({ title, subtitle, items, onItemPress }: ContentSectionProps) {
+  const navigation = useAppNavigation();
+  if (items.length === 0) return null;
+  const config = AppConfig.instance;
+  const primary = colorToCss(config.primaryColor);
+  const kind = items[0] instanceof TvShow ? 'tvshows' : 'movies';
+  const shown = items.slice(0, SECTION_MAX_ITEMS);
+
+  return (
+    <View testID={`section-${title}`} style={styles.section}>
+      <View style={styles.header}>
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colorToCss(config.textPrimary) }]}>
+            {title}
+          </Text>
+          <Text style={[styles.subtitle, { color: colorToCss(config.textSecondary) }]}>{subtitle}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`View All ${title}`}
+          onPress={() => navigation.openAllContent(title, kind)}
+          style={({ pressed }) => [styles.viewAll, { borderColor: primary }, pressed && styles.pressed]}
+        >
+          {/* A lighter tint of the primary colour keeps the small label readable on dark ground. */}
+          <Text style={[styles.viewAllText, { color: colorToCss(readableTint(config.primaryColor)) }]}>View All</Text>
+          <AppIcon name="arrow-forward-ios" size={11} color={primary} />
+        </Pressable>
+      </View>
+      <PosterGrid
+        items={shown}
+        keyOf={(item) => `${item instanceof TvShow ? 'tv' : 'movie'}-${item.id}`}
+        renderItem={(item) => _buildContentCard(item, onItemPress)}
+      />
+    </View>
+  );
+});
+
+/** The card for a movie or a show; anything else is a frame with an error icon. */
+function _buildContentCard(item: ContentItem, onItemPress: (item: ContentItem) => void) {
+  if (item instanceof Movie) return <CompactMovieCard movie={item} onTap={() => onItemPress(item)} />;
+  if (item instanceof TvShow) return <CompactTvShowCard tvShow={item} onTap={() => onItemPress(item)} />;
+  return (
+    <View testID="content-card-unknown" style={styles.unknown}>
+      <AppIcon name="error-outline" size={28} color={colorToCss(AppConfig.instance.textSecondary)} />
+    </View>
+  );
+}
+
+/** The colour mixed 40% towards white. */
+function readableTint(color: number): number {
+  const mix = (channel: number) => Math.round(channel + (255 - channel) * 0.4);
+  const r = mix((color >>> 16) & 0xff);
+  const g = mix((color >>> 8) & 0xff);
+  const b = mix(color & 0xff);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, marginTop: 24, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titles: { flex: 1, gap: 2 },
+  title: { fontSize: 20, fontWeight: '700' },
+  subtitle: { fontSize: 13 },
+  viewAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  viewAllText: { fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  unknown: {
+    flex: 1,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#FFFFFF33',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,138 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { failureText } from '../../lib/failure_text';
+import { useShown } from '../../lib/use_shown';
+import { formatPlaybackTime, resumeDecision } from '../../services/playback_resume';
+import { DownloadTaskStatus } from '../../services/downloads/task_status';
+import { PosterImage } from '../../widgets/poster_image';
+import { downloadOperations, type DownloadTaskRecord } from '../downloads/download_operations';
+
+export interface ContinueWatchingItem {
+  taskId: string;
+  name: string;
+  poster: string | undefined;
+  positionSeconds: number;
+  durationSeconds: number;
+}
+
+/**
+ * Finished downloads the viewer started and has not finished, newest viewing
+ * first: those the player would offer to resume.
+ */
+export function continueWatchingItems(tasks: readonly DownloadTaskRecord[]): ContinueWatchingItem[] {
+  return tasks
+    .filter((task) => {
+      const playback = task.playback;
+      return task.status === DownloadTaskStatus.complete && playback !== undefined && resumeDecision(playback.positionSeconds, playback.durationSeconds).kind === 'resume';
+    })
+    .sort((a, b) => (b.playback?.updatedAt ?? 0) - (a.playback?.updatedAt ?? 0))
+    .map((task) => ({
+      taskId: task.taskId,
+      name: task.media?.name ?? task.filename ?? 'Unknown',
+      poster: task.media?.poster,
+      positionSeconds: task.playback?.positionSeconds ?? 0,
+      durationSeconds: task.playback?.durationSeconds ?? 0,
+    }));
+}
+
+/** The home tab's row of downloads to go on watching; takes no room when there are none. Needs no connection. */
+export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => void }) {
+  const [items, setItems] = useState<ContinueWatchingItem[]>([]);
+  const shownRef = useShown();
+
+  const load = useCallback(async () => {
+    try {
+      const tasks = await downloadOperations().loadTasks();
+      if (shownRef.current) setItems(continueWatchingItems(tasks));
+    } catch (error) {
+      console.log(`ContinueWatching: Error loading downloads: ${failureText(error)}`);
+    }
+  }, [shownRef]);
+
+  useEffect(() => {
+    const service = downloadOperations();
+    const reload = () => void load();
+    // Positions saved by the player, and downloads removed or finished.
+    service.addPlaybackListener(reload);
+    service.addListener(reload);
+    return () => {
+      service.removePlaybackListener(reload);
+      service.removeListener(reload);
+    };
+  }, [load]);
+
+  // On first showing, and back from the player or the downloads page.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  if (items.length === 0) return null;
+  const config = AppConfig.instance;
+  const text = colorToCss(config.textPrimary);
+  const secondary = colorToCss(config.textSecondary);
+  const primary = colorToCss(config.primaryColor);
+  return (
+    <View testID="continue-watching" style={styles.block}>
+      <Text accessibilityRole="header" style={[styles.heading, { color: text }]}>
+        Continue Watching
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {items.map((item) => {
+          const share = item.durationSeconds > 0 ? Math.min(1, item.positionSeconds / item.durationSeconds) : 0;
+          const left = Math.max(0, item.durationSeconds - item.positionSeconds);
+          return (
+            <Pressable
+              key={item.taskId}
+              testID={`continue-${item.taskId}`}
+              accessibilityRole="button"
+              // Named by its visible texts (title, time left), so the name a voice user says is the one shown.
+              onPress={() => onOpen(item.taskId)}
+              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            >
+              <View style={styles.posterFrame}>
+                <PosterImage uri={item.poster} placeholderIcon="movie" failureIcon="movie" style={styles.poster} />
+                <View
+                  testID={`continue-progress-${item.taskId}`}
+                  accessibilityRole="progressbar"
+                  accessibilityLabel={`${item.name} watched`}
+                  accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={Math.round(share * 100)}
+                  style={styles.track}
+                >
+                  <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: primary }]} />
+                </View>
+              </View>
+              <Text numberOfLines={1} style={[styles.name, { color: text }]}>
+                {item.name}
+              </Text>
+              <Text numberOfLines={1} style={[styles.left, { color: secondary }]}>
+                {`${formatPlaybackTime(left)} left`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 16, gap: 10 },
+  heading: { fontSize: 20, fontWeight: '700', paddingHorizontal: 16 },
+  row: { paddingHorizontal: 16, gap: 12 },
+  card: { width: 112, gap: 4 },
+  pressed: { opacity: 0.8 },
+  posterFrame: { width: 112, height: 168, borderRadius: 8, overflow: 'hidden', backgroundColor: '#212121' },
+  poster: { flex: 1 },
+  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, backgroundColor: 'rgba(255,255,255,0.3)' },
+  fill: { height: 5 },
+  name: { fontSize: 13, fontWeight: '600' },
+  left: { fontSize: 12 },
+});

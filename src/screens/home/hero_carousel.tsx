@@ -1,0 +1,414 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import type { ContentItem } from '../../models/content_item';
+import { TvShow } from '../../models/tv_show';
+import { AppIcon } from '../../widgets/app_icon';
+import { AMBER } from '../../widgets/compact_cards';
+import { PHONE_CAROUSEL_HEIGHT } from '../../widgets/layout_by_width';
+import { PosterImage } from '../../widgets/poster_image';
+import { useWidthLayout } from '../../widgets/use_width_layout';
+
+export interface HeroCarouselProps {
+  items: readonly ContentItem[];
+  onWatch: (item: ContentItem) => void;
+  onInfo: (item: ContentItem) => void;
+}
+
+/** The band's height on a phone; wider windows get a taller one (see layout_by_width). */
+export const CAROUSEL_HEIGHT = PHONE_CAROUSEL_HEIGHT;
+export const AUTO_PLAY_INTERVAL_MS = 4000;
+export const AUTO_PLAY_SLIDE_MS = 500;
+const MARK_CHANGE_MS = 300;
+// A hand swipe counts as settled once the view has not scrolled for this long.
+const SETTLE_MS = 150;
+
+const isWeb = Platform.OS === 'web';
+// The web build pages with CSS scroll snapping; it is switched off while the
+// carousel moves itself, or the browser would snap every intermediate frame.
+function webSnap(on: boolean): ViewStyle | undefined {
+  return isWeb ? ({ scrollSnapType: on ? 'x mandatory' : 'none' } as unknown as ViewStyle) : undefined;
+}
+const webSlideSnap = isWeb ? ({ scrollSnapAlign: 'start' } as unknown as ViewStyle) : undefined;
+
+/** A band of full-width slides that moves on by itself every four seconds. */
+/** Drawn again only when its items or actions change, not with every notice of the holder above it. */
+export const HeroCarousel = React.memo(function HeroCarousel(props: HeroCarouselProps) {
+  // With no items the carousel takes no room, and its timer starts only once shown.
+  if (props.items.length === 0) return null;
+  return <ShownCarousel {...props} />;
+});
+
+function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
+  const window = useWindowDimensions();
+  const layout = useWidthLayout();
+  const height = layout.carouselHeight;
+  const [width, setWidth] = useState(window.width);
+  // Wider than a phone the slide shows its backdrop whole, at the right, beside the texts.
+  const artworkWidth = layout.containArtwork ? Math.min(Math.max(0, width - SLIDE_INSET * 2), (height * 16) / 9) : undefined;
+  const [current, setCurrent] = useState(0);
+  const [snapping, setSnapping] = useState(true);
+
+  const scrollRef = useRef<ScrollView>(null);
+  const currentRef = useRef(0);
+  const itemsRef = useRef(items);
+  const widthRef = useRef(width);
+  const offsetRef = useRef(0);
+  const [scrollAnimation] = useState(() => new Animated.Value(0));
+  const runningAnimation = useRef<Animated.CompositeAnimation | undefined>(undefined);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    itemsRef.current = items;
+  }, [items]);
+
+  const _onPageChanged = useCallback((index: number) => {
+    const last = Math.max(0, itemsRef.current.length - 1);
+    const page = Math.min(Math.max(0, index), last);
+    currentRef.current = page;
+    setCurrent(page);
+  }, []);
+
+  const animateTo = useCallback(
+    (index: number) => {
+      runningAnimation.current?.stop();
+      clearTimeout(settleTimer.current);
+      scrollAnimation.setValue(offsetRef.current);
+      setSnapping(false);
+      const animation = Animated.timing(scrollAnimation, {
+        toValue: index * widthRef.current,
+        duration: AUTO_PLAY_SLIDE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
+      runningAnimation.current = animation;
+      animation.start(({ finished }) => {
+        if (runningAnimation.current !== animation) return;
+        runningAnimation.current = undefined;
+        setSnapping(true);
+        if (finished) _onPageChanged(index);
+      });
+    },
+    [scrollAnimation, _onPageChanged],
+  );
+
+  // The animated offset drives the scroll view frame by frame, so the move
+  // takes its set time on every platform.
+  useEffect(() => {
+    const id = scrollAnimation.addListener(({ value }) => {
+      offsetRef.current = value;
+      scrollRef.current?.scrollTo({ x: value, animated: false });
+    });
+    return () => scrollAnimation.removeListener(id);
+  }, [scrollAnimation]);
+
+  // One periodic timer for the carousel's life; a swipe by hand does not restart it.
+  const _startAutoPlay = useCallback(
+    () =>
+      setInterval(() => {
+        const count = itemsRef.current.length;
+        if (count === 0) return;
+        animateTo((currentRef.current + 1) % count);
+      }, AUTO_PLAY_INTERVAL_MS),
+    [animateTo],
+  );
+
+  useEffect(() => {
+    const timer = _startAutoPlay();
+    return () => {
+      clearInterval(timer);
+      clearTimeout(settleTimer.current);
+      const running = runningAnimation.current;
+      runningAnimation.current = undefined;
+      running?.stop();
+    };
+  }, [_startAutoPlay]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const measured = event.nativeEvent.layout.width;
+      if (measured <= 0 || Math.abs(measured - widthRef.current) < 0.5) return;
+      widthRef.current = measured;
+      setWidth(measured);
+      // Keep the current slide in view at the new width.
+      offsetRef.current = currentRef.current * measured;
+      scrollRef.current?.scrollTo({ x: offsetRef.current, animated: false });
+    },
+    [],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offsetRef.current = event.nativeEvent.contentOffset.x;
+      if (runningAnimation.current !== undefined) return;
+      clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => {
+        _onPageChanged(Math.round(offsetRef.current / widthRef.current));
+      }, SETTLE_MS);
+    },
+    [_onPageChanged],
+  );
+
+  const onMomentumScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (runningAnimation.current !== undefined) return;
+      clearTimeout(settleTimer.current);
+      _onPageChanged(Math.round(event.nativeEvent.contentOffset.x / widthRef.current));
+    },
+    [_onPageChanged],
+  );
+
+  // A finger on the view takes over from the carousel's own move.
+  const onScrollBeginDrag = useCallback(() => {
+    if (runningAnimation.current === undefined) return;
+    runningAnimation.current.stop();
+    runningAnimation.current = undefined;
+    setSnapping(true);
+  }, []);
+
+  return (
+    <View testID="hero-carousel" style={{ height }} onLayout={onLayout}>
+      <ScrollView
+        ref={scrollRef}
+        testID="hero-carousel-slides"
+        horizontal
+        pagingEnabled={!isWeb}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        onScrollBeginDrag={onScrollBeginDrag}
+        style={[styles.slides, webSnap(snapping)]}
+      >
+        {items.map((item, index) => (
+          <View key={slideKey(item, index)} style={[{ width, height }, styles.page, webSlideSnap]}>
+            {_buildCarouselItem(item, onWatch, onInfo, index === 0, artworkWidth)}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.marks} pointerEvents="none" accessible={false}>
+        {items.map((item, index) => (
+          <PositionMark key={slideKey(item, index)} index={index} selected={index === current} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function slideKey(item: ContentItem, index: number): string {
+  return `${item instanceof TvShow ? 'tv' : 'movie'}-${item.id}-${index}`;
+}
+
+function PositionMark({ index, selected }: { index: number; selected: boolean }) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // Starts at its value: only a later change animates.
+  const shownSelected = useRef(selected);
+  useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: MARK_CHANGE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [4, 16] });
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['#FFFFFF66', colorToCss(AppConfig.instance.primaryColor)],
+  });
+  return (
+    <Animated.View
+      testID={`carousel-mark-${index}`}
+      accessibilityState={{ selected }}
+      style={[styles.mark, { width, backgroundColor }]}
+    />
+  );
+}
+
+/** One slide: its artwork under a gradient and its actions at the bottom. */
+function _buildCarouselItem(
+  item: ContentItem,
+  onWatch: (item: ContentItem) => void,
+  onInfo: (item: ContentItem) => void,
+  // The first slide's backdrop is the largest thing on the first screen.
+  first = false,
+  artworkWidth?: number,
+) {
+  return <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={first} artworkWidth={artworkWidth} />;
+}
+
+function CarouselSlide({
+  item,
+  onWatch,
+  onInfo,
+  first,
+  artworkWidth,
+}: {
+  item: ContentItem;
+  first: boolean;
+  /** Set on wider windows: the backdrop's frame at the slide's right, the picture shown whole. */
+  artworkWidth: number | undefined;
+  onWatch: (item: ContentItem) => void;
+  onInfo: (item: ContentItem) => void;
+}) {
+  const isSeries = item instanceof TvShow;
+  // A show's artwork may come as an image-server path; a movie's is a full address.
+  const backdrop = isSeries ? (item.backdropUrl ? item.fullBackdropUrl : undefined) : item.backdropUrl;
+  const title = (isSeries ? item.name : item.title) || 'Unknown';
+  const rated = item.voteAverage !== undefined && item.voteAverage > 0;
+  const overview = item.overview !== undefined && item.overview !== '' ? item.overview : undefined;
+  const primary = colorToCss(AppConfig.instance.primaryColor);
+  const contained = artworkWidth !== undefined;
+
+  return (
+    <View testID={`hero-slide-${item.id}`} style={[styles.slide, contained && styles.containedSlide]}>
+      {/* The slide is named by its texts; the backdrop only decorates it. */}
+      <View style={contained ? [styles.containedArtwork, { width: artworkWidth }] : StyleSheet.absoluteFill} aria-hidden>
+        <PosterImage
+          uri={backdrop}
+          placeholderIcon="movie"
+          failureIcon="image-not-supported"
+          iconSize={48}
+          style={StyleSheet.absoluteFill}
+          important={first}
+          fit={contained ? 'contain' : 'cover'}
+        />
+      </View>
+      {contained && (
+        // The texts' side fades into the picture's left edge.
+        <LinearGradient
+          colors={['#000000FF', '#000000D9', '#00000000']}
+          locations={[0, 0.45, 1]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.sideFade}
+          pointerEvents="none"
+        />
+      )}
+      <LinearGradient colors={['#00000000', '#000000B3']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <View style={[styles.content, contained && styles.containedContent]}>
+        <View style={styles.badgeRow}>
+          <View style={[styles.badge, { backgroundColor: primary }]}>
+            <Text style={styles.badgeText}>{isSeries ? 'SERIES' : 'MOVIE'}</Text>
+          </View>
+          {rated && (
+            <View style={styles.rating}>
+              <AppIcon name="star" size={16} color={AMBER} />
+              <Text style={styles.ratingText}>{item.voteAverage!.toFixed(1)}</Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        {overview !== undefined && (
+          <Text style={styles.overview} numberOfLines={2}>
+            {overview}
+          </Text>
+        )}
+        <View style={styles.actions}>
+          <Pressable
+            testID={`hero-watch-${item.id}`}
+            accessibilityRole="button"
+            onPress={() => onWatch(item)}
+            style={({ pressed }) => [styles.watch, pressed && styles.pressed]}
+          >
+            <AppIcon name="play-arrow" size={22} color="#000000FF" />
+            <Text style={styles.watchText}>Watch Now</Text>
+          </Pressable>
+          <Pressable
+            testID={`hero-info-${item.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="More info"
+            onPress={() => onInfo(item)}
+            style={({ pressed }) => [styles.info, pressed && styles.pressed]}
+          >
+            <AppIcon name="info-outline" size={22} color="#FFFFFFFF" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const SLIDE_INSET = 16;
+// Room the texts keep beside a backdrop shown whole.
+const CONTAINED_TEXT_WIDTH = 560;
+
+const styles = StyleSheet.create({
+  slides: { flex: 1 },
+  page: { paddingHorizontal: SLIDE_INSET },
+  slide: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  containedSlide: { backgroundColor: '#000000' },
+  containedArtwork: { position: 'absolute', top: 0, right: 0, bottom: 0 },
+  sideFade: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '75%' },
+  containedContent: { right: undefined, width: '55%', maxWidth: CONTAINED_TEXT_WIDTH, padding: 24, paddingBottom: 30 },
+  content: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 26, gap: 6 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  ratingText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: '700',
+    lineHeight: 29,
+    textShadowColor: '#00000099',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+  overview: { color: '#FFFFFFD9', fontSize: 13, lineHeight: 18 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  watch: {
+    flex: 1,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  watchText: { color: '#000000', fontSize: 15, fontWeight: '700' },
+  info: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF33',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  marks: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+  },
+  mark: { height: 4, borderRadius: 2 },
+});

@@ -1,0 +1,294 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { failureText } from '../../lib/failure_text';
+import { useShown } from '../../lib/use_shown';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../../platform/player_web_view';
+import { useHolder } from '../../providers/provider_registry';
+import { SubscriptionProvider } from '../../providers/subscription_provider';
+import { AppIcon } from '../../widgets/app_icon';
+import { openPlansPage } from '../../services/plans_page';
+import { groundForWhiteText, showSnackBar } from '../../widgets/snack_bar';
+import { downloadOperations } from '../downloads/download_operations';
+import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.videoPlayer>;
+
+export const PLAYER_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+/** A page that never says it has finished stops showing the loading cover after this long. */
+export const LOADING_TIMEOUT_MS = 15_000;
+/** After a page has finished, the cover stays this much longer while the player settles. */
+export const FINISH_DELAY_MS = 500;
+/** Main-frame failures that only remove the loading cover (the page may still show something). */
+export const IGNORABLE_ERROR_CODES: ReadonlySet<number> = new Set([-1, -2, -6, -10, -100, -101, -345, -370]);
+
+export const NOT_IN_PLAN = 'Downloads are not included in your plan.';
+export const PREPARING_DOWNLOAD = 'Preparing download...';
+export const START_FAILED = 'Failed to start download. Please check permissions.';
+const SHORT_MESSAGE_MS = 2000;
+// In a browser the player page is a page of its own, with its own headings
+// and controls at the top: the bar sits above it rather than over it.
+const BAR_ABOVE_PAGE = Platform.OS === 'web';
+const BAR_HEIGHT = 56;
+
+interface InitializedPlayer {
+  /** The address loaded; undefined when the player could not start. */
+  address: string | undefined;
+  error: string | undefined;
+}
+
+function _initializePlayer(url: string, type: string, name: string): InitializedPlayer {
+  try {
+    const address = playerAddress(url, type);
+    console.log(`VideoPlayer: Loading URL: ${address}`);
+    console.log(`VideoPlayer: Player type: ${type}`);
+    console.log(`VideoPlayer: Player name: ${name}`);
+    assertLoadableAddress(address);
+    return { address, error: undefined };
+  } catch (error) {
+    return { address: undefined, error: `Failed to initialize player: ${failureText(error)}` };
+  }
+}
+
+/**
+ * One title, trailer or stream, in the service's player page full screen.
+ * The page is guarded: advertising and other sites are refused, and files it
+ * leads to become downloads, which replace the player by the downloads page.
+ */
+export function VideoPlayerScreen({ route, navigation }: Props) {
+  const { url, name, type, title, media } = route.params;
+  const subscriptions = useHolder(SubscriptionProvider);
+  const insets = useSafeAreaInsets();
+  const [player] = useState(() => _initializePlayer(url, type, name));
+  const [isLoading, setLoading] = useState(player.error === undefined);
+  const [errorMessage, setErrorMessage] = useState(player.error);
+
+  const shownRef = useShown();
+  const loadingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const finishTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const _clearLoadingTimeout = useCallback(() => {
+    if (loadingTimer.current !== undefined) clearTimeout(loadingTimer.current);
+    loadingTimer.current = undefined;
+  }, []);
+
+  const _startLoadingTimeout = useCallback(() => {
+    _clearLoadingTimeout();
+    loadingTimer.current = setTimeout(() => {
+      loadingTimer.current = undefined;
+      // No error: the page may well be showing something by now.
+      if (shownRef.current) setLoading(false);
+    }, LOADING_TIMEOUT_MS);
+  }, [_clearLoadingTimeout, shownRef]);
+
+  useEffect(() => {
+    const finishing = finishTimers.current;
+    playerScreenMode.enter().catch((error: unknown) => console.log(`VideoPlayer: Error entering full screen: ${failureText(error)}`));
+    return () => {
+      _clearLoadingTimeout();
+      for (const timer of finishing) clearTimeout(timer);
+      finishing.clear();
+      playerScreenMode.leave().catch((error: unknown) => console.log(`VideoPlayer: Error leaving full screen: ${failureText(error)}`));
+    };
+  }, [_clearLoadingTimeout]);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(ROUTES.home);
+  }, [navigation]);
+
+  const onPageStarted = useCallback(
+    (address: string) => {
+      if (address !== player.address) return;
+      setLoading(true);
+      setErrorMessage(undefined);
+      _startLoadingTimeout();
+    },
+    [player.address, _startLoadingTimeout],
+  );
+
+  const onPageFinished = useCallback(() => {
+    _clearLoadingTimeout();
+    const timer = setTimeout(() => {
+      finishTimers.current.delete(timer);
+      if (shownRef.current) setLoading(false);
+    }, FINISH_DELAY_MS);
+    finishTimers.current.add(timer);
+  }, [_clearLoadingTimeout, shownRef]);
+
+  const onResourceError = useCallback(
+    ({ code, description, isMainFrame }: PlayerResourceError) => {
+      console.log(`VideoPlayer: WebResource error - Code: ${code}, Description: ${description}`);
+      if (!isMainFrame) return;
+      _clearLoadingTimeout();
+      setLoading(false);
+      if (!IGNORABLE_ERROR_CODES.has(code)) setErrorMessage(`Video player error: ${description}`);
+    },
+    [_clearLoadingTimeout],
+  );
+
+  const _launchDownloadUrl = useCallback(
+    async (address: string) => {
+      console.log(`VideoPlayer: Starting download: ${address}`);
+      try {
+        if (!subscriptions.canDownload) {
+          if (shownRef.current) {
+            showSnackBar({
+              text: NOT_IN_PLAN,
+              durationMs: Number.POSITIVE_INFINITY,
+              action: { label: 'View plans', onPress: () => void openPlansPage() },
+            });
+          }
+          return;
+        }
+        if (shownRef.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
+        const downloads = downloadOperations();
+        const fileName = downloads.sanitizeFileName(title);
+        const taskId = media === undefined ? await downloads.downloadFile(title, fileName, address) : await downloads.downloadFile(title, fileName, address, media);
+        if (!shownRef.current) return;
+        if (taskId === undefined || taskId === null) {
+          showSnackBar({ text: START_FAILED, kind: 'error' });
+          return;
+        }
+        navigation.replace(ROUTES.downloads);
+        showSnackBar({ text: `Download started: ${title}`, kind: 'success', durationMs: SHORT_MESSAGE_MS });
+      } catch (error) {
+        console.log(`VideoPlayer: Error downloading file: ${failureText(error)}`);
+        if (shownRef.current) showSnackBar({ text: `Failed to download: ${failureText(error)}`, kind: 'error' });
+      }
+    },
+    [subscriptions, title, media, navigation, shownRef],
+  );
+
+  const onNavigationRequest = useCallback(
+    (address: string): boolean => {
+      const decision = decideNavigation(address, player.address ?? '');
+      const line = navigationLogLine(address, decision);
+      if (line !== undefined) console.log(line);
+      if (decision.action === 'download') void _launchDownloadUrl(address);
+      return decision.action === 'allow';
+    },
+    [player.address, _launchDownloadUrl],
+  );
+
+  // A reply the page's view would have saved as a file: a download like any
+  // other, unless the guard refuses its address.
+  const onDownloadRequest = useCallback(
+    (address: string) => {
+      const decision = decideNavigation(address, player.address ?? '');
+      if (decision.action === 'refuse') {
+        const line = navigationLogLine(address, decision);
+        if (line !== undefined) console.log(line);
+        return;
+      }
+      void _launchDownloadUrl(address);
+    },
+    [player.address, _launchDownloadUrl],
+  );
+
+  const config = AppConfig.instance;
+  const primary = colorToCss(config.primaryColor);
+
+  return (
+    <View testID="screen-VideoPlayerScreen" accessibilityLabel={`${title}, ${name}`} style={styles.page}>
+      {player.address !== undefined && (
+        // Kept while an error shows, so that the page starting anew can clear it.
+        <View
+          style={
+            errorMessage === undefined
+              ? [styles.fill, BAR_ABOVE_PAGE && { marginTop: insets.top + BAR_HEIGHT }]
+              : styles.hidden
+          }
+        >
+          <PlayerWebView
+            testID="player-web-view"
+            source={player.address}
+            userAgent={PLAYER_USER_AGENT}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            onResourceError={onResourceError}
+            onNavigationRequest={onNavigationRequest}
+            onDownloadRequest={onDownloadRequest}
+          />
+        </View>
+      )}
+      {errorMessage !== undefined && (
+        <View testID="player-error" style={[StyleSheet.absoluteFill, styles.centre]}>
+          <AppIcon name="error-outline" size={80} color={colorToCss(config.errorColor)} />
+          <Text accessibilityRole="header" style={styles.errorTitle}>
+            Video Unavailable
+          </Text>
+          <Text testID="player-error-message" style={styles.errorText}>
+            {errorMessage}
+          </Text>
+          <Pressable
+            testID="player-go-back"
+            accessibilityRole="button"
+            onPress={close}
+            style={({ pressed }) => [styles.goBack, { backgroundColor: colorToCss(groundForWhiteText(config.primaryColor)) }, pressed && styles.pressed]}
+          >
+            <Text style={styles.goBackText}>Go Back</Text>
+          </Pressable>
+        </View>
+      )}
+      {isLoading && (
+        <View testID="player-loading" style={[StyleSheet.absoluteFill, styles.centre, styles.cover]}>
+          <ActivityIndicator size="large" color={primary} accessibilityLabel="Loading" />
+          <Text style={styles.loadingText}>{`Loading ${name}...`}</Text>
+        </View>
+      )}
+      {!isLoading && errorMessage === undefined && (
+        <LinearGradient
+          testID="player-top-bar"
+          colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']}
+          pointerEvents="box-none"
+          style={[styles.topBar, { paddingTop: insets.top + 8 }, BAR_ABOVE_PAGE && { height: insets.top + BAR_HEIGHT, paddingBottom: 8 }]}
+        >
+          <Pressable
+            testID="player-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={close}
+            hitSlop={8}
+            style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
+          >
+            <AppIcon name="arrow-back" color="#FFFFFF" />
+          </Pressable>
+          <View style={styles.titles}>
+            <Text testID="player-title" numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+            <Text testID="player-name" numberOfLines={1} style={styles.name}>
+              {name}
+            </Text>
+          </View>
+        </LinearGradient>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  cover: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  loadingText: { color: '#FFFFFF', fontSize: 16 },
+  errorTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  errorText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  goBack: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
+  goBackText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 24, gap: 8 },
+  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  name: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+});

@@ -1,0 +1,293 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { useShown } from '../../lib/use_shown';
+import { SportsEvent, type StreamLink } from '../../models/sports_event';
+import { usePageTitle } from '../../navigation/page_title';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { useHolder } from '../../providers/provider_registry';
+import { SportsProvider } from '../../providers/sports_provider';
+import { AppIcon, type IconName } from '../../widgets/app_icon';
+import { legibleOn, withOpacity } from '../../widgets/legible_color';
+import { PosterImage } from '../../widgets/poster_image';
+import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
+import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title/title_page';
+import { useRefreshWhileShown } from './live_refresh';
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
+
+const SCREEN_ID = 'screen-SportsEventDetailScreen';
+export const HEADER_HEIGHT = 250;
+const BAR_HEIGHT = 56;
+const useNativeDriver = Platform.OS !== 'web';
+// Artwork of an event without a poster, or while it loads or fails.
+const SPORTS_PLACEHOLDER_GROUND = '#212121FF';
+
+/** The route: the event handed over by a card, or fetched by id for a page opened from its address. */
+export function SportsEventDetailScreen({ route, navigation }: Props) {
+  const pageNavigation = useTitlePageNavigation(navigation);
+  const sports = useHolder(SportsProvider);
+  const given = route.params.event instanceof SportsEvent ? route.params.event : undefined;
+  if (given !== undefined) return <LiveEventPage event={given} detailed={false} navigation={pageNavigation} />;
+  const id = String(route.params.id);
+  return (
+    <TitleLoader
+      testID={SCREEN_ID}
+      load={async () => {
+        // Opened from an address, the add-on may not have been asked about yet.
+        if (!sports.isAddonAvailable) await sports.checkSportsAddon();
+        return sports.getEventDetails(id);
+      }}
+      missingText="Event not found"
+      navigation={pageNavigation}
+    >
+      {(event) => <LiveEventPage event={event} detailed navigation={pageNavigation} />}
+    </TitleLoader>
+  );
+}
+
+/**
+ * Shows the tapped event at once and the detailed one when it arrives (at
+ * once when `detailed`, fetched by id); the one shown stays when none does.
+ * While the page is in view its details are fetched again, as scores and
+ * streams move during a match.
+ */
+function LiveEventPage({ event, detailed, navigation }: { event: SportsEvent; detailed: boolean; navigation: TitlePageNavigation }) {
+  const sports = useHolder(SportsProvider);
+  const [_event, setEvent] = useState<SportsEvent | undefined>(detailed ? event : undefined);
+  const shownRef = useShown();
+
+  const loadDetails = useCallback(() => {
+    void sports.getEventDetails(event.id).then((loaded) => {
+      if (shownRef.current) setEvent((current) => loaded ?? current ?? event);
+    });
+  }, [sports, event, shownRef]);
+
+  useEffect(() => {
+    if (!detailed) loadDetails();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useRefreshWhileShown(loadDetails, useIsFocused());
+
+  return <SportsEventPage event={_event ?? event} playerTitle={event.title} navigation={navigation} />;
+}
+
+interface SportsEventPageProps {
+  event: SportsEvent;
+  /** The title handed to the player: the event's as the page was opened with it. */
+  playerTitle: string;
+  navigation: TitlePageNavigation;
+}
+
+function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProps) {
+  usePageTitle(event.title || event.teams);
+  const config = AppConfig.instance;
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const barHeight = insets.top + BAR_HEIGHT;
+  const collapsed = HEADER_HEIGHT - barHeight;
+  const barOpacity = scrollY.interpolate({
+    inputRange: [Math.max(0, collapsed - 40), Math.max(1, collapsed)],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  const text = colorToCss(config.textPrimary);
+  const surface = config.surfaceColor;
+  const secondaryOnPage = colorToCss(legibleOn(config.textSecondary, config.backgroundColor));
+  const hasTeams = event.homeTeam !== undefined && event.awayTeam !== undefined;
+
+  const _openStream = (link: StreamLink) => {
+    navigation.openPlayer({ url: link.url, name: link.title, type: link.type, title: playerTitle });
+  };
+
+  const details: { icon: IconName; label: string; value: string | undefined }[] = [
+    { icon: 'access-time', label: 'Time', value: event.formattedTime },
+    { icon: 'sports', label: 'Sport', value: event.category },
+    { icon: 'emoji-events', label: 'League', value: event.league },
+    { icon: 'location-on', label: 'Venue', value: event.venue },
+  ];
+
+  return (
+    <View
+      testID={SCREEN_ID}
+      accessibilityLabel={event.title}
+      style={[styles.screen, { backgroundColor: colorToCss(config.backgroundColor) }]}
+    >
+      <Animated.ScrollView
+        testID="sports-detail-scroll"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+      >
+        <View testID="sports-detail-header" style={styles.header}>
+          <PosterImage
+            uri={event.poster}
+            placeholderIcon="sports"
+            loadingIcon="sports"
+            failureIcon="sports"
+            iconSize={64}
+            style={[StyleSheet.absoluteFill, { backgroundColor: SPORTS_PLACEHOLDER_GROUND }]}
+          />
+          <LinearGradient
+            colors={['#00000000', '#000000B3', '#000000FF']}
+            locations={[0, 0.7, 1]}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          {event.isLive && (
+            <TintBadge text="LIVE" color={BADGE_RED} dot size="medium" style={[styles.liveBadge, { top: barHeight + 8 }]} />
+          )}
+        </View>
+
+        <View style={styles.content}>
+          <Text accessibilityRole="header" style={[styles.title, { color: '#FFFFFF' }]}>
+            {event.title}
+          </Text>
+
+          {hasTeams && (
+            <View testID="sports-detail-teams" style={[styles.teams, { backgroundColor: colorToCss(surface) }]}>
+              <TeamSide name={event.homeTeam ?? ''} score={event.homeScore} />
+              <Text style={[styles.versus, { color: colorToCss(legibleOn(config.textSecondary, surface)) }]}>VS</Text>
+              <TeamSide name={event.awayTeam ?? ''} score={event.awayScore} />
+            </View>
+          )}
+
+          <View testID="sports-detail-rows" style={styles.rows}>
+            {details.map(({ icon, label, value }) =>
+              value === undefined ? null : (
+                <View key={label} style={styles.row}>
+                  <AppIcon name={icon} size={20} color={secondaryOnPage} />
+                  <Text style={[styles.rowLabel, { color: secondaryOnPage }]}>{`${label}:`}</Text>
+                  <Text style={[styles.rowValue, { color: text }]}>{value}</Text>
+                </View>
+              ),
+            )}
+          </View>
+
+          <View style={styles.streamsHeading}>
+            <Text accessibilityRole="header" style={[styles.sectionTitle, { color: text }]}>
+              Available Streams
+            </Text>
+            <TintBadge
+              testID="sports-detail-stream-count"
+              text={String(event.streams.length)}
+              color={event.streams.length > 0 ? config.primaryColor : BADGE_RED}
+              size="medium"
+            />
+          </View>
+
+          {event.streams.length === 0 ? (
+            <View testID="sports-detail-no-streams" style={[styles.noStreams, { backgroundColor: colorToCss(surface) }]}>
+              <AppIcon name="tv-off" size={48} color={colorToCss(legibleOn(config.textSecondary, surface))} />
+              <Text style={[styles.noStreamsTitle, { color: text }]}>No Streams Available</Text>
+              <Text style={[styles.noStreamsText, { color: colorToCss(legibleOn(config.textSecondary, surface)) }]}>
+                This event currently has no stream sources
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.streams}>
+              {event.streams.map((link, index) => (
+                <StreamCard key={index} index={index} link={link} onTap={() => _openStream(link)} />
+              ))}
+            </View>
+          )}
+        </View>
+      </Animated.ScrollView>
+
+      <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]} pointerEvents="box-none">
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colorToCss(config.backgroundColor), opacity: barOpacity }]}
+        />
+        <Pressable
+          testID="sports-detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={navigation.close}
+          hitSlop={6}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <AppIcon name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function TeamSide({ name, score }: { name: string; score: string | undefined }) {
+  const config = AppConfig.instance;
+  const text = colorToCss(config.textPrimary);
+  return (
+    <View style={styles.side}>
+      <AppIcon name="sports" size={32} color={colorToCss(legibleOn(config.textSecondary, config.surfaceColor))} />
+      <Text numberOfLines={2} style={[styles.teamName, { color: text }]}>
+        {name}
+      </Text>
+      {score !== undefined && <Text style={[styles.score, { color: text }]}>{score}</Text>}
+    </View>
+  );
+}
+
+function StreamCard({ index, link, onTap }: { index: number; link: StreamLink; onTap: () => void }) {
+  const config = AppConfig.instance;
+  const surface = config.surfaceColor;
+  return (
+    <Pressable
+      testID={`stream-link-${index}`}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [styles.streamCard, { backgroundColor: colorToCss(surface) }, pressed && styles.pressed]}
+    >
+      <AppIcon name="play-circle-filled" size={32} color={colorToCss(legibleOn(config.primaryColor, surface, 3))} />
+      <Text numberOfLines={1} style={[styles.streamTitle, { color: colorToCss(config.textPrimary) }]}>
+        {link.title}
+      </Text>
+      <TintBadge text={link.quality} color={BADGE_GREEN} style={styles.centred} />
+      {link.isActive && <TintBadge text="Active" color={BADGE_BLUE} style={styles.centred} />}
+      <AppIcon name="arrow-forward-ios" size={16} color={colorToCss(withOpacity(config.textSecondary, 0.9))} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { height: HEADER_HEIGHT, overflow: 'hidden' },
+  liveBadge: { position: 'absolute', left: 16 },
+  content: { padding: 16, gap: 16 },
+  title: { fontSize: 26, fontWeight: '700' },
+  teams: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 16, gap: 8 },
+  side: { flex: 1, alignItems: 'center', gap: 6 },
+  teamName: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  score: { fontSize: 28, fontWeight: '800' },
+  versus: { fontSize: 16, fontWeight: '800' },
+  rows: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowLabel: { fontSize: 14, fontWeight: '600' },
+  rowValue: { flex: 1, fontSize: 14 },
+  streamsHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  sectionTitle: { fontSize: 20, fontWeight: '700' },
+  streams: { gap: 10 },
+  streamCard: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: 14 },
+  streamTitle: { flex: 1, fontSize: 15, fontWeight: '600' },
+  noStreams: { alignItems: 'center', gap: 8, borderRadius: 12, padding: 24 },
+  noStreamsTitle: { fontSize: 16, fontWeight: '700' },
+  noStreamsText: { fontSize: 14, textAlign: 'center' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#00000099',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  centred: { alignSelf: 'center' },
+});
