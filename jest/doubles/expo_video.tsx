@@ -18,7 +18,10 @@ import { View } from 'react-native';
  *   `timeUpdateEventInterval` seconds while the interval is above 0 (once at
  *   once when the clock starts), with {currentTime, currentLiveTimestamp,
  *   currentOffsetFromLive, bufferedPosition}; here the test moves the clock.
- * - android/.../VideoModule.kt: `currentTime` set seeks (seekTo in ms);
+ * - android/.../VideoModule.kt: `play` and `pause` call ExoPlayer's play() /
+ *   pause(), which only set playWhenReady: a play() before the source is
+ *   ready starts playback once it is (onIsPlayingChanged in VideoPlayer.kt);
+ *   `currentTime` set seeks (seekTo in ms);
  *   `seekBy` adds seconds; `isPictureInPictureSupported` asks the activity.
  * - src/VideoPlayer.tsx: `useVideoPlayer` makes one player per source and
  *   releases it when the component goes (useReleasingSharedObject).
@@ -45,6 +48,7 @@ export class FakeVideoPlayer {
   released = false;
   timeUpdateEventInterval = 0;
   private _time = 0;
+  private _playWhenReady = false;
   private readonly _listeners = new Map<string, Set<Listener>>();
 
   constructor(readonly uri: string | undefined) {
@@ -81,15 +85,22 @@ export class FakeVideoPlayer {
     this.duration = found.durationSeconds ?? 0;
     this.emit('sourceLoad', { videoSource: { uri: this.uri }, duration: this.duration, availableVideoTracks: [], availableSubtitleTracks: [], availableAudioTracks: [] });
     this._setStatus('readyToPlay');
+    this._updatePlaying();
   }
 
   play(): void {
-    if (this.status !== 'readyToPlay' || this._time >= this.duration) return;
-    this._setPlaying(true);
+    this._playWhenReady = true;
+    this._updatePlaying();
   }
 
   pause(): void {
+    this._playWhenReady = false;
     this._setPlaying(false);
+  }
+
+  /** ExoPlayer plays while it is ready and asked to, and not at the end of the media. */
+  private _updatePlaying(): void {
+    if (this._playWhenReady && this.status === 'readyToPlay' && this._time < this.duration) this._setPlaying(true);
   }
 
   seekBy(seconds: number): void {
