@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { AppConfig, colorToCss, type AppTheme, type Color } from '../config/app_config';
-import { composite, legibleOn, withOpacity } from './legible_color';
+import { composite, legibleOn, withOpacity } from '../config/legible_color';
 
 // Coloured texts keep a margin over the 4.5 that small text needs, so a
 // button's hover or pressed wash does not take them below it.

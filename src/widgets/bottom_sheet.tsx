@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, colorToCss } from '../config/app_config';
 import { AppIcon } from './app_icon';
-import { withOpacity } from './legible_color';
+import { withOpacity } from '../config/legible_color';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;

@@ -22,7 +22,7 @@ import type { TvShow } from '../models/tv_show';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { AppIcon } from './app_icon';
-import { composite, legibleOn, withOpacity } from './legible_color';
+import { composite, legibleOn, withOpacity } from '../config/legible_color';
 import { PosterImage } from './poster_image';
 
 const AMBER = '#FFC107FF';

@@ -5,7 +5,7 @@ import { AppConfig, colorToCss } from '../config/app_config';
 import { NO_CONNECTION, useConnection } from '../providers/connection_provider';
 import { AppIcon } from './app_icon';
 import { CustomButton } from './custom_button';
-import { legibleOn, withOpacity } from './legible_color';
+import { legibleOn, withOpacity } from '../config/legible_color';
 
 export interface ErrorStateProps {
   /** The root's test id; the Retry button's is `<testID>-retry`. */

@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { AppConfig, colorToCss, type Color } from '../config/app_config';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
-import { composite, contrastRatio, withOpacity } from './legible_color';
+import { groundForWhiteText } from '../config/legible_color';
 
 export interface SnackBarMessage {
   text: string;
@@ -50,7 +50,6 @@ export function showSnackBar(message: SnackBarMessage): void {
   snackBar.show(message);
 }
 
-const WHITE: Color = 0xffffffff;
 const SUCCESS_GREEN: Color = 0xff2e7d32;
 const NEUTRAL_GREY: Color = 0xff616161;
 
@@ -65,19 +64,6 @@ function kindColor(kind: NonNullable<SnackBarMessage['kind']>, config: AppConfig
     default:
       return config.primaryColor;
   }
-}
-
-/**
- * The configured colour, darkened just enough for white letters to read
- * (4.5:1); a palette that already reads well is used as it is.
- */
-export function groundForWhiteText(color: Color): Color {
-  const opaque = composite(color, 0xff000000);
-  for (let step = 0; step <= 20; step += 1) {
-    const ground = step === 0 ? opaque : composite(withOpacity(0xff000000, step / 40), opaque);
-    if (contrastRatio(WHITE, ground) >= 4.5) return ground;
-  }
-  return 0xff000000;
 }
 
 /** Placed once at the root, above every screen. */

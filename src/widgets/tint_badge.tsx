@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorToCss, type Color } from '../config/app_config';
-import { groundForWhiteText } from './snack_bar';
+import { groundForWhiteText } from '../config/legible_color';
 
 /** The fixed status hues of the sports and requests screens. */
 export const BADGE_RED: Color = 0xfff44336;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { SubscriptionPlan } from '../../models/subscription_plan';
 import { useAccountPalette } from '../../widgets/account_palette';
 import { AppIcon } from '../../widgets/app_icon';
-import { legibleOn } from '../../widgets/legible_color';
+import { legibleOn } from '../../config/legible_color';
 import { colorToCss, AppConfig } from '../../config/app_config';
 
 export interface Capability {

@@ -11,7 +11,8 @@ import { playerScreenMode } from '../../platform/player_web_view';
 import { offersPictureInPicture, seekPlayerTo, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { formatPlaybackTime, resumeDecision } from '../../services/playback_resume';
 import { AppIcon } from '../../widgets/app_icon';
-import { groundForWhiteText, showSnackBar } from '../../widgets/snack_bar';
+import { groundForWhiteText } from '../../config/legible_color';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { downloadOperations, type DownloadTaskRecord } from './download_operations';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloadPlayer>;

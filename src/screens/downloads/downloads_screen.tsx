@@ -25,9 +25,9 @@ import {
   type DownloadSection,
 } from './download_card';
 import { formatBytes, TransferRates } from './download_figures';
-import { composite, legibleOn, withOpacity } from '../../widgets/legible_color';
+import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
-import { groundForWhiteText, showSnackBar } from '../../widgets/snack_bar';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;

@@ -24,7 +24,7 @@ import { AppConfig, colorToCss, type Color } from '../../config/app_config';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { writeOnboardingCompleted } from '../../services/onboarding_flag';
-import { withOpacity } from '../../widgets/legible_color';
+import { withOpacity } from '../../config/legible_color';
 
 /** One page of the introduction. */
 export class OnboardingData {

@@ -30,7 +30,7 @@ import { ContentQuickInfo } from '../../widgets/content_quick_info';
 import { ContentSection, SECTION_MAX_ITEMS } from './content_section';
 import { ErrorState } from '../../widgets/error_state';
 import { HeroCarousel } from './hero_carousel';
-import { withOpacity } from '../../widgets/legible_color';
+import { withOpacity } from '../../config/legible_color';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { ContinueWatchingRow } from './continue_watching_row';

@@ -13,7 +13,8 @@ import { useHolder } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { openPlansPage } from '../../services/plans_page';
-import { groundForWhiteText, showSnackBar } from '../../widgets/snack_bar';
+import { groundForWhiteText } from '../../config/legible_color';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { downloadOperations } from '../downloads/download_operations';
 import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
 

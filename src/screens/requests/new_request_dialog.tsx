@@ -9,7 +9,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { RequestsProvider } from '../../providers/requests_provider';
 import type { ContentKind } from '../../services/api_service';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
-import { legibleOn, withOpacity } from '../../widgets/legible_color';
+import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { BADGE_AMBER } from '../../widgets/tint_badge';

@@ -26,7 +26,7 @@ import { RequestsProvider } from '../../providers/requests_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
-import { composite, legibleOn, withOpacity } from '../../widgets/legible_color';
+import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { VirtualPosterGrid } from '../../widgets/poster_grid';
 import { showSnackBar } from '../../widgets/snack_bar';

@@ -18,7 +18,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { CustomSearchBar } from '../../widgets/custom_search_bar';
 import { ErrorState } from '../../widgets/error_state';
-import { composite, legibleOn, withOpacity } from '../../widgets/legible_color';
+import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterGrid, VirtualPosterGrid } from '../../widgets/poster_grid';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { TextController } from '../../widgets/text_controller';

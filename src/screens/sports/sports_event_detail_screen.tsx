@@ -13,7 +13,7 @@ import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
-import { legibleOn, withOpacity } from '../../widgets/legible_color';
+import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title/title_page';

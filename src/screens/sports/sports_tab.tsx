@@ -12,7 +12,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomSearchBar } from '../../widgets/custom_search_bar';
-import { legibleOn, withOpacity } from '../../widgets/legible_color';
+import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { TextController } from '../../widgets/text_controller';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, colorToCss, type Color } from '../../config/app_config';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
-import { composite, legibleOn, withOpacity } from '../../widgets/legible_color';
+import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 
 /** Which page of the public web site a title lives on. */
 export type TitleKind = 'movie' | 'tv_show';

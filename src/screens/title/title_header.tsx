@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from
 
 import { AppConfig, colorToCss, type Color } from '../../config/app_config';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
-import { composite, legibleOn, withOpacity } from '../../widgets/legible_color';
+import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useWidthLayout } from '../../widgets/use_width_layout';

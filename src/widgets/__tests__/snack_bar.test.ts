@@ -1,5 +1,4 @@
-import { contrastRatio } from '../legible_color';
-import { groundForWhiteText } from '../snack_bar';
+import { contrastRatio, groundForWhiteText } from '../../config/legible_color';
 
 describe('groundForWhiteText', () => {
   it.each<[string, number, boolean]>([

@@ -1,4 +1,4 @@
-import type { Color } from '../config/app_config';
+import type { Color } from './color';
 
 function channel(color: Color, shift: number): number {
   return (color >>> shift) & 0xff;
@@ -48,4 +48,17 @@ export function legibleOn(foreground: Color, ground: Color, minimum = 4.5): Colo
     if (contrastRatio(candidate, ground) >= minimum) return candidate;
   }
   return target;
+}
+
+/**
+ * `color` darkened just enough for white letters to read on it (4.5:1); a
+ * palette that already reads well is used as it is.
+ */
+export function groundForWhiteText(color: Color): Color {
+  const opaque = composite(color, 0xff000000);
+  for (let step = 0; step <= 20; step += 1) {
+    const ground = step === 0 ? opaque : composite(withOpacity(0xff000000, step / 40), opaque);
+    if (contrastRatio(0xffffffff, ground) >= 4.5) return ground;
+  }
+  return 0xff000000;
 }
