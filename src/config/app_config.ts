@@ -5,6 +5,7 @@ import { schemeAndAuthority } from '../lib/origin';
 import { loadConfigAssetText } from '../platform/config_asset';
 import { pageAddress } from '../platform/page_address';
 import { colorToCss, parseColor, type Color } from './color';
+import { buildColourTokens, type BrandColours, type ColourTokens } from './colour_tokens';
 
 export { parseColor, colorToCss, type Color } from './color';
 
@@ -24,6 +25,8 @@ export interface AppThemeExtras {
   pageBackground: string;
   /** Card colour; undefined leaves the design system's default. */
   cardColor: string | undefined;
+  /** Every colour screens and widgets draw with, by role (read with `useColours`). */
+  colours: ColourTokens;
 }
 
 export type AppTheme = MD3Theme & { app: AppThemeExtras };
@@ -231,6 +234,7 @@ export class AppConfig {
         appBarElevation: 0,
         pageBackground: MD3LightTheme.colors.background,
         cardColor: undefined,
+        colours: buildColourTokens(this._brand, false),
       },
     };
   }
@@ -259,7 +263,23 @@ export class AppConfig {
         appBarElevation: 0,
         pageBackground: css(this.backgroundColor),
         cardColor: css(this.surfaceColor),
+        colours: buildColourTokens(this._brand, true),
       },
+    };
+  }
+
+  private get _brand(): BrandColours {
+    return {
+      primary: this.primaryColor,
+      secondary: this.secondaryColor,
+      accent: this.accentColor,
+      background: this.backgroundColor,
+      surface: this.surfaceColor,
+      textPrimary: this.textPrimary,
+      textSecondary: this.textSecondary,
+      error: this.errorColor,
+      warning: this.warningColor,
+      gradient: this.gradientColors,
     };
   }
 

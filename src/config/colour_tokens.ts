@@ -1,0 +1,130 @@
+import { colorToCss, type Color } from './color';
+import { composite, groundForWhiteText, legibleOn, withOpacity } from './legible_color';
+
+// Coloured texts keep a margin over the 4.5 that small text needs, so a
+// button's hover or pressed wash does not take them below it.
+const TEXT_CONTRAST = 5;
+
+const WHITE: Color = 0xffffffff;
+const BLACK: Color = 0xff000000;
+// The light theme's page ground (the design system's default).
+const LIGHT_PAGE: Color = 0xfffffbfe;
+
+/** The configured colours the tokens are made from. */
+export interface BrandColours {
+  primary: Color;
+  secondary: Color;
+  accent: Color;
+  background: Color;
+  surface: Color;
+  textPrimary: Color;
+  textSecondary: Color;
+  error: Color;
+  warning: Color;
+  gradient: readonly Color[];
+}
+
+/**
+ * Colours the app draws with that the configuration does not name: marks
+ * whose meaning is their colour (the rating star, "live", success), and the
+ * neutral greys placeholders are drawn in.
+ */
+export const FIXED_COLOURS = {
+  white: WHITE,
+  black: BLACK,
+  /** The rating star. */
+  amber: 0xffffc107,
+  /** Placeholder ground behind artwork that is missing or loading. */
+  darkGrey: 0xff212121,
+  /** Icons and lines on a placeholder. */
+  midGrey: 0xff616161,
+  lightGrey: 0xffbdbdbd,
+  /** "LIVE" marks. */
+  live: 0xfff44336,
+  success: 0xff2e7d32,
+  info: 0xff2196f3,
+  orange: 0xffff9800,
+} as const;
+
+/**
+ * Every colour a screen or widget uses, by what it is for. Text tokens are
+ * nudged until they read on the ground they are named after.
+ */
+export interface ColourTokens {
+  dark: boolean;
+  /** Page ground. */
+  page: string;
+  /** Cards, sheets and dialogs. */
+  surface: string;
+  text: string;
+  /** Secondary text, legible on the surface. */
+  muted: string;
+  primary: string;
+  secondary: string;
+  accent: string;
+  danger: string;
+  warning: string;
+  /** Fills that carry white letters (buttons, badges). */
+  primaryFill: string;
+  dangerFill: string;
+  /** The primary, danger and warning colours as text on the page or on a surface. */
+  primaryOnPage: string;
+  primaryOnSurface: string;
+  dangerOnPage: string;
+  dangerOnSurface: string;
+  warningOnSurface: string;
+  /** A faint fill and a faint line on a surface. */
+  faint: string;
+  line: string;
+  /** The primary colour as a light wash over a surface. */
+  primaryTint: string;
+  /** Darkens what lies under an overlay. */
+  scrim: string;
+  /** A pushed page's top bar and what is drawn on it. */
+  appBar: string;
+  onAppBar: string;
+  gradient: readonly string[];
+  fixed: { readonly [K in keyof typeof FIXED_COLOURS]: string };
+  /** The same grounds as values, for tints and contrast sums. */
+  values: { page: Color; surface: Color; primary: Color; primaryTint: Color };
+}
+
+/** Builds the tokens once per theme; `dark` is the configured palette, light the design system's grounds. */
+export function buildColourTokens(brand: BrandColours, dark: boolean): ColourTokens {
+  const page = dark ? brand.background : LIGHT_PAGE;
+  const surface = dark ? brand.surface : WHITE;
+  const text = dark ? brand.textPrimary : 0xdd000000;
+  const muted = dark ? legibleOn(brand.textSecondary, surface) : 0x99000000;
+  const faintBase = dark ? WHITE : BLACK;
+  const primaryTint = composite(withOpacity(brand.primary, 0.18), surface);
+  const css = colorToCss;
+  const fixed = Object.fromEntries(Object.entries(FIXED_COLOURS).map(([name, value]) => [name, css(value)])) as ColourTokens['fixed'];
+  return {
+    dark,
+    page: css(page),
+    surface: css(surface),
+    text: css(text),
+    muted: css(muted),
+    primary: css(brand.primary),
+    secondary: css(brand.secondary),
+    accent: css(brand.accent),
+    danger: css(brand.error),
+    warning: css(brand.warning),
+    primaryFill: css(groundForWhiteText(brand.primary)),
+    dangerFill: css(groundForWhiteText(brand.error)),
+    primaryOnPage: css(legibleOn(brand.primary, page, TEXT_CONTRAST)),
+    primaryOnSurface: css(legibleOn(brand.primary, surface, TEXT_CONTRAST)),
+    dangerOnPage: css(legibleOn(brand.error, page, TEXT_CONTRAST)),
+    dangerOnSurface: css(legibleOn(brand.error, surface, TEXT_CONTRAST)),
+    warningOnSurface: css(legibleOn(brand.warning, surface, TEXT_CONTRAST)),
+    faint: css(composite(withOpacity(faintBase, 0.06), surface)),
+    line: css(withOpacity(faintBase, 0.14)),
+    primaryTint: css(primaryTint),
+    scrim: css(withOpacity(BLACK, 0.6)),
+    appBar: css(dark ? brand.background : brand.primary),
+    onAppBar: css(dark ? brand.textPrimary : WHITE),
+    gradient: brand.gradient.map(css),
+    fixed,
+    values: { page, surface, primary: brand.primary, primaryTint },
+  };
+}
