@@ -35,7 +35,7 @@ import {
   DownloadPlayerScreen,
 } from './screen_registry';
 import { appLinking } from './navigation/site_links';
-import { MainTabs } from './navigation/main_tabs';
+import { MainTabs } from './screens/main/main_tabs';
 import { pageTitle } from './navigation/page_title';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
 import { LoginScreen } from './screens/entry/login_screen';

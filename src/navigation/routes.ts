@@ -3,7 +3,7 @@ import { createNavigationContainerRef, type NavigatorScreenParams } from '@react
 import type { Movie } from '../models/movie';
 import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
-import type { MainTabParamList } from './main_tabs';
+import type { MainTabParamList } from './tab_order';
 import type { DownloadMedia } from '../services/downloads/task_table';
 
 /** What an all-content screen lists; it decides the list and where a tap leads. */

@@ -9,3 +9,12 @@ export type MainTabKey = (typeof MAIN_TAB_ORDER)[number];
 export function mainTabIndex(key: MainTabKey): number {
   return MAIN_TAB_ORDER.indexOf(key);
 }
+
+/** The main screen's tabs as routes, so each has an address of its own. */
+export type MainTabParamList = {
+  home: undefined;
+  search: { q?: string } | undefined;
+  browse: undefined;
+  sports: undefined;
+  profile: undefined;
+};

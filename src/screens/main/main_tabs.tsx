@@ -12,23 +12,14 @@ import {
   type TabRouterOptions,
 } from '@react-navigation/native';
 
-import { AppConfig } from '../config/app_config';
-import { NavigationProvider } from '../providers/navigation_provider';
-import { useProvider } from '../providers/provider_registry';
-import { MainNavigationScreen } from '../screens/main/main_navigation_screen';
-import { MAIN_TABS } from '../widgets/bottom_nav_bar';
-import { MainTabsContext } from './main_tab_address';
-import { pageTitle } from './page_title';
-import { MAIN_TAB_ORDER } from './tab_order';
-
-/** The main screen's tabs as routes, so each has an address of its own. */
-export type MainTabParamList = {
-  home: undefined;
-  search: { q?: string } | undefined;
-  browse: undefined;
-  sports: undefined;
-  profile: undefined;
-};
+import { AppConfig } from '../../config/app_config';
+import { NavigationProvider } from '../../providers/navigation_provider';
+import { useProvider } from '../../providers/provider_registry';
+import { MainNavigationScreen } from './main_navigation_screen';
+import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
+import { MainTabsContext } from '../../navigation/main_tab_address';
+import { pageTitle } from '../../navigation/page_title';
+import { MAIN_TAB_ORDER, type MainTabParamList } from '../../navigation/tab_order';
 
 export type MainTabName = keyof MainTabParamList;
 
