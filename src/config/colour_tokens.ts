@@ -44,6 +44,11 @@ export const FIXED_COLOURS = {
   success: 0xff2e7d32,
   info: 0xff2196f3,
   orange: 0xffff9800,
+  /** "LIVE" on a dark card, brighter than `live`. */
+  liveBright: 0xffff5252,
+  /** A light wash and its outline for chips drawn on a dark ground. */
+  chipWash: 0x0dffffff,
+  chipEdge: 0x33ffffff,
 } as const;
 
 /**
