@@ -1,0 +1,143 @@
+import React, { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useColours } from '../../config/use_colours';
+import type { JsonObject } from '../../lib/json';
+import { ContentCard } from '../../widgets/content_card';
+import { rating, text } from './user_list_record';
+
+const COLUMNS = 3;
+const ASPECT = 0.55;
+const ROW_GAP = 16;
+const COLUMN_GAP = 12;
+const PADDING = 16;
+const PROGRESS_CELLS = 3;
+
+type Cell = { item: JsonObject; key: string } | { progress: number; key: string };
+
+export interface UserListGridProps {
+  items: readonly JsonObject[];
+  /** Draws a row of progress cells after the items. */
+  loadingMore: boolean;
+  onTap: (item: JsonObject) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onRefresh: () => void;
+}
+
+/** The list's entries as a grid of posters, three to a row. */
+export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }: UserListGridProps) {
+  const colours = useColours();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | undefined>(undefined);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    setWidth((previous) => (previous !== undefined && Math.abs(previous - measured) < 0.5 ? previous : measured));
+  }, []);
+
+  const cellWidth = Math.max(0, ((width ?? window.width) - PADDING * 2 - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS);
+  const cellHeight = cellWidth / ASPECT;
+  const rowHeight = cellHeight + ROW_GAP;
+
+  const cells: Cell[] = items.map((item, index) => ({ item, key: `${index}-${String(item.type)}-${String(item.id)}` }));
+  if (loadingMore) for (let i = 0; i < PROGRESS_CELLS; i += 1) cells.push({ progress: i, key: `progress-${i}` });
+  const rows: Cell[][] = [];
+  for (let start = 0; start < cells.length; start += COLUMNS) rows.push(cells.slice(start, start + COLUMNS));
+
+  const renderRow = ({ item: row }: ListRenderItemInfo<Cell[]>) => (
+    <GridRow row={row} cellWidth={cellWidth} cellHeight={cellHeight} onTap={onTap} />
+  );
+
+  return (
+    <FlatList
+      testID="list-grid"
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.map((cell) => cell.key).join(',')}
+      getItemLayout={(_data, index) => ({ length: rowHeight, offset: PADDING + rowHeight * index, index })}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={{ padding: PADDING, paddingBottom: PADDING + insets.bottom }}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colours.primary]} tintColor={colours.primary} />}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      removeClippedSubviews
+      style={styles.page}
+    />
+  );
+}
+
+interface GridRowProps {
+  row: readonly Cell[];
+  cellWidth: number;
+  cellHeight: number;
+  onTap: (item: JsonObject) => void;
+}
+
+const GridRow = React.memo(function GridRow({ row, cellWidth, cellHeight, onTap }: GridRowProps) {
+  return (
+    <View style={[styles.row, { height: cellHeight, marginBottom: ROW_GAP }]}>
+      {row.map((cell) =>
+        'item' in cell ? (
+          <ListCell key={cell.key} item={cell.item} width={cellWidth} height={cellHeight} onTap={onTap} />
+        ) : (
+          <ProgressCell key={cell.key} width={cellWidth} height={cellHeight} />
+        ),
+      )}
+    </View>
+  );
+});
+
+function ProgressCell({ width, height }: { width: number; height: number }) {
+  const colours = useColours();
+  return (
+    <View testID="list-progress-cell" style={[styles.centreCell, { width, height }]}>
+      <ActivityIndicator size="small" color={colours.primary} accessibilityLabel="Loading more" />
+    </View>
+  );
+}
+
+interface ListCellProps {
+  item: JsonObject;
+  width: number;
+  height: number;
+  onTap: (item: JsonObject) => void;
+}
+
+const ListCell = React.memo(function ListCell({ item, width, height, onTap }: ListCellProps) {
+  const title = text(item.title) ?? '';
+  return (
+    <Pressable
+      testID={`list-item-${String(item.type)}-${String(item.id)}`}
+      // Named by the card inside it: its title and the rating it shows.
+      accessibilityRole="button"
+      onPress={() => onTap(item)}
+      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+    >
+      <ContentCard title={title} posterUrl={text(item.poster_url)} rating={rating(item.vote_average)} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pressed: { opacity: 0.8 },
+  row: { flexDirection: 'row', gap: COLUMN_GAP },
+  centreCell: { alignItems: 'center', justifyContent: 'center' },
+});
