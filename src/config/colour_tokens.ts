@@ -44,6 +44,16 @@ export const FIXED_COLOURS = {
   success: 0xff2e7d32,
   info: 0xff2196f3,
   orange: 0xffff9800,
+  /** Quality and "Done" badges. */
+  green: 0xff4caf50,
+  /** The bottom navigation bar's ground. */
+  navBar: 0xff1a1a1a,
+  /** The offline strip's ground. */
+  bannerGrey: 0xff424242,
+  /** The "SERIES" tag on compact cards (drawn at 80 %). */
+  seriesBlue: 0xff1565c0,
+  /** A deep red that carries white letters: the report button, the trailer badge. */
+  redFill: 0xffc62828,
   /** "LIVE" on a dark card, brighter than `live`. */
   liveBright: 0xffff5252,
   /** A light wash and its outline for chips drawn on a dark ground. */
@@ -90,8 +100,57 @@ export interface ColourTokens {
   onAppBar: string;
   gradient: readonly string[];
   fixed: { readonly [K in keyof typeof FIXED_COLOURS]: string };
+  /**
+   * The configured colours as written, whichever theme is in force: the
+   * shared widgets (sheets, fields, cards, error states) have always drawn
+   * with these, so the light theme leaves them as they are.
+   */
+  configured: ConfiguredColours;
   /** The same grounds as values, for tints and contrast sums. */
   values: { page: Color; surface: Color; primary: Color; primaryTint: Color };
+}
+
+export interface ConfiguredColours {
+  background: string;
+  surface: string;
+  text: string;
+  textSecondary: string;
+  /** The secondary text colour at 30 %: field outlines and sheet handles. */
+  textSecondaryFaint: string;
+  /** The secondary text colour at 40 %: the bottom sheet's handle. */
+  textSecondaryHandle: string;
+  /** The secondary text colour made legible on the configured background. */
+  mutedOnBackground: string;
+  /** The surface at 30 %: the ground of a compact card under its poster. */
+  surfaceGlass: string;
+  /** The primary colour fully transparent, where an unselected pill fades from. */
+  primaryClear: string;
+  /** The error colour as a wash (15 %) and an outline (50 %). */
+  dangerWash: string;
+  dangerEdge: string;
+  /** The primary colour as a chip (20 % over the background) and its legible label. */
+  primaryChip: string;
+  primaryOnChip: string;
+}
+
+function configuredColours(brand: BrandColours): ConfiguredColours {
+  const css = colorToCss;
+  const chip = composite(withOpacity(brand.primary, 0.2), brand.background);
+  return {
+    background: css(brand.background),
+    surface: css(brand.surface),
+    text: css(brand.textPrimary),
+    textSecondary: css(brand.textSecondary),
+    textSecondaryFaint: css(withOpacity(brand.textSecondary, 0.3)),
+    textSecondaryHandle: css(withOpacity(brand.textSecondary, 0.4)),
+    mutedOnBackground: css(legibleOn(brand.textSecondary, brand.background)),
+    surfaceGlass: css(withOpacity(brand.surface, 0.3)),
+    primaryClear: css(brand.primary & 0x00ffffff),
+    dangerWash: css(withOpacity(brand.error, 0.15)),
+    dangerEdge: css(withOpacity(brand.error, 0.5)),
+    primaryChip: css(chip),
+    primaryOnChip: css(legibleOn(brand.primary, chip)),
+  };
 }
 
 /** Builds the tokens once per theme; `dark` is the configured palette, light the design system's grounds. */
@@ -130,6 +189,7 @@ export function buildColourTokens(brand: BrandColours, dark: boolean): ColourTok
     onAppBar: css(dark ? brand.textPrimary : WHITE),
     gradient: brand.gradient.map(css),
     fixed,
+    configured: configuredColours(brand),
     values: { page, surface, primary: brand.primary, primaryTint },
   };
 }

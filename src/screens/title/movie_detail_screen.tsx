@@ -30,6 +30,7 @@ import {
   TitlePageFrame,
   useTitleActions,
   useTitlePageNavigation,
+  type TitleActions,
   type TitlePageNavigation,
 } from './title_page';
 
@@ -90,79 +91,18 @@ export function MovieDetailView({ movie: given, navigation }: MovieDetailViewPro
     DeviceService.instance.tagGenres(given.genres);
   }, [given]);
 
-  const config = AppConfig.instance;
-  const textPrimary = colorToCss(config.textPrimary);
-
   const _showPlayerOptions = () => setSheet('players');
   const _showDownloadOptions = () => setSheet('downloads');
   const _playContent = (entry: PlayerEntry, requiresSignIn: boolean) =>
     actions._playContent(entry, requiresSignIn, movie.title);
 
-  const _buildHeroSection = () => (
-    <TitleHeader imageUrl={movie.backdropUrl} placeholderIcon="movie" onBack={navigation.close} />
-  );
-
-  const _buildRatingAndShare = () => (
-    <RatingShareRow
-      voteAverage={movie.voteAverage}
-      onShare={() => void actions._shareToSocial()}
-      onCopyLink={() => void actions._copyLink()}
-    />
-  );
-
-  const _buildActionButtons = () => (
-    <View style={styles.buttons}>
-      <View style={styles.buttonRow}>
-        <TitleButton testID="watch-now" label="Watch Now" icon="play-arrow" look="primary" onPress={_showPlayerOptions} />
-        <TitleButton testID="download" label="Download" icon="download" look="translucent" onPress={_showDownloadOptions} />
-      </View>
-      <ListToggleRow
-        isInWatchlist={movie.isInWatchlist}
-        isInFavorites={movie.isInFavorites}
-        onToggleWatchlist={() => void actions._toggleWatchlist()}
-        onToggleFavorite={() => void actions._toggleFavorite()}
-      />
-    </View>
-  );
-
-  const _buildMovieInfo = () => (
-    <View style={styles.info}>
-      <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
-        {movie.title}
-      </Text>
-      <MetaLine items={movieMetaItems(movie)} />
-      {_buildRatingAndShare()}
-      <TitleOverview overview={movie.overview} />
-      <GenreChips genres={movie.genres} />
-      {_buildActionButtons()}
-      <ReportIssueButton onPress={actions._showReportDialog} />
-    </View>
-  );
-
-  const _buildMoreLikeThis = () => (
-    <MoreLikeThis
-      load={() => ApiService.instance.getRelatedMovies(movie.id)}
-      placeholderIcon="movie"
-      textOf={(item) => (typeof item.title === 'string' ? item.title : '')}
-      onTap={(item) => {
-        let related: Movie;
-        try {
-          related = Movie.fromJson(item);
-        } catch (error) {
-          console.log(`MovieDetailScreen: Unreadable related movie: ${String(error)}`);
-          return;
-        }
-        void AdService.instance.showAd();
-        navigation.openMovie(related);
-      }}
-    />
-  );
-
   return (
     <>
       <TitlePageFrame testID={SCREEN_ID} accessibilityLabel={movie.title} navigation={navigation}>
-        <TitleTop header={_buildHeroSection()}>{_buildMovieInfo()}</TitleTop>
-        {_buildMoreLikeThis()}
+        <TitleTop header={<TitleHeader imageUrl={movie.backdropUrl} placeholderIcon="movie" onBack={navigation.close} />}>
+          <MovieInfo movie={movie} actions={actions} onWatch={_showPlayerOptions} onDownload={_showDownloadOptions} />
+        </TitleTop>
+        <RelatedMovies movieId={movie.id} navigation={navigation} />
       </TitlePageFrame>
       {sheet !== undefined && (
         <PlayerChoiceSheet
@@ -177,6 +117,76 @@ export function MovieDetailView({ movie: given, navigation }: MovieDetailViewPro
       )}
       {actions.dialogs}
     </>
+  );
+}
+
+interface MovieInfoProps {
+  movie: Movie;
+  actions: TitleActions;
+  onWatch: () => void;
+  onDownload: () => void;
+}
+
+/** The movie's title, facts, rating, overview, genres and actions. */
+function MovieInfo({ movie, actions, onWatch, onDownload }: MovieInfoProps) {
+  // Drawn on black in either theme, so the title keeps the configured (dark) text colour.
+  const textPrimary = colorToCss(AppConfig.instance.textPrimary);
+  return (
+    <View style={styles.info}>
+      <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
+        {movie.title}
+      </Text>
+      <MetaLine items={movieMetaItems(movie)} />
+      <RatingShareRow
+        voteAverage={movie.voteAverage}
+        onShare={() => void actions._shareToSocial()}
+        onCopyLink={() => void actions._copyLink()}
+      />
+      <TitleOverview overview={movie.overview} />
+      <GenreChips genres={movie.genres} />
+      <MovieActionButtons movie={movie} actions={actions} onWatch={onWatch} onDownload={onDownload} />
+      <ReportIssueButton onPress={actions._showReportDialog} />
+    </View>
+  );
+}
+
+/** Watch and download, then the two list toggles. */
+function MovieActionButtons({ movie, actions, onWatch, onDownload }: MovieInfoProps) {
+  return (
+    <View style={styles.buttons}>
+      <View style={styles.buttonRow}>
+        <TitleButton testID="watch-now" label="Watch Now" icon="play-arrow" look="primary" onPress={onWatch} />
+        <TitleButton testID="download" label="Download" icon="download" look="translucent" onPress={onDownload} />
+      </View>
+      <ListToggleRow
+        isInWatchlist={movie.isInWatchlist}
+        isInFavorites={movie.isInFavorites}
+        onToggleWatchlist={() => void actions._toggleWatchlist()}
+        onToggleFavorite={() => void actions._toggleFavorite()}
+      />
+    </View>
+  );
+}
+
+/** Related movies; a tap opens the movie's own page after an ad. */
+function RelatedMovies({ movieId, navigation }: { movieId: number; navigation: TitlePageNavigation }) {
+  return (
+    <MoreLikeThis
+      load={() => ApiService.instance.getRelatedMovies(movieId)}
+      placeholderIcon="movie"
+      textOf={(item) => (typeof item.title === 'string' ? item.title : '')}
+      onTap={(item) => {
+        let related: Movie;
+        try {
+          related = Movie.fromJson(item);
+        } catch (error) {
+          console.log(`MovieDetailScreen: Unreadable related movie: ${String(error)}`);
+          return;
+        }
+        void AdService.instance.showAd();
+        navigation.openMovie(related);
+      }}
+    />
   );
 }
 

@@ -1,0 +1,120 @@
+import React, { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
+import { isJsonObject, type JsonObject } from '../../lib/json';
+import { AppIcon, type IconName } from '../../widgets/app_icon';
+import { PosterGrid } from '../../widgets/poster_grid';
+import { PosterImage } from '../../widgets/poster_image';
+
+export interface MoreLikeThisProps {
+  /** Asks the service for the related titles, once. */
+  load: () => Promise<unknown[]>;
+  /** The icon of a cell without a poster. */
+  placeholderIcon: IconName;
+  /** The cell's text; TV shows fall back to their name. */
+  textOf: (item: JsonObject) => string;
+  onTap: (item: JsonObject) => void;
+}
+
+/**
+ * A grid of related titles read straight from the service's objects; takes
+ * no space while loading, on failure or when empty.
+ */
+export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeThisProps) {
+  const [items, setItems] = useState<JsonObject[]>([]);
+  useEffect(() => {
+    let shown = true;
+    load().then(
+      (list) => {
+        if (shown) setItems(list.filter(isJsonObject));
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+    // Asked once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (items.length === 0) return null;
+  // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
+  const textPrimary = colorToCss(AppConfig.instance.textPrimary);
+  const indexed = items.map((item, index) => ({ item, index }));
+
+  return (
+    <View testID="more-like-this" style={styles.related}>
+      <Text accessibilityRole="header" style={[styles.relatedHeading, { color: textPrimary }]}>
+        More Like This
+      </Text>
+      <PosterGrid
+        items={indexed}
+        keyOf={({ index }) => String(index)}
+        renderItem={({ item, index }) => (
+          <RelatedCell item={item} index={index} text={textOf(item)} placeholderIcon={placeholderIcon} onTap={onTap} />
+        )}
+      />
+    </View>
+  );
+}
+
+interface RelatedCellProps {
+  item: JsonObject;
+  index: number;
+  text: string;
+  placeholderIcon: IconName;
+  onTap: (item: JsonObject) => void;
+}
+
+/** One related title: its poster, its text and its rating when it has one. */
+const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIcon, onTap }: RelatedCellProps) {
+  const colours = useColours();
+  const config = AppConfig.instance;
+  const textPrimary = colorToCss(config.textPrimary);
+  const secondary = colorToCss(config.textSecondary);
+  const poster = typeof item.poster_url === 'string' ? item.poster_url : undefined;
+  const vote = item.vote_average;
+  const voteText = typeof vote === 'number' || typeof vote === 'string' ? String(vote) : undefined;
+  return (
+    <Pressable
+      testID={`related-item-${index}`}
+      accessibilityRole="button"
+      onPress={() => onTap(item)}
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    >
+      <PosterImage
+        uri={poster}
+        placeholderIcon={placeholderIcon}
+        failureIcon={placeholderIcon}
+        style={[styles.cellPoster, { backgroundColor: colours.fixed.darkGrey }]}
+      />
+      <Text
+        testID={`related-item-${index}-title`}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.cellTitle, { color: textPrimary }]}
+      >
+        {text}
+      </Text>
+      {voteText !== undefined && (
+        <View style={styles.cellRating}>
+          <AppIcon name="star" size={12} color={colours.fixed.amber} />
+          <Text style={[styles.cellRatingText, { color: secondary }]}>{voteText}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
+  related: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  relatedHeading: { fontSize: 20, fontWeight: '700' },
+  cell: { flex: 1, gap: 4 },
+  cellPoster: { flex: 1, borderRadius: 8 },
+  cellTitle: { fontSize: 12, fontWeight: '600' },
+  cellRating: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  cellRatingText: { fontSize: 11 },
+});
