@@ -1,9 +1,11 @@
 import React from 'react';
 import { RefreshControl, Text, type RefreshControlProps } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { AppConfig } from '../../../config/app_config';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { ConnectionProvider } from '../../../providers/connection_provider';
 import { MoviesProvider } from '../../../providers/movies_provider';
@@ -75,15 +77,17 @@ async function showTab({ sportsChecked = true }: { sportsChecked?: boolean } = {
   registry.register(ConnectionProvider, new ConnectionProvider());
   if (sportsChecked) await holders.sports.checkSportsAddon();
   await render(
-    <ProvidersScope registry={registry}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={ROUTES.home} component={SearchTab} />
-          <Stack.Screen name={ROUTES.movieDetail} component={TitlePage} />
-          <Stack.Screen name={ROUTES.tvShowDetail} component={TitlePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProvidersScope>,
+    <PaperProvider theme={AppConfig.instance.darkTheme}>
+      <ProvidersScope registry={registry}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.home} component={SearchTab} />
+            <Stack.Screen name={ROUTES.movieDetail} component={TitlePage} />
+            <Stack.Screen name={ROUTES.tvShowDetail} component={TitlePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProvidersScope>
+    </PaperProvider>,
   );
   await screen.findByTestId('screen-SearchTab');
   return holders;
