@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SubscriptionPlan } from '../../models/subscription_plan';
-import { useAccountPalette } from '../../widgets/account_palette';
 import { AppIcon } from '../../widgets/app_icon';
 import { legibleOn } from '../../config/legible_color';
-import { colorToCss, AppConfig } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { useColours } from '../../config/use_colours';
 
 export interface Capability {
   label: string;
@@ -33,18 +33,17 @@ export function capabilityTestId(label: string): string {
 
 /** One capability: a check on a primary wash when included, a block sign on a faint ground when not. */
 export function CapabilityChip({ label, on }: Capability) {
-  const palette = useAccountPalette();
-  const config = AppConfig.instance;
-  const iconColor = on ? colorToCss(legibleOn(config.primaryColor, palette.primaryTintGround, 3)) : palette.secondary;
+  const colours = useColours();
+  const iconColor = on ? colorToCss(legibleOn(colours.values.primary, colours.values.primaryTint, 3)) : colours.muted;
   return (
     <View
       testID={capabilityTestId(label)}
       accessible
       accessibilityLabel={`${label}, ${on ? 'included' : 'not included'}`}
-      style={[styles.chip, { backgroundColor: on ? palette.primaryTint : palette.faint }]}
+      style={[styles.chip, { backgroundColor: on ? colours.primaryTint : colours.faint }]}
     >
       <AppIcon name={on ? 'check-circle' : 'block'} size={16} color={iconColor} />
-      <Text style={[styles.label, { color: on ? palette.text : palette.secondary }]}>{label}</Text>
+      <Text style={[styles.label, { color: on ? colours.text : colours.muted }]}>{label}</Text>
     </View>
   );
 }

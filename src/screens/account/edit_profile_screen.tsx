@@ -1,20 +1,19 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AppTheme } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
-import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useHolder } from '../../providers/provider_registry';
 import { ApiService } from '../../services/api_service';
-import { useAccountPalette } from '../../widgets/account_palette';
 import { AppIcon } from '../../widgets/app_icon';
-import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
+import { ScreenHeader, useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { validateEmail } from '../entry/login_validators';
 
@@ -41,8 +40,7 @@ export function profileUpdateFailureText(failure: unknown): string {
 /** Changes the signed-in account's name and email. */
 export function EditProfileScreen({ navigation }: Props) {
   const auth = useHolder(AuthProvider);
-  const theme = useTheme<AppTheme>();
-  const palette = useAccountPalette();
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   const form = useFormState();
   // Filled once, from the account as it is when the screen opens.
@@ -52,10 +50,7 @@ export function EditProfileScreen({ navigation }: Props) {
 
   const shownRef = useShown();
 
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
-  };
+  const close = useCloseOrHome();
 
   const _saveProfile = async () => {
     if (!form.validate()) return;
@@ -75,23 +70,18 @@ export function EditProfileScreen({ navigation }: Props) {
   };
 
   return (
-    <View testID="screen-EditProfileScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <AppBarBackButton testID="edit-profile-back" color={theme.app.appBarForeground} onPress={close} />
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.app.appBarForeground }]}>
-          Edit Profile
-        </Text>
-      </View>
+    <View testID="screen-EditProfileScreen" style={[styles.page, { backgroundColor: colours.page, paddingTop: insets.top }]}>
+      <ScreenHeader title="Edit Profile" backTestID="edit-profile-back" />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
-          <View style={[styles.avatar, { backgroundColor: palette.primary }]}>
-            <AppIcon name="person" size={56} color="#FFFFFF" />
+          <View style={[styles.avatar, { backgroundColor: colours.primary }]}>
+            <AppIcon name="person" size={56} color={colours.fixed.white} />
           </View>
           <Button
             testID="edit-profile-photo"
             mode="text"
-            icon={({ size }) => <AppIcon name="photo-camera" size={size} color={palette.primaryOnPage} />}
-            textColor={palette.primaryOnPage}
+            icon={({ size }) => <AppIcon name="photo-camera" size={size} color={colours.primaryOnPage} />}
+            textColor={colours.primaryOnPage}
             onPress={() => showSnackBar({ text: 'Profile picture change coming soon' })}
           >
             Change Photo
@@ -124,9 +114,9 @@ export function EditProfileScreen({ navigation }: Props) {
           <Button
             testID="edit-profile-password"
             mode="outlined"
-            icon={({ size }) => <AppIcon name="lock" size={size} color={palette.text} />}
-            textColor={palette.text}
-            style={[styles.stretch, { borderColor: palette.faintLine }]}
+            icon={({ size }) => <AppIcon name="lock" size={size} color={colours.text} />}
+            textColor={colours.text}
+            style={[styles.stretch, { borderColor: colours.line }]}
             contentStyle={styles.outlinedContent}
             onPress={() => showSnackBar({ text: 'Change password coming soon' })}
           >
@@ -147,9 +137,7 @@ export function EditProfileScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
   pressed: { opacity: 0.8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700' },
   content: { alignItems: 'center', padding: 24, gap: 16 },
   avatar: { width: 110, height: 110, borderRadius: 55, alignItems: 'center', justifyContent: 'center' },
   form: { alignSelf: 'stretch', gap: 20, marginTop: 8 },

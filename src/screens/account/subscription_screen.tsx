@@ -1,22 +1,20 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AppTheme } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { SubscriptionPlan } from '../../models/subscription_plan';
-import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useHolder, useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
-import { useAccountPalette, type AccountPalette } from '../../widgets/account_palette';
 import { AppIcon } from '../../widgets/app_icon';
-import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { ErrorState } from '../../widgets/error_state';
+import { ScreenHeader } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
@@ -56,8 +54,7 @@ export function planFeatures(plan: SubscriptionPlan): readonly string[] {
 export function SubscriptionScreen({ navigation }: Props) {
   const subscriptions = useProvider(SubscriptionProvider);
   const auth = useHolder(AuthProvider);
-  const theme = useTheme<AppTheme>();
-  const palette = useAccountPalette();
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   // One coupon per plan key, kept while the screen is open.
   const [coupons, setCoupons] = useState<Readonly<Record<string, string>>>({});
@@ -68,11 +65,6 @@ export function SubscriptionScreen({ navigation }: Props) {
     void subscriptions.fetchPlans();
     void subscriptions.fetchSubscription();
   }, [subscriptions]);
-
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
-  };
 
   const setCoupon = useCallback((key: string, text: string) => {
     setCoupons((previous) => ({ ...previous, [key]: text }));
@@ -109,7 +101,7 @@ export function SubscriptionScreen({ navigation }: Props) {
   if (subscriptions.isLoading && plans.length === 0) {
     body = (
       <View testID="plans-loading" style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (subscriptions.plansError !== undefined && plans.length === 0) {
@@ -120,22 +112,22 @@ export function SubscriptionScreen({ navigation }: Props) {
         title="Couldn't load the plans"
         message={subscriptions.plansError}
         onRetry={() => void subscriptions.fetchPlans()}
-        textColor={palette.text}
-        secondaryColor={palette.secondary}
+        textColor={colours.text}
+        secondaryColor={colours.muted}
       />
     );
   } else if (!subscriptions.enabled) {
     body = (
       <View testID="plans-disabled" style={styles.centre}>
-        <AppIcon name="block" size={72} color={palette.faintLine} />
-        <Text style={[styles.heading, { color: palette.text }]}>Subscriptions Disabled</Text>
-        <Text style={[styles.message, { color: palette.secondary }]}>Subscription plans are currently not available.</Text>
+        <AppIcon name="block" size={72} color={colours.line} />
+        <Text style={[styles.heading, { color: colours.text }]}>Subscriptions Disabled</Text>
+        <Text style={[styles.message, { color: colours.muted }]}>Subscription plans are currently not available.</Text>
       </View>
     );
   } else if (plans.length === 0) {
     body = (
       <View testID="plans-empty" style={styles.centre}>
-        <Text style={[styles.message, { color: palette.secondary }]}>No plans available.</Text>
+        <Text style={[styles.message, { color: colours.muted }]}>No plans available.</Text>
       </View>
     );
   } else {
@@ -148,7 +140,6 @@ export function SubscriptionScreen({ navigation }: Props) {
               // Two plans may share a key; their position tells them apart.
               key={`${index}-${key}`}
               plan={plan}
-              palette={palette}
               current={key === currentKey}
               busy={subscriptions.isLoading}
               coupon={coupons[key] ?? ''}
@@ -162,13 +153,8 @@ export function SubscriptionScreen({ navigation }: Props) {
   }
 
   return (
-    <View testID="screen-SubscriptionScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <AppBarBackButton testID="plans-back" color={theme.app.appBarForeground} onPress={close} />
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.app.appBarForeground }]}>
-          Plans
-        </Text>
-      </View>
+    <View testID="screen-SubscriptionScreen" style={[styles.page, { backgroundColor: colours.page, paddingTop: insets.top }]}>
+      <ScreenHeader title="Plans" backTestID="plans-back" />
       {body}
     </View>
   );
@@ -176,7 +162,6 @@ export function SubscriptionScreen({ navigation }: Props) {
 
 interface PlanCardProps {
   plan: SubscriptionPlan;
-  palette: AccountPalette;
   current: boolean;
   busy: boolean;
   coupon: string;
@@ -184,26 +169,27 @@ interface PlanCardProps {
   onChoose: () => void;
 }
 
-function PlanCard({ plan, palette, current, busy, coupon, onCouponChange, onChoose }: PlanCardProps) {
+function PlanCard({ plan, current, busy, coupon, onCouponChange, onChoose }: PlanCardProps) {
+  const colours = useColours();
   const key = planKey(plan);
   return (
     <View
       testID={`plan-${key}`}
       style={[
         styles.card,
-        { backgroundColor: palette.card, borderColor: current ? palette.primary : palette.faintLine, borderWidth: current ? 2 : 1 },
+        { backgroundColor: colours.surface, borderColor: current ? colours.primary : colours.line, borderWidth: current ? 2 : 1 },
       ]}
     >
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={[styles.planName, { color: palette.text }]}>
+        <Text accessibilityRole="header" style={[styles.planName, { color: colours.text }]}>
           {plan.name}
         </Text>
-        <Pill text={priceText(plan)} color={palette.primary} textColor="#FFFFFF" testID={`plan-${key}-price`} />
+        <Pill text={priceText(plan)} color={colours.primary} textColor={colours.fixed.white} testID={`plan-${key}-price`} />
       </View>
-      {plan.description !== '' && <Text style={[styles.description, { color: palette.secondary }]}>{plan.description}</Text>}
+      {plan.description !== '' && <Text style={[styles.description, { color: colours.muted }]}>{plan.description}</Text>}
       <View style={styles.pills}>
         {planFeatures(plan).map((feature, index) => (
-          <Pill key={`${index}-${feature}`} text={feature} color={palette.primaryTint} textColor={palette.text} />
+          <Pill key={`${index}-${feature}`} text={feature} color={colours.primaryTint} textColor={colours.text} />
         ))}
       </View>
       {!plan.isFree && (
@@ -227,18 +213,17 @@ function PlanCard({ plan, palette, current, busy, coupon, onCouponChange, onChoo
 }
 
 function Pill({ text, color, textColor, testID }: { text: string; color: string; textColor?: string; testID?: string }) {
+  const colours = useColours();
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: color }]}>
-      <Text style={[styles.pillText, { color: textColor ?? '#FFFFFF' }]}>{text}</Text>
+      <Text style={[styles.pillText, { color: textColor ?? colours.fixed.white }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
   pressed: { opacity: 0.8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   message: { fontSize: 15, textAlign: 'center' },
