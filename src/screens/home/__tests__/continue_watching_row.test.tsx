@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
@@ -53,11 +54,13 @@ beforeAll(async () => {
 async function renderRow(onOpen = jest.fn()) {
   const Page = () => <ContinueWatchingRow onOpen={onOpen} />;
   await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home" component={Page} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <PaperProvider theme={AppConfig.instance.darkTheme}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
   );
   await act(async () => undefined);
   return onOpen;

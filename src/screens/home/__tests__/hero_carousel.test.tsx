@@ -1,7 +1,9 @@
 import React from 'react';
 import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { AppConfig } from '../../../config/app_config';
 import { Movie } from '../../../models/movie';
 import { TvShow } from '../../../models/tv_show';
 import { loadTestConfig, testConfig } from '../../../test_support/fixtures';
@@ -22,7 +24,11 @@ afterEach(() => {
 });
 
 async function renderCarousel(items: readonly ContentItem[], onWatch = jest.fn(), onInfo = jest.fn()) {
-  await render(<HeroCarousel items={items} onWatch={onWatch} onInfo={onInfo} />);
+  await render(
+    <PaperProvider theme={AppConfig.instance.darkTheme}>
+      <HeroCarousel items={items} onWatch={onWatch} onInfo={onInfo} />
+    </PaperProvider>,
+  );
   const band = screen.queryByTestId('hero-carousel');
   if (band !== null) {
     await fireEvent(band, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 280 } } });

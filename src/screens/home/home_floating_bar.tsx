@@ -1,0 +1,105 @@
+import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Animated, Easing, StyleSheet, Text, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colorToCss } from '../../config/color';
+import { withOpacity } from '../../config/legible_color';
+import { useColours } from '../../config/use_colours';
+import { QuickActionButtons, type QuickActions } from './home_quick_actions';
+
+/** Scrolled further than this, the floating bar shows. */
+export const FLOATING_BAR_THRESHOLD = 100;
+const FLOATING_BAR_MS = 300;
+const FLOATING_BAR_HEIGHT = 70;
+
+export interface FloatingBarState {
+  progress: Animated.Value;
+  /** Rendered while shown or fading out; gone once fully faded. */
+  mounted: boolean;
+  interactive: boolean;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/** The floating bar: shown past the threshold, faded in and out. */
+export function useFloatingBar(shownRef: RefObject<boolean>): FloatingBarState {
+  const [progress] = useState(() => new Animated.Value(0));
+  const shown = useRef(false);
+  const [mounted, setMounted] = useState(false);
+  const [interactive, setInteractive] = useState(false);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      if (offset > FLOATING_BAR_THRESHOLD && !shown.current) {
+        shown.current = true;
+        setMounted(true);
+        setInteractive(true);
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: FLOATING_BAR_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }).start();
+      } else if (offset <= FLOATING_BAR_THRESHOLD && shown.current) {
+        shown.current = false;
+        setInteractive(false);
+        Animated.timing(progress, {
+          toValue: 0,
+          duration: FLOATING_BAR_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          if (finished && !shown.current && shownRef.current) setMounted(false);
+        });
+      }
+    },
+    [progress, shownRef],
+  );
+
+  useEffect(() => () => progress.stopAnimation(), [progress]);
+
+  return { progress, mounted, interactive, onScroll };
+}
+
+/** The app's name and the quick actions over the top of the scrolled tab. */
+export function FloatingBar({ bar, appName, actions }: { bar: FloatingBarState; appName: string; actions: QuickActions }) {
+  const colours = useColours();
+  const insets = useSafeAreaInsets();
+  const page = colours.values.page;
+  if (!bar.mounted) return null;
+  return (
+    <Animated.View
+      testID="home-floating-bar"
+      pointerEvents={bar.interactive ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!bar.interactive}
+      importantForAccessibility={bar.interactive ? 'auto' : 'no-hide-descendants'}
+      style={[
+        styles.floatingBar,
+        {
+          height: insets.top + FLOATING_BAR_HEIGHT,
+          paddingTop: insets.top,
+          backgroundColor: bar.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [colorToCss(withOpacity(page, 0)), colorToCss(withOpacity(page, 0.95))],
+          }),
+        },
+      ]}
+    >
+      <Animated.View
+        pointerEvents={bar.interactive ? 'box-none' : 'none'}
+        style={[styles.floatingContent, { opacity: bar.progress }]}
+      >
+        <Text numberOfLines={1} style={[styles.floatingName, { color: colours.text }]}>
+          {appName}
+        </Text>
+        <QuickActionButtons actions={actions} testIDPrefix="floating-action" />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  floatingBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  floatingContent: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  floatingName: { flex: 1, fontSize: 20, fontWeight: '800' },
+});
