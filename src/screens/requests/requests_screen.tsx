@@ -1,75 +1,41 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
+import { legibleOn } from '../../config/legible_color';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { ContentRequest } from '../../models/request';
-import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useHolder, useProvider } from '../../providers/provider_registry';
 import { RequestsProvider } from '../../providers/requests_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
-import { AppIcon, type IconName } from '../../widgets/app_icon';
-import { CustomButton } from '../../widgets/custom_button';
-import { composite, legibleOn, withOpacity } from '../../config/legible_color';
-import { PosterImage } from '../../widgets/poster_image';
-import { VirtualPosterGrid } from '../../widgets/poster_grid';
-import { showSnackBar } from '../../widgets/snack_bar';
 import { openPlansPage } from '../../services/plans_page';
-import { BADGE_GREEN, BADGE_ORANGE, TintBadge } from '../../widgets/tint_badge';
+import { AppIcon } from '../../widgets/app_icon';
+import { CustomButton } from '../../widgets/custom_button';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { NewRequestDialog, type RequestChoice } from './new_request_dialog';
+import { RequestDetailsDialog } from './request_details_dialog';
+import { RequestGridItem } from './request_grid_item';
+import { RequestsList } from './requests_list';
+import { PlanBanner } from './requests_plan_banner';
+import { TabSelector } from './requests_tab_selector';
+import { RequestsTopBar } from './requests_top_bar';
+
+export { formatRequestDate, requestTypeLabel } from './request_text';
+export { PLAN_BANNER_TEXT } from './requests_plan_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.requests>;
 
 export const REQUESTS_BLOCKED = 'Your plan does not allow content requests.';
-export const PLAN_BANNER_TEXT = 'Requests are not included in your plan. Upgrade to submit new requests.';
 export const SUBMIT_FAILED = 'Failed to submit request';
 /** Scrolled this far through a grid, its next page loads. */
 export const LOAD_MORE_FRACTION = 0.8;
-
-const DAY_MS = 86_400_000;
-const PAGE_PADDING = 16;
-
-/**
- * _formatDate: "Today", "Yesterday", "N days ago" within a week, else the
- * date as day/month/year without leading zeros. Whole days, fraction dropped.
- */
-export function formatRequestDate(date: Date, now: Date = new Date()): string {
-  const days = Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
-  if (days === 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 7) return `${days} days ago`;
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-/** The request's kind as the details dialog names it. */
-export function requestTypeLabel(type: string): string {
-  switch (type) {
-    case 'movie':
-      return 'Movie';
-    case 'tv_show':
-      return 'TV Show';
-    case 'other':
-      return 'Other';
-    default:
-      return type;
-  }
-}
 
 /** Whether a scroll position is deep enough into its grid for the next page. */
 export function reachedPagingPoint(offset: number, maxScrollExtent: number): boolean {
@@ -81,11 +47,10 @@ const TAB_ROUTES = [
   { key: 'completed', title: 'Completed' },
 ] as const;
 
-const typeIcon = (type: string): IconName => (type === 'movie' ? 'movie' : 'tv');
-
 /** "My Requests": the user's content requests in a pending and a completed tab, and new requests. */
 export function RequestsScreen({ navigation }: Props) {
   const config = AppConfig.instance;
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const auth = useHolder(AuthProvider);
@@ -170,11 +135,6 @@ export function RequestsScreen({ navigation }: Props) {
     else showSnackBar({ text: requests.error ?? SUBMIT_FAILED, kind: 'error' });
   };
 
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
-  };
-
   const canRequest = subscriptions.canRequest;
   const background = colorToCss(config.backgroundColor);
   const textPrimary = colorToCss(config.textPrimary);
@@ -187,43 +147,22 @@ export function RequestsScreen({ navigation }: Props) {
   const completed = requests.completedRequests;
 
   const openDetails = useCallback((request: ContentRequest) => setDetails(request), []);
-  const renderCell = useCallback(
-    (request: ContentRequest) => <RequestGridItem request={request} onTap={() => openDetails(request)} />,
-    [openDetails],
-  );
+  const renderCell = useCallback((request: ContentRequest) => <RequestGridItem request={request} onTap={openDetails} />, [openDetails]);
+  const refresh = useCallback(() => void _onRefresh(), [_onRefresh]);
   const keyOf = useCallback((request: ContentRequest) => `request-${request.id}`, []);
 
-  const _buildRequestsList = (list: readonly ContentRequest[], tab: number) => {
-    if (list.length === 0) {
-      return (
-        <View testID={`requests-empty-${TAB_ROUTES[tab].key}`} style={styles.centre}>
-          <AppIcon name="inbox" size={72} color={colorToCss(withOpacity(config.textSecondary, 0.5))} />
-          <Text style={[styles.emptyTitle, { color: textPrimary }]}>No requests yet</Text>
-          <Text style={[styles.emptyText, { color: secondary }]}>Tap + to submit a request</Text>
-        </View>
-      );
-    }
-    return (
-      <VirtualPosterGrid
-        testID={`requests-grid-${TAB_ROUTES[tab].key}`}
-        items={list}
-        keyOf={keyOf}
-        renderItem={renderCell}
-        progressCell={requests.isLoading}
-        onScroll={tab === 0 ? onPendingScroll : onCompletedScroll}
-        padding={PAGE_PADDING}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _onRefresh()}
-            colors={[primary]}
-            tintColor={primary}
-            progressBackgroundColor={colorToCss(config.surfaceColor)}
-          />
-        }
-      />
-    );
-  };
+  const renderList = (tab: 0 | 1) => (
+    <RequestsList
+      tabKey={TAB_ROUTES[tab].key}
+      list={tab === 0 ? pending : completed}
+      keyOf={keyOf}
+      renderCell={renderCell}
+      loadingMore={requests.isLoading}
+      onScroll={tab === 0 ? onPendingScroll : onCompletedScroll}
+      refreshing={refreshing}
+      onRefresh={refresh}
+    />
+  );
 
   let body: React.ReactElement;
   if (requests.isLoading && requests.requests.length === 0) {
@@ -255,7 +194,7 @@ export function RequestsScreen({ navigation }: Props) {
           onIndexChange={selectTab}
           renderTabBar={() => null}
           renderScene={({ route }) =>
-            route.key === 'pending' ? _buildRequestsList(pending, 0) : _buildRequestsList(completed, 1)
+            renderList(route.key === 'pending' ? 0 : 1)
           }
           initialLayout={{ width: window.width }}
           // On the web a tap on a cell while the pages still glide makes the
@@ -270,34 +209,7 @@ export function RequestsScreen({ navigation }: Props) {
 
   return (
     <View testID="screen-RequestsScreen" style={[styles.fill, { backgroundColor: background, paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="requests-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={close}
-          hitSlop={6}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" size={24} color={textPrimary} />
-        </Pressable>
-        <View style={styles.titleRow}>
-          <AppIcon name="checklist" size={24} color={primary} />
-          <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: textPrimary }]}>
-            My Requests
-          </Text>
-        </View>
-        <Pressable
-          testID="requests-add"
-          accessibilityRole="button"
-          accessibilityLabel={addLabel}
-          onPress={_showNewRequestDialog}
-          hitSlop={6}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="add" size={28} color={addColor} />
-        </Pressable>
-      </View>
+      <RequestsTopBar textColor={textPrimary} primary={primary} addColor={addColor} addLabel={addLabel} onAdd={_showNewRequestDialog} />
       {body}
       <Pressable
         testID="requests-fab"
@@ -310,7 +222,7 @@ export function RequestsScreen({ navigation }: Props) {
           pressed && styles.pressed,
         ]}
       >
-        <AppIcon name="add" size={28} color="#FFFFFF" />
+        <AppIcon name="add" size={28} color={colours.fixed.white} />
       </Pressable>
       {dialogShown && <NewRequestDialog onClose={() => setDialogShown(false)} onChosen={(choice) => void _submitChoice(choice)} />}
       {details !== undefined && <RequestDetailsDialog request={details} onClose={() => setDetails(undefined)} />}
@@ -318,228 +230,13 @@ export function RequestsScreen({ navigation }: Props) {
   );
 }
 
-function PlanBanner() {
-  const config = AppConfig.instance;
-  const ground = composite(withOpacity(config.warningColor, 0.15), config.backgroundColor);
-  const warning = colorToCss(legibleOn(config.warningColor, ground));
-  return (
-    <View
-      testID="requests-plan-banner"
-      style={[styles.banner, { backgroundColor: colorToCss(ground), borderColor: colorToCss(withOpacity(config.warningColor, 0.4)) }]}
-    >
-      <AppIcon name="lock" size={22} color={warning} />
-      <Text style={[styles.bannerText, { color: colorToCss(config.textPrimary) }]}>{PLAN_BANNER_TEXT}</Text>
-      <Pressable
-        testID="requests-view-plans"
-        accessibilityRole="button"
-        onPress={() => void openPlansPage()}
-        hitSlop={6}
-        style={({ pressed }) => [styles.bannerButton, { borderColor: warning }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.bannerButtonText, { color: warning }]}>View plans</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function TabSelector({
-  index,
-  counts,
-  onSelect,
-}: {
-  index: number;
-  counts: readonly [number, number];
-  onSelect: (index: number) => void;
-}) {
-  const config = AppConfig.instance;
-  const segments: { label: string; icon: IconName }[] = [
-    { label: 'Pending', icon: 'pending-actions' },
-    { label: 'Completed', icon: 'check-circle' },
-  ];
-  const surface = config.surfaceColor;
-  const unselected = colorToCss(legibleOn(config.textSecondary, surface));
-  const selectedGround = config.primaryColor;
-  // The selected badge is white at 20% over the primary fill.
-  const selectedBadge = composite(withOpacity(0xffffffff, 0.2), selectedGround);
-  return (
-    <View testID="requests-tabs" accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colorToCss(surface) }]}>
-      {segments.map((segment, i) => {
-        const selected = i === index;
-        return (
-          <Pressable
-            key={segment.label}
-            testID={`requests-tab-${segment.label.toLowerCase()}`}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            onPress={() => onSelect(i)}
-            style={[styles.tab, selected && { backgroundColor: colorToCss(selectedGround) }]}
-          >
-            <AppIcon name={segment.icon} size={18} color={selected ? '#FFFFFF' : unselected} />
-            <Text style={[styles.tabText, selected ? styles.tabTextSelected : { color: unselected }]}>{segment.label}</Text>
-            <View
-              testID={`requests-count-${segment.label.toLowerCase()}`}
-              style={[styles.count, { backgroundColor: colorToCss(selected ? selectedBadge : config.backgroundColor) }]}
-            >
-              <Text style={[styles.countText, { color: selected ? '#FFFFFF' : unselected }]}>{counts[i]}</Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-/** `_buildRequestGridItem`: poster or kind icon, status badge, title and age. */
-function RequestGridItem({ request, onTap }: { request: ContentRequest; onTap: () => void }) {
-  const config = AppConfig.instance;
-  const pending = request.status === 'pending';
-  const secondary = colorToCss(legibleOn(config.textSecondary, config.surfaceColor));
-  return (
-    <Pressable
-      testID={`request-cell-${request.id}`}
-      accessibilityRole="button"
-      onPress={onTap}
-      style={({ pressed }) => [styles.cell, { backgroundColor: colorToCss(config.surfaceColor) }, pressed && styles.pressed]}
-    >
-      <View style={styles.cellPoster}>
-        <PosterImage
-          uri={request.effectivePosterUrl}
-          placeholderIcon={typeIcon(request.type)}
-          failureIcon={typeIcon(request.type)}
-          iconSize={36}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colorToCss(config.backgroundColor) }]}
-        />
-        <TintBadge text={pending ? 'Pending' : 'Done'} color={pending ? BADGE_ORANGE : BADGE_GREEN} style={styles.cellBadge} />
-      </View>
-      <View style={styles.cellText}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cellTitle, { color: colorToCss(config.textPrimary) }]}>
-          {request.title}
-        </Text>
-        <View style={styles.cellDate}>
-          <AppIcon name="access-time" size={12} color={secondary} />
-          <Text numberOfLines={1} style={[styles.cellDateText, { color: secondary }]}>
-            {formatRequestDate(request.createdAt)}
-          </Text>
-        </View>
-      </View>
-    </Pressable>
-  );
-}
-
-function statusChipColors(pending: boolean): { ground: Color; text: Color } {
-  const config = AppConfig.instance;
-  const hue = pending ? BADGE_ORANGE : BADGE_GREEN;
-  const ground = composite(withOpacity(hue, 0.2), config.surfaceColor);
-  return { ground, text: legibleOn(hue, ground) };
-}
-
-/** `_showRequestDetails`: everything the request says, with the admin's answer when there is one. */
-function RequestDetailsDialog({ request, onClose }: { request: ContentRequest; onClose: () => void }) {
-  const config = AppConfig.instance;
-  const surface = config.surfaceColor;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(legibleOn(config.textSecondary, surface));
-  const pending = request.status === 'pending';
-  const chip = statusChipColors(pending);
-  const adminGround = composite(withOpacity(config.primaryColor, 0.12), surface);
-  const rows: { icon: IconName; label: string; value: string }[] = [
-    { icon: 'category', label: 'Type', value: requestTypeLabel(request.type) },
-    { icon: 'schedule', label: 'Requested', value: formatRequestDate(request.createdAt) },
-  ];
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} testID="request-details" style={[styles.dialog, { backgroundColor: colorToCss(surface) }]}>
-        <View role="dialog" aria-modal accessibilityLabel={request.title} style={styles.dialogBody}>
-          <View style={styles.detailsHeading}>
-            <AppIcon name={typeIcon(request.type)} size={28} color={colorToCss(legibleOn(config.primaryColor, surface, 3))} />
-            <Text accessibilityRole="header" style={[styles.detailsTitle, { color: textPrimary }]}>
-              {request.title}
-            </Text>
-            <View testID="request-details-status" style={[styles.statusChip, { backgroundColor: colorToCss(chip.ground) }]}>
-              <Text style={[styles.statusText, { color: colorToCss(chip.text) }]}>{pending ? 'Pending' : 'Completed'}</Text>
-            </View>
-          </View>
-          {rows.map((row) => (
-            <View key={row.label} style={styles.detailRow}>
-              <AppIcon name={row.icon} size={18} color={secondary} />
-              <Text style={[styles.detailText, { color: secondary }]}>
-                {`${row.label}: `}
-                <Text style={{ color: textPrimary }}>{row.value}</Text>
-              </Text>
-            </View>
-          ))}
-          {request.description !== undefined && request.description !== '' && (
-            <View style={styles.detailBlock}>
-              <Text accessibilityRole="header" style={[styles.blockHeading, { color: textPrimary }]}>
-                Description
-              </Text>
-              <Text style={[styles.blockText, { color: secondary }]}>{request.description}</Text>
-            </View>
-          )}
-          {request.adminResponse !== undefined && request.adminResponse !== '' && (
-            <View testID="request-details-admin" style={[styles.adminPanel, { backgroundColor: colorToCss(adminGround) }]}>
-              <View style={styles.adminHeading}>
-                <AppIcon name="admin-panel-settings" size={20} color={colorToCss(legibleOn(config.primaryColor, adminGround))} />
-                <Text accessibilityRole="header" style={[styles.blockHeading, { color: textPrimary }]}>
-                  Admin Response
-                </Text>
-              </View>
-              <Text style={[styles.blockText, { color: textPrimary }]}>{request.adminResponse}</Text>
-            </View>
-          )}
-          <CustomButton testID="request-details-close" text="Close" onPressed={onClose} style={styles.closeButton} />
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 56, gap: 4 },
-  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 20, fontWeight: '700', flexShrink: 1 },
   pressed: { opacity: 0.7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 8, minWidth: 140 },
-  banner: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: PAGE_PADDING,
-    marginTop: 8,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  bannerText: { flex: 1, minWidth: 180, fontSize: 13, lineHeight: 18 },
-  bannerButton: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7, marginLeft: 'auto' },
-  bannerButtonText: { fontSize: 13, fontWeight: '700' },
-  tabs: { flexDirection: 'row', marginHorizontal: PAGE_PADDING, marginTop: 12, borderRadius: 14, padding: 4, gap: 4 },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
-    borderRadius: 10,
-  },
-  tabText: { fontSize: 14 },
-  tabTextSelected: { color: '#FFFFFF', fontWeight: '700' },
-  count: { minWidth: 22, borderRadius: 11, paddingHorizontal: 6, paddingVertical: 1, alignItems: 'center' },
-  countText: { fontSize: 12, fontWeight: '700' },
-  cell: { flex: 1, borderRadius: 10, overflow: 'hidden' },
-  cellPoster: { flex: 1, overflow: 'hidden' },
-  cellText: { paddingHorizontal: 6, paddingVertical: 6, gap: 3 },
-  cellBadge: { position: 'absolute', top: 6, right: 6 },
-  cellTitle: { fontSize: 12, fontWeight: '600', lineHeight: 15, minHeight: 30 },
-  cellDate: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  cellDateText: { fontSize: 11 },
   fab: {
     position: 'absolute',
     right: 20,
@@ -549,23 +246,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colorToCss(FIXED_COLOURS.black),
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  dialog: { borderRadius: 20 },
-  dialogBody: { paddingHorizontal: 20, gap: 12 },
-  detailsHeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  detailsTitle: { flex: 1, fontSize: 18, fontWeight: '700' },
-  statusChip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  statusText: { fontSize: 12, fontWeight: '700' },
-  detailRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  detailText: { flex: 1, fontSize: 14 },
-  detailBlock: { gap: 4 },
-  blockHeading: { fontSize: 15, fontWeight: '700' },
-  blockText: { fontSize: 14, lineHeight: 20 },
-  adminPanel: { borderRadius: 12, padding: 12, gap: 6 },
-  adminHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  closeButton: { marginTop: 4 },
 });

@@ -1,0 +1,68 @@
+import React from 'react';
+import { RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { legibleOn, withOpacity } from '../../config/legible_color';
+import type { ContentRequest } from '../../models/request';
+import { AppIcon } from '../../widgets/app_icon';
+import { VirtualPosterGrid } from '../../widgets/poster_grid';
+
+const PAGE_PADDING = 16;
+
+export interface RequestsListProps {
+  /** The tab's key: "pending" or "completed". */
+  tabKey: string;
+  list: readonly ContentRequest[];
+  keyOf: (request: ContentRequest) => string;
+  renderCell: (request: ContentRequest) => React.ReactElement;
+  loadingMore: boolean;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/** One tab's requests as a paged grid, or the empty note. */
+export function RequestsList({ tabKey, list, keyOf, renderCell, loadingMore, onScroll, refreshing, onRefresh }: RequestsListProps) {
+  const config = AppConfig.instance;
+  if (list.length === 0) return <EmptyRequests tabKey={tabKey} />;
+  const primary = colorToCss(config.primaryColor);
+  return (
+    <VirtualPosterGrid
+      testID={`requests-grid-${tabKey}`}
+      items={list}
+      keyOf={keyOf}
+      renderItem={renderCell}
+      progressCell={loadingMore}
+      onScroll={onScroll}
+      padding={PAGE_PADDING}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[primary]}
+          tintColor={primary}
+          progressBackgroundColor={colorToCss(config.surfaceColor)}
+        />
+      }
+    />
+  );
+}
+
+function EmptyRequests({ tabKey }: { tabKey: string }) {
+  const config = AppConfig.instance;
+  return (
+    <View testID={`requests-empty-${tabKey}`} style={styles.centre}>
+      <AppIcon name="inbox" size={72} color={colorToCss(withOpacity(config.textSecondary, 0.5))} />
+      <Text style={[styles.emptyTitle, { color: colorToCss(config.textPrimary) }]}>No requests yet</Text>
+      <Text style={[styles.emptyText, { color: colorToCss(legibleOn(config.textSecondary, config.backgroundColor)) }]}>
+        Tap + to submit a request
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,53 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { composite, legibleOn, withOpacity } from '../../config/legible_color';
+import { openPlansPage } from '../../services/plans_page';
+import { AppIcon } from '../../widgets/app_icon';
+
+export const PLAN_BANNER_TEXT = 'Requests are not included in your plan. Upgrade to submit new requests.';
+const PAGE_PADDING = 16;
+
+/** Shown above the tabs while the plan does not include requests. */
+export function PlanBanner() {
+  const config = AppConfig.instance;
+  const ground = composite(withOpacity(config.warningColor, 0.15), config.backgroundColor);
+  const warning = colorToCss(legibleOn(config.warningColor, ground));
+  return (
+    <View
+      testID="requests-plan-banner"
+      style={[styles.banner, { backgroundColor: colorToCss(ground), borderColor: colorToCss(withOpacity(config.warningColor, 0.4)) }]}
+    >
+      <AppIcon name="lock" size={22} color={warning} />
+      <Text style={[styles.bannerText, { color: colorToCss(config.textPrimary) }]}>{PLAN_BANNER_TEXT}</Text>
+      <Pressable
+        testID="requests-view-plans"
+        accessibilityRole="button"
+        onPress={() => void openPlansPage()}
+        hitSlop={6}
+        style={({ pressed }) => [styles.bannerButton, { borderColor: warning }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.bannerButtonText, { color: warning }]}>View plans</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  banner: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: PAGE_PADDING,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  bannerText: { flex: 1, minWidth: 180, fontSize: 13, lineHeight: 18 },
+  bannerButton: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7, marginLeft: 'auto' },
+  bannerButtonText: { fontSize: 13, fontWeight: '700' },
+});
