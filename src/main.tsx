@@ -11,6 +11,7 @@ import { failureText } from './lib/failure_text';
 import { createAppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import { useNotifierVersion } from './lib/use_notifier_version';
+import { ConnectionScope } from './providers/connection_scope';
 import { ProviderRegistry, ProvidersScope } from './providers/provider_registry';
 import { useSessionRestoreOnForeground } from './providers/session_restore_on_foreground';
 import { AdService } from './services/ad_service';
@@ -140,66 +141,68 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
   return (
     <SafeAreaProvider>
       <ProvidersScope registry={registry}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <OfflineFrame>
-            <NavigationContainer
-              ref={rootNavigatorKey}
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: (options) => options?.title ?? title }}
-            >
-              <Stack.Navigator
-                initialRouteName={ROUTES.initial}
-                screenOptions={{ headerShown: false, title }}
-                screenLayout={pageLandmark}
+        <ConnectionScope>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <OfflineFrame>
+              <NavigationContainer
+                ref={rootNavigatorKey}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: (options) => options?.title ?? title }}
               >
-                <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
-                <Stack.Screen
-                  name={ROUTES.home}
-                  component={MainTabs}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-                <Stack.Screen
-                  name={ROUTES.login}
-                  component={LoginScreen}
-                  options={{ animation: 'slide_from_right', animationDuration: 300, title: pageTitle('Sign In') }}
-                />
-                <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
-                <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
-                <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
-                <Stack.Screen
-                  name={ROUTES.allContent}
-                  component={AllContentScreen}
-                  options={({ route }) => ({ title: pageTitle(route.params.title) })}
-                />
-                <Stack.Screen
-                  name={ROUTES.userContentList}
-                  component={UserContentListScreen}
-                  options={({ route }) => ({
-                    title: pageTitle(route.params.kind === 'watchlist' ? 'My Watchlist' : 'My Favorites'),
-                  })}
-                />
-                <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} options={{ title: pageTitle('Downloads') }} />
-                <Stack.Screen name={ROUTES.requests} component={RequestsScreen} options={{ title: pageTitle('My Requests') }} />
-                <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} options={{ title: pageTitle('Plans') }} />
-                <Stack.Screen
-                  name={ROUTES.editProfile}
-                  component={EditProfileScreen}
-                  options={{ title: pageTitle('Edit Profile') }}
-                />
-                <Stack.Screen
-                  name={ROUTES.videoPlayer}
-                  component={VideoPlayerScreen}
-                  options={({ route }) => ({ title: pageTitle(route.params.title || route.params.name) })}
-                />
-                <Stack.Screen name={ROUTES.downloadPlayer} component={DownloadPlayerScreen} />
-                <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
-              </Stack.Navigator>
-              <QuickInfoHost />
-            </NavigationContainer>
-          </OfflineFrame>
-          <SnackBarHost />
-        </PaperProvider>
+                <Stack.Navigator
+                  initialRouteName={ROUTES.initial}
+                  screenOptions={{ headerShown: false, title }}
+                  screenLayout={pageLandmark}
+                >
+                  <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
+                  <Stack.Screen
+                    name={ROUTES.home}
+                    component={MainTabs}
+                    options={{ animation: 'fade', animationDuration: 300 }}
+                  />
+                  <Stack.Screen
+                    name={ROUTES.login}
+                    component={LoginScreen}
+                    options={{ animation: 'slide_from_right', animationDuration: 300, title: pageTitle('Sign In') }}
+                  />
+                  <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
+                  <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
+                  <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
+                  <Stack.Screen
+                    name={ROUTES.allContent}
+                    component={AllContentScreen}
+                    options={({ route }) => ({ title: pageTitle(route.params.title) })}
+                  />
+                  <Stack.Screen
+                    name={ROUTES.userContentList}
+                    component={UserContentListScreen}
+                    options={({ route }) => ({
+                      title: pageTitle(route.params.kind === 'watchlist' ? 'My Watchlist' : 'My Favorites'),
+                    })}
+                  />
+                  <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} options={{ title: pageTitle('Downloads') }} />
+                  <Stack.Screen name={ROUTES.requests} component={RequestsScreen} options={{ title: pageTitle('My Requests') }} />
+                  <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} options={{ title: pageTitle('Plans') }} />
+                  <Stack.Screen
+                    name={ROUTES.editProfile}
+                    component={EditProfileScreen}
+                    options={{ title: pageTitle('Edit Profile') }}
+                  />
+                  <Stack.Screen
+                    name={ROUTES.videoPlayer}
+                    component={VideoPlayerScreen}
+                    options={({ route }) => ({ title: pageTitle(route.params.title || route.params.name) })}
+                  />
+                  <Stack.Screen name={ROUTES.downloadPlayer} component={DownloadPlayerScreen} />
+                  <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
+                </Stack.Navigator>
+                <QuickInfoHost />
+              </NavigationContainer>
+            </OfflineFrame>
+            <SnackBarHost />
+          </PaperProvider>
+        </ConnectionScope>
       </ProvidersScope>
     </SafeAreaProvider>
   );

@@ -95,6 +95,8 @@ export interface ColourTokens {
   primaryTint: string;
   /** Darkens what lies under an overlay. */
   scrim: string;
+  /** A lighter dim, under a peek that keeps the page in view. */
+  scrimLight: string;
   /** A pushed page's top bar and what is drawn on it. */
   appBar: string;
   onAppBar: string;
@@ -185,6 +187,7 @@ export function buildColourTokens(brand: BrandColours, dark: boolean): ColourTok
     line: css(withOpacity(faintBase, 0.14)),
     primaryTint: css(primaryTint),
     scrim: css(withOpacity(BLACK, 0.6)),
+    scrimLight: css(withOpacity(BLACK, 0.5)),
     appBar: css(dark ? brand.background : brand.primary),
     onAppBar: css(dark ? brand.textPrimary : WHITE),
     gradient: brand.gradient.map(css),

@@ -3,8 +3,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { useOptionalRegistry } from './provider_registry';
 
-/** What screens show for a failure while the device has no connection. */
-export const NO_CONNECTION = 'No connection';
+export { NO_CONNECTION } from '../lib/connection_state';
 
 /**
  * The app's one view of the connection. Online until the platform says

@@ -2,7 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { colorToCss } from '../config/color';
+import { FIXED_COLOURS } from '../config/colour_tokens';
+import { useColours } from '../config/use_colours';
 import { MAIN_TAB_ORDER, type MainTabKey } from '../navigation/tab_order';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -24,9 +26,9 @@ const TAB_ENTRIES: Record<MainTabKey, BottomNavItem> = {
 export const MAIN_TABS: readonly (BottomNavItem & { key: MainTabKey })[] = MAIN_TAB_ORDER.map((key) => ({ key, ...TAB_ENTRIES[key] }));
 
 export const BOTTOM_NAV_HEIGHT = 70;
-export const BOTTOM_NAV_BACKGROUND = '#1A1A1AFF';
-const UNSELECTED_ICON = '#BDBDBDFF';
-const SELECTED_FOREGROUND = '#FFFFFFFF';
+export const BOTTOM_NAV_BACKGROUND = colorToCss(FIXED_COLOURS.navBar);
+const UNSELECTED_ICON = colorToCss(FIXED_COLOURS.lightGrey);
+const SELECTED_FOREGROUND = colorToCss(FIXED_COLOURS.white);
 const SELECTION_MS = 300;
 const ICON_SIZE = 20;
 // Room the label may take inside the pill once selected.
@@ -80,10 +82,10 @@ function BottomNavEntry({ item, selected, onPress }: { item: BottomNavItem; sele
     return () => animation.stop();
   }, [progress, selected]);
 
-  const primary = AppConfig.instance.primaryColor;
+  const colours = useColours();
   const pillColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [colorToCss(primary & 0x00ffffff), colorToCss(primary)],
+    outputRange: [colours.configured.primaryClear, colours.primary],
   });
   const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, LABEL_MAX_WIDTH] });
   const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 3] });
@@ -128,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     backgroundColor: BOTTOM_NAV_BACKGROUND,
     // A soft shadow cast upwards over the page above.
-    shadowColor: '#000000',
+    shadowColor: colorToCss(FIXED_COLOURS.black),
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.35,
     shadowRadius: 10,

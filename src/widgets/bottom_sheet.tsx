@@ -13,9 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
-import { withOpacity } from '../config/legible_color';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
@@ -40,7 +39,7 @@ export interface BottomSheetProps {
  * first and reports `onClosed` exactly once.
  */
 export function BottomSheet({ testID, title, titleLines = 1, onClosed, children }: BottomSheetProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height));
@@ -84,7 +83,7 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
     outputRange: [1, 0],
     extrapolate: 'clamp',
   });
-  const textPrimary = colorToCss(config.textPrimary);
+  const textPrimary = colours.configured.text;
 
   return (
     <Modal
@@ -97,7 +96,7 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
       accessibilityLabel={title}
     >
       <View style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: backdropOpacity }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colours.scrim, opacity: backdropOpacity }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss"
@@ -111,13 +110,13 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
             styles.sheet,
             {
               maxHeight: height * 0.8,
-              backgroundColor: colorToCss(config.surfaceColor),
+              backgroundColor: colours.configured.surface,
               paddingBottom: insets.bottom + 16,
               transform: [{ translateY: offset }],
             },
           ]}
         >
-          <View style={[styles.handle, { backgroundColor: colorToCss(withOpacity(config.textSecondary, 0.4)) }]} />
+          <View style={[styles.handle, { backgroundColor: colours.configured.textSecondaryHandle }]} />
           <View style={styles.header}>
             <Text
               accessibilityRole="header"
@@ -149,7 +148,6 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: '#00000099' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
   header: {

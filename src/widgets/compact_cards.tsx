@@ -2,7 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { colorToCss } from '../config/color';
+import { FIXED_COLOURS } from '../config/colour_tokens';
+import { withOpacity } from '../config/legible_color';
+import { useColours } from '../config/use_colours';
 import { isoYear } from '../models/json_readers';
 import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
@@ -10,7 +13,11 @@ import { AppIcon, type IconName } from './app_icon';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
 
-export const AMBER = '#FFC107FF';
+export const AMBER = colorToCss(FIXED_COLOURS.amber);
+
+const { black, white } = FIXED_COLOURS;
+// Darkens the poster's lower part under the caption.
+const SHADE = [colorToCss(withOpacity(black, 0)), colorToCss(withOpacity(black, 0.8))] as const;
 
 interface CompactCardProps {
   testID: string;
@@ -25,7 +32,7 @@ interface CompactCardProps {
 }
 
 function CompactCard(props: CompactCardProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const year = props.date === undefined ? undefined : isoYear(props.date);
   const rated = props.voteAverage !== undefined && props.voteAverage > 0;
   return (
@@ -37,7 +44,7 @@ function CompactCard(props: CompactCardProps) {
       onLongPress={props.onLongPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: colorToCss((config.surfaceColor & 0xffffff) | 0x4d000000) },
+        { backgroundColor: colours.configured.surfaceGlass },
         pressed && styles.pressed,
       ]}
     >
@@ -45,7 +52,7 @@ function CompactCard(props: CompactCardProps) {
       <View style={styles.poster} aria-hidden>
         <PosterImage uri={props.posterUrl} placeholderIcon={props.placeholderIcon} style={styles.fill} />
       </View>
-      <LinearGradient colors={['#00000000', '#000000CC']} style={styles.shade} pointerEvents="none" />
+      <LinearGradient colors={SHADE} style={styles.shade} pointerEvents="none" />
       {/* Texts in reading order (title, year, rating, kind): they make the card's spoken name. */}
       <View style={styles.caption} pointerEvents="none">
         <Text style={styles.title} numberOfLines={2}>
@@ -55,7 +62,7 @@ function CompactCard(props: CompactCardProps) {
       </View>
       {rated && (
         <View style={styles.rating}>
-          <AppIcon name="star" size={11} color={AMBER} />
+          <AppIcon name="star" size={11} color={colours.fixed.amber} />
           <Text style={styles.ratingText}>{props.voteAverage!.toFixed(1)}</Text>
         </View>
       )}
@@ -108,7 +115,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#FFFFFF1A',
+    borderColor: colorToCss(withOpacity(white, 0.1)),
   },
   pressed: { opacity: 0.85 },
   poster: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
@@ -121,30 +128,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    backgroundColor: '#000000B3',
+    backgroundColor: colorToCss(withOpacity(black, 0.7)),
     borderRadius: 6,
     paddingHorizontal: 5,
     paddingVertical: 2,
   },
-  ratingText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  ratingText: { color: colorToCss(white), fontSize: 11, fontWeight: '600' },
   series: {
     position: 'absolute',
     top: 6,
     left: 6,
-    backgroundColor: '#1565C0CC',
+    backgroundColor: colorToCss(withOpacity(FIXED_COLOURS.seriesBlue, 0.8)),
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 2,
   },
-  seriesText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700', letterSpacing: 0.5 },
+  seriesText: { color: colorToCss(white), fontSize: 9, fontWeight: '700', letterSpacing: 0.5 },
   caption: { position: 'absolute', left: 6, right: 6, bottom: 6 },
   title: {
-    color: '#FFFFFF',
+    color: colorToCss(white),
     fontSize: 12,
     fontWeight: '600',
-    textShadowColor: '#000000AA',
+    textShadowColor: colorToCss(withOpacity(black, 2 / 3)),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },
-  year: { color: '#FFFFFFCC', fontSize: 10, marginTop: 1 },
+  year: { color: colorToCss(withOpacity(white, 0.8)), fontSize: 10, marginTop: 1 },
 });

@@ -1,11 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 import { PosterImage } from './poster_image';
-
-const AMBER = '#FFC107FF';
 
 export interface ContentCardProps {
   /** Not drawn: it names the card for screen readers. */
@@ -21,7 +19,7 @@ export interface ContentCardProps {
  * taps itself: the screen that places it wraps it in its own.
  */
 export function ContentCard({ title, posterUrl, rating, testID }: ContentCardProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const rated = rating > 0;
   return (
     <View
@@ -36,8 +34,8 @@ export function ContentCard({ title, posterUrl, rating, testID }: ContentCardPro
       </View>
       {rated && (
         <View style={styles.rating}>
-          <AppIcon name="star" size={14} color={AMBER} />
-          <Text style={[styles.ratingText, { color: colorToCss(config.textSecondary) }]}>{rating.toFixed(1)}</Text>
+          <AppIcon name="star" size={14} color={colours.fixed.amber} />
+          <Text style={[styles.ratingText, { color: colours.configured.textSecondary }]}>{rating.toFixed(1)}</Text>
         </View>
       )}
     </View>

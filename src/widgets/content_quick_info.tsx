@@ -15,17 +15,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { isoYear } from '../models/json_readers';
 import { formatRating, type Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { AppIcon } from './app_icon';
-import { composite, legibleOn, withOpacity } from '../config/legible_color';
 import { PosterImage } from './poster_image';
 
-const AMBER = '#FFC107FF';
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
 // A drag further than this, or a flick faster than this, closes the sheet.
@@ -163,7 +161,7 @@ class SheetMotion {
 }
 
 function QuickInfoSheet({ request }: { request: QuickInfoRequest }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [motion] = useState(() => new SheetMotion(height, (then) => quickInfo.close(request.id, then)));
@@ -188,7 +186,7 @@ function QuickInfoSheet({ request }: { request: QuickInfoRequest }) {
       accessibilityLabel={`Quick info: ${title}`}
     >
       <View style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: motion.backdropOpacity }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: colours.scrimLight, opacity: motion.backdropOpacity }]}>
           <Pressable
             testID="quick-info-dismiss"
             accessibilityRole="button"
@@ -203,13 +201,13 @@ function QuickInfoSheet({ request }: { request: QuickInfoRequest }) {
             styles.sheet,
             {
               maxHeight: height * 0.85,
-              backgroundColor: colorToCss(config.backgroundColor),
+              backgroundColor: colours.configured.background,
               transform: [{ translateY: motion.offset }],
             },
           ]}
         >
           <View {...motion.panHandlers} testID="quick-info-handle" style={styles.handleZone}>
-            <View style={[styles.handle, { backgroundColor: colorToCss(withOpacity(config.textSecondary, 0.3)) }]} />
+            <View style={[styles.handle, { backgroundColor: colours.configured.textSecondaryFaint }]} />
           </View>
           <ScrollView bounces={false} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 90 }]}>
             {request.kind === 'movie'
@@ -285,12 +283,11 @@ function _buildTvShowInfo(tvShow: TvShow, onViewDetails: () => void): ReactNode 
 }
 
 function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails: () => void }) {
-  const config = AppConfig.instance;
-  const primary = colorToCss(config.primaryColor);
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
-  const chipGround = composite(withOpacity(config.primaryColor, 0.2), config.backgroundColor);
-  const chipText = colorToCss(legibleOn(config.primaryColor, chipGround));
+  const colours = useColours();
+  const primary = colours.primary;
+  const textPrimary = colours.configured.text;
+  const secondary = colours.configured.textSecondary;
+  const chipText = colours.configured.primaryOnChip;
   const hasOverview = fields.overview !== undefined && fields.overview !== '';
 
   return (
@@ -308,7 +305,7 @@ function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails
           </View>
           {fields.voteAverage !== undefined && (
             <View style={styles.metaRow} testID="quick-info-rating">
-              <AppIcon name="star" size={16} color={AMBER} />
+              <AppIcon name="star" size={16} color={colours.fixed.amber} />
               <Text style={[styles.rating, { color: textPrimary }]}>
                 {fields.formattedRating}
                 <Text style={[styles.outOf, { color: secondary }]}> / 10</Text>
@@ -318,7 +315,7 @@ function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails
           {fields.genres.length > 0 && (
             <View style={styles.chips}>
               {fields.genres.slice(0, 3).map((genre, index) => (
-                <View key={`${index}-${genre}`} style={[styles.chip, { backgroundColor: colorToCss(chipGround) }]}>
+                <View key={`${index}-${genre}`} style={[styles.chip, { backgroundColor: colours.configured.primaryChip }]}>
                   <Text style={[styles.chipText, { color: chipText }]}>{genre}</Text>
                 </View>
               ))}
@@ -342,7 +339,7 @@ function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails
         onPress={onViewDetails}
         style={({ pressed }) => [styles.button, { backgroundColor: primary }, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>View Full Details</Text>
+        <Text style={[styles.buttonText, { color: colours.fixed.white }]}>View Full Details</Text>
       </Pressable>
     </View>
   );
@@ -350,7 +347,6 @@ function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: '#00000080' },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   // A drag that started a text selection would take the gesture from the sheet.
   handleZone: { alignItems: 'center', paddingTop: 12, paddingBottom: 8, userSelect: 'none' },
@@ -378,5 +374,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 
 export interface CustomButtonProps {
   text: string;
@@ -15,7 +15,7 @@ export interface CustomButtonProps {
 
 /** The app's filled action button in the primary colour. */
 export function CustomButton({ text, onPressed, isLoading = false, testID, style }: CustomButtonProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const enabled = !isLoading && onPressed !== undefined;
   return (
     <Pressable
@@ -28,7 +28,7 @@ export function CustomButton({ text, onPressed, isLoading = false, testID, style
       onPress={enabled ? onPressed : undefined}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: colorToCss(config.primaryColor), opacity: pressed ? 0.85 : 1 },
+        { backgroundColor: colours.primary, shadowColor: colours.fixed.black, opacity: pressed ? 0.85 : 1 },
         style,
       ]}
     >
@@ -37,10 +37,10 @@ export function CustomButton({ text, onPressed, isLoading = false, testID, style
           testID={testID ? `${testID}-loading` : undefined}
           accessibilityLabel="Loading"
           size={20}
-          color="#FFFFFF"
+          color={colours.fixed.white}
         />
       ) : (
-        <Text style={styles.label}>{text}</Text>
+        <Text style={[styles.label, { color: colours.fixed.white }]}>{text}</Text>
       )}
     </Pressable>
   );
@@ -54,10 +54,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     elevation: 3,
-    shadowColor: '#000000',
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, fontWeight: '600' },
 });

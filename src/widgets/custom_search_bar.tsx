@@ -8,7 +8,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { AppIcon } from './app_icon';
 import { TextController, type TextSelection } from './text_controller';
@@ -38,7 +38,7 @@ function caretAfterEdit(before: string, selection: TextSelection, after: string)
 
 /** The pill-shaped search field with its clear button; reports every change as it happens. */
 export function CustomSearchBar({ hintText, onChanged, autoFocus = false, controller }: CustomSearchBarProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   // The controller given when first shown stays the one listened to.
   const [_controller] = useState(controller);
   // Starts false on every showing, whatever the controller holds.
@@ -80,24 +80,22 @@ export function CustomSearchBar({ hintText, onChanged, autoFocus = false, contro
     onChangedRef.current('');
   };
 
-  const secondary = colorToCss(config.textSecondary);
+  const secondary = colours.configured.textSecondary;
   return (
     <View
       style={[
         styles.frame,
         {
-          backgroundColor: colorToCss(config.surfaceColor),
+          backgroundColor: colours.configured.surface,
           // The border takes the primary colour while typing: the only focus mark.
-          borderColor: focused
-            ? colorToCss(config.primaryColor)
-            : colorToCss(((config.textSecondary & 0xffffff) | 0x4d000000) >>> 0),
+          borderColor: focused ? colours.primary : colours.configured.textSecondaryFaint,
         },
       ]}
     >
       <AppIcon name="search" size={22} color={secondary} />
       <TextInput
         testID="search-bar-input"
-        style={[styles.input, { color: colorToCss(config.textPrimary) }]}
+        style={[styles.input, { color: colours.configured.text }]}
         value={_controller.text}
         onChangeText={onChangeText}
         onSelectionChange={onSelectionChange}
@@ -111,8 +109,8 @@ export function CustomSearchBar({ hintText, onChanged, autoFocus = false, contro
         autoCapitalize="none"
         returnKeyType="search"
         submitBehavior="blurAndSubmit"
-        cursorColor={colorToCss(config.primaryColor)}
-        selectionColor={colorToCss(config.primaryColor)}
+        cursorColor={colours.primary}
+        selectionColor={colours.primary}
       />
       {hasText && (
         <Pressable

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, 
 
 import { useTheme } from 'react-native-paper';
 
-import { AppConfig, colorToCss, type AppTheme } from '../config/app_config';
+import type { AppTheme } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { AppIcon, type IconName } from './app_icon';
 
 /** Returns the message to show under the field, or undefined when the text passes. */
@@ -70,7 +71,7 @@ export function CustomTextField({
   form,
   testID,
 }: CustomTextFieldProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const theme = useTheme<AppTheme>();
   const [error, setError] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
@@ -89,22 +90,22 @@ export function CustomTextField({
     });
   }, [form]);
 
-  const primary = colorToCss(config.primaryColor);
-  const secondary = colorToCss(config.textSecondary);
-  const errorColor = colorToCss(config.errorColor);
+  const primary = colours.primary;
+  const secondary = colours.configured.textSecondary;
+  const errorColor = colours.danger;
   const invalid = error !== undefined;
-  let borderColor = colorToCss((config.textSecondary & 0x00ffffff) | 0x4d000000);
+  let borderColor = colours.configured.textSecondaryFaint;
   if (focused) borderColor = invalid ? errorColor : primary;
   else if (invalid) borderColor = errorColor;
 
   return (
     <View style={styles.column}>
-      <Text style={[styles.label, { color: colorToCss(config.textPrimary) }]}>{label}</Text>
+      <Text style={[styles.label, { color: colours.configured.text }]}>{label}</Text>
       <View
         style={[
           styles.frame,
           {
-            backgroundColor: colorToCss(config.surfaceColor),
+            backgroundColor: colours.configured.surface,
             borderColor,
             borderWidth: focused ? 2 : 1,
             // The thicker focused line must not shift the text.
@@ -127,7 +128,7 @@ export function CustomTextField({
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
           autoCorrect={false}
-          style={[styles.input, { color: colorToCss(config.textPrimary) }]}
+          style={[styles.input, { color: colours.configured.text }]}
         />
         {trailing}
       </View>

@@ -1,11 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppConfig, colorToCss } from '../config/app_config';
-import { NO_CONNECTION, useConnection } from '../providers/connection_provider';
+import { useColours } from '../config/use_colours';
+import { NO_CONNECTION, useOffline } from '../lib/connection_state';
 import { AppIcon } from './app_icon';
 import { CustomButton } from './custom_button';
-import { legibleOn, withOpacity } from '../config/legible_color';
 
 export interface ErrorStateProps {
   /** The root's test id; the Retry button's is `<testID>-retry`. */
@@ -14,7 +13,7 @@ export interface ErrorStateProps {
   title: string;
   /** The failure's own text; replaced by "No connection" while offline. */
   message?: string;
-  /** Loads again; also run by itself when the connection comes back. */
+  /** Loads again; also run by itself when the connection comes back (as the nearest `OfflineContext` tells). */
   onRetry: () => void;
   /** A page body (centred, large) or a box inside a list. */
   variant?: 'page' | 'inline';
@@ -26,8 +25,7 @@ export interface ErrorStateProps {
 
 /** Runs `reload` when the connection comes back after being lost while the caller is shown. */
 export function useReloadOnReconnect(reload: () => void): void {
-  const connection = useConnection();
-  const offline = connection.isOffline;
+  const offline = useOffline();
   const wasOffline = useRef(offline);
   const latestReload = useRef(reload);
   useEffect(() => {
@@ -49,13 +47,12 @@ export function useReloadOnReconnect(reload: () => void): void {
  * runs again by itself once the connection returns.
  */
 export function ErrorState({ testID, title, message, onRetry, variant = 'page', textColor, secondaryColor, style }: ErrorStateProps) {
-  const config = AppConfig.instance;
-  const connection = useConnection();
+  const colours = useColours();
+  const offline = useOffline();
   useReloadOnReconnect(onRetry);
-  const reason = connection.isOffline ? NO_CONNECTION : message;
-  const textPrimary = textColor ?? colorToCss(config.textPrimary);
-  const secondary = secondaryColor ?? colorToCss(legibleOn(config.textSecondary, config.backgroundColor));
-  const error = config.errorColor;
+  const reason = offline ? NO_CONNECTION : message;
+  const textPrimary = textColor ?? colours.configured.text;
+  const secondary = secondaryColor ?? colours.configured.mutedOnBackground;
 
   if (variant === 'inline') {
     return (
@@ -64,12 +61,12 @@ export function ErrorState({ testID, title, message, onRetry, variant = 'page', 
         accessibilityRole="alert"
         style={[
           styles.box,
-          { backgroundColor: colorToCss(withOpacity(error, 0.15)), borderColor: colorToCss(withOpacity(error, 0.5)) },
+          { backgroundColor: colours.configured.dangerWash, borderColor: colours.configured.dangerEdge },
           style,
         ]}
       >
         <View style={styles.boxRow}>
-          <AppIcon name={connection.isOffline ? 'cloud-off' : 'error-outline'} size={22} color={colorToCss(error)} />
+          <AppIcon name={offline ? 'cloud-off' : 'error-outline'} size={22} color={colours.danger} />
           {/* One line inside a list: "Error loading trending movies: No connection". */}
           <Text testID={`${testID}-message`} style={[styles.boxText, { color: textPrimary }]}>
             {reason === undefined ? title : `${title}: ${reason}`}
@@ -91,7 +88,7 @@ export function ErrorState({ testID, title, message, onRetry, variant = 'page', 
 
   return (
     <View testID={testID} accessibilityRole="alert" style={[styles.page, style]}>
-      <AppIcon name={connection.isOffline ? 'cloud-off' : 'error-outline'} size={64} color={colorToCss(error)} />
+      <AppIcon name={offline ? 'cloud-off' : 'error-outline'} size={64} color={colours.danger} />
       <Text testID={`${testID}-title`} style={[styles.pageTitle, { color: textPrimary }]}>
         {title}
       </Text>

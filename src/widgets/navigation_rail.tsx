@@ -2,13 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { colorToCss } from '../config/color';
+import { FIXED_COLOURS } from '../config/colour_tokens';
+import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 import { BOTTOM_NAV_BACKGROUND, type BottomNavBarProps } from './bottom_nav_bar';
 import { RAIL_WIDTH } from './layout_by_width';
 
-const UNSELECTED = '#BDBDBDFF';
-const SELECTED_FOREGROUND = '#FFFFFFFF';
 
 /**
  * The tab bar of wide windows: the same five entries down the left edge
@@ -17,7 +17,10 @@ const SELECTED_FOREGROUND = '#FFFFFFFF';
  */
 export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
-  const primary = colorToCss(AppConfig.instance.primaryColor);
+  const colours = useColours();
+  const primary = colours.primary;
+  const unselected = colours.fixed.lightGrey;
+  const selectedForeground = colours.fixed.white;
   return (
     <View
       testID="navigation-rail"
@@ -40,9 +43,9 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <View style={[styles.pill, selected && { backgroundColor: primary }]}>
-                <AppIcon name={item.icon} size={22} color={selected ? SELECTED_FOREGROUND : UNSELECTED} />
+                <AppIcon name={item.icon} size={22} color={selected ? selectedForeground : unselected} />
               </View>
-              <Text numberOfLines={1} style={[styles.label, { color: selected ? SELECTED_FOREGROUND : UNSELECTED }, selected && styles.selectedLabel]}>
+              <Text numberOfLines={1} style={[styles.label, { color: selected ? selectedForeground : unselected }, selected && styles.selectedLabel]}>
                 {item.label}
               </Text>
             </Pressable>
@@ -58,7 +61,7 @@ const styles = StyleSheet.create({
     width: RAIL_WIDTH,
     backgroundColor: BOTTOM_NAV_BACKGROUND,
     // The same soft shadow as the bar's, cast onto the page at its right.
-    shadowColor: '#000000',
+    shadowColor: colorToCss(FIXED_COLOURS.black),
     shadowOffset: { width: 3, height: 0 },
     shadowOpacity: 0.35,
     shadowRadius: 10,

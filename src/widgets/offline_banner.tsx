@@ -2,12 +2,11 @@ import React, { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConnection } from '../providers/connection_provider';
+import { useOffline } from '../lib/connection_state';
+import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 
 export const OFFLINE_TEXT = "You're offline. Downloaded files are still in Downloads.";
-
-const BANNER_GROUND = '#424242FF';
 
 /**
  * Every screen of the app, with a strip across the top while the device is
@@ -15,9 +14,8 @@ const BANNER_GROUND = '#424242FF';
  * if they began below the status bar.
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
-  const connection = useConnection();
+  const offline = useOffline();
   const insets = useSafeAreaInsets();
-  const offline = connection.isOffline;
   const inner = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
   return (
     <View style={styles.frame}>
@@ -30,16 +28,17 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
 }
 
 function OfflineBanner({ topInset }: { topInset: number }) {
+  const colours = useColours();
   return (
     // A landmark of its own: it sits above every page's main content.
     <View
       testID="offline-banner"
       role="region"
       aria-label="Connection"
-      style={[styles.banner, { paddingTop: topInset + 8, backgroundColor: BANNER_GROUND }]}
+      style={[styles.banner, { paddingTop: topInset + 8, backgroundColor: colours.fixed.bannerGrey }]}
     >
-      <AppIcon name="cloud-off" size={18} color="#FFFFFFFF" />
-      <Text role="status" style={styles.text}>
+      <AppIcon name="cloud-off" size={18} color={colours.fixed.white} />
+      <Text role="status" style={[styles.text, { color: colours.fixed.white }]}>
         {OFFLINE_TEXT}
       </Text>
     </View>
@@ -49,5 +48,5 @@ function OfflineBanner({ topInset }: { topInset: number }) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  text: { flex: 1, fontSize: 13, fontWeight: '600' },
 });

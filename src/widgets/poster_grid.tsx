@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { centringInset, gridColumns, GRID_GAP } from './layout_by_width';
 import { useWidthLayout } from './use_width_layout';
 
@@ -180,7 +180,7 @@ export function VirtualPosterGrid<T>({
     () => chunk<Cell<T>>(progressCell ? [...items, PROGRESS_CELL] : items, columns),
     [items, progressCell, columns],
   );
-  const primary = colorToCss(AppConfig.instance.primaryColor);
+  const primary = useColours().primary;
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
       measure(event);

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 
-import { AppConfig, colorToCss } from '../config/app_config';
+import { useColours } from '../config/use_colours';
 import { AppIcon, type IconName } from './app_icon';
 
 export interface PosterImageProps {
@@ -38,12 +38,12 @@ export function PosterImage({
   important = false,
   fit = 'cover',
 }: PosterImageProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const [phase, setPhase] = useState<{ uri: string | undefined; phase: Phase }>({ uri, phase: 'loading' });
   // A new address starts loading again without a stale failure.
   const current: Phase = phase.uri === uri ? phase.phase : 'loading';
-  const surface = colorToCss(config.surfaceColor);
-  const secondary = colorToCss(config.textSecondary);
+  const surface = colours.configured.surface;
+  const secondary = colours.configured.textSecondary;
 
   if (uri === undefined || uri === '') {
     return (
@@ -76,7 +76,7 @@ export function PosterImage({
           {loadingIcon !== undefined ? (
             <AppIcon name={loadingIcon} size={iconSize} color={secondary} />
           ) : (
-            <ActivityIndicator size="small" color={colorToCss(config.primaryColor)} accessibilityLabel="Loading" />
+            <ActivityIndicator size="small" color={colours.primary} accessibilityLabel="Loading" />
           )}
         </View>
       )}

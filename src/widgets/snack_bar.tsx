@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { AppConfig, colorToCss, type Color } from '../config/app_config';
+import type { ColourTokens } from '../config/colour_tokens';
+import { useColours } from '../config/use_colours';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
-import { groundForWhiteText } from '../config/legible_color';
 
 export interface SnackBarMessage {
   text: string;
@@ -50,29 +50,28 @@ export function showSnackBar(message: SnackBarMessage): void {
   snackBar.show(message);
 }
 
-const SUCCESS_GREEN: Color = 0xff2e7d32;
-const NEUTRAL_GREY: Color = 0xff616161;
-
-function kindColor(kind: NonNullable<SnackBarMessage['kind']>, config: AppConfig): Color {
+// Grounds that carry white letters: the success green and the grey already read well under them.
+function kindColor(kind: NonNullable<SnackBarMessage['kind']>, colours: ColourTokens): string {
   switch (kind) {
     case 'error':
-      return config.errorColor;
+      return colours.dangerFill;
     case 'success':
-      return SUCCESS_GREEN;
+      return colours.fixed.success;
     case 'neutral':
-      return NEUTRAL_GREY;
+      return colours.fixed.midGrey;
     default:
-      return config.primaryColor;
+      return colours.primaryFill;
   }
 }
 
 /** Placed once at the root, above every screen. */
 export function SnackBarHost() {
   useNotifierVersion(snackBar);
+  const colours = useColours();
   const message = snackBar.current;
   if (message === undefined) return null;
-  const config = AppConfig.instance;
-  const background = colorToCss(groundForWhiteText(kindColor(message.kind ?? 'info', config)));
+  const background = kindColor(message.kind ?? 'info', colours);
+  const white = colours.fixed.white;
   return (
     <Snackbar
       key={message.id}
@@ -81,11 +80,11 @@ export function SnackBarHost() {
       duration={message.durationMs ?? 4000}
       onDismiss={() => snackBar.dismiss(message.id)}
       style={[styles.bar, { backgroundColor: background }]}
-      theme={{ colors: { inverseOnSurface: '#FFFFFFFF', inversePrimary: '#FFFFFFFF' } }}
+      theme={{ colors: { inverseOnSurface: white, inversePrimary: white } }}
       action={
         message.action && {
           label: message.action.label,
-          textColor: '#FFFFFFFF',
+          textColor: white,
           onPress: () => {
             snackBar.dismiss(message.id);
             message.action?.onPress();

@@ -158,7 +158,9 @@ describe('themes', () => {
       background: '#121212ff',
       onBackground: '#ffffffff',
     });
-    expect(theme.app).toEqual({
+    // The colour tokens have their own tests (colour_tokens.test.ts).
+    const { colours: _colours, ...extras } = theme.app;
+    expect(extras).toEqual({
       appBarBackground: '#0b0b0fff',
       appBarForeground: '#ffffffff',
       appBarElevation: 0,

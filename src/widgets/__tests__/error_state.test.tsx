@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ConnectionProvider } from '../../providers/connection_provider';
+import { ConnectionScope } from '../../providers/connection_scope';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
 import { loadTestConfig, testConfig } from '../../test_support/fixtures';
 import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '../../test_support/netinfo_double';
@@ -16,7 +17,11 @@ beforeAll(() => loadTestConfig(testConfig({})));
 async function show(element: React.ReactElement): Promise<ConnectionProvider> {
   const registry = new ProviderRegistry();
   const connection = registry.register(ConnectionProvider, new ConnectionProvider());
-  await render(<ProvidersScope registry={registry}>{element}</ProvidersScope>);
+  await render(
+    <ProvidersScope registry={registry}>
+      <ConnectionScope>{element}</ConnectionScope>
+    </ProvidersScope>,
+  );
   await act(settle);
   return connection;
 }

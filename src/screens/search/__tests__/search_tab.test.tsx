@@ -8,6 +8,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { AppConfig } from '../../../config/app_config';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { ConnectionProvider } from '../../../providers/connection_provider';
+import { ConnectionScope } from '../../../providers/connection_scope';
 import { MoviesProvider } from '../../../providers/movies_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
 import { SportsProvider } from '../../../providers/sports_provider';
@@ -79,13 +80,15 @@ async function showTab({ sportsChecked = true }: { sportsChecked?: boolean } = {
   await render(
     <PaperProvider theme={AppConfig.instance.darkTheme}>
       <ProvidersScope registry={registry}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={ROUTES.home} component={SearchTab} />
-            <Stack.Screen name={ROUTES.movieDetail} component={TitlePage} />
-            <Stack.Screen name={ROUTES.tvShowDetail} component={TitlePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ConnectionScope>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={ROUTES.home} component={SearchTab} />
+              <Stack.Screen name={ROUTES.movieDetail} component={TitlePage} />
+              <Stack.Screen name={ROUTES.tvShowDetail} component={TitlePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ConnectionScope>
       </ProvidersScope>
     </PaperProvider>,
   );
