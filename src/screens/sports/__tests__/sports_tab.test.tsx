@@ -3,7 +3,9 @@ import { Pressable, RefreshControl, Text, View, type RefreshControlProps } from 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
 
+import { AppConfig } from '../../../config/app_config';
 import { SportsEvent } from '../../../models/sports_event';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { NavigationProvider, TAB_HOME, TAB_SPORTS } from '../../../providers/navigation_provider';
@@ -87,15 +89,17 @@ async function renderApp(first: React.ComponentType<object>): Promise<SportsProv
   const sports = registry.register(SportsProvider, new SportsProvider());
   registry.register(NavigationProvider, new NavigationProvider());
   await render(
-    <ProvidersScope registry={registry}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={ROUTES.home} component={first} />
-          <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
-          <Stack.Screen name={ROUTES.videoPlayer} component={PlayerProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ProvidersScope>,
+    <PaperProvider theme={AppConfig.instance.darkTheme}>
+      <ProvidersScope registry={registry}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.home} component={first} />
+            <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
+            <Stack.Screen name={ROUTES.videoPlayer} component={PlayerProbe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProvidersScope>
+    </PaperProvider>,
   );
   return sports;
 }
@@ -240,13 +244,15 @@ describe('live refresh', () => {
     const tabs = registry.register(NavigationProvider, new NavigationProvider());
     tabs.setIndex(TAB_SPORTS);
     await render(
-      <ProvidersScope registry={registry}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={ROUTES.home} component={SportsTab} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ProvidersScope>,
+      <PaperProvider theme={AppConfig.instance.darkTheme}>
+        <ProvidersScope registry={registry}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={ROUTES.home} component={SportsTab} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ProvidersScope>
+      </PaperProvider>,
     );
     await waitFor(() => expect(within(screen.getByTestId('sports-live-events')).getAllByTestId(/^sports-card-/)).toHaveLength(1));
     return tabs;
