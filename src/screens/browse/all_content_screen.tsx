@@ -1,7 +1,6 @@
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -9,17 +8,17 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss, type AppTheme } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { Movie } from '../../models/movie';
 import type { TvShow } from '../../models/tv_show';
 import { useAppNavigation } from '../../navigation/app_navigation';
-import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import type { CatalogueListProvider } from '../../providers/catalogue_list_provider';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { useProvider } from '../../providers/provider_registry';
@@ -28,6 +27,7 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { ErrorState } from '../../widgets/error_state';
 import { VirtualPosterGrid } from '../../widgets/poster_grid';
+import { ScreenHeader, useCloseOrHome } from '../../widgets/screen_header';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.allContent>;
 
@@ -52,13 +52,10 @@ export type AllContentViewProps = {
 } & ({ kind: 'movies'; onItemTap: (movie: Movie) => void } | { kind: 'tvshows'; onItemTap: (tvShow: TvShow) => void });
 
 /** The pushed page: the kind decides the list and the title page a tap opens. */
-export function AllContentScreen({ route, navigation }: Props) {
+export function AllContentScreen({ route }: Props) {
   const { title, kind } = route.params;
   const app = useAppNavigation();
-  const onBack = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
-  }, [navigation]);
+  const onBack = useCloseOrHome();
   return kind === 'tvshows' ? (
     <AllContentView title={title} kind="tvshows" onItemTap={app.openTvShow} onBack={onBack} />
   ) : (
@@ -144,12 +141,8 @@ interface PagedContentProps<T> {
 }
 
 function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIcon, renderItem }: PagedContentProps<T>) {
-  const theme = useTheme<AppTheme>();
+  const colours = useColours();
   const insets = useSafeAreaInsets();
-  const config = AppConfig.instance;
-  const textColor = theme.colors.onSurface;
-  const secondaryText = theme.dark ? colorToCss(config.textSecondary) : theme.colors.onSurfaceVariant;
-  const primary = colorToCss(config.primaryColor);
 
   const shownRef = useShown();
   // Keeps this screen from asking for a second page while one is on its way;
@@ -224,76 +217,84 @@ function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIc
 
   const keyOf = useCallback((item: T) => String(item.id), []);
 
-  let body: React.ReactElement;
+  return (
+    <View testID="screen-AllContentScreen" style={[styles.fill, { backgroundColor: colours.page, paddingTop: insets.top }]}>
+      <ScreenHeader title={title} backTestID="all-content-back" onBack={onBack} />
+      <PagedBody
+        source={source}
+        emptyIcon={emptyIcon}
+        renderItem={renderItem}
+        keyOf={keyOf}
+        onScroll={_onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onViewportLayout}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[colours.primary]} tintColor={colours.primary} />
+        }
+      />
+    </View>
+  );
+}
+
+interface PagedBodyProps<T> {
+  source: PagedSource<T>;
+  emptyIcon: IconName;
+  renderItem: (item: T) => React.ReactElement;
+  keyOf: (item: T) => string;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  refreshControl: React.ReactElement<RefreshControlProps>;
+}
+
+/** The first load, its failure, an empty list or the grid. */
+function PagedBody<T>({ source, emptyIcon, renderItem, keyOf, onScroll, onContentSizeChange, onLayout, refreshControl }: PagedBodyProps<T>) {
+  const colours = useColours();
   if (source.isLoading && source.items.length === 0) {
-    body = (
+    return (
       <View testID="all-content-loading" style={styles.centre}>
-        <ActivityIndicator size="large" color={primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (source.error !== undefined && source.items.length === 0) {
-    body = (
+  }
+  if (source.error !== undefined && source.items.length === 0) {
+    return (
       <ErrorState
         testID="all-content-error"
         title="Failed to load content"
         message={source.error}
         onRetry={() => void source.load(true)}
-        textColor={textColor}
-        secondaryColor={secondaryText}
-      />
-    );
-  } else if (source.items.length === 0) {
-    body = (
-      <View testID="all-content-empty" style={styles.centre}>
-        <AppIcon name={emptyIcon} size={64} color={secondaryText} />
-        <Text style={[styles.message, { color: secondaryText }]}>No content available</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <VirtualPosterGrid
-        testID="all-content-grid"
-        items={source.items}
-        keyOf={keyOf}
-        renderItem={renderItem}
-        progressCell={source.hasMore}
-        onScroll={_onScroll}
-        onContentSizeChange={onContentSizeChange}
-        onLayout={onViewportLayout}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[primary]} tintColor={primary} />}
-        style={styles.fill}
+        textColor={colours.text}
+        secondaryColor={colours.muted}
       />
     );
   }
-
-  return (
-    <View testID="screen-AllContentScreen" style={[styles.fill, { backgroundColor: theme.app.pageBackground, paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <Pressable
-          testID="all-content-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
-        </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.app.appBarForeground }]}>
-          {title}
-        </Text>
+  if (source.items.length === 0) {
+    return (
+      <View testID="all-content-empty" style={styles.centre}>
+        <AppIcon name={emptyIcon} size={64} color={colours.muted} />
+        <Text style={[styles.message, { color: colours.muted }]}>No content available</Text>
       </View>
-      {body}
-    </View>
+    );
+  }
+  return (
+    <VirtualPosterGrid
+      testID="all-content-grid"
+      items={source.items}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      progressCell={source.hasMore}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      refreshControl={refreshControl}
+      style={styles.fill}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   message: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { NavigationContainer } from '@react-navigation/native';
 
 import { AppConfig } from '../../../config/app_config';
 import type { Movie } from '../../../models/movie';
@@ -55,7 +56,9 @@ async function renderView({ registry }: Holders, props: Partial<AllContentViewPr
   await render(
     <PaperProvider theme={AppConfig.instance.darkTheme}>
       <ProvidersScope registry={registry}>
-        <AllContentView {...all} />
+        <NavigationContainer>
+          <AllContentView {...all} />
+        </NavigationContainer>
       </ProvidersScope>
     </PaperProvider>,
   );
