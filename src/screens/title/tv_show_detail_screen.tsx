@@ -1,13 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { isoYear } from '../../models/json_readers';
-import { TvShow, type Episode, type Season } from '../../models/tv_show';
+import { TvShow, type Episode } from '../../models/tv_show';
 import { usePageTitle } from '../../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { failureText } from '../../lib/failure_text';
@@ -17,11 +16,9 @@ import { useProvider } from '../../providers/provider_registry';
 import { AdService } from '../../services/ad_service';
 import { ApiService } from '../../services/api_service';
 import { DeviceService } from '../../services/device_service';
-import { AppIcon } from '../../widgets/app_icon';
-import { ErrorState } from '../../widgets/error_state';
 import { PlayerChoiceSheet, type PlayerEntry } from './player_choice_sheet';
-import { PosterImage } from '../../widgets/poster_image';
 import { RatingShareRow } from './rating_share_cards';
+import { SeasonsBlock, useTitleTexts } from './tv_show_seasons';
 import {
   GenreChips,
   ListToggleRow,
@@ -38,13 +35,13 @@ import {
   TitlePageFrame,
   useTitleActions,
   useTitlePageNavigation,
+  type TitleActions,
   type TitlePageNavigation,
 } from './title_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.tvShowDetail>;
 
 const SCREEN_ID = 'screen-TvShowDetailScreen';
-const DARK_GREY = '#212121FF';
 
 /** The route: the show handed over, or fetched by id for a page opened from its address. */
 export function TvShowDetailScreen({ route, navigation }: Props) {
@@ -159,78 +156,52 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
   }, []);
 
   const currentTvShow = loadedShow ?? show;
-  const config = AppConfig.instance;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
-
-  const _showEpisodePlayerOptions = (seasonNumber: number, episode: Episode) => setEpisodeChoice({ seasonNumber, episode });
-
-  const _playContent = (entry: PlayerEntry, requiresSignIn: boolean, title: string) =>
-    actions._playContent(entry, requiresSignIn, title);
-
-  const _buildHeroSection = () => (
-    <TitleHeader
-      imageUrl={show.backdropUrl !== undefined && show.backdropUrl !== '' ? show.fullBackdropUrl : undefined}
-      placeholderIcon="tv"
-      onBack={navigation.close}
-    />
-  );
-
-  const _buildEpisodeItem = (seasonNumber: number, episode: Episode, index: number) => (
-    <EpisodeItem
-      key={index}
-      seasonNumber={seasonNumber}
-      episode={episode}
-      onPress={() => _showEpisodePlayerOptions(seasonNumber, episode)}
-    />
-  );
-
-  const _buildSeasonCard = (season: Season, index: number) => (
-    <SeasonCard key={index} index={index} season={season}>
-      {season.episodes.length === 0 ? (
-        <Text style={[styles.noEpisodes, { color: secondary }]}>No episodes available</Text>
-      ) : (
-        season.episodes.map((episode, i) => _buildEpisodeItem(season.seasonNumber, episode, i))
-      )}
-    </SeasonCard>
-  );
-
-  const _buildSeasonsAndEpisodes = () => (
-    <View testID="seasons" style={styles.seasons}>
-      <Text accessibilityRole="header" style={[styles.sectionHeading, { color: textPrimary }]}>
-        Seasons & Episodes
-      </Text>
-      {currentTvShow.seasons.map(_buildSeasonCard)}
-    </View>
-  );
-
-  const _buildSeasonsBlock = () => {
-    if (isLoading) {
-      return (
-        <View style={styles.seasonsLoading}>
-          <ActivityIndicator testID="seasons-loading" color={colorToCss(config.primaryColor)} accessibilityLabel="Loading seasons" />
-        </View>
-      );
-    }
-    if (currentTvShow.seasons.length > 0) return _buildSeasonsAndEpisodes();
-    if (loadError !== undefined) {
-      return (
-        <ErrorState
-          testID="seasons-error"
-          variant="inline"
-          title="Couldn't load the seasons"
-          message={loadError}
-          onRetry={() => {
-            setIsLoading(true);
-            void _loadTvShowDetails().then(_showDetails);
-          }}
-        />
-      );
-    }
-    return <Text style={[styles.noSeasons, { color: secondary }]}>No seasons found.</Text>;
+  const retrySeasons = () => {
+    setIsLoading(true);
+    void _loadTvShowDetails().then(_showDetails);
   };
 
-  const _buildTvShowInfo = () => (
+  return (
+    <>
+      <TitlePageFrame testID={SCREEN_ID} accessibilityLabel={show.name} navigation={navigation}>
+        <TitleTop
+          header={
+            <TitleHeader
+              imageUrl={show.backdropUrl !== undefined && show.backdropUrl !== '' ? show.fullBackdropUrl : undefined}
+              placeholderIcon="tv"
+              onBack={navigation.close}
+            />
+          }
+        >
+          <TvShowInfo show={show} actions={actions}>
+            <SeasonsBlock
+              seasons={currentTvShow.seasons}
+              isLoading={isLoading}
+              loadError={loadError}
+              onRetry={retrySeasons}
+              onEpisode={(seasonNumber, episode) => setEpisodeChoice({ seasonNumber, episode })}
+            />
+          </TvShowInfo>
+        </TitleTop>
+        <RelatedTvShows showId={show.id} navigation={navigation} />
+      </TitlePageFrame>
+      {episodeChoice !== undefined && (
+        <EpisodePlayerSheet
+          show={show}
+          choice={episodeChoice}
+          onChoose={(entry, title) => actions._playContent(entry, entry.authRequired, title)}
+          onClosed={() => setEpisodeChoice(undefined)}
+        />
+      )}
+      {actions.dialogs}
+    </>
+  );
+}
+
+/** The show's name, facts, rating, overview, genres, toggles, then its seasons. */
+function TvShowInfo({ show, actions, children }: { show: TvShow; actions: TitleActions; children: React.ReactNode }) {
+  const { textPrimary } = useTitleTexts();
+  return (
     <View style={styles.info}>
       <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
         {show.name}
@@ -249,14 +220,17 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
         onToggleWatchlist={() => void actions._toggleWatchlist()}
         onToggleFavorite={() => void actions._toggleFavorite()}
       />
-      {_buildSeasonsBlock()}
+      {children}
       <ReportIssueButton onPress={actions._showReportDialog} />
     </View>
   );
+}
 
-  const _buildMoreLikeThis = () => (
+/** Related shows; a tap opens the show's own page after an ad. */
+function RelatedTvShows({ showId, navigation }: { showId: number; navigation: TitlePageNavigation }) {
+  return (
     <MoreLikeThis
-      load={() => ApiService.instance.getRelatedTvShows(show.id)}
+      load={() => ApiService.instance.getRelatedTvShows(showId)}
       placeholderIcon="tv"
       textOf={(item) => {
         const text = typeof item.title === 'string' ? item.title : item.name;
@@ -275,118 +249,32 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
       }}
     />
   );
+}
 
-  const _buildEpisodePlayerOptionsSheet = ({ seasonNumber, episode }: EpisodeChoice) => (
+interface EpisodePlayerSheetProps {
+  show: TvShow;
+  choice: EpisodeChoice;
+  /** The chosen entry with the title the player names the episode by. */
+  onChoose: (entry: PlayerEntry, title: string) => void;
+  onClosed: () => void;
+}
+
+/** The players of one episode. */
+function EpisodePlayerSheet({ show, choice: { seasonNumber, episode }, onChoose, onClosed }: EpisodePlayerSheetProps) {
+  return (
     <PlayerChoiceSheet
       testID="episode-player-sheet"
       heading={episodeHeading(seasonNumber, episode)}
       headingLines={2}
       variant="episode"
       load={() => ApiService.instance.getEpisodePlayers(show.id, seasonNumber, episode.episodeNumber)}
-      onChoose={(entry) => _playContent(entry, entry.authRequired, episodeTitle(show.name, seasonNumber, episode))}
-      onClosed={() => setEpisodeChoice(undefined)}
+      onChoose={(entry) => onChoose(entry, episodeTitle(show.name, seasonNumber, episode))}
+      onClosed={onClosed}
     />
-  );
-
-  return (
-    <>
-      <TitlePageFrame testID={SCREEN_ID} accessibilityLabel={show.name} navigation={navigation}>
-        <TitleTop header={_buildHeroSection()}>{_buildTvShowInfo()}</TitleTop>
-        {_buildMoreLikeThis()}
-      </TitlePageFrame>
-      {episodeChoice !== undefined && _buildEpisodePlayerOptionsSheet(episodeChoice)}
-      {actions.dialogs}
-    </>
-  );
-}
-
-/** An expandable tile for one season, collapsed at first. */
-function SeasonCard({ index, season, children }: { index: number; season: Season; children: React.ReactNode }) {
-  const [expanded, setExpanded] = useState(false);
-  const config = AppConfig.instance;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
-  const subtitle = season.episodeCount === undefined ? undefined : `${season.episodeCount} Episodes`;
-  return (
-    <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colorToCss(config.surfaceColor) }]}>
-      <Pressable
-        testID={`season-toggle-${index}`}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        aria-expanded={expanded}
-        onPress={() => setExpanded((value) => !value)}
-        style={({ pressed }) => [styles.seasonHeader, pressed && styles.pressed]}
-      >
-        <View style={styles.seasonTexts}>
-          <Text style={[styles.seasonName, { color: textPrimary }]}>{season.name}</Text>
-          {subtitle !== undefined && <Text style={[styles.seasonSubtitle, { color: secondary }]}>{subtitle}</Text>}
-        </View>
-        <AppIcon name={expanded ? 'expand-less' : 'expand-more'} size={24} color={textPrimary} />
-      </Pressable>
-      {expanded && <View style={styles.episodes}>{children}</View>}
-    </View>
-  );
-}
-
-function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number; episode: Episode; onPress: () => void }) {
-  const config = AppConfig.instance;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
-  const heading = `Episode ${episode.episodeNumber}: ${episode.name}`;
-  const hasStill = episode.stillPath !== undefined && episode.stillPath !== '';
-  const hasOverview = episode.overview !== undefined && episode.overview !== '';
-  return (
-    <Pressable
-      testID={`episode-${seasonNumber}-${episode.episodeNumber}`}
-      accessibilityRole="button"
-      accessibilityHint="Shows the players of this episode"
-      onPress={onPress}
-      style={({ pressed }) => [styles.episode, pressed && styles.pressed]}
-    >
-      <PosterImage
-        uri={hasStill ? episode.fullStillUrl : undefined}
-        placeholderIcon="tv"
-        failureIcon="tv"
-        iconSize={24}
-        style={[styles.still, { backgroundColor: DARK_GREY }]}
-      />
-      <View style={styles.episodeTexts}>
-        <Text numberOfLines={2} style={[styles.episodeTitle, { color: textPrimary }]}>
-          {heading}
-        </Text>
-        {hasOverview && (
-          <Text numberOfLines={2} style={[styles.episodeOverview, { color: secondary }]}>
-            {episode.overview}
-          </Text>
-        )}
-        {episode.runtime !== undefined && (
-          <Text style={[styles.episodeRuntime, { color: secondary }]}>{`${episode.runtime} min`}</Text>
-        )}
-      </View>
-      <AppIcon name="play-circle-outline" size={28} color={textPrimary} />
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   info: { padding: 16, gap: 16 },
   title: { fontSize: 26, fontWeight: '700' },
-  pressed: { opacity: 0.75 },
-  seasons: { gap: 10 },
-  sectionHeading: { fontSize: 20, fontWeight: '700' },
-  seasonsLoading: { paddingVertical: 24, alignItems: 'center' },
-  noSeasons: { fontSize: 14, textAlign: 'center', paddingVertical: 16 },
-  seasonCard: { borderRadius: 10, overflow: 'hidden' },
-  seasonHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  seasonTexts: { flex: 1, gap: 2 },
-  seasonName: { fontSize: 16, fontWeight: '600' },
-  seasonSubtitle: { fontSize: 13 },
-  episodes: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
-  noEpisodes: { fontSize: 14, paddingVertical: 8, paddingHorizontal: 4 },
-  episode: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  still: { width: 120, height: 68, borderRadius: 6 },
-  episodeTexts: { flex: 1, gap: 3 },
-  episodeTitle: { fontSize: 14, fontWeight: '600' },
-  episodeOverview: { fontSize: 12, lineHeight: 16 },
-  episodeRuntime: { fontSize: 12 },
 });
