@@ -59,6 +59,8 @@ export const FIXED_COLOURS = {
   /** A light wash and its outline for chips drawn on a dark ground. */
   chipWash: 0x0dffffff,
   chipEdge: 0x33ffffff,
+  /** The light theme's text colour, for sums against tinted grounds. */
+  lightText: 0xdd000000,
 } as const;
 
 /**

@@ -1,17 +1,20 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss, type AppTheme } from '../../config/app_config';
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
+import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
-import { useAccountPalette } from '../../widgets/account_palette';
+import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { useCloseOrHome } from '../../widgets/screen_header';
 import {
   DownloadCard,
   DownloadStatus,
@@ -40,8 +43,6 @@ export const ACTION_SETTLE_MS = 500;
 export const PLAN_BANNER_TEXT = 'Downloads are limited by your plan. Upgrade to enable downloads.';
 export const UNABLE_TO_OPEN = 'Unable to open file';
 
-const ORANGE = 0xffff9800;
-const GREEN = 0xff4caf50;
 
 const SECTIONS: readonly DownloadSection[] = ['inProgress', 'completed', 'failed'];
 
@@ -81,8 +82,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_S
 /** Every task of the download manager, by state, with live progress and the task's actions. */
 export function DownloadsScreen({ navigation }: Props) {
   const subscriptions = useProvider(SubscriptionProvider);
-  const theme = useTheme<AppTheme>();
-  const palette = useAccountPalette();
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   const [downloads, setDownloads] = useState<readonly DownloadTaskRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -149,10 +149,7 @@ export function DownloadsScreen({ navigation }: Props) {
     };
   }, [_loadDownloads, shownRef]);
 
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
-  };
+  const close = useCloseOrHome();
 
   const runThenReload = useCallback(
     async (what: string, step: () => Promise<unknown>) => {
@@ -227,49 +224,49 @@ export function DownloadsScreen({ navigation }: Props) {
 
   const config = AppConfig.instance;
   const cardColors = useMemo<DownloadCardColors>(() => {
-    const ground = palette.cardGround;
+    const ground = colours.values.surface;
     return {
-      card: palette.card,
-      text: palette.text,
-      secondary: palette.secondary,
-      primary: palette.primaryOnCard,
-      error: palette.errorOnCard,
-      paused: colorToCss(legibleOn(ORANGE, ground, 3)),
-      complete: colorToCss(legibleOn(GREEN, ground, 3)),
-      track: palette.faintLine,
+      card: colours.surface,
+      text: colours.text,
+      secondary: colours.muted,
+      primary: colours.primaryOnSurface,
+      error: colours.dangerOnSurface,
+      paused: colorToCss(legibleOn(FIXED_COLOURS.orange, ground, 3)),
+      complete: colorToCss(legibleOn(FIXED_COLOURS.green, ground, 3)),
+      track: colours.line,
     };
-  }, [palette]);
+  }, [colours]);
 
   const banner = useMemo(() => {
-    const pageGround = theme.dark ? config.backgroundColor : 0xfffffbfe;
+    const pageGround = colours.values.page;
     const ground = composite(withOpacity(config.warningColor, 0.16), pageGround);
     return {
       ground: colorToCss(ground),
       border: colorToCss(withOpacity(config.warningColor, 0.5)),
-      text: colorToCss(legibleOn(theme.dark ? config.textPrimary : 0xdd000000, ground)),
+      text: colorToCss(legibleOn(colours.dark ? config.textPrimary : FIXED_COLOURS.lightText, ground)),
       accent: colorToCss(legibleOn(config.warningColor, ground, 5)),
     };
-  }, [theme.dark, config]);
+  }, [colours, config]);
 
   let body: React.ReactNode;
   if (isLoading) {
     body = (
       <View testID="downloads-loading" style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (downloads.length === 0) {
     body = (
       <View testID="downloads-empty" style={styles.centre}>
-        <AppIcon name="download-for-offline" size={80} color={palette.faintLine} />
-        <Text style={[styles.emptyTitle, { color: palette.text }]}>No downloads yet</Text>
-        <Text style={[styles.emptyText, { color: palette.secondary }]}>Downloaded content will appear here</Text>
+        <AppIcon name="download-for-offline" size={80} color={colours.line} />
+        <Text style={[styles.emptyTitle, { color: colours.text }]}>No downloads yet</Text>
+        <Text style={[styles.emptyText, { color: colours.muted }]}>Downloaded content will appear here</Text>
       </View>
     );
   } else {
     body = sectionsOf(downloads).map(({ section, tasks }) => (
       <View key={section} testID={`downloads-section-${section}`} style={styles.section}>
-        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colours.text }]}>
           {`${SECTION_TITLES[section]} (${tasks.length})`}
         </Text>
         {tasks.map((task) => (
@@ -280,20 +277,11 @@ export function DownloadsScreen({ navigation }: Props) {
   }
 
   return (
-    <View testID="screen-DownloadsScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
-        <Pressable
-          testID="downloads-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={close}
-          hitSlop={8}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
-        </Pressable>
-        <AppIcon name="download" size={22} color={palette.primaryOnPage} />
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.app.appBarForeground }]}>
+    <View testID="screen-DownloadsScreen" style={[styles.page, { backgroundColor: colours.page, paddingTop: insets.top }]}>
+      <View style={[styles.appBar, { backgroundColor: colours.appBar }]}>
+        <AppBarBackButton testID="downloads-back" color={colours.onAppBar} onPress={close} />
+        <AppIcon name="download" size={22} color={colours.primaryOnPage} />
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colours.onAppBar }]}>
           Downloads
         </Text>
         {downloads.length > 0 && (
@@ -305,7 +293,7 @@ export function DownloadsScreen({ navigation }: Props) {
             hitSlop={8}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
-            <AppIcon name="refresh" color={theme.app.appBarForeground} />
+            <AppIcon name="refresh" color={colours.onAppBar} />
           </Pressable>
         )}
       </View>
@@ -330,9 +318,9 @@ export function DownloadsScreen({ navigation }: Props) {
           </View>
         )}
         {storage !== undefined && !isLoading && (
-          <View testID="downloads-storage" style={[styles.storage, { backgroundColor: palette.card }]}>
-            <AppIcon name="sd-storage" size={20} color={palette.secondary} />
-            <Text testID="downloads-storage-text" style={[styles.storageText, { color: palette.text }]}>
+          <View testID="downloads-storage" style={[styles.storage, { backgroundColor: colours.surface }]}>
+            <AppIcon name="sd-storage" size={20} color={colours.muted} />
+            <Text testID="downloads-storage-text" style={[styles.storageText, { color: colours.text }]}>
               {storageText(storage)}
             </Text>
           </View>
@@ -362,7 +350,7 @@ export function DownloadsScreen({ navigation }: Props) {
                   testID="delete-dialog-confirm"
                   mode="contained"
                   buttonColor={colorToCss(groundForWhiteText(config.errorColor))}
-                  textColor="#FFFFFFFF"
+                  textColor={colours.fixed.white}
                   onPress={() => void _deleteConfirmed()}
                 >
                   Delete
