@@ -2,6 +2,7 @@ import type { ActiveTransfer, ResumePoint, TransferJob, TransferObserver } from 
 
 /** Writes one attempt's bytes into the file, from the offset it was opened at. */
 export interface SinkWriter {
+  /** Takes the chunk over: the caller does not touch it afterwards. */
   write(chunk: Uint8Array): Promise<void>;
   /** Puts every accepted byte on storage and releases the file. */
   close(): Promise<void>;
@@ -261,8 +262,10 @@ export class HttpTransfer implements ActiveTransfer {
               writer = undefined;
               return this._fail('The server sent more than the file size', onStorage);
             }
+            // The writer may take the chunk over (hand it to a worker), so its size is read first.
+            const size = value.byteLength;
             await writer.write(value);
-            received += value.byteLength;
+            received += size;
             position = received;
             this._observer.progress(received, total);
           }

@@ -10,7 +10,7 @@ import * as ts from 'typescript';
  * module by TypeScript; `window.webLayer` drives them from Playwright.
  */
 
-const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
+const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'opfs_worker_writer', 'opfs_write_worker', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
 const SOURCE = path.resolve(__dirname, '..', '..');
 
 function browserModule(unit: string): string {
@@ -57,6 +57,26 @@ window.webLayer = {
     });
   },
   retry(id) { return manager.retry(id); },
+  pause(id) { return manager.pause(id); },
+  resume(id) { return manager.resume(id); },
+  /** Whether a writer could open the file now, or the name of the error that refused it (a lock). */
+  async tryWriting(fileName) {
+    const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('Movies');
+    try {
+      const stream = await (await folder.getFileHandle(fileName)).createWritable({ keepExistingData: true });
+      await stream.abort();
+      return 'opened';
+    } catch (error) {
+      return error.name;
+    }
+  },
+  /** SHA-256 of the file's first bytes. */
+  async prefix(fileName, bytes) {
+    const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('Movies');
+    const file = await (await folder.getFileHandle(fileName)).getFile();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.slice(0, bytes).arrayBuffer()));
+    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  },
   entry(id) { return manager.entry(id); },
   /** Milliseconds from enqueue to the end of one download, and its status. */
   async timed(url, fileName) {
