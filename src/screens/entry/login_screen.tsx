@@ -2,12 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
-import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import { useHolder, useProvider } from '../../providers/provider_registry';
@@ -15,17 +12,16 @@ import { writeOnboardingCompleted } from '../../services/onboarding_flag';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
+import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { validateEmail, validateFullName, validatePassword } from './login_validators';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 /** Signs a user in or creates an account; opened from the onboarding or whenever an action needs an account. */
 export function LoginScreen() {
-  const navigation = useNavigation<Navigation>();
+  const closeOrHome = useCloseOrHome();
   const auth = useProvider(AuthProvider);
   const navigationProvider = useHolder(NavigationProvider);
-  const config = AppConfig.instance;
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   const form = useFormState();
 
@@ -59,18 +55,17 @@ export function LoginScreen() {
     void writeOnboardingCompleted();
     if (!shownRef.current) return;
     navigationProvider.navigateToProfile();
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
+    closeOrHome();
   };
 
-  const primary = colorToCss(config.primaryColor);
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
+  const primary = colours.primary;
+  const textPrimary = colours.text;
+  const secondary = colours.muted;
 
   return (
     <LinearGradient
       testID="screen-LoginScreen"
-      colors={[colorToCss(config.backgroundColor), colorToCss(config.surfaceColor)]}
+      colors={[colours.page, colours.surface]}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={styles.page}
@@ -84,7 +79,7 @@ export function LoginScreen() {
           ]}
         >
           <View style={[styles.logo, { backgroundColor: primary }]}>
-            <AppIcon name="movie" size={44} color="#FFFFFF" />
+            <AppIcon name="movie" size={44} color={colours.fixed.white} />
           </View>
           <Text accessibilityRole="header" style={[styles.heading, { color: textPrimary }]}>
             {isSignIn ? 'Welcome Back!' : 'Join Vantrelo'}
