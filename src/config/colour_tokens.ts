@@ -59,6 +59,10 @@ export const FIXED_COLOURS = {
   /** A light wash and its outline for chips drawn on a dark ground. */
   chipWash: 0x0dffffff,
   chipEdge: 0x33ffffff,
+  /** Accents of the browse tab's category cards. */
+  red600: 0xffe53935,
+  blue600: 0xff1e88e5,
+  orange600: 0xfffb8c00,
   /** The light theme's text colour, for sums against tinted grounds. */
   lightText: 0xdd000000,
 } as const;
