@@ -1,15 +1,16 @@
-import React, { useCallback, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, colorToCss, type AppTheme, type Color } from '../../config/app_config';
+import type { ColourTokens } from '../../config/colour_tokens';
+import { useColours } from '../../config/use_colours';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { NavigationProvider, TAB_HOME } from '../../providers/navigation_provider';
 import { useHolder, useProvider } from '../../providers/provider_registry';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
+import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 
@@ -18,17 +19,13 @@ const CARD_GAP = 16;
 /** Wider than this, the category cards stand two per row. */
 const TWO_COLUMN_MIN_WIDTH = 500;
 
-const RED_ACCENT = '#E53935FF';
-const BLUE_ACCENT = '#1E88E5FF';
-const ORANGE_ACCENT = '#FB8C00FF';
-
 /** One category card: what it shows and what a tap opens. */
-interface _BrowseCard {
+interface BrowseCard {
   key: string;
   title: string;
   subtitle: string;
   icon: IconName;
-  accent: string;
+  accent: keyof Pick<ColourTokens['fixed'], 'red600' | 'blue600' | 'orange600'>;
   onTap: () => void;
 }
 
@@ -42,127 +39,100 @@ function withAlpha(css: string, alpha: number): string {
   return `${css.slice(0, 7)}${Math.round(alpha).toString(16).padStart(2, '0')}`;
 }
 
-function cssWithAlpha(color: Color, alpha: number): string {
-  return withAlpha(colorToCss(color), alpha);
-}
-
-interface Palette {
-  text: string;
-  secondaryText: string;
-  card: string;
-  page: string;
-}
-
-function usePalette(): Palette {
-  const theme = useTheme<AppTheme>();
-  const config = AppConfig.instance;
-  return {
-    text: theme.colors.onSurface,
-    secondaryText: theme.dark ? colorToCss(config.textSecondary) : theme.colors.onSurfaceVariant,
-    card: theme.app.cardColor ?? theme.colors.surface,
-    page: theme.app.pageBackground,
-  };
-}
-
 /** The third tab: a short introduction, the ways into the full lists, and what is loaded so far. */
 export function BrowseScreen() {
   const navigation = useHolder(NavigationProvider);
   const app = useAppNavigation();
-  const theme = useTheme<AppTheme>();
-  const palette = usePalette();
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   // A very wide window keeps the page to a centred column.
   const sideInset = useWidthLayout().sideInset;
 
-  const _categoryConfigs = (): _BrowseCard[] => [
-    {
-      key: 'movies',
-      title: 'All Movies',
-      subtitle: 'Browse the full movie catalog',
-      icon: 'movie',
-      accent: RED_ACCENT,
-      onTap: () => app.openAllContent('All Movies', 'movies'),
-    },
-    {
-      key: 'tvshows',
-      title: 'All TV Shows',
-      subtitle: 'Series, seasons, and episodes',
-      icon: 'tv',
-      accent: BLUE_ACCENT,
-      onTap: () => app.openAllContent('All TV Shows', 'tvshows'),
-    },
-    {
-      key: 'trending',
-      title: 'Trending Now',
-      subtitle: 'What everyone is watching',
-      icon: 'trending-up',
-      accent: ORANGE_ACCENT,
-      onTap: () => app.openAllContent('Trending Movies', 'movies'),
-    },
-  ];
+  const cards = useMemo<BrowseCard[]>(
+    () => [
+      {
+        key: 'movies',
+        title: 'All Movies',
+        subtitle: 'Browse the full movie catalog',
+        icon: 'movie',
+        accent: 'red600',
+        onTap: () => app.openAllContent('All Movies', 'movies'),
+      },
+      {
+        key: 'tvshows',
+        title: 'All TV Shows',
+        subtitle: 'Series, seasons, and episodes',
+        icon: 'tv',
+        accent: 'blue600',
+        onTap: () => app.openAllContent('All TV Shows', 'tvshows'),
+      },
+      {
+        key: 'trending',
+        title: 'Trending Now',
+        subtitle: 'What everyone is watching',
+        icon: 'trending-up',
+        accent: 'orange600',
+        onTap: () => app.openAllContent('Trending Movies', 'movies'),
+      },
+    ],
+    [app],
+  );
 
   return (
-    <View testID="screen-BrowseScreen" style={[styles.page, { backgroundColor: palette.page, paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.app.appBarBackground }]}>
+    <View testID="screen-BrowseScreen" style={[styles.page, { backgroundColor: colours.page, paddingTop: insets.top }]}>
+      {/* The tab's own bar: its title is set larger than a pushed page's. */}
+      <View style={[styles.appBar, { backgroundColor: colours.appBar }]}>
         {/* A tab has no earlier screen of its own: back leads to the first tab. */}
-        <Pressable
-          testID="browse-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.setIndex(TAB_HOME)}
-          hitSlop={8}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrow-back" color={theme.app.appBarForeground} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.appBarTitle, { color: theme.app.appBarForeground }]}>
+        <AppBarBackButton testID="browse-back" color={colours.onAppBar} onPress={() => navigation.setIndex(TAB_HOME)} />
+        <Text accessibilityRole="header" style={[styles.appBarTitle, { color: colours.onAppBar }]}>
           Browse
         </Text>
       </View>
       <ScrollView testID="browse-scroll" contentContainerStyle={[styles.content, { paddingHorizontal: PAGE_PADDING + sideInset }]}>
-        {_buildHero(palette)}
-        <CategoryCards cards={_categoryConfigs()} palette={palette} />
-        <LibrarySnapshot palette={palette} />
+        <BrowseHero />
+        <CategoryCards cards={cards} />
+        <LibrarySnapshot />
       </ScrollView>
     </View>
   );
 }
 
-function _buildHero(palette: Palette) {
-  const config = AppConfig.instance;
+function BrowseHero() {
+  const colours = useColours();
   return (
     <LinearGradient
       testID="browse-hero"
-      colors={[cssWithAlpha(config.primaryColor, 0x40), cssWithAlpha(config.secondaryColor, 0x2e)]}
+      colors={[withAlpha(colours.primary, 0x40), withAlpha(colours.secondary, 0x2e)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.hero, { borderColor: cssWithAlpha(config.primaryColor, 0x4d) }]}
+      style={[styles.hero, { borderColor: withAlpha(colours.primary, 0x4d) }]}
     >
-      <Text accessibilityRole="header" style={[styles.heroHeading, { color: palette.text }]}>
+      <Text accessibilityRole="header" style={[styles.heroHeading, { color: colours.text }]}>
         Everything in one place
       </Text>
-      <Text style={[styles.heroText, { color: palette.text }]}>
+      <Text style={[styles.heroText, { color: colours.text }]}>
         Browse movies, shows, and what’s trending without leaving this screen.
       </Text>
       <View style={styles.pills}>
-        {_pill('Freshly updated', palette)}
-        {_pill('Curated lists', palette)}
-        {_pill('Deep library', palette)}
+        <Pill label="Freshly updated" />
+        <Pill label="Curated lists" />
+        <Pill label="Deep library" />
       </View>
     </LinearGradient>
   );
 }
 
-function _pill(label: string, palette: Palette) {
+function Pill({ label }: { label: string }) {
+  const colours = useColours();
   return (
-    <View key={label} style={[styles.pill, { borderColor: withAlpha(palette.text, 0x33), backgroundColor: withAlpha(palette.text, 0x14) }]}>
-      <Text style={[styles.pillText, { color: palette.text }]}>{label}</Text>
+    <View style={[styles.pill, { borderColor: withAlpha(colours.text, 0x33), backgroundColor: withAlpha(colours.text, 0x14) }]}>
+      <Text style={[styles.pillText, { color: colours.text }]}>{label}</Text>
     </View>
   );
 }
 
 /** The cards laid out for the width they get: one per row, or two when there is room. */
-function CategoryCards({ cards, palette }: { cards: _BrowseCard[]; palette: Palette }) {
+function CategoryCards({ cards }: { cards: readonly BrowseCard[] }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -173,16 +143,17 @@ function CategoryCards({ cards, palette }: { cards: _BrowseCard[]; palette: Pale
   return (
     <View testID="browse-categories" onLayout={onLayout} style={styles.cards}>
       {cards.map((card) => (
-        _buildCategoryCard(card, cardWidth, palette)
+        <CategoryCard key={card.key} card={card} width={cardWidth} />
       ))}
     </View>
   );
 }
 
-function _buildCategoryCard(card: _BrowseCard, width: number, palette: Palette) {
+const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseCard; width: number }) {
+  const colours = useColours();
+  const accent = colours.fixed[card.accent];
   return (
     <Pressable
-      key={card.key}
       testID={`browse-card-${card.key}`}
       // Named by its title and subtitle as shown.
       accessibilityRole="button"
@@ -191,62 +162,59 @@ function _buildCategoryCard(card: _BrowseCard, width: number, palette: Palette) 
         styles.card,
         {
           width,
-          backgroundColor: palette.card,
-          borderColor: withAlpha(card.accent, 0x4d),
-          shadowColor: card.accent,
+          backgroundColor: colours.surface,
+          borderColor: withAlpha(accent, 0x4d),
+          shadowColor: accent,
         },
         pressed && styles.pressed,
       ]}
     >
-      <LinearGradient colors={[card.accent, withAlpha(card.accent, 0x99)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardIcon}>
-        <AppIcon name={card.icon} size={30} color="#FFFFFFFF" />
+      <LinearGradient colors={[accent, withAlpha(accent, 0x99)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardIcon}>
+        <AppIcon name={card.icon} size={30} color={colours.fixed.white} />
       </LinearGradient>
       <View style={styles.cardText}>
-        <Text style={[styles.cardTitle, { color: palette.text }]} numberOfLines={1}>
+        <Text style={[styles.cardTitle, { color: colours.text }]} numberOfLines={1}>
           {card.title}
         </Text>
-        <Text style={[styles.cardSubtitle, { color: palette.secondaryText }]} numberOfLines={2}>
+        <Text style={[styles.cardSubtitle, { color: colours.muted }]} numberOfLines={2}>
           {card.subtitle}
         </Text>
       </View>
-      <AppIcon name="arrow-forward" size={22} color={card.accent} />
+      <AppIcon name="arrow-forward" size={22} color={accent} />
     </Pressable>
   );
-}
+});
 
 /** Redraws with either list: the counts are what is loaded now, not the service's totals. */
-function LibrarySnapshot({ palette }: { palette: Palette }) {
-  const movies = useProvider(MoviesProvider).movies;
-  const tvShows = useProvider(TvShowsProvider).tvShows;
-  return _buildStatsCard(movies.length, tvShows.length, palette);
-}
-
-function _buildStatsCard(movieCount: number, tvShowCount: number, palette: Palette) {
-  const config = AppConfig.instance;
+function LibrarySnapshot() {
+  const colours = useColours();
+  const movieCount = useProvider(MoviesProvider).movies.length;
+  const tvShowCount = useProvider(TvShowsProvider).tvShows.length;
   return (
-    <View testID="browse-stats" style={[styles.stats, { backgroundColor: palette.card }]}>
+    <View testID="browse-stats" style={[styles.stats, { backgroundColor: colours.surface }]}>
       <View style={styles.statsHeader}>
-        <Text accessibilityRole="header" style={[styles.statsHeading, { color: palette.text }]}>
+        <Text accessibilityRole="header" style={[styles.statsHeading, { color: colours.text }]}>
           Library Snapshot
         </Text>
-        <View style={[styles.pill, { borderColor: cssWithAlpha(config.primaryColor, 0x80), backgroundColor: cssWithAlpha(config.primaryColor, 0x26) }]}>
-          <Text style={[styles.pillText, { color: palette.text }]}>Live counts</Text>
+        <View style={[styles.pill, { borderColor: withAlpha(colours.primary, 0x80), backgroundColor: withAlpha(colours.primary, 0x26) }]}>
+          <Text style={[styles.pillText, { color: colours.text }]}>Live counts</Text>
         </View>
       </View>
       <View style={styles.statItems}>
-        {_buildStatItem('browse-stat-movies', `${movieCount}+`, 'Movies', palette)}
-        {_buildStatItem('browse-stat-tvshows', `${tvShowCount}+`, 'TV Shows', palette)}
-        {_buildStatItem('browse-stat-episodes', '∞', 'Episodes', palette)}
+        <StatItem testID="browse-stat-movies" value={`${movieCount}+`} label="Movies" />
+        <StatItem testID="browse-stat-tvshows" value={`${tvShowCount}+`} label="TV Shows" />
+        <StatItem testID="browse-stat-episodes" value="∞" label="Episodes" />
       </View>
     </View>
   );
 }
 
-function _buildStatItem(testID: string, value: string, label: string, palette: Palette) {
+function StatItem({ testID, value, label }: { testID: string; value: string; label: string }) {
+  const colours = useColours();
   return (
-    <View key={testID} testID={testID} style={styles.statItem}>
-      <Text style={[styles.statValue, { color: palette.text }]}>{value}</Text>
-      <Text style={[styles.statLabel, { color: palette.secondaryText }]}>{label}</Text>
+    <View testID={testID} style={styles.statItem}>
+      <Text style={[styles.statValue, { color: colours.text }]}>{value}</Text>
+      <Text style={[styles.statLabel, { color: colours.muted }]}>{label}</Text>
     </View>
   );
 }
@@ -254,7 +222,6 @@ function _buildStatItem(testID: string, value: string, label: string, palette: P
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   appBarTitle: { fontSize: 22, fontWeight: '900', letterSpacing: 0.2 },
   pressed: { opacity: 0.8 },
   content: { padding: PAGE_PADDING, paddingBottom: 32, gap: 20 },
