@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SceneMap, TabView } from 'react-native-tab-view';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import { useProvider } from '../../providers/provider_registry';
 import { AdService } from '../../services/ad_service';
@@ -61,7 +61,7 @@ export function MainNavigationScreen() {
 
   // Attached after the first frame, removed when the screen goes.
   useEffect(() => {
-    const _onNavigationChanged = () => {
+    const onNavigationChanged = () => {
       const target = navigation.currentIndex;
       if (pageIndexRef.current === target) return;
       animatingRef.current = true;
@@ -71,16 +71,16 @@ export function MainNavigationScreen() {
       // The pager animates on its own when its index changes.
       setPageIndex(target);
     };
-    navigation.addListener(_onNavigationChanged);
+    navigation.addListener(onNavigationChanged);
     // A change made before the listener was attached is applied now.
-    _onNavigationChanged();
+    onNavigationChanged();
     return () => {
-      navigation.removeListener(_onNavigationChanged);
+      navigation.removeListener(onNavigationChanged);
       endAnimation();
     };
   }, [navigation, endAnimation]);
 
-  const _onTabTapped = useCallback(
+  const onTabTapped = useCallback(
     (index: number) => {
       navigation.setIndex(index);
       void AdService.instance.showAd();
@@ -117,11 +117,11 @@ export function MainNavigationScreen() {
 
   const navigationState = useMemo(() => ({ index: pageIndex, routes: [...MAIN_TABS] }), [pageIndex]);
   const initialLayout = useMemo(() => ({ width: window.width }), [window.width]);
-  const background = colorToCss(AppConfig.instance.backgroundColor);
+  const background = useColours().page;
 
   return (
     <View testID="screen-MainNavigationScreen" style={[styles.screen, { backgroundColor: background }]}>
-      <TabsFrame items={MAIN_TABS} currentIndex={currentIndex} onTap={_onTabTapped}>
+      <TabsFrame items={MAIN_TABS} currentIndex={currentIndex} onTap={onTabTapped}>
         <View role="main" style={styles.pages}>
           <TabView
             navigationState={navigationState}
