@@ -63,6 +63,8 @@ export const FIXED_COLOURS = {
   red600: 0xffe53935,
   blue600: 0xff1e88e5,
   orange600: 0xfffb8c00,
+  /** The unwatched part of a progress track over artwork. */
+  progressTrack: 0x4dffffff,
   /** The light theme's text colour, for sums against tinted grounds. */
   lightText: 0xdd000000,
 } as const;
