@@ -1,0 +1,125 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { legibleOn, withOpacity } from '../../config/legible_color';
+import { useColours } from '../../config/use_colours';
+import type { SportsEvent } from '../../models/sports_event';
+import { AppIcon } from '../../widgets/app_icon';
+import { PosterImage } from '../../widgets/poster_image';
+import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
+
+const GRID_GAP = 12;
+
+function rowsOf<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let start = 0; start < items.length; start += size) rows.push(items.slice(start, start + size));
+  return rows;
+}
+
+export interface EventGridProps {
+  events: readonly SportsEvent[];
+  testID: string;
+  columns: number;
+  onOpen: (event: SportsEvent) => void;
+}
+
+/** The events in rows of `columns` cards. */
+export function EventGrid({ events, testID, columns, onOpen }: EventGridProps) {
+  return (
+    <View testID={testID} style={styles.grid}>
+      {rowsOf(events, columns).map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.gridRow}>
+          {row.map((event, index) => (
+            // Keyed by the event, so a refreshed list redraws its cards in place.
+            <View key={event.id === '' ? `at-${rowIndex}-${index}` : event.id} style={styles.gridCell}>
+              <SportsEventGridCard event={event} onTap={onOpen} />
+            </View>
+          ))}
+          {/* A short last row keeps its cards as wide as the others. */}
+          {Array.from({ length: columns - row.length }, (_, index) => (
+            <View key={`gap-${index}`} style={styles.gridCell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One event: the poster with its badges, title, teams, time and stream count; kept while a refresh redraws the grid. */
+const SportsEventGridCard = memo(function SportsEventGridCard({
+  event,
+  onTap,
+}: {
+  event: SportsEvent;
+  onTap: (event: SportsEvent) => void;
+}) {
+  const config = AppConfig.instance;
+  const colours = useColours();
+  const surface = config.surfaceColor;
+  const timeColor = event.isLive ? legibleOn(BADGE_ORANGE, surface) : legibleOn(withOpacity(0xffffffff, 0.7), surface);
+  const hasTeams = event.homeTeam !== undefined && event.awayTeam !== undefined;
+  const streams = event.streams.length;
+  return (
+    <Pressable
+      testID={`sports-card-${event.id}`}
+      accessibilityRole="button"
+      onPress={() => onTap(event)}
+      style={({ pressed }) => [styles.card, { backgroundColor: colorToCss(surface) }, pressed && styles.pressed]}
+    >
+      <View style={styles.cardPoster}>
+        <PosterImage
+          uri={event.poster}
+          placeholderIcon="sports"
+          loadingIcon="sports"
+          failureIcon="sports"
+          iconSize={40}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colours.fixed.darkGrey }]}
+        />
+        {event.isLive && <TintBadge text="LIVE" color={BADGE_RED} dot style={styles.badgeLeft} />}
+        <TintBadge text="HD" color={BADGE_GREEN} style={styles.badgeRight} />
+      </View>
+      <View style={styles.cardBody}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: colorToCss(config.textPrimary) }]}>
+          {event.title}
+        </Text>
+        {hasTeams && (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTeams, { color: colorToCss(legibleOn(config.textSecondary, surface)) }]}>
+            {`${event.homeTeam} vs ${event.awayTeam}`}
+          </Text>
+        )}
+        <View style={styles.cardFooter}>
+          <AppIcon name="access-time" size={14} color={colorToCss(timeColor)} />
+          <Text
+            numberOfLines={1}
+            style={[styles.cardTime, { color: colorToCss(timeColor) }, event.isLive && styles.cardTimeLive]}
+          >
+            {event.formattedTime}
+          </Text>
+          {streams > 0 && (
+            <Text style={[styles.cardStreams, { color: colorToCss(legibleOn(BADGE_BLUE, surface)) }]}>{`${streams} streams`}</Text>
+          )}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  gridCell: { flex: 1 },
+  card: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  cardPoster: { width: '100%', aspectRatio: 16 / 10, overflow: 'hidden' },
+  badgeLeft: { position: 'absolute', top: 8, left: 8 },
+  badgeRight: { position: 'absolute', top: 8, right: 8 },
+  cardBody: { flex: 1, padding: 10, gap: 4 },
+  // Two lines always, so the cards of one row line up.
+  cardTitle: { fontSize: 14, fontWeight: '700', lineHeight: 18, minHeight: 36 },
+  cardTeams: { fontSize: 12 },
+  cardFooter: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 'auto', paddingTop: 4 },
+  cardTime: { flex: 1, fontSize: 12 },
+  cardTimeLive: { fontWeight: '700' },
+  cardStreams: { fontSize: 11, fontWeight: '600' },
+});
