@@ -1,0 +1,82 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useColours } from '../../config/use_colours';
+import { formatPlaybackTime } from '../../services/playback_resume';
+import { AppIcon } from '../../widgets/app_icon';
+import { SeekBar } from './offline_seek_bar';
+import { playerStyles as styles } from './offline_player_styles';
+
+export interface OfflinePlayerControlsProps {
+  name: string;
+  quality: string | undefined;
+  pip: boolean;
+  isPlaying: boolean;
+  time: number;
+  length: number;
+  onClose: () => void;
+  onPictureInPicture: () => void;
+  onBack10: () => void;
+  onForward10: () => void;
+  onTogglePlay: () => void;
+  onSeek: (seconds: number) => void;
+}
+
+/** The overlay over the film: back, title and picture in picture; skip and play; the timeline. */
+export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
+  const { name, quality, pip, isPlaying, time, length, onClose, onPictureInPicture, onBack10, onForward10, onTogglePlay, onSeek } = props;
+  const insets = useSafeAreaInsets();
+  const colours = useColours();
+  const white = colours.fixed.white;
+  return (
+    <>
+      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+        <Pressable testID="offline-player-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8} style={styles.round}>
+          <AppIcon name="arrow-back" color={white} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text testID="offline-player-title" numberOfLines={1} style={styles.title}>
+            {name}
+          </Text>
+          {quality !== undefined && (
+            <Text numberOfLines={1} style={styles.subtitle}>
+              {quality}
+            </Text>
+          )}
+        </View>
+        {pip && (
+          <Pressable testID="offline-player-pip" accessibilityRole="button" accessibilityLabel="Picture in picture" onPress={onPictureInPicture} style={styles.round}>
+            <AppIcon name="picture-in-picture-alt" color={white} />
+          </Pressable>
+        )}
+      </View>
+      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.centre, styles.middleRow]}>
+        <Pressable testID="offline-player-back-10" accessibilityRole="button" accessibilityLabel="Back 10 seconds" onPress={onBack10} style={styles.bigRound}>
+          <AppIcon name="replay-10" size={36} color={white} />
+        </Pressable>
+        <Pressable
+          testID="offline-player-play-pause"
+          accessibilityRole="button"
+          accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+          onPress={onTogglePlay}
+          style={[styles.playButton, { backgroundColor: colours.primaryFill }]}
+        >
+          <AppIcon name={isPlaying ? 'pause' : 'play-arrow'} size={44} color={white} />
+        </Pressable>
+        <Pressable testID="offline-player-forward-10" accessibilityRole="button" accessibilityLabel="Forward 10 seconds" onPress={onForward10} style={styles.bigRound}>
+          <AppIcon name="forward-10" size={36} color={white} />
+        </Pressable>
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
+        <Text testID="offline-player-time" style={styles.time}>
+          {formatPlaybackTime(time)}
+        </Text>
+        <SeekBar position={time} duration={length} color={colours.primaryFill} onSeek={onSeek} />
+        <Text testID="offline-player-duration" style={styles.time}>
+          {formatPlaybackTime(length)}
+        </Text>
+      </View>
+    </>
+  );
+}

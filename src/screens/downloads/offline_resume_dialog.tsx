@@ -1,0 +1,50 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
+import { formatPlaybackTime } from '../../services/playback_resume';
+import { playerStyles as styles } from './offline_player_styles';
+
+export interface ResumeDialogProps {
+  resumeAt: number;
+  onStartOver: () => void;
+  onResume: () => void;
+}
+
+/** Asked before playing a film the viewer stopped part way through. */
+export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogProps) {
+  const config = AppConfig.instance;
+  const colours = useColours();
+  const text = colorToCss(config.textPrimary);
+  return (
+    <View testID="offline-player-resume" style={[StyleSheet.absoluteFill, styles.centre, styles.scrim]}>
+      <View role="alertdialog" aria-modal accessibilityLabel="Resume watching?" style={[styles.dialog, { backgroundColor: colorToCss(config.surfaceColor) }]}>
+        <Text accessibilityRole="header" style={[styles.dialogTitle, { color: text }]}>
+          Resume watching?
+        </Text>
+        <Text testID="offline-player-resume-text" style={[styles.dialogText, { color: text }]}>
+          {`You stopped at ${formatPlaybackTime(resumeAt)}.`}
+        </Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            testID="offline-player-start-over"
+            accessibilityRole="button"
+            onPress={onStartOver}
+            style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
+          >
+            <Text style={[styles.dialogButtonText, { color: text }]}>Start over</Text>
+          </Pressable>
+          <Pressable
+            testID="offline-player-resume-confirm"
+            accessibilityRole="button"
+            onPress={onResume}
+            style={({ pressed }) => [styles.dialogButton, { backgroundColor: colours.primaryFill }, pressed && styles.pressed]}
+          >
+            <Text style={[styles.dialogButtonText, styles.white]}>Resume</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,37 @@
+import React, { useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+
+import { formatPlaybackTime } from '../../services/playback_resume';
+import { SKIP_SECONDS } from './offline_player_timing';
+import { playerStyles as styles } from './offline_player_styles';
+
+/** The film's timeline: tap anywhere on it to go there; assistive technology steps it by 10 s. */
+export function SeekBar({ position, duration, color, onSeek }: { position: number; duration: number; color: string; onSeek: (seconds: number) => void }) {
+  const [width, setWidth] = useState(0);
+  const share = duration > 0 ? Math.max(0, Math.min(1, position / duration)) : 0;
+  return (
+    <Pressable
+      testID="offline-player-seek"
+      accessibilityRole="adjustable"
+      accessibilityLabel="Seek"
+      accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position), text: `${formatPlaybackTime(position)} of ${formatPlaybackTime(duration)}` }}
+      // The web's slider role needs its values as attributes of its own.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
+      aria-valuetext={`${formatPlaybackTime(position)} of ${formatPlaybackTime(duration)}`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) => onSeek(position + (event.nativeEvent.actionName === 'increment' ? SKIP_SECONDS : -SKIP_SECONDS))}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onPress={(event) => {
+        if (width > 0 && duration > 0) onSeek((event.nativeEvent.locationX / width) * duration);
+      }}
+      style={styles.seek}
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
+      </View>
+      <View pointerEvents="none" style={[styles.knob, { left: `${share * 100}%`, backgroundColor: color }]} />
+    </Pressable>
+  );
+}
