@@ -14,6 +14,26 @@ const LAYERS = [
   { folder: 'models', rules: onlyFrom(['lib'], 'Records import only src/lib and each other.') },
   // The configuration reads its asset and the page address through their platform layers.
   { folder: 'config', rules: onlyFrom(['lib', 'platform'], 'The configuration imports only src/lib and its platform layers.') },
+  // Shared parts are drawn from props, the theme and src/lib's contexts; what reads a holder or a service lives above them.
+  {
+    folder: 'widgets',
+    rules: onlyFrom(['config', 'lib', 'models', 'navigation'], 'Widgets import no services, providers or screens: take the state as props or from a src/lib context.'),
+  },
+  // Routes and links only: a route may name a download's record by its type.
+  {
+    folder: 'navigation',
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!(lib|models|config|services)/)', message: 'Navigation holds routes and links: it imports no screens, widgets or providers.' },
+            { regex: '^\\.\\./services/', allowTypeImports: true, message: 'Navigation takes only types from services.' },
+          ],
+        },
+      ],
+    },
+  },
 ];
 
 module.exports = defineConfig([
