@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
 import { useShown } from '../../lib/use_shown';
 import { useProvider } from '../../providers/provider_registry';
@@ -94,6 +95,7 @@ const KINDS: readonly { value: ContentKind; label: string; icon: IconName }[] = 
 /** Looks a movie or show up in TMDB through the service; a tapped result becomes a new request. */
 export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
   const config = AppConfig.instance;
+  const colours = useColours();
   const requests = useProvider(RequestsProvider);
   const [_searchText, setSearchText] = useState('');
   const [_selectedType, setSelectedType] = useState<ContentKind>('movie');
@@ -163,8 +165,8 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
                     onPress={() => setSelectedType(value)}
                     style={[styles.segment, { backgroundColor: selected ? primary : colorToCss(config.backgroundColor) }]}
                   >
-                    <AppIcon name={icon} size={20} color={selected ? '#FFFFFF' : secondary} />
-                    <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : secondary }, selected && styles.bold]}>
+                    <AppIcon name={icon} size={20} color={selected ? colours.fixed.white : secondary} />
+                    <Text style={[styles.segmentText, { color: selected ? colours.fixed.white : secondary }, selected && styles.bold]}>
                       {label}
                     </Text>
                   </Pressable>
@@ -206,7 +208,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
               ]}
             >
               <AppIcon name={_isSearching ? 'hourglass-empty' : 'search'} size={20} color="#FFFFFF" />
-              <Text style={styles.buttonText}>{_isSearching ? 'Searching...' : 'Search'}</Text>
+              <Text style={[styles.buttonText, { color: colours.fixed.white }]}>{_isSearching ? 'Searching...' : 'Search'}</Text>
             </Pressable>
             <Pressable
               testID="new-request-cancel"
@@ -343,7 +345,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   outlined: { borderWidth: 1, marginTop: -4 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.75 },
   resultsBody: { paddingHorizontal: 12 },
   resultsHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingBottom: 8 },
