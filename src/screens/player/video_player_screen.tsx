@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
@@ -13,7 +13,8 @@ import { useHolder } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { openPlansPage } from '../../services/plans_page';
-import { groundForWhiteText } from '../../config/legible_color';
+import { AppBarBackButton } from '../../widgets/app_bar_back_button';
+import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { downloadOperations } from '../downloads/download_operations';
 import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
@@ -99,10 +100,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     };
   }, [_clearLoadingTimeout]);
 
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace(ROUTES.home);
-  }, [navigation]);
+  const close = useCloseOrHome();
 
   const onPageStarted = useCallback(
     (address: string) => {
@@ -193,11 +191,11 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     [player.address, _launchDownloadUrl],
   );
 
-  const config = AppConfig.instance;
-  const primary = colorToCss(config.primaryColor);
+  const colours = useColours();
+  const white = { color: colours.fixed.white };
 
   return (
-    <View testID="screen-VideoPlayerScreen" accessibilityLabel={`${title}, ${name}`} style={styles.page}>
+    <View testID="screen-VideoPlayerScreen" accessibilityLabel={`${title}, ${name}`} style={[styles.page, { backgroundColor: colours.fixed.black }]}>
       {player.address !== undefined && (
         // Kept while an error shows, so that the page starting anew can clear it.
         <View
@@ -221,27 +219,27 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
       )}
       {errorMessage !== undefined && (
         <View testID="player-error" style={[StyleSheet.absoluteFill, styles.centre]}>
-          <AppIcon name="error-outline" size={80} color={colorToCss(config.errorColor)} />
-          <Text accessibilityRole="header" style={styles.errorTitle}>
+          <AppIcon name="error-outline" size={80} color={colours.danger} />
+          <Text accessibilityRole="header" style={[styles.errorTitle, white]}>
             Video Unavailable
           </Text>
-          <Text testID="player-error-message" style={styles.errorText}>
+          <Text testID="player-error-message" style={[styles.errorText, white]}>
             {errorMessage}
           </Text>
           <Pressable
             testID="player-go-back"
             accessibilityRole="button"
             onPress={close}
-            style={({ pressed }) => [styles.goBack, { backgroundColor: colorToCss(groundForWhiteText(config.primaryColor)) }, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.goBack, { backgroundColor: colours.primaryFill }, pressed && styles.pressed]}
           >
-            <Text style={styles.goBackText}>Go Back</Text>
+            <Text style={[styles.goBackText, white]}>Go Back</Text>
           </Pressable>
         </View>
       )}
       {isLoading && (
         <View testID="player-loading" style={[StyleSheet.absoluteFill, styles.centre, styles.cover]}>
-          <ActivityIndicator size="large" color={primary} accessibilityLabel="Loading" />
-          <Text style={styles.loadingText}>{`Loading ${name}...`}</Text>
+          <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
+          <Text style={[styles.loadingText, white]}>{`Loading ${name}...`}</Text>
         </View>
       )}
       {!isLoading && errorMessage === undefined && (
@@ -251,18 +249,9 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
           pointerEvents="box-none"
           style={[styles.topBar, { paddingTop: insets.top + 8 }, BAR_ABOVE_PAGE && { height: insets.top + BAR_HEIGHT, paddingBottom: 8 }]}
         >
-          <Pressable
-            testID="player-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={close}
-            hitSlop={8}
-            style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-          >
-            <AppIcon name="arrow-back" color="#FFFFFF" />
-          </Pressable>
+          <AppBarBackButton testID="player-back" color={colours.fixed.white} onPress={close} />
           <View style={styles.titles}>
-            <Text testID="player-title" numberOfLines={1} style={styles.title}>
+            <Text testID="player-title" numberOfLines={1} style={[styles.title, white]}>
               {title}
             </Text>
             <Text testID="player-name" numberOfLines={1} style={styles.name}>
@@ -276,20 +265,19 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   cover: { backgroundColor: 'rgba(0,0,0,0.8)' },
-  loadingText: { color: '#FFFFFF', fontSize: 16 },
-  errorTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
-  errorText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  loadingText: { fontSize: 16 },
+  errorTitle: { fontSize: 22, fontWeight: '700' },
+  errorText: { fontSize: 15, textAlign: 'center' },
   goBack: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
-  goBackText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  goBackText: { fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 24, gap: 8 },
-  backButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  title: { fontSize: 16, fontWeight: '700' },
   name: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
 });
