@@ -1,9 +1,12 @@
 import type { SinkWriter } from './http_transfer';
 import { writeWorkerSource, type WriteWorkerReply, type WriteWorkerRequest } from './opfs_write_worker';
 
-// Chunks on their way to the worker, not yet written: past this a write
+// Every message costs a task on both threads, and received chunks are often
+// 64 KiB or less: they are copied into 1 MiB buffers, each handed to the
+// worker and handed back once written. With all 16 on their way a write
 // waits, so a disk slower than the network cannot fill the memory.
-const MAX_IN_FLIGHT_BYTES = 16 << 20;
+const BATCH_BYTES = 1 << 20;
+const MAX_BUFFERS = 16;
 
 let scriptAddress: string | undefined;
 /** Set once a worker could not be made or had no sync access handles: the writable stream is used from then on. */
@@ -17,14 +20,18 @@ function workerAddress(): string {
 
 /**
  * Writes one attempt of a download through a dedicated worker that owns the
- * file's sync access handle. Chunks are handed over, not copied (the
- * caller's chunk is unusable afterwards); the handle, which locks the file
+ * file's sync access handle. The handle, which locks the file
  * against every other writer and reader, is closed by `close` and `abort`.
  */
 export class WorkerWriter implements SinkWriter {
   /** Bytes the worker has written since the open. */
   written = 0;
-  private _sent = 0;
+  /** The buffer being filled, and how far. */
+  private _buffer: Uint8Array<ArrayBuffer> | undefined;
+  private _filled = 0;
+  /** Buffers back from the worker, and how many were made. */
+  private readonly _spare: ArrayBuffer[] = [];
+  private _made = 0;
   private _opened = false;
   private _ended = false;
   private _closing = false;
@@ -70,12 +77,14 @@ export class WorkerWriter implements SinkWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._error) throw this._error;
-    const data = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer ? chunk.buffer : chunk.slice().buffer;
-    this._post({ op: 'write', data }, [data]);
-    this._sent += data.byteLength;
-    if (this._sent - this.written >= MAX_IN_FLIGHT_BYTES) {
-      await this._until(() => this._sent - this.written < MAX_IN_FLIGHT_BYTES || this._error !== undefined);
-      if (this._error) throw this._error;
+    let at = 0;
+    while (at < chunk.byteLength) {
+      const buffer = this._buffer ?? (await this._take());
+      const n = Math.min(chunk.byteLength - at, BATCH_BYTES - this._filled);
+      buffer.set(at === 0 && n === chunk.byteLength ? chunk : chunk.subarray(at, at + n), this._filled);
+      this._filled += n;
+      at += n;
+      if (this._filled === BATCH_BYTES) this._send();
     }
   }
 
@@ -92,10 +101,33 @@ export class WorkerWriter implements SinkWriter {
   private async _end(keep: boolean): Promise<void> {
     if (!this._closing) {
       this._closing = true;
+      if (keep && this._error === undefined) this._send();
       this._post({ op: 'close', keep });
     }
     await this._until(() => this._ended);
     this._worker.terminate();
+  }
+
+  /** A buffer to fill: one back from the worker, a new one while fewer than the most exist, else the first to come back. */
+  private async _take(): Promise<Uint8Array<ArrayBuffer>> {
+    if (this._spare.length === 0 && this._made < MAX_BUFFERS) {
+      this._made += 1;
+      this._spare.push(new ArrayBuffer(BATCH_BYTES));
+    }
+    await this._until(() => this._spare.length > 0 || this._error !== undefined);
+    if (this._error) throw this._error;
+    this._buffer = new Uint8Array(this._spare.pop()!);
+    this._filled = 0;
+    return this._buffer;
+  }
+
+  /** Hands the filled part of the buffer to the worker. */
+  private _send(): void {
+    if (!this._buffer || this._filled === 0) return;
+    const data = this._buffer.buffer;
+    this._post({ op: 'write', data, length: this._filled }, [data]);
+    this._buffer = undefined;
+    this._filled = 0;
   }
 
   private _post(message: WriteWorkerRequest, transfer: Transferable[] = []): void {
@@ -104,7 +136,10 @@ export class WorkerWriter implements SinkWriter {
 
   private _reply(reply: WriteWorkerReply): void {
     if (reply.op === 'opened') this._opened = true;
-    else if (reply.op === 'written') this.written = reply.bytes;
+    else if (reply.op === 'written') {
+      this.written = reply.bytes;
+      this._spare.push(reply.data);
+    }
     else if (reply.op === 'closed') {
       this.written = reply.bytes;
       this._ended = true;

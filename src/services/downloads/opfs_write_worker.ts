@@ -13,13 +13,13 @@
 /** Main thread → worker. */
 export type WriteWorkerRequest =
   | { op: 'open'; handle: FileSystemFileHandle; offset: number }
-  | { op: 'write'; data: ArrayBuffer }
+  | { op: 'write'; data: ArrayBuffer; length: number }
   | { op: 'close'; keep: boolean };
 
-/** Worker → main thread: `bytes` counts what was written since the open. */
+/** Worker → main thread: `bytes` counts what was written since the open; a written buffer goes back for reuse. */
 export type WriteWorkerReply =
   | { op: 'opened' }
-  | { op: 'written'; bytes: number }
+  | { op: 'written'; bytes: number; data: ArrayBuffer }
   | { op: 'closed'; bytes: number }
   | { op: 'failed'; name: string; message: string };
 
@@ -33,7 +33,7 @@ interface SyncAccessHandle {
 
 interface WorkerScope {
   onmessage: ((event: { data: WriteWorkerRequest }) => void) | null;
-  postMessage(message: WriteWorkerReply): void;
+  postMessage(message: WriteWorkerReply, transfer?: ArrayBuffer[]): void;
   close(): void;
 }
 
@@ -95,7 +95,7 @@ export function writeWorkerMain(scope: WorkerScope): void {
     if (request.op === 'write') {
       if (broken || !access) return;
       try {
-        const data = new Uint8Array(request.data);
+        const data = new Uint8Array(request.data, 0, request.length);
         let at = 0;
         while (at < data.byteLength) {
           const n = access.write(at === 0 ? data : data.subarray(at), { at: position });
@@ -109,7 +109,7 @@ export function writeWorkerMain(scope: WorkerScope): void {
           access.flush();
           unflushed = 0;
         }
-        scope.postMessage({ op: 'written', bytes: written });
+        scope.postMessage({ op: 'written', bytes: written, data: request.data }, [request.data]);
       } catch (error) {
         fail(error);
       }
