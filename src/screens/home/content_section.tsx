@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
 import { Movie } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
@@ -27,9 +28,9 @@ export const SECTION_MAX_ITEMS = 12;
  */
 export const ContentSection = React.memo(function ContentSection({ title, subtitle, items, onItemPress }: ContentSectionProps) {
   const navigation = useAppNavigation();
+  const colours = useColours();
   if (items.length === 0) return null;
-  const config = AppConfig.instance;
-  const primary = colorToCss(config.primaryColor);
+  const primary = colours.primary;
   const kind = items[0] instanceof TvShow ? 'tvshows' : 'movies';
   const shown = items.slice(0, SECTION_MAX_ITEMS);
 
@@ -37,10 +38,10 @@ export const ContentSection = React.memo(function ContentSection({ title, subtit
     <View testID={`section-${title}`} style={styles.section}>
       <View style={styles.header}>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colorToCss(config.textPrimary) }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
             {title}
           </Text>
-          <Text style={[styles.subtitle, { color: colorToCss(config.textSecondary) }]}>{subtitle}</Text>
+          <Text style={[styles.subtitle, { color: colours.muted }]}>{subtitle}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -49,29 +50,36 @@ export const ContentSection = React.memo(function ContentSection({ title, subtit
           style={({ pressed }) => [styles.viewAll, { borderColor: primary }, pressed && styles.pressed]}
         >
           {/* A lighter tint of the primary colour keeps the small label readable on dark ground. */}
-          <Text style={[styles.viewAllText, { color: colorToCss(readableTint(config.primaryColor)) }]}>View All</Text>
+          <Text style={[styles.viewAllText, { color: colorToCss(readableTint(colours.values.primary)) }]}>View All</Text>
           <AppIcon name="arrow-forward-ios" size={11} color={primary} />
         </Pressable>
       </View>
       <PosterGrid
         items={shown}
         keyOf={(item) => `${item instanceof TvShow ? 'tv' : 'movie'}-${item.id}`}
-        renderItem={(item) => _buildContentCard(item, onItemPress)}
+        renderItem={(item) => <ContentCell item={item} onItemPress={onItemPress} />}
       />
     </View>
   );
 });
 
 /** The card for a movie or a show; anything else is a frame with an error icon. */
-function _buildContentCard(item: ContentItem, onItemPress: (item: ContentItem) => void) {
+const ContentCell = React.memo(function ContentCell({
+  item,
+  onItemPress,
+}: {
+  item: ContentItem;
+  onItemPress: (item: ContentItem) => void;
+}) {
+  const colours = useColours();
   if (item instanceof Movie) return <CompactMovieCard movie={item} onTap={() => onItemPress(item)} />;
   if (item instanceof TvShow) return <CompactTvShowCard tvShow={item} onTap={() => onItemPress(item)} />;
   return (
-    <View testID="content-card-unknown" style={styles.unknown}>
-      <AppIcon name="error-outline" size={28} color={colorToCss(AppConfig.instance.textSecondary)} />
+    <View testID="content-card-unknown" style={[styles.unknown, { borderColor: colours.fixed.chipEdge }]}>
+      <AppIcon name="error-outline" size={28} color={colours.muted} />
     </View>
   );
-}
+});
 
 /** The colour mixed 40% towards white. */
 function readableTint(color: number): number {
@@ -103,7 +111,6 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#FFFFFF33',
     alignItems: 'center',
     justifyContent: 'center',
   },

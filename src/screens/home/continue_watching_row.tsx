@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { formatPlaybackTime, resumeDecision } from '../../services/playback_resume';
@@ -40,6 +40,7 @@ export function continueWatchingItems(tasks: readonly DownloadTaskRecord[]): Con
 
 /** The home tab's row of downloads to go on watching; takes no room when there are none. Needs no connection. */
 export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => void }) {
+  const colours = useColours();
   const [items, setItems] = useState<ContinueWatchingItem[]>([]);
   const shownRef = useShown();
 
@@ -72,10 +73,9 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
   );
 
   if (items.length === 0) return null;
-  const config = AppConfig.instance;
-  const text = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
-  const primary = colorToCss(config.primaryColor);
+  const text = colours.text;
+  const secondary = colours.muted;
+  const primary = colours.primary;
   return (
     <View testID="continue-watching" style={styles.block}>
       <Text accessibilityRole="header" style={[styles.heading, { color: text }]}>
@@ -94,7 +94,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
               onPress={() => onOpen(item.taskId)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
-              <View style={styles.posterFrame}>
+              <View style={[styles.posterFrame, { backgroundColor: colours.fixed.darkGrey }]}>
                 <PosterImage uri={item.poster} placeholderIcon="movie" failureIcon="movie" style={styles.poster} />
                 <View
                   testID={`continue-progress-${item.taskId}`}
@@ -104,7 +104,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
                   aria-valuemin={0}
                   aria-valuemax={100}
                   aria-valuenow={Math.round(share * 100)}
-                  style={styles.track}
+                  style={[styles.track, { backgroundColor: colours.fixed.progressTrack }]}
                 >
                   <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: primary }]} />
                 </View>
@@ -129,9 +129,9 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, gap: 12 },
   card: { width: 112, gap: 4 },
   pressed: { opacity: 0.8 },
-  posterFrame: { width: 112, height: 168, borderRadius: 8, overflow: 'hidden', backgroundColor: '#212121' },
+  posterFrame: { width: 112, height: 168, borderRadius: 8, overflow: 'hidden' },
   poster: { flex: 1 },
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, backgroundColor: 'rgba(255,255,255,0.3)' },
+  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5 },
   fill: { height: 5 },
   name: { fontSize: 13, fontWeight: '600' },
   left: { fontSize: 12 },

@@ -16,11 +16,13 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
+import { withOpacity } from '../../config/legible_color';
+import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
-import { AMBER } from '../../widgets/compact_cards';
 import { PHONE_CAROUSEL_HEIGHT } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useWidthLayout } from '../../widgets/use_width_layout';
@@ -198,7 +200,8 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
       >
         {items.map((item, index) => (
           <View key={slideKey(item, index)} style={[{ width, height }, styles.page, webSlideSnap]}>
-            {_buildCarouselItem(item, onWatch, onInfo, index === 0, artworkWidth)}
+            {/* The first slide's backdrop is the largest thing on the first screen. */}
+            <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
           </View>
         ))}
       </ScrollView>
@@ -231,10 +234,11 @@ function PositionMark({ index, selected }: { index: number; selected: boolean })
     animation.start();
     return () => animation.stop();
   }, [progress, selected]);
+  const colours = useColours();
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [4, 16] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['#FFFFFF66', colorToCss(AppConfig.instance.primaryColor)],
+    outputRange: [OVER_ARTWORK.mark, colours.primary],
   });
   return (
     <Animated.View
@@ -245,18 +249,20 @@ function PositionMark({ index, selected }: { index: number; selected: boolean })
   );
 }
 
-/** One slide: its artwork under a gradient and its actions at the bottom. */
-function _buildCarouselItem(
-  item: ContentItem,
-  onWatch: (item: ContentItem) => void,
-  onInfo: (item: ContentItem) => void,
-  // The first slide's backdrop is the largest thing on the first screen.
-  first = false,
-  artworkWidth?: number,
-) {
-  return <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={first} artworkWidth={artworkWidth} />;
-}
+/** White and black at a strength, for marks and texts drawn over artwork. */
+const white = (opacity: number) => colorToCss(withOpacity(FIXED_COLOURS.white, opacity));
+const black = (opacity: number) => colorToCss(withOpacity(FIXED_COLOURS.black, opacity));
 
+const OVER_ARTWORK = {
+  mark: white(0.4),
+  sideFade: [black(1), black(0.85), black(0)] as const,
+  bottomFade: [black(0), black(0.7)] as const,
+  titleShadow: black(0.6),
+  overview: white(0.85),
+  infoGround: white(0.2),
+};
+
+/** One slide: its artwork under a gradient and its actions at the bottom. */
 function CarouselSlide({
   item,
   onWatch,
@@ -277,11 +283,13 @@ function CarouselSlide({
   const title = (isSeries ? item.name : item.title) || 'Unknown';
   const rated = item.voteAverage !== undefined && item.voteAverage > 0;
   const overview = item.overview !== undefined && item.overview !== '' ? item.overview : undefined;
-  const primary = colorToCss(AppConfig.instance.primaryColor);
+  const colours = useColours();
+  const primary = colours.primary;
+  const onArtwork = colours.fixed.white;
   const contained = artworkWidth !== undefined;
 
   return (
-    <View testID={`hero-slide-${item.id}`} style={[styles.slide, contained && styles.containedSlide]}>
+    <View testID={`hero-slide-${item.id}`} style={[styles.slide, contained && { backgroundColor: colours.fixed.black }]}>
       {/* The slide is named by its texts; the backdrop only decorates it. */}
       <View style={contained ? [styles.containedArtwork, { width: artworkWidth }] : StyleSheet.absoluteFill} aria-hidden>
         <PosterImage
@@ -297,7 +305,7 @@ function CarouselSlide({
       {contained && (
         // The texts' side fades into the picture's left edge.
         <LinearGradient
-          colors={['#000000FF', '#000000D9', '#00000000']}
+          colors={OVER_ARTWORK.sideFade}
           locations={[0, 0.45, 1]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
@@ -305,24 +313,24 @@ function CarouselSlide({
           pointerEvents="none"
         />
       )}
-      <LinearGradient colors={['#00000000', '#000000B3']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <LinearGradient colors={OVER_ARTWORK.bottomFade} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={[styles.content, contained && styles.containedContent]}>
         <View style={styles.badgeRow}>
           <View style={[styles.badge, { backgroundColor: primary }]}>
-            <Text style={styles.badgeText}>{isSeries ? 'SERIES' : 'MOVIE'}</Text>
+            <Text style={[styles.badgeText, { color: onArtwork }]}>{isSeries ? 'SERIES' : 'MOVIE'}</Text>
           </View>
           {rated && (
             <View style={styles.rating}>
-              <AppIcon name="star" size={16} color={AMBER} />
-              <Text style={styles.ratingText}>{item.voteAverage!.toFixed(1)}</Text>
+              <AppIcon name="star" size={16} color={colours.fixed.amber} />
+              <Text style={[styles.ratingText, { color: onArtwork }]}>{item.voteAverage!.toFixed(1)}</Text>
             </View>
           )}
         </View>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={[styles.title, { color: onArtwork, textShadowColor: OVER_ARTWORK.titleShadow }]} numberOfLines={2}>
           {title}
         </Text>
         {overview !== undefined && (
-          <Text style={styles.overview} numberOfLines={2}>
+          <Text style={[styles.overview, { color: OVER_ARTWORK.overview }]} numberOfLines={2}>
             {overview}
           </Text>
         )}
@@ -331,19 +339,19 @@ function CarouselSlide({
             testID={`hero-watch-${item.id}`}
             accessibilityRole="button"
             onPress={() => onWatch(item)}
-            style={({ pressed }) => [styles.watch, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.watch, { backgroundColor: colours.fixed.white }, pressed && styles.pressed]}
           >
-            <AppIcon name="play-arrow" size={22} color="#000000FF" />
-            <Text style={styles.watchText}>Watch Now</Text>
+            <AppIcon name="play-arrow" size={22} color={colours.fixed.black} />
+            <Text style={[styles.watchText, { color: colours.fixed.black }]}>Watch Now</Text>
           </Pressable>
           <Pressable
             testID={`hero-info-${item.id}`}
             accessibilityRole="button"
             accessibilityLabel="More info"
             onPress={() => onInfo(item)}
-            style={({ pressed }) => [styles.info, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.info, { backgroundColor: OVER_ARTWORK.infoGround }, pressed && styles.pressed]}
           >
-            <AppIcon name="info-outline" size={22} color="#FFFFFFFF" />
+            <AppIcon name="info-outline" size={22} color={onArtwork} />
           </Pressable>
         </View>
       </View>
@@ -359,43 +367,38 @@ const styles = StyleSheet.create({
   slides: { flex: 1 },
   page: { paddingHorizontal: SLIDE_INSET },
   slide: { flex: 1, borderRadius: 16, overflow: 'hidden' },
-  containedSlide: { backgroundColor: '#000000' },
   containedArtwork: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   sideFade: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '75%' },
   containedContent: { right: undefined, width: '55%', maxWidth: CONTAINED_TEXT_WIDTH, padding: 24, paddingBottom: 30 },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 26, gap: 6 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  badgeText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  ratingText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  ratingText: { fontSize: 13, fontWeight: '600' },
   title: {
-    color: '#FFFFFF',
     fontSize: 24,
     fontWeight: '700',
     lineHeight: 29,
-    textShadowColor: '#00000099',
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
-  overview: { color: '#FFFFFFD9', fontSize: 13, lineHeight: 18 },
+  overview: { fontSize: 13, lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
   watch: {
     flex: 1,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  watchText: { color: '#000000', fontSize: 15, fontWeight: '700' },
+  watchText: { fontSize: 15, fontWeight: '700' },
   info: {
     width: 44,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF33',
     alignItems: 'center',
     justifyContent: 'center',
   },
