@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { AppConfig, colorToCss } from '../../config/app_config';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 
@@ -27,7 +28,6 @@ export function ratingText(voteAverage: number | undefined): string {
 
 const GREEN = '#4CAF50FF';
 const RED = '#F44336FF';
-const AMBER: Color = 0xffffc107;
 
 function cardColors() {
   const config = AppConfig.instance;
@@ -49,7 +49,7 @@ export function RatingCard({ voteAverage }: { voteAverage: number | undefined })
       <View testID={up ? 'rating-thumbs-up' : 'rating-thumbs-down'}>
         <AppIcon name={up ? 'thumb-up' : 'thumb-down'} size={30} color={up ? GREEN : RED} />
       </View>
-      <Text style={[styles.rating, { color: colorToCss(legibleOn(AMBER, ground)) }]}>{text}</Text>
+      <Text style={[styles.rating, { color: colorToCss(legibleOn(FIXED_COLOURS.amber, ground)) }]}>{text}</Text>
     </View>
   );
 }

@@ -2,13 +2,13 @@ import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 
-const DARK_GREY = '#212121FF';
 const REPORT_RED: Color = 0xfff44336;
 
 export interface TitleHeaderProps {
@@ -35,6 +35,7 @@ function headerFrame(layout: WidthLayout) {
  */
 export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderProps) {
   const config = AppConfig.instance;
+  const fixed = useColours().fixed;
   const layout = useWidthLayout();
   const hasImage = imageUrl !== undefined && imageUrl !== '';
   return (
@@ -45,7 +46,7 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
         failureIcon="broken-image"
         iconSize={48}
         fit={layout.containArtwork ? 'contain' : 'cover'}
-        style={[StyleSheet.absoluteFill, { backgroundColor: hasImage ? colorToCss(config.backgroundColor) : DARK_GREY }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: hasImage ? colorToCss(config.backgroundColor) : fixed.darkGrey }]}
       />
       <Pressable
         testID="title-back"
@@ -55,7 +56,7 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
         hitSlop={6}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <AppIcon name="arrow-back" size={24} color="#FFFFFFFF" />
+        <AppIcon name="arrow-back" size={24} color={fixed.white} />
       </Pressable>
     </View>
   );
