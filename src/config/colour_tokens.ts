@@ -65,6 +65,13 @@ export const FIXED_COLOURS = {
   orange600: 0xfffb8c00,
   /** The unwatched part of a progress track over artwork. */
   progressTrack: 0x4dffffff,
+  /** The grounds of the introduction's three pictures. */
+  indigo500: 0xff6366f1,
+  violet500: 0xff8b5cf6,
+  amber500: 0xfff59e0b,
+  red500: 0xffef4444,
+  emerald500: 0xff10b981,
+  emerald600: 0xff059669,
   /** The light theme's text colour, for sums against tinted grounds. */
   lightText: 0xdd000000,
 } as const;

@@ -42,10 +42,10 @@ export function LoginScreen() {
   }, [auth, error]);
 
   // Switching keeps everything typed, the hidden name included.
-  const _toggleMode = () => setIsSignIn((value) => !value);
-  const _togglePasswordVisibility = () => setPasswordHidden((value) => !value);
+  const toggleMode = () => setIsSignIn((value) => !value);
+  const togglePasswordVisibility = () => setPasswordHidden((value) => !value);
 
-  const _submit = async () => {
+  const submit = async () => {
     if (!form.validate()) return;
     const succeeded = isSignIn
       ? await auth.login(email.trim(), password)
@@ -130,7 +130,7 @@ export function LoginScreen() {
                   testID="login-password-visibility"
                   accessibilityRole="button"
                   accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  onPress={_togglePasswordVisibility}
+                  onPress={togglePasswordVisibility}
                   hitSlop={12}
                   style={styles.eye}
                 >
@@ -144,11 +144,11 @@ export function LoginScreen() {
             testID="login-submit"
             text={isSignIn ? 'Sign In' : 'Sign Up'}
             isLoading={auth.isLoading}
-            onPressed={() => void _submit()}
+            onPressed={() => void submit()}
             style={styles.submit}
           />
 
-          <Pressable testID="login-toggle-mode" accessibilityRole="button" onPress={_toggleMode} style={styles.toggle}>
+          <Pressable testID="login-toggle-mode" accessibilityRole="button" onPress={toggleMode} style={styles.toggle}>
             <Text style={[styles.togglePrefix, { color: secondary }]}>
               {isSignIn ? "Don't have an account? " : 'Already have an account? '}
               <Text style={[styles.toggleAction, { color: primary }]}>{isSignIn ? 'Sign Up' : 'Sign In'}</Text>

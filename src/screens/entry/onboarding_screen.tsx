@@ -20,7 +20,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { colorToCss, type Color } from '../../config/color';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { writeOnboardingCompleted } from '../../services/onboarding_flag';
@@ -42,19 +44,19 @@ export const ONBOARDING_PAGES: readonly OnboardingData[] = [
     'Unlimited Entertainment',
     'Stream thousands of movies and TV shows in stunning quality',
     require('../../../assets/images/onboarding1.svg') as ImageSourcePropType,
-    [0xff6366f1, 0xff8b5cf6],
+    [FIXED_COLOURS.indigo500, FIXED_COLOURS.violet500],
   ),
   new OnboardingData(
     'Discover New Content',
     'Get personalized recommendations based on your viewing habits',
     require('../../../assets/images/onboarding2.svg') as ImageSourcePropType,
-    [0xfff59e0b, 0xffef4444],
+    [FIXED_COLOURS.amber500, FIXED_COLOURS.red500],
   ),
   new OnboardingData(
     'Watch Anywhere',
     'Download content and watch offline on any device, anytime',
     require('../../../assets/images/onboarding3.svg') as ImageSourcePropType,
-    [0xff10b981, 0xff059669],
+    [FIXED_COLOURS.emerald500, FIXED_COLOURS.emerald600],
   ),
 ];
 
@@ -67,7 +69,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** Three pages that introduce the service; leads on as a guest or to sign in. */
 export function OnboardingScreen() {
   const navigation = useNavigation<Navigation>();
-  const config = AppConfig.instance;
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
@@ -111,7 +113,7 @@ export function OnboardingScreen() {
     scrollRef.current?.scrollTo({ x: pageRef.current * pageWidth, y: 0, animated: false });
   }, [pageWidth]);
 
-  const _onPageChanged = useCallback((index: number) => {
+  const onPageChanged = useCallback((index: number) => {
     pageRef.current = index;
     setCurrentPage(index);
   }, []);
@@ -123,7 +125,7 @@ export function OnboardingScreen() {
     // The page whose middle is in view counts as the current one, while the
     // view is still moving as well as once it has settled.
     const index = Math.min(ONBOARDING_PAGES.length - 1, Math.max(0, Math.round(x / pageWidth)));
-    if (index !== pageRef.current) _onPageChanged(index);
+    if (index !== pageRef.current) onPageChanged(index);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -132,7 +134,7 @@ export function OnboardingScreen() {
     if (height > 0 && height !== pageHeight) setPageHeight(height);
   };
 
-  const _nextPage = () => {
+  const nextPage = () => {
     const target = Math.min(ONBOARDING_PAGES.length - 1, Math.round(offset.current / pageWidth) + 1);
     stepping.current?.stop();
     scroller.setValue(offset.current);
@@ -147,12 +149,12 @@ export function OnboardingScreen() {
     animation.start(({ finished }) => {
       if (!shownRef.current || stepping.current !== animation) return;
       stepping.current = undefined;
-      if (finished) _onPageChanged(target);
+      if (finished) onPageChanged(target);
       setSnapping(true);
     });
   };
 
-  const _skipToMain = async () => {
+  const skipToMain = async () => {
     if (leaving.current) return;
     leaving.current = true;
     await writeOnboardingCompleted();
@@ -161,20 +163,20 @@ export function OnboardingScreen() {
   };
 
   // The flag stays unset: the introduction shows again at the next start.
-  const _goToLogin = () => {
+  const goToLogin = () => {
     if (leaving.current) return;
     leaving.current = true;
     navigation.replace(ROUTES.login);
   };
 
-  const background = colorToCss(config.backgroundColor);
-  const secondary = colorToCss(config.textSecondary);
+  const background = colours.page;
+  const secondary = colours.muted;
   const lastPage = currentPage === ONBOARDING_PAGES.length - 1;
 
   return (
     <LinearGradient
       testID="screen-OnboardingScreen"
-      colors={[background, colorToCss(config.surfaceColor), background]}
+      colors={[background, colours.surface, background]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -183,7 +185,7 @@ export function OnboardingScreen() {
         <Pressable
           testID="onboarding-skip"
           accessibilityRole="button"
-          onPress={() => void _skipToMain()}
+          onPress={() => void skipToMain()}
           style={styles.textButton}
         >
           <Text style={[styles.textButtonLabel, { color: secondary }]}>Don&apos;t Show Again</Text>
@@ -222,23 +224,28 @@ export function OnboardingScreen() {
           <>
             <ModernButton
               text="Continue as Guest"
-              onPress={() => void _skipToMain()}
+              onPress={() => void skipToMain()}
               filled={false}
               testID="onboarding-guest"
             />
-            <ModernButton text="Sign In / Sign Up" onPress={_goToLogin} filled testID="onboarding-login" />
+            <ModernButton text="Sign In / Sign Up" onPress={goToLogin} filled testID="onboarding-login" />
           </>
         ) : (
-          <ModernButton text="Next" onPress={_nextPage} filled testID="onboarding-next" />
+          <ModernButton text="Next" onPress={nextPage} filled testID="onboarding-next" />
         )}
       </View>
     </LinearGradient>
   );
 }
 
+/** An opaque `#RRGGBBAA` token at a strength (0–1). */
+function faded(css: string, opacity: number): string {
+  return `${css.slice(0, 7)}${Math.round(opacity * 255).toString(16).padStart(2, '0')}`;
+}
+
 /** One page: the picture on the page's gradient, the title and the description. */
 function OnboardingPage({ data, index }: { data: OnboardingData; index: number }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const [from, to] = data.gradient;
   return (
     <View testID={`onboarding-page-${index}`} style={styles.pageContent}>
@@ -257,10 +264,10 @@ function OnboardingPage({ data, index }: { data: OnboardingData; index: number }
           accessibilityLabel=""
         />
       </LinearGradient>
-      <Text accessibilityRole="header" style={[styles.title, { color: colorToCss(config.textPrimary) }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
         {data.title}
       </Text>
-      <Text style={[styles.description, { color: colorToCss(config.textSecondary) }]}>{data.description}</Text>
+      <Text style={[styles.description, { color: colours.muted }]}>{data.description}</Text>
     </View>
   );
 }
@@ -277,17 +284,17 @@ function ModernButton({
   filled: boolean;
   testID: string;
 }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   if (filled) {
     return (
       <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.modernButton}>
         <LinearGradient
-          colors={[colorToCss(config.primaryColor), colorToCss(config.secondaryColor)]}
+          colors={[colours.primary, colours.secondary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[StyleSheet.absoluteFill, styles.modernButtonGround]}
         />
-        <Text style={[styles.modernButtonLabel, { color: '#FFFFFF' }]}>{text}</Text>
+        <Text style={[styles.modernButtonLabel, { color: colours.fixed.white }]}>{text}</Text>
       </Pressable>
     );
   }
@@ -300,20 +307,20 @@ function ModernButton({
         styles.modernButton,
         styles.modernButtonGround,
         {
-          backgroundColor: colorToCss(withOpacity(config.surfaceColor, 0.6)),
-          borderColor: colorToCss(withOpacity(config.textSecondary, 0.3)),
+          backgroundColor: colorToCss(withOpacity(colours.values.surface, 0.6)),
+          borderColor: faded(colours.muted, 0.3),
           borderWidth: 1,
         },
       ]}
     >
-      <Text style={[styles.modernButtonLabel, { color: colorToCss(config.textPrimary) }]}>{text}</Text>
+      <Text style={[styles.modernButtonLabel, { color: colours.text }]}>{text}</Text>
     </Pressable>
   );
 }
 
 /** A page mark: a bar in the primary colour for the current page, a faint dot for the others. */
 function PageMark({ index, active }: { index: number; active: boolean }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -330,7 +337,7 @@ function PageMark({ index, active }: { index: number; active: boolean }) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [colorToCss(withOpacity(config.textSecondary, 0.3)), colorToCss(config.primaryColor)],
+    outputRange: [faded(colours.muted, 0.3), colours.primary],
   });
   return (
     <Animated.View

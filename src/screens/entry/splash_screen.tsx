@@ -4,7 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { AppConfig } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { readOnboardingCompleted } from '../../services/onboarding_flag';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { AppIcon } from '../../widgets/app_icon';
@@ -35,8 +36,8 @@ function curved(progress: Animated.Value, curve: (t: number) => number, from: nu
 }
 
 /** At least two stops for the gradient, whatever the configuration lists. */
-export function gradientStops(colors: Color[], fallback: Color): [string, string, ...string[]] {
-  const css = (colors.length > 0 ? colors : [fallback]).map(colorToCss);
+export function gradientStops(colors: readonly string[], fallback: string): [string, string, ...string[]] {
+  const css = colors.length > 0 ? colors : [fallback];
   const [first, ...rest] = css;
   return rest.length > 0 ? [first, ...(rest as [string, ...string[]])] : [first, first];
 }
@@ -46,6 +47,7 @@ export function SplashScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute();
   const config = AppConfig.instance;
+  const colours = useColours();
   const [progress] = useState(() => new Animated.Value(0));
   const opacity = useMemo(() => curved(progress, easeIn, 0, 1), [progress]);
   const scale = useMemo(() => curved(progress, elasticOut, 0.5, 1), [progress]);
@@ -82,24 +84,24 @@ export function SplashScreen() {
     };
   }, [navigation, route.key]);
 
-  const accent = colorToCss(config.accentColor);
+  const accent = colours.accent;
   return (
     <LinearGradient
       testID="screen-SplashScreen"
-      colors={gradientStops(config.gradientColors, config.backgroundColor)}
+      colors={gradientStops(colours.gradient, colours.page)}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={styles.page}
     >
       <Animated.View testID="splash-content" style={[styles.column, { opacity, transform: [{ scale }] }]}>
-        <View style={[styles.logo, { backgroundColor: accent }]}>
-          <AppIcon name="movie" size={64} color="#FFFFFF" />
+        <View style={[styles.logo, { backgroundColor: accent, shadowColor: colours.fixed.black }]}>
+          <AppIcon name="movie" size={64} color={colours.fixed.white} />
         </View>
-        <Text accessibilityRole="header" style={[styles.name, { color: colorToCss(config.textPrimary) }]}>
+        <Text accessibilityRole="header" style={[styles.name, { color: colours.text }]}>
           {config.appName}
         </Text>
         {config.appDescription !== '' && (
-          <Text style={[styles.description, { color: colorToCss(config.textSecondary) }]}>{config.appDescription}</Text>
+          <Text style={[styles.description, { color: colours.muted }]}>{config.appDescription}</Text>
         )}
         <ActivityIndicator
           testID="splash-progress"
@@ -124,7 +126,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 32,
     elevation: 8,
-    shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
