@@ -6,6 +6,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { SportsEvent, type StreamLink } from '../../models/sports_event';
 import { usePageTitle } from '../../navigation/page_title';
@@ -25,8 +26,6 @@ const SCREEN_ID = 'screen-SportsEventDetailScreen';
 export const HEADER_HEIGHT = 250;
 const BAR_HEIGHT = 56;
 const useNativeDriver = Platform.OS !== 'web';
-// Artwork of an event without a poster, or while it loads or fails.
-const SPORTS_PLACEHOLDER_GROUND = '#212121FF';
 
 /** The route: the event handed over by a card, or fetched by id for a page opened from its address. */
 export function SportsEventDetailScreen({ route, navigation }: Props) {
@@ -88,6 +87,7 @@ interface SportsEventPageProps {
 function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProps) {
   usePageTitle(event.title || event.teams);
   const config = AppConfig.instance;
+  const colours = useColours();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const barHeight = insets.top + BAR_HEIGHT;
@@ -133,7 +133,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
             loadingIcon="sports"
             failureIcon="sports"
             iconSize={64}
-            style={[StyleSheet.absoluteFill, { backgroundColor: SPORTS_PLACEHOLDER_GROUND }]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colours.fixed.darkGrey }]}
           />
           <LinearGradient
             colors={['#00000000', '#000000B3', '#000000FF']}
@@ -147,7 +147,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
         </View>
 
         <View style={styles.content}>
-          <Text accessibilityRole="header" style={[styles.title, { color: '#FFFFFF' }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colours.fixed.white }]}>
             {event.title}
           </Text>
 
@@ -214,7 +214,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
           hitSlop={6}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <AppIcon name="arrow-back" size={24} color="#FFFFFF" />
+          <AppIcon name="arrow-back" size={24} color={colours.fixed.white} />
         </Pressable>
       </View>
     </View>

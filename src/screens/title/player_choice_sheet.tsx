@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { isJsonObject } from '../../lib/json';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { DownloadMedia } from '../../services/downloads/task_table';
@@ -138,10 +139,6 @@ export function playerHandOff(entry: PlayerEntry, title: string, media?: Downloa
   return handOff;
 }
 
-const GREEN = '#2E7D32FF';
-const TRAILER_RED = '#C62828FF';
-const ORANGE = '#FF9800FF';
-
 const BADGE_ICON: Record<PlayerBadge, IconName> = { play: 'play-arrow', trailer: 'movie', download: 'download' };
 
 export interface PlayerChoiceSheetProps {
@@ -242,8 +239,9 @@ function PlayerOptionRow({
   onPress: () => void;
 }) {
   const config = AppConfig.instance;
+  const colours = useColours();
   const badgeColor =
-    row.badge === 'download' ? GREEN : row.badge === 'trailer' ? TRAILER_RED : colorToCss(config.primaryColor);
+    row.badge === 'download' ? colours.fixed.success : row.badge === 'trailer' ? colours.fixed.redFill : colours.primary;
   return (
     <Pressable
       testID={testID}
@@ -252,7 +250,7 @@ function PlayerOptionRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.badge, round && styles.round, { backgroundColor: badgeColor }]}>
-        <AppIcon name={BADGE_ICON[row.badge]} size={24} color="#FFFFFFFF" />
+        <AppIcon name={BADGE_ICON[row.badge]} size={24} color={colours.fixed.white} />
       </View>
       <View style={styles.texts}>
         <Text testID={`${testID}-title`} numberOfLines={1} style={[styles.title, { color: colorToCss(config.textPrimary) }]}>
@@ -263,8 +261,8 @@ function PlayerOptionRow({
         </Text>
       </View>
       {row.entry.authRequired && (
-        <View style={styles.login}>
-          <Text testID={`${testID}-login`} style={styles.loginText}>
+        <View style={[styles.login, { backgroundColor: colours.fixed.orange }]}>
+          <Text testID={`${testID}-login`} style={[styles.loginText, { color: colours.fixed.black }]}>
             LOGIN
           </Text>
         </View>
@@ -285,6 +283,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600' },
   subtitle: { fontSize: 13 },
   // Dark text: white on this orange does not read.
-  login: { backgroundColor: ORANGE, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  loginText: { color: '#000000', fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  login: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  loginText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
 });
