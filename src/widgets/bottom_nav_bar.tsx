@@ -2,8 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorToCss } from '../config/color';
-import { FIXED_COLOURS } from '../config/colour_tokens';
 import { useColours } from '../config/use_colours';
 import { MAIN_TAB_ORDER, type MainTabKey } from '../navigation/tab_order';
 import { AppIcon, type IconName } from './app_icon';
@@ -26,9 +24,6 @@ const TAB_ENTRIES: Record<MainTabKey, BottomNavItem> = {
 export const MAIN_TABS: readonly (BottomNavItem & { key: MainTabKey })[] = MAIN_TAB_ORDER.map((key) => ({ key, ...TAB_ENTRIES[key] }));
 
 export const BOTTOM_NAV_HEIGHT = 70;
-export const BOTTOM_NAV_BACKGROUND = colorToCss(FIXED_COLOURS.navBar);
-const UNSELECTED_ICON = colorToCss(FIXED_COLOURS.lightGrey);
-const SELECTED_FOREGROUND = colorToCss(FIXED_COLOURS.white);
 const SELECTION_MS = 300;
 const ICON_SIZE = 20;
 // Room the label may take inside the pill once selected.
@@ -43,12 +38,17 @@ export interface BottomNavBarProps {
 /** The main screen's dark tab bar: the selected entry is a pill with its label. */
 export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
+  const colours = useColours();
   return (
     <View
       testID="bottom-nav-bar"
       role="navigation"
       aria-label="Main"
-      style={[styles.bar, { height: BOTTOM_NAV_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[
+        styles.bar,
+        { backgroundColor: colours.fixed.navBar, shadowColor: colours.fixed.black },
+        { height: BOTTOM_NAV_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+      ]}
     >
       <View accessibilityRole="tablist" style={styles.entries}>
         {items.map((item, index) => (
@@ -106,16 +106,16 @@ function BottomNavEntry({ item, selected, onPress }: { item: BottomNavItem; sele
         <View style={styles.icon}>
           {/* Two icons cross-fade: an icon's colour cannot be animated. */}
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: greyOpacity }]}>
-            <AppIcon name={item.icon} size={ICON_SIZE} color={UNSELECTED_ICON} />
+            <AppIcon name={item.icon} size={ICON_SIZE} color={colours.fixed.lightGrey} />
           </Animated.View>
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-            <AppIcon name={item.icon} size={ICON_SIZE} color={SELECTED_FOREGROUND} />
+            <AppIcon name={item.icon} size={ICON_SIZE} color={colours.fixed.white} />
           </Animated.View>
         </View>
         <Animated.Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.label, { maxWidth: labelWidth, marginLeft: labelGap, opacity: progress }]}
+          style={[styles.label, { color: colours.fixed.white, maxWidth: labelWidth, marginLeft: labelGap, opacity: progress }]}
         >
           {item.label}
         </Animated.Text>
@@ -128,9 +128,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: BOTTOM_NAV_BACKGROUND,
     // A soft shadow cast upwards over the page above.
-    shadowColor: colorToCss(FIXED_COLOURS.black),
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.35,
     shadowRadius: 10,
@@ -148,5 +146,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { color: SELECTED_FOREGROUND, fontSize: 11, fontWeight: '600' },
+  label: { fontSize: 11, fontWeight: '600' },
 });

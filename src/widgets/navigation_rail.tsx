@@ -2,11 +2,9 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorToCss } from '../config/color';
-import { FIXED_COLOURS } from '../config/colour_tokens';
 import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
-import { BOTTOM_NAV_BACKGROUND, type BottomNavBarProps } from './bottom_nav_bar';
+import type { BottomNavBarProps } from './bottom_nav_bar';
 import { RAIL_WIDTH } from './layout_by_width';
 
 
@@ -26,7 +24,7 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
       testID="navigation-rail"
       role="navigation"
       aria-label="Main"
-      style={[styles.rail, { width: RAIL_WIDTH + insets.left, paddingTop: insets.top + 16, paddingBottom: insets.bottom, paddingLeft: insets.left }]}
+      style={[styles.rail, { backgroundColor: colours.fixed.navBar, shadowColor: colours.fixed.black, width: RAIL_WIDTH + insets.left, paddingTop: insets.top + 16, paddingBottom: insets.bottom, paddingLeft: insets.left }]}
     >
       <View role="tablist" aria-orientation="vertical" style={styles.entries}>
         {items.map((item, index) => {
@@ -59,9 +57,7 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
 const styles = StyleSheet.create({
   rail: {
     width: RAIL_WIDTH,
-    backgroundColor: BOTTOM_NAV_BACKGROUND,
     // The same soft shadow as the bar's, cast onto the page at its right.
-    shadowColor: colorToCss(FIXED_COLOURS.black),
     shadowOffset: { width: 3, height: 0 },
     shadowOpacity: 0.35,
     shadowRadius: 10,

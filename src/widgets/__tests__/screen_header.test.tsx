@@ -47,7 +47,7 @@ async function open(under: 'requests' | 'nothing', onBack?: () => void) {
     await act(async () => ref.navigate(ROUTES.downloads));
   }
   await screen.findByText('Downloads', {}, { timeout: 4000 });
-  const shown = (): Shown => ({ routes: ref.getRootState().routes.map((route) => route.name) });
+  const shown = (): Shown => ({ routes: ref.getRootState()?.routes.map((route) => route.name) ?? [] });
   return { shown };
 }
 
