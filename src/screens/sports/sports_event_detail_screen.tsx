@@ -6,6 +6,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig, colorToCss } from '../../config/app_config';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { SportsEvent, type StreamLink } from '../../models/sports_event';
@@ -136,7 +137,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
             style={[StyleSheet.absoluteFill, { backgroundColor: colours.fixed.darkGrey }]}
           />
           <LinearGradient
-            colors={['#00000000', '#000000B3', '#000000FF']}
+            colors={[colorToCss(withOpacity(FIXED_COLOURS.black, 0)), colorToCss(withOpacity(FIXED_COLOURS.black, 0.7)), colours.fixed.black]}
             locations={[0, 0.7, 1]}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
@@ -212,7 +213,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
           accessibilityLabel="Back"
           onPress={navigation.close}
           hitSlop={6}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.back, { backgroundColor: colours.scrim }, pressed && styles.pressed]}
         >
           <AppIcon name="arrow-back" size={24} color={colours.fixed.white} />
         </Pressable>
@@ -284,7 +285,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#00000099',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -35,7 +35,8 @@ function headerFrame(layout: WidthLayout) {
  */
 export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderProps) {
   const config = AppConfig.instance;
-  const fixed = useColours().fixed;
+  const colours = useColours();
+  const fixed = colours.fixed;
   const layout = useWidthLayout();
   const hasImage = imageUrl !== undefined && imageUrl !== '';
   return (
@@ -54,7 +55,7 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
         accessibilityLabel="Back"
         onPress={onBack}
         hitSlop={6}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.back, { backgroundColor: colours.scrim }, pressed && styles.pressed]}
       >
         <AppIcon name="arrow-back" size={24} color={fixed.white} />
       </Pressable>
@@ -253,7 +254,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#00000099',
     alignItems: 'center',
     justifyContent: 'center',
   },
