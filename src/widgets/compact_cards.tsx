@@ -13,8 +13,6 @@ import { AppIcon, type IconName } from './app_icon';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
 
-export const AMBER = colorToCss(FIXED_COLOURS.amber);
-
 const { black, white } = FIXED_COLOURS;
 // Darkens the poster's lower part under the caption.
 const SHADE = [colorToCss(withOpacity(black, 0)), colorToCss(withOpacity(black, 0.8))] as const;
