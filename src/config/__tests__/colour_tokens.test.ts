@@ -48,3 +48,20 @@ it('the dark theme draws on the configured grounds, the light one on the design 
   expect(buildColourTokens(PACKAGED, true)).toMatchObject({ page: '#000000ff', surface: '#141414ff', text: '#ffffffff' });
   expect(buildColourTokens(PACKAGED, false)).toMatchObject({ page: '#fffbfeff', surface: '#ffffffff' });
 });
+
+it.each([true, false])('the configured colours stay as written whichever theme is in force (dark theme: %s)', (dark) => {
+  expect(buildColourTokens(PACKAGED, dark).configured).toMatchObject({
+    background: '#000000ff',
+    surface: '#141414ff',
+    text: '#ffffffff',
+    textSecondary: '#b3b3b3ff',
+    textSecondaryFaint: '#b3b3b34d',
+    textSecondaryHandle: '#b3b3b366',
+    mutedOnBackground: '#b3b3b3ff',
+    surfaceGlass: '#1414144d',
+    primaryClear: '#e5091400',
+    dangerWash: '#e5393526',
+    dangerEdge: '#e5393580',
+    primaryChip: '#2e0204ff',
+  });
+});
