@@ -1,7 +1,6 @@
 import React, { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
@@ -39,9 +38,9 @@ export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeT
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Title pages draw on black in either theme, so their texts keep the configured colours.
+  const textPrimary = useColours().configured.text;
   if (items.length === 0) return null;
-  // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
-  const textPrimary = colorToCss(AppConfig.instance.textPrimary);
   const indexed = items.map((item, index) => ({ item, index }));
 
   return (
@@ -71,9 +70,8 @@ interface RelatedCellProps {
 /** One related title: its poster, its text and its rating when it has one. */
 const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIcon, onTap }: RelatedCellProps) {
   const colours = useColours();
-  const config = AppConfig.instance;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(config.textSecondary);
+  const textPrimary = colours.configured.text;
+  const secondary = colours.configured.textSecondary;
   const poster = typeof item.poster_url === 'string' ? item.poster_url : undefined;
   const vote = item.vote_average;
   const voteText = typeof vote === 'number' || typeof vote === 'string' ? String(vote) : undefined;

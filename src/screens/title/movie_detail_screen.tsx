@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { useColours } from '../../config/use_colours';
 import { Movie } from '../../models/movie';
 import { usePageTitle } from '../../navigation/page_title';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
@@ -130,7 +130,7 @@ interface MovieInfoProps {
 /** The movie's title, facts, rating, overview, genres and actions. */
 function MovieInfo({ movie, actions, onWatch, onDownload }: MovieInfoProps) {
   // Drawn on black in either theme, so the title keeps the configured (dark) text colour.
-  const textPrimary = colorToCss(AppConfig.instance.textPrimary);
+  const textPrimary = useColours().configured.text;
   return (
     <View style={styles.info}>
       <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>

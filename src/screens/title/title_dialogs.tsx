@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 
 export const REPORT_UNAVAILABLE = 'Reporting issues is not available in this version of the app.';
@@ -25,8 +24,8 @@ export interface TitleDialogsProps {
 export function TitleDialogs({ dialog, onClose, onLogin, reportAvailable, reporting, onSubmitReport }: TitleDialogsProps) {
   const colours = useColours();
   if (dialog === undefined) return null;
-  // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
-  const config = AppConfig.instance;
+  // Title pages draw on black in either theme, so the dialogs keep the configured colours.
+  const configured = colours.configured;
   const content: { testID: string; title: string; text: string; confirm?: string; confirmColor: string; onConfirm: () => void } =
     dialog === 'login'
       ? {
@@ -48,18 +47,18 @@ export function TitleDialogs({ dialog, onClose, onLogin, reportAvailable, report
   const busy = dialog === 'report' && reporting;
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID={content.testID} style={{ backgroundColor: colorToCss(config.surfaceColor) }}>
+      <Dialog visible onDismiss={onClose} testID={content.testID} style={{ backgroundColor: configured.surface }}>
         <View role="alertdialog" aria-modal accessibilityLabel={content.title}>
-          <Dialog.Title style={{ color: colorToCss(config.textPrimary) }}>{content.title}</Dialog.Title>
+          <Dialog.Title style={{ color: configured.text }}>{content.title}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[styles.dialogText, { color: colorToCss(config.textPrimary) }]}>{content.text}</Text>
+            <Text style={[styles.dialogText, { color: configured.text }]}>{content.text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button
               testID={`${content.testID}-cancel`}
               onPress={onClose}
               disabled={busy}
-              textColor={colorToCss(config.textPrimary)}
+              textColor={configured.text}
             >
               {content.confirm === undefined ? 'Close' : 'Cancel'}
             </Button>

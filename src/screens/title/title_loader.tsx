@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { NO_CONNECTION, useConnection } from '../../providers/connection_provider';
@@ -70,7 +69,7 @@ function TitleLoadScreen({
   const insets = useSafeAreaInsets();
   const colours = useColours();
   // Drawn on black in either theme, so the text keeps the configured (dark) colour.
-  const textPrimary = colorToCss(AppConfig.instance.textPrimary);
+  const textPrimary = colours.configured.text;
   const primary = colours.primary;
   const offline = useConnection().isOffline;
   return (

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 import type { Episode, Season } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
@@ -10,8 +9,8 @@ import { PosterImage } from '../../widgets/poster_image';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
 export function useTitleTexts(): { textPrimary: string; secondary: string } {
-  const config = AppConfig.instance;
-  return { textPrimary: colorToCss(config.textPrimary), secondary: colorToCss(config.textSecondary) };
+  const configured = useColours().configured;
+  return { textPrimary: configured.text, secondary: configured.textSecondary };
 }
 
 interface SeasonsBlockProps {
@@ -67,10 +66,11 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
 /** An expandable tile for one season, collapsed at first. */
 function SeasonCard({ index, season, children }: { index: number; season: Season; children: React.ReactNode }) {
   const [expanded, setExpanded] = useState(false);
+  const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
   const subtitle = season.episodeCount === undefined ? undefined : `${season.episodeCount} Episodes`;
   return (
-    <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colorToCss(AppConfig.instance.surfaceColor) }]}>
+    <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colours.configured.surface }]}>
       <Pressable
         testID={`season-toggle-${index}`}
         accessibilityRole="button"
