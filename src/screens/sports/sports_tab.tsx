@@ -108,11 +108,11 @@ export function SportsTab() {
   };
 
   const palette: SportsPalette = {
-    background: colorToCss(config.backgroundColor),
+    background: colours.configured.background,
     primary: colours.primary,
-    text: colorToCss(config.textPrimary),
-    secondary: colorToCss(config.textSecondary),
-    surface: colorToCss(config.surfaceColor),
+    text: colours.configured.text,
+    secondary: colours.configured.textSecondary,
+    surface: colours.configured.surface,
     liveOnPage: colorToCss(legibleOn(BADGE_RED, config.backgroundColor)),
     placeholderIcon: colorToCss(withOpacity(config.textSecondary, 0.6)),
   };
