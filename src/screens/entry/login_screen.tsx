@@ -59,13 +59,13 @@ export function LoginScreen() {
   };
 
   const primary = colours.primary;
-  const textPrimary = colours.text;
-  const secondary = colours.muted;
+  const textPrimary = colours.configured.text;
+  const secondary = colours.configured.textSecondary;
 
   return (
     <LinearGradient
       testID="screen-LoginScreen"
-      colors={[colours.page, colours.surface]}
+      colors={[colours.configured.background, colours.configured.surface]}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={styles.page}

@@ -169,14 +169,14 @@ export function OnboardingScreen() {
     navigation.replace(ROUTES.login);
   };
 
-  const background = colours.page;
-  const secondary = colours.muted;
+  const background = colours.configured.background;
+  const secondary = colours.configured.textSecondary;
   const lastPage = currentPage === ONBOARDING_PAGES.length - 1;
 
   return (
     <LinearGradient
       testID="screen-OnboardingScreen"
-      colors={[background, colours.surface, background]}
+      colors={[background, colours.configured.surface, background]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -264,10 +264,10 @@ function OnboardingPage({ data, index }: { data: OnboardingData; index: number }
           accessibilityLabel=""
         />
       </LinearGradient>
-      <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
         {data.title}
       </Text>
-      <Text style={[styles.description, { color: colours.muted }]}>{data.description}</Text>
+      <Text style={[styles.description, { color: colours.configured.textSecondary }]}>{data.description}</Text>
     </View>
   );
 }
@@ -307,13 +307,13 @@ function ModernButton({
         styles.modernButton,
         styles.modernButtonGround,
         {
-          backgroundColor: colorToCss(withOpacity(colours.values.surface, 0.6)),
-          borderColor: faded(colours.muted, 0.3),
+          backgroundColor: faded(colours.configured.surface, 0.6),
+          borderColor: faded(colours.configured.textSecondary, 0.3),
           borderWidth: 1,
         },
       ]}
     >
-      <Text style={[styles.modernButtonLabel, { color: colours.text }]}>{text}</Text>
+      <Text style={[styles.modernButtonLabel, { color: colours.configured.text }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -337,7 +337,7 @@ function PageMark({ index, active }: { index: number; active: boolean }) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [faded(colours.muted, 0.3), colours.primary],
+    outputRange: [faded(colours.configured.textSecondary, 0.3), colours.primary],
   });
   return (
     <Animated.View

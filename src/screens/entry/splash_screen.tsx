@@ -88,7 +88,7 @@ export function SplashScreen() {
   return (
     <LinearGradient
       testID="screen-SplashScreen"
-      colors={gradientStops(colours.gradient, colours.page)}
+      colors={gradientStops(colours.gradient, colours.configured.background)}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={styles.page}
@@ -97,11 +97,11 @@ export function SplashScreen() {
         <View style={[styles.logo, { backgroundColor: accent, shadowColor: colours.fixed.black }]}>
           <AppIcon name="movie" size={64} color={colours.fixed.white} />
         </View>
-        <Text accessibilityRole="header" style={[styles.name, { color: colours.text }]}>
+        <Text accessibilityRole="header" style={[styles.name, { color: colours.configured.text }]}>
           {config.appName}
         </Text>
         {config.appDescription !== '' && (
-          <Text style={[styles.description, { color: colours.muted }]}>{config.appDescription}</Text>
+          <Text style={[styles.description, { color: colours.configured.textSecondary }]}>{config.appDescription}</Text>
         )}
         <ActivityIndicator
           testID="splash-progress"

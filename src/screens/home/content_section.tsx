@@ -38,10 +38,10 @@ export const ContentSection = React.memo(function ContentSection({ title, subtit
     <View testID={`section-${title}`} style={styles.section}>
       <View style={styles.header}>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
             {title}
           </Text>
-          <Text style={[styles.subtitle, { color: colours.muted }]}>{subtitle}</Text>
+          <Text style={[styles.subtitle, { color: colours.configured.textSecondary }]}>{subtitle}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -76,7 +76,7 @@ const ContentCell = React.memo(function ContentCell({
   if (item instanceof TvShow) return <CompactTvShowCard tvShow={item} onTap={() => onItemPress(item)} />;
   return (
     <View testID="content-card-unknown" style={[styles.unknown, { borderColor: colours.fixed.chipEdge }]}>
-      <AppIcon name="error-outline" size={28} color={colours.muted} />
+      <AppIcon name="error-outline" size={28} color={colours.configured.textSecondary} />
     </View>
   );
 });

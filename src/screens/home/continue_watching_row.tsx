@@ -73,8 +73,8 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
   );
 
   if (items.length === 0) return null;
-  const text = colours.text;
-  const secondary = colours.muted;
+  const text = colours.configured.text;
+  const secondary = colours.configured.textSecondary;
   const primary = colours.primary;
   return (
     <View testID="continue-watching" style={styles.block}>

@@ -2,8 +2,6 @@ import React, { useCallback, useEffect, useRef, useState, type RefObject } from 
 import { Animated, Easing, StyleSheet, Text, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colorToCss } from '../../config/color';
-import { withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import { QuickActionButtons, type QuickActions } from './home_quick_actions';
 
@@ -11,6 +9,11 @@ import { QuickActionButtons, type QuickActions } from './home_quick_actions';
 export const FLOATING_BAR_THRESHOLD = 100;
 const FLOATING_BAR_MS = 300;
 const FLOATING_BAR_HEIGHT = 70;
+
+/** An opaque `#RRGGBBAA` colour at a strength (0–1). */
+function withAlpha(css: string, opacity: number): string {
+  return `${css.slice(0, 7)}${Math.round(opacity * 255).toString(16).padStart(2, '0')}`;
+}
 
 export interface FloatingBarState {
   progress: Animated.Value;
@@ -65,7 +68,8 @@ export function useFloatingBar(shownRef: RefObject<boolean>): FloatingBarState {
 export function FloatingBar({ bar, appName, actions }: { bar: FloatingBarState; appName: string; actions: QuickActions }) {
   const colours = useColours();
   const insets = useSafeAreaInsets();
-  const page = colours.values.page;
+  // The configured page colour, see-through at the top of the scroll and nearly opaque below.
+  const page = colours.configured.background;
   if (!bar.mounted) return null;
   return (
     <Animated.View
@@ -80,7 +84,7 @@ export function FloatingBar({ bar, appName, actions }: { bar: FloatingBarState; 
           paddingTop: insets.top,
           backgroundColor: bar.progress.interpolate({
             inputRange: [0, 1],
-            outputRange: [colorToCss(withOpacity(page, 0)), colorToCss(withOpacity(page, 0.95))],
+            outputRange: [withAlpha(page, 0), withAlpha(page, 0.95)],
           }),
         },
       ]}
@@ -89,7 +93,7 @@ export function FloatingBar({ bar, appName, actions }: { bar: FloatingBarState; 
         pointerEvents={bar.interactive ? 'box-none' : 'none'}
         style={[styles.floatingContent, { opacity: bar.progress }]}
       >
-        <Text numberOfLines={1} style={[styles.floatingName, { color: colours.text }]}>
+        <Text numberOfLines={1} style={[styles.floatingName, { color: colours.configured.text }]}>
           {appName}
         </Text>
         <QuickActionButtons actions={actions} testIDPrefix="floating-action" />

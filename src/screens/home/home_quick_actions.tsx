@@ -57,9 +57,9 @@ export function QuickActionButtons({ actions, testIDPrefix }: { actions: QuickAc
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={actions[key]}
-          style={({ pressed }) => [styles.quickAction, { backgroundColor: colours.surface }, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.quickAction, { backgroundColor: colours.configured.surface }, pressed && styles.pressed]}
         >
-          <AppIcon name={icon} size={22} color={colours.text} />
+          <AppIcon name={icon} size={22} color={colours.configured.text} />
         </Pressable>
       ))}
     </View>

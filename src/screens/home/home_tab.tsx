@@ -93,7 +93,7 @@ export function HomeTab() {
   );
 
   return (
-    <View testID="screen-HomeTab" style={[styles.tab, { backgroundColor: colours.page }]}>
+    <View testID="screen-HomeTab" style={[styles.tab, { backgroundColor: colours.configured.background }]}>
       <ScrollView
         testID="home-list"
         contentContainerStyle={{ paddingHorizontal: sideInset }}
@@ -105,12 +105,12 @@ export function HomeTab() {
             onRefresh={onRefresh}
             colors={[colours.primary]}
             tintColor={colours.primary}
-            progressBackgroundColor={colours.surface}
+            progressBackgroundColor={colours.configured.surface}
           />
         }
       >
         <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Text accessibilityRole="header" numberOfLines={1} style={[styles.appName, { color: colours.text }]}>
+          <Text accessibilityRole="header" numberOfLines={1} style={[styles.appName, { color: colours.configured.text }]}>
             {appName}
           </Text>
           <QuickActionButtons actions={quickActions} testIDPrefix="home-action" />

@@ -117,7 +117,7 @@ export function MainNavigationScreen() {
 
   const navigationState = useMemo(() => ({ index: pageIndex, routes: [...MAIN_TABS] }), [pageIndex]);
   const initialLayout = useMemo(() => ({ width: window.width }), [window.width]);
-  const background = useColours().page;
+  const background = useColours().configured.background;
 
   return (
     <View testID="screen-MainNavigationScreen" style={[styles.screen, { backgroundColor: background }]}>

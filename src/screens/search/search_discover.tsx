@@ -24,7 +24,7 @@ function PopularSearches({ onPick }: { onPick: (text: string) => void }) {
             onPress={() => onPick(text)}
             style={({ pressed }) => [styles.suggestion, chip, pressed && styles.pressed]}
           >
-            <Text style={[styles.suggestionText, { color: colours.text }]}>{text}</Text>
+            <Text style={[styles.suggestionText, { color: colours.configured.text }]}>{text}</Text>
           </Pressable>
         ))}
       </View>
@@ -46,7 +46,7 @@ export function SearchDiscover({ trending, onPick, onOpenMovie, refreshControl, 
   const renderMovie = useCallback((movie: Movie) => <MovieResult movie={movie} onOpen={onOpenMovie} />, [onOpenMovie]);
   return (
     <ScrollView testID="search-discover" refreshControl={refreshControl} contentContainerStyle={pageStyle}>
-      <Text accessibilityRole="header" style={[styles.discoverTitle, { color: colours.text }]}>
+      <Text accessibilityRole="header" style={[styles.discoverTitle, { color: colours.configured.text }]}>
         Discover
       </Text>
       <PopularSearches onPick={onPick} />

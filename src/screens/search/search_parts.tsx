@@ -17,7 +17,7 @@ export function SearchSection({ title, testID, children }: { title: string; test
   const colours = useColours();
   return (
     <View style={searchStyles.block} testID={testID}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colours.text }]}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colours.configured.text }]}>
         {title}
       </Text>
       {children}
@@ -32,9 +32,9 @@ export function SearchEmptyMessage({ message, style }: { message: string; style?
     <View testID="search-empty-state" style={[styles.emptyState, style]}>
       {/* The mark is the muted text colour at half strength. */}
       <View style={styles.faded}>
-        <AppIcon name="search-off" size={72} color={colours.muted} />
+        <AppIcon name="search-off" size={72} color={colours.configured.textSecondary} />
       </View>
-      <Text style={[styles.emptyText, { color: colours.muted }]}>{message}</Text>
+      <Text style={[styles.emptyText, { color: colours.configured.textSecondary }]}>{message}</Text>
     </View>
   );
 }

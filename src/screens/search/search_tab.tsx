@@ -55,7 +55,7 @@ function CategoryTabs({ selected, onSelect }: { selected: number; onSelect: (ind
               <Text
                 style={[
                   styles.categoryText,
-                  isSelected ? { color: colours.fixed.white, fontWeight: '600' } : { color: colours.muted },
+                  isSelected ? { color: colours.fixed.white, fontWeight: '600' } : { color: colours.configured.textSecondary },
                 ]}
               >
                 {name}
@@ -143,7 +143,7 @@ export function SearchTab() {
       onRefresh={() => void onRefresh()}
       colors={[colours.primary]}
       tintColor={colours.primary}
-      progressBackgroundColor={colours.surface}
+      progressBackgroundColor={colours.configured.surface}
     />
   );
 
@@ -151,9 +151,9 @@ export function SearchTab() {
   const openTvShow = useCallback((tvShow: TvShow) => navigation.openTvShow(tvShow), [navigation]);
 
   return (
-    <View testID="screen-SearchTab" style={[styles.screen, { backgroundColor: colours.page, paddingTop: insets.top }]}>
+    <View testID="screen-SearchTab" style={[styles.screen, { backgroundColor: colours.configured.background, paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
           Search
         </Text>
         <CustomSearchBar hintText={SEARCH_HINT} onChanged={onSearchChanged} autoFocus={false} controller={controller} />

@@ -1,20 +1,27 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colorToCss } from '../../config/color';
+import { colorToCss, type Color } from '../../config/color';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import type { SportsEvent } from '../../models/sports_event';
 
+/** The value of an opaque `#RRGGBBAA` colour. */
+function opaqueValue(css: string): Color {
+  return (0xff000000 | parseInt(css.slice(1, 7), 16)) >>> 0;
+}
+
 /** One sports search result; informational, it takes no taps. */
 export const SportsEventCard = memo(function SportsEventCard({ event }: { event: SportsEvent }) {
   const colours = useColours();
-  const { primary, surface } = colours.values;
+  const primary = colours.values.primary;
+  // The configured surface, whichever theme is in force, as the card is drawn on it.
+  const surface = opaqueValue(colours.configured.surface);
   const chipGround = composite(withOpacity(primary, 0.2), surface);
   const live = colours.fixed.liveBright;
   const score = event.score;
   return (
-    <View testID={`sports-event-${event.id}`} style={[styles.eventCard, { backgroundColor: colours.surface }]}>
+    <View testID={`sports-event-${event.id}`} style={[styles.eventCard, { backgroundColor: colours.configured.surface }]}>
       <View style={styles.eventTop}>
         {event.isLive ? (
           <View style={styles.live}>
@@ -22,7 +29,7 @@ export const SportsEventCard = memo(function SportsEventCard({ event }: { event:
             <Text style={[styles.liveText, { color: live }]}>LIVE</Text>
           </View>
         ) : (
-          <Text style={[styles.eventTime, { color: colours.muted }]}>{event.formattedTime}</Text>
+          <Text style={[styles.eventTime, { color: colours.configured.textSecondary }]}>{event.formattedTime}</Text>
         )}
         {event.category !== undefined && (
           <View style={[styles.eventChip, { backgroundColor: colorToCss(chipGround) }]}>
@@ -32,10 +39,10 @@ export const SportsEventCard = memo(function SportsEventCard({ event }: { event:
           </View>
         )}
       </View>
-      <Text style={[styles.teams, { color: colours.text }]} numberOfLines={2}>
+      <Text style={[styles.teams, { color: colours.configured.text }]} numberOfLines={2}>
         {event.teams}
       </Text>
-      {event.league !== undefined && <Text style={[styles.league, { color: colours.muted }]}>{event.league}</Text>}
+      {event.league !== undefined && <Text style={[styles.league, { color: colours.configured.textSecondary }]}>{event.league}</Text>}
       {score !== '' && (
         <Text style={[styles.score, { color: colorToCss(legibleOn(primary, surface, 3)) }]}>{score}</Text>
       )}
