@@ -105,6 +105,12 @@ export function SearchTab() {
     ]);
   }, [addressQuery, movies, tvShows, sports]);
 
+  // Opened first (a reload of /search), nothing has loaded what is trending for
+  // the discovery page yet; once the home tab has, nothing is asked again.
+  useEffect(() => {
+    if (movies.trendingMovies.length === 0 && !movies.isLoadingTrending) void movies.loadTrendingMovies();
+  }, [movies]);
+
   const searchAll = (text: string) =>
     Promise.all([movies.searchMovies(text), tvShows.searchTvShows(text), sports.searchEvents(text)]);
 

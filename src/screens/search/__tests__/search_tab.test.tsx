@@ -67,11 +67,11 @@ function TitlePage({ route }: NativeStackScreenProps<RootStackParamList, 'MovieD
   return <Text>{`${route.name} ${route.params.id}`}</Text>;
 }
 
-async function showTab({ sportsChecked = true }: { sportsChecked?: boolean } = {}): Promise<Holders> {
+async function showTab({ sportsChecked = true, movies: given }: { sportsChecked?: boolean; movies?: MoviesProvider } = {}): Promise<Holders> {
   const registry = new ProviderRegistry();
   const holders: Holders = {
     registry,
-    movies: registry.register(MoviesProvider, new MoviesProvider()),
+    movies: registry.register(MoviesProvider, given ?? new MoviesProvider()),
     tvShows: registry.register(TvShowsProvider, new TvShowsProvider()),
     sports: registry.register(SportsProvider, new SportsProvider()),
   };
@@ -140,6 +140,22 @@ describe('SearchTab discovery page', () => {
       Array.from({ length: 9 }, (_, i) => `movie-card-${101 + i}`),
     );
     expect(screen.queryByTestId('search-categories')).toBeNull();
+  });
+
+  it('shown first (a reload of its address), it loads what is trending itself, once', async () => {
+    server.route('GET', '/content/movies/trending', ok(movies(12, 101)));
+    await showTab();
+    await waitFor(() => expect(within(screen.getByTestId('search-trending-grid')).getAllByTestId(/^movie-card-/)).toHaveLength(9));
+    expect(server.requestsTo('GET', '/content/movies/trending')).toHaveLength(1);
+  });
+
+  it('once the home tab has loaded what is trending, asks for nothing more', async () => {
+    server.route('GET', '/content/movies/trending', ok(movies(12, 101)));
+    const trendingLoaded = new MoviesProvider();
+    await trendingLoaded.loadTrendingMovies();
+    await showTab({ movies: trendingLoaded });
+    expect(within(screen.getByTestId('search-trending-grid')).getAllByTestId(/^movie-card-/)).toHaveLength(9);
+    expect(server.requestsTo('GET', '/content/movies/trending')).toHaveLength(1);
   });
 });
 
