@@ -1,8 +1,8 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startFileServer, type FileServer } from '../src/services/downloads/__tests__/support/file_server';
+import type { FileServer } from '../src/services/downloads/__tests__/support/file_server';
 import { sha256, versionBytes } from '../src/services/downloads/__tests__/support/integrity_cases';
-import { contentTypeOf, webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
+import { webLayerSession } from './web_layer_session';
 
 // The web layer's writes in Chromium: a running download holds its file
 // locked (the worker's sync access handle), a paused one lets go of it, so
@@ -27,35 +27,12 @@ interface WebLayer {
 const RUNNING = 2;
 const COMPLETE = 3;
 const PAUSED = 6;
-const files = webLayerPageFiles();
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-let browser: Browser;
+const session = webLayerSession();
 let server: FileServer;
 let page: Page;
 
-beforeAll(async () => {
-  const executablePath = process.env.VANTRELO_CHROMIUM;
-  if (!executablePath) throw new Error('VANTRELO_CHROMIUM is not set: run the end-to-end suite through npm test');
-  browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  server = await startFileServer({ file: { body: versionBytes('A') } }, (req, res) => {
-    const address = req.url === '/' ? '/index.html' : (req.url ?? '');
-    const text = files.get(address);
-    if (text === undefined) return false;
-    res.writeHead(200, { 'Content-Type': contentTypeOf(address), 'Cache-Control': 'no-store' }).end(text);
-    return true;
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  const context = await browser.newContext();
-  page = await context.newPage();
-  await page.goto(`${server.origin}/`);
-  await page.waitForFunction(() => (window as unknown as { webLayerReady?: boolean }).webLayerReady === true);
+beforeEach(() => {
+  ({ server, page } = session);
 });
 
 afterEach(async () => {
