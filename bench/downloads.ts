@@ -30,8 +30,8 @@ import { chromium } from 'playwright-core';
 
 import { DownloadManager } from '../src/services/downloads/download_manager';
 import { DownloadTaskStatus } from '../src/services/downloads/task_status';
-import { jsonFileTaskStore } from '../src/services/downloads/task_store_node';
-import { NodeTransferLayer } from '../src/services/downloads/transfer_node';
+import { jsonFileTaskStore } from '../src/services/downloads/node/task_store_node';
+import { NodeTransferLayer } from '../src/services/downloads/node/transfer_node';
 import { webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
 
 const run = promisify(execFile);

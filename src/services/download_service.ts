@@ -329,11 +329,6 @@ export class DownloadService {
     this._notifyPlayback();
   }
 
-  /** The same as `removeTask`. */
-  removeDownload(taskId: string): Promise<void> {
-    return this.removeTask(taskId);
-  }
-
   /** Hands a finished file to the system viewer; true when it was opened. */
   async openDownloadedFile(taskId: string): Promise<boolean> {
     try {

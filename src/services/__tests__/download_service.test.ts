@@ -13,8 +13,8 @@ import {
   type DownloadTask,
 } from '../download_service';
 import { DownloadManager, type EnqueueRequest } from '../downloads/download_manager';
-import { jsonFileTaskStore } from '../downloads/task_store_node';
-import { NodeTransferLayer } from '../downloads/transfer_node';
+import { jsonFileTaskStore } from '../downloads/node/task_store_node';
+import { NodeTransferLayer } from '../downloads/node/transfer_node';
 import { expectedDigest, fileDigest, startDemo, tempFolder, until } from '../downloads/__tests__/support/demo_files';
 import { TestServer } from './test_server';
 
@@ -345,12 +345,12 @@ describe('task operations', () => {
     expect(svc.cachedTasks.size).toBe(0);
   });
 
-  it('removeTask (also as removeDownload) deletes the file with the task, without waiting', async () => {
+  it('removeTask deletes the file with the task, without waiting', async () => {
     const manager = fakeManager();
     const { svc, wait } = service(manager);
     await svc.loadTasks();
     await svc.removeTask('abcdef123456');
-    await svc.removeDownload('other');
+    await svc.removeTask('other');
     expect(manager.remove.mock.calls).toEqual([
       ['abcdef123456', true],
       ['other', true],

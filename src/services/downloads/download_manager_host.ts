@@ -34,9 +34,3 @@ export function initializeDownloadManager(options: Partial<DownloadManagerOption
 export function downloadManager(): DownloadManager | undefined {
   return current;
 }
-
-/** Tests: put a manager in place (or none). */
-export function setDownloadManagerForTesting(manager: DownloadManager | undefined): void {
-  current = manager;
-  opening = manager ? Promise.resolve(manager) : undefined;
-}

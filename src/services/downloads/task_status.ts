@@ -28,8 +28,3 @@ export function downloadTaskStatusFromCode(code: unknown): DownloadTaskStatus {
 export function downloadTaskStatusName(status: DownloadTaskStatus): DownloadTaskStatusName {
   return NAMES[status] ?? 'undefined';
 }
-
-/** Statuses whose transfer is over: nothing moves them on by itself. */
-export function isFinalStatus(status: DownloadTaskStatus): boolean {
-  return status === DownloadTaskStatus.complete || status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
-}

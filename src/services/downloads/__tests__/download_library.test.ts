@@ -4,8 +4,8 @@ import path from 'node:path';
 import { featureVideo } from '../../../../demo/video';
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
-import { jsonFileTaskStore } from '../task_store_node';
-import { NodeTransferLayer } from '../transfer_node';
+import { jsonFileTaskStore } from '../node/task_store_node';
+import { NodeTransferLayer } from '../node/transfer_node';
 import { startDemo, tempFolder, until, type Demo } from './support/demo_files';
 
 // Downloads as a library: the title kept with the task, where the viewer

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
-import { jsonFileTaskStore } from '../task_store_node';
-import { NodeTransferLayer } from '../transfer_node';
+import { jsonFileTaskStore } from '../node/task_store_node';
+import { NodeTransferLayer } from '../node/transfer_node';
 import type { TransferLayer } from '../transfer';
 import { expectedDigest, fileDigest, startDemo, switchingProxy, tempFolder, until, type Demo } from './support/demo_files';
 

@@ -1,7 +1,7 @@
 import { mkdir, open, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 
-import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from './http_transfer';
-import { joinPath, type ActiveTransfer, type TransferJob, type TransferLayer, type TransferObserver } from './transfer';
+import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from '../http_transfer';
+import { joinPath, type ActiveTransfer, type TransferJob, type TransferLayer, type TransferObserver } from '../transfer';
 
 // Received chunks (about 64 KiB each from fetch) are gathered into batches
 // of about 1 MiB and each batch goes to the file in one vectored write,

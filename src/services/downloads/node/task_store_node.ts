@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { TaskStore } from './task_table';
+import type { TaskStore } from '../task_table';
 
 /**
  * The task table as a JSON file (tests and benchmarks). Each save goes to a
