@@ -125,6 +125,8 @@ export interface ColourTokens {
   configured: ConfiguredColours;
   /** The same grounds as values, for tints and contrast sums. */
   values: { page: Color; surface: Color; primary: Color; primaryTint: Color };
+  /** The configured colours as values, for colours worked out from them (washes, legible texts). */
+  brand: BrandColours;
 }
 
 export interface ConfiguredColours {
@@ -209,5 +211,6 @@ export function buildColourTokens(brand: BrandColours, dark: boolean): ColourTok
     fixed,
     configured: configuredColours(brand),
     values: { page, surface, primary: brand.primary, primaryTint },
+    brand,
   };
 }
