@@ -74,6 +74,19 @@ export const FIXED_COLOURS = {
   emerald600: 0xff059669,
   /** The light theme's text colour, for sums against tinted grounds. */
   lightText: 0xdd000000,
+  /** The outline and letters of a title's "Report Issue" button. */
+  reportRed: 0xfff44336,
+  /** The thumbs-down of a title's rating card. */
+  thumbsDownRed: 0xfff44336,
+  /** The ground of a title page's translucent button. */
+  translucentButton: 0x33ffffff,
+  /** The shade behind the player's top bar, fading to nothing. */
+  playerShade: 0xb2000000,
+  clear: 0x00000000,
+  /** The player's cover over the page while it loads or fails. */
+  playerCover: 0xcc000000,
+  /** The stream's name under the player's title. */
+  playerSubtitle: 0xccffffff,
 } as const;
 
 /**
