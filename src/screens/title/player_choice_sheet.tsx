@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 import { isJsonObject } from '../../lib/json';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -181,9 +180,9 @@ export function PlayerChoiceSheet({ testID, heading, headingLines, variant, load
     setAttempt((n) => n + 1);
   };
 
-  const config = AppConfig.instance;
-  const primary = colorToCss(config.primaryColor);
-  const secondary = colorToCss(config.textSecondary);
+  const colours = useColours();
+  const primary = colours.primary;
+  const secondary = colours.configured.textSecondary;
 
   return (
     <BottomSheet testID={testID} title={heading} titleLines={headingLines} onClosed={onClosed}>
@@ -238,7 +237,6 @@ function PlayerOptionRow({
   round: boolean;
   onPress: () => void;
 }) {
-  const config = AppConfig.instance;
   const colours = useColours();
   const badgeColor =
     row.badge === 'download' ? colours.fixed.success : row.badge === 'trailer' ? colours.fixed.redFill : colours.primary;
@@ -253,10 +251,10 @@ function PlayerOptionRow({
         <AppIcon name={BADGE_ICON[row.badge]} size={24} color={colours.fixed.white} />
       </View>
       <View style={styles.texts}>
-        <Text testID={`${testID}-title`} numberOfLines={1} style={[styles.title, { color: colorToCss(config.textPrimary) }]}>
+        <Text testID={`${testID}-title`} numberOfLines={1} style={[styles.title, { color: colours.configured.text }]}>
           {row.title}
         </Text>
-        <Text testID={`${testID}-subtitle`} numberOfLines={1} style={[styles.subtitle, { color: colorToCss(config.textSecondary) }]}>
+        <Text testID={`${testID}-subtitle`} numberOfLines={1} style={[styles.subtitle, { color: colours.configured.textSecondary }]}>
           {row.subtitle}
         </Text>
       </View>
@@ -267,7 +265,7 @@ function PlayerOptionRow({
           </Text>
         </View>
       )}
-      <AppIcon name="chevron-right" size={24} color={colorToCss(config.textSecondary)} />
+      <AppIcon name="chevron-right" size={24} color={colours.configured.textSecondary} />
     </Pressable>
   );
 }

@@ -1,8 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
-import { FIXED_COLOURS } from '../../config/colour_tokens';
+import { AppConfig } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { FIXED_COLOURS, type ColourTokens } from '../../config/colour_tokens';
+import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 
@@ -26,18 +28,16 @@ export function ratingText(voteAverage: number | undefined): string {
   return `${(voteAverage ?? 0).toFixed(1)}/10`;
 }
 
-const GREEN = '#4CAF50FF';
-const RED = '#F44336FF';
-
-function cardColors() {
-  const config = AppConfig.instance;
-  const ground = composite(withOpacity(0xffffffff, 0.08), config.backgroundColor);
-  return { ground, background: colorToCss(ground), border: colorToCss(withOpacity(0xffffffff, 0.12)) };
+/** A faint white wash over the configured background, with a fainter outline. */
+function cardColors(colours: ColourTokens) {
+  const ground = composite(withOpacity(FIXED_COLOURS.white, 0.08), colours.brand.background);
+  return { ground, background: colorToCss(ground), border: colorToCss(withOpacity(FIXED_COLOURS.white, 0.12)) };
 }
 
 export function RatingCard({ voteAverage }: { voteAverage: number | undefined }) {
+  const colours = useColours();
   const up = isThumbsUp(voteAverage);
-  const { ground, background, border } = cardColors();
+  const { ground, background, border } = cardColors(colours);
   const text = ratingText(voteAverage);
   return (
     <View
@@ -47,7 +47,7 @@ export function RatingCard({ voteAverage }: { voteAverage: number | undefined })
       style={[styles.card, { backgroundColor: background, borderColor: border }]}
     >
       <View testID={up ? 'rating-thumbs-up' : 'rating-thumbs-down'}>
-        <AppIcon name={up ? 'thumb-up' : 'thumb-down'} size={30} color={up ? GREEN : RED} />
+        <AppIcon name={up ? 'thumb-up' : 'thumb-down'} size={30} color={up ? colours.fixed.green : colours.fixed.thumbsDownRed} />
       </View>
       <Text style={[styles.rating, { color: colorToCss(legibleOn(FIXED_COLOURS.amber, ground)) }]}>{text}</Text>
     </View>
@@ -68,9 +68,9 @@ const SHARE_ICONS: { icon: IconName; label: string; testID: string; copy: boolea
 ];
 
 export function ShareCard({ onShare, onCopyLink }: ShareCardProps) {
-  const config = AppConfig.instance;
-  const { background, border } = cardColors();
-  const foreground = colorToCss(config.textPrimary);
+  const colours = useColours();
+  const { background, border } = cardColors(colours);
+  const foreground = colours.configured.text;
   return (
     <View testID="share-card" style={[styles.card, { backgroundColor: background, borderColor: border }]}>
       <Text style={[styles.heading, { color: foreground }]}>Share</Text>

@@ -1,15 +1,14 @@
 import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
-import { composite, legibleOn, withOpacity } from '../../config/legible_color';
+import { legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useWidthLayout } from '../../widgets/use_width_layout';
-
-const REPORT_RED: Color = 0xfff44336;
 
 export interface TitleHeaderProps {
   /** The artwork's address; empty or absent shows the placeholder box. */
@@ -34,7 +33,6 @@ function headerFrame(layout: WidthLayout) {
  * picture whole.
  */
 export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderProps) {
-  const config = AppConfig.instance;
   const colours = useColours();
   const fixed = colours.fixed;
   const layout = useWidthLayout();
@@ -47,7 +45,7 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
         failureIcon="broken-image"
         iconSize={48}
         fit={layout.containArtwork ? 'contain' : 'cover'}
-        style={[StyleSheet.absoluteFill, { backgroundColor: hasImage ? colorToCss(config.backgroundColor) : fixed.darkGrey }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: hasImage ? colours.configured.background : fixed.darkGrey }]}
       />
       <Pressable
         testID="title-back"
@@ -90,7 +88,7 @@ export type MetaItem = { text: string; badge?: boolean };
 
 /** The facts under the title, wrapped: year, the rating badge, length, "HD", "CC". */
 export function MetaLine({ items }: { items: readonly MetaItem[] }) {
-  const secondary = colorToCss(AppConfig.instance.textSecondary);
+  const secondary = useColours().configured.textSecondary;
   return (
     <View testID="title-meta" style={styles.meta}>
       {items.map((item, index) =>
@@ -110,13 +108,14 @@ export function MetaLine({ items }: { items: readonly MetaItem[] }) {
 
 /** The synopsis, at most four lines; nothing when there is none. */
 export function TitleOverview({ overview }: { overview: string | undefined }) {
+  const colours = useColours();
   if (overview === undefined || overview === '') return null;
   return (
     <Text
       testID="title-overview"
       numberOfLines={4}
       ellipsizeMode="tail"
-      style={[styles.overview, { color: colorToCss(AppConfig.instance.textPrimary) }]}
+      style={[styles.overview, { color: colours.configured.text }]}
     >
       {overview}
     </Text>
@@ -125,14 +124,13 @@ export function TitleOverview({ overview }: { overview: string | undefined }) {
 
 /** One rounded chip per genre; nothing without genres. */
 export function GenreChips({ genres }: { genres: readonly string[] }) {
+  const colours = useColours();
   if (genres.length === 0) return null;
-  const config = AppConfig.instance;
-  const ground = composite(withOpacity(config.primaryColor, 0.2), config.backgroundColor);
-  const text = colorToCss(legibleOn(config.primaryColor, ground));
+  const text = colours.configured.primaryOnChip;
   return (
     <View testID="title-genres" style={styles.chips}>
       {genres.map((genre, index) => (
-        <View key={index} style={[styles.chip, { backgroundColor: colorToCss(ground) }]}>
+        <View key={index} style={[styles.chip, { backgroundColor: colours.configured.primaryChip }]}>
           <Text style={[styles.chipText, { color: text }]}>{genre}</Text>
         </View>
       ))}
@@ -164,11 +162,11 @@ function toggleState(selected: boolean | undefined): PressableProps {
 
 /** One of the equal-width buttons of a title page. */
 export function TitleButton({ testID, label, icon, look, onPress, selected }: TitleButtonProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const background =
-    look === 'primary' ? colorToCss(config.primaryColor) : look === 'translucent' ? '#FFFFFF33' : 'transparent';
-  const border = look === 'outlined' ? colorToCss(withOpacity(config.textPrimary, 0.6)) : 'transparent';
-  const foreground = colorToCss(config.textPrimary);
+    look === 'primary' ? colours.primary : look === 'translucent' ? colours.fixed.translucentButton : 'transparent';
+  const border = look === 'outlined' ? colorToCss(withOpacity(colours.brand.textPrimary, 0.6)) : 'transparent';
+  const foreground = colours.configured.text;
   return (
     <Pressable
       testID={testID}
@@ -225,14 +223,15 @@ export function ListToggleRow({
 
 /** The outlined red "Report Issue" button at the end of a title's information. */
 export function ReportIssueButton({ onPress }: { onPress: () => void }) {
-  const text = colorToCss(legibleOn(REPORT_RED, 0xff000000));
+  const colours = useColours();
+  const text = colorToCss(legibleOn(FIXED_COLOURS.reportRed, FIXED_COLOURS.black));
   return (
     <Pressable
       testID="report-issue"
       accessibilityRole="button"
       accessibilityLabel="Report Issue"
       onPress={onPress}
-      style={({ pressed }) => [styles.report, { borderColor: colorToCss(REPORT_RED) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.report, { borderColor: colours.fixed.reportRed }, pressed && styles.pressed]}
     >
       <AppIcon name="flag" size={20} color={text} />
       <Text style={[styles.buttonText, { color: text }]}>Report Issue</Text>
