@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
 import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
 import { useShown } from '../../lib/use_shown';
@@ -94,7 +94,6 @@ const KINDS: readonly { value: ContentKind; label: string; icon: IconName }[] = 
 
 /** Looks a movie or show up in TMDB through the service; a tapped result becomes a new request. */
 export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
-  const config = AppConfig.instance;
   const colours = useColours();
   const requests = useProvider(RequestsProvider);
   const [_searchText, setSearchText] = useState('');
@@ -133,19 +132,19 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
     });
   };
 
-  const surface = config.surfaceColor;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(legibleOn(config.textSecondary, surface));
-  const primary = colorToCss(config.primaryColor);
+  const surface = colours.brand.surface;
+  const textPrimary = colours.configured.text;
+  const secondary = colorToCss(legibleOn(colours.brand.textSecondary, surface));
+  const primary = colours.primary;
   const searchDisabled = _isSearching;
 
   return (
     <>
       <Portal>
-        <Dialog visible onDismiss={onClose} testID="new-request-dialog" style={[styles.dialog, { backgroundColor: colorToCss(surface) }]}>
+        <Dialog visible onDismiss={onClose} testID="new-request-dialog" style={[styles.dialog, { backgroundColor: colours.configured.surface }]}>
           <View role="dialog" aria-modal accessibilityLabel="Search & Request" style={styles.body}>
             <View style={styles.heading}>
-              <AppIcon name="search" size={26} color={colorToCss(legibleOn(config.primaryColor, surface, 3))} />
+              <AppIcon name="search" size={26} color={colorToCss(legibleOn(colours.brand.primary, surface, 3))} />
               <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
                 Search & Request
               </Text>
@@ -163,7 +162,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
                     aria-checked={selected}
                     accessibilityLabel={label}
                     onPress={() => setSelectedType(value)}
-                    style={[styles.segment, { backgroundColor: selected ? primary : colorToCss(config.backgroundColor) }]}
+                    style={[styles.segment, { backgroundColor: selected ? primary : colours.configured.background }]}
                   >
                     <AppIcon name={icon} size={20} color={selected ? colours.fixed.white : secondary} />
                     <Text style={[styles.segmentText, { color: selected ? colours.fixed.white : secondary }, selected && styles.bold]}>
@@ -174,7 +173,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
               })}
             </View>
 
-            <View style={[styles.field, { backgroundColor: colorToCss(config.backgroundColor), borderColor: primary }]}>
+            <View style={[styles.field, { backgroundColor: colours.configured.background, borderColor: primary }]}>
               <AppIcon name="search" size={22} color={secondary} />
               <TextInput
                 testID="new-request-query"
@@ -203,11 +202,11 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
               onPress={() => void _searchTmdb()}
               style={({ pressed }) => [
                 styles.button,
-                { backgroundColor: searchDisabled ? colorToCss(withOpacity(config.primaryColor, 0.5)) : primary },
+                { backgroundColor: searchDisabled ? colorToCss(withOpacity(colours.brand.primary, 0.5)) : primary },
                 pressed && styles.pressed,
               ]}
             >
-              <AppIcon name={_isSearching ? 'hourglass-empty' : 'search'} size={20} color="#FFFFFF" />
+              <AppIcon name={_isSearching ? 'hourglass-empty' : 'search'} size={20} color={colours.fixed.white} />
               <Text style={[styles.buttonText, { color: colours.fixed.white }]}>{_isSearching ? 'Searching...' : 'Search'}</Text>
             </Pressable>
             <Pressable
@@ -241,16 +240,16 @@ function TmdbResultsDialog({
   onClose: () => void;
   onChoose: (result: TmdbResult) => void;
 }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const { height } = useWindowDimensions();
-  const surface = config.surfaceColor;
-  const textPrimary = colorToCss(config.textPrimary);
+  const surface = colours.brand.surface;
+  const textPrimary = colours.configured.text;
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID="tmdb-results-dialog" style={[styles.dialog, { backgroundColor: colorToCss(surface) }]}>
+      <Dialog visible onDismiss={onClose} testID="tmdb-results-dialog" style={[styles.dialog, { backgroundColor: colours.configured.surface }]}>
         <View role="dialog" aria-modal accessibilityLabel="Select Content" style={[styles.resultsBody, { maxHeight: height * 0.75 }]}>
           <View style={styles.resultsHeader}>
-            <AppIcon name="local-movies" size={24} color={colorToCss(legibleOn(config.primaryColor, surface, 3))} />
+            <AppIcon name="local-movies" size={24} color={colorToCss(legibleOn(colours.brand.primary, surface, 3))} />
             <Text accessibilityRole="header" style={[styles.title, styles.grow, { color: textPrimary }]}>
               Select Content
             </Text>
@@ -277,9 +276,9 @@ function TmdbResultsDialog({
 }
 
 function TmdbResultCard({ index, result, onTap }: { index: number; result: TmdbResult; onTap: () => void }) {
-  const config = AppConfig.instance;
-  const ground = config.backgroundColor;
-  const secondary = colorToCss(legibleOn(config.textSecondary, ground));
+  const colours = useColours();
+  const ground = colours.brand.background;
+  const secondary = colorToCss(legibleOn(colours.brand.textSecondary, ground));
   return (
     <Pressable
       testID={`tmdb-result-${index}`}
@@ -289,7 +288,7 @@ function TmdbResultCard({ index, result, onTap }: { index: number; result: TmdbR
     >
       <PosterImage uri={result.posterUrl} placeholderIcon="movie" failureIcon="movie" iconSize={32} style={styles.resultPoster} />
       <View style={styles.resultText}>
-        <Text numberOfLines={2} style={[styles.resultTitle, { color: colorToCss(config.textPrimary) }]}>
+        <Text numberOfLines={2} style={[styles.resultTitle, { color: colours.configured.text }]}>
           {result.title}
         </Text>
         {result.date !== undefined && (

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppConfig, colorToCss, type Color } from '../../config/app_config';
+import { colorToCss, type Color } from '../../config/color';
+import { useColours } from '../../config/use_colours';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import type { ContentRequest } from '../../models/request';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
@@ -10,32 +11,31 @@ import { CustomButton } from '../../widgets/custom_button';
 import { BADGE_GREEN, BADGE_ORANGE } from '../../widgets/tint_badge';
 import { formatRequestDate, requestTypeLabel, typeIcon } from './request_text';
 
-function statusChipColors(pending: boolean): { ground: Color; text: Color } {
-  const config = AppConfig.instance;
+function statusChipColors(pending: boolean, surface: Color): { ground: Color; text: Color } {
   const hue = pending ? BADGE_ORANGE : BADGE_GREEN;
-  const ground = composite(withOpacity(hue, 0.2), config.surfaceColor);
+  const ground = composite(withOpacity(hue, 0.2), surface);
   return { ground, text: legibleOn(hue, ground) };
 }
 
 /** Everything the request says, with the admin's answer when there is one. */
 export function RequestDetailsDialog({ request, onClose }: { request: ContentRequest; onClose: () => void }) {
-  const config = AppConfig.instance;
-  const surface = config.surfaceColor;
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(legibleOn(config.textSecondary, surface));
+  const colours = useColours();
+  const surface = colours.brand.surface;
+  const textPrimary = colours.configured.text;
+  const secondary = colorToCss(legibleOn(colours.brand.textSecondary, surface));
   const pending = request.status === 'pending';
-  const chip = statusChipColors(pending);
-  const adminGround = composite(withOpacity(config.primaryColor, 0.12), surface);
+  const chip = statusChipColors(pending, surface);
+  const adminGround = composite(withOpacity(colours.brand.primary, 0.12), surface);
   const rows: { icon: IconName; label: string; value: string }[] = [
     { icon: 'category', label: 'Type', value: requestTypeLabel(request.type) },
     { icon: 'schedule', label: 'Requested', value: formatRequestDate(request.createdAt) },
   ];
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID="request-details" style={[styles.dialog, { backgroundColor: colorToCss(surface) }]}>
+      <Dialog visible onDismiss={onClose} testID="request-details" style={[styles.dialog, { backgroundColor: colours.configured.surface }]}>
         <View role="dialog" aria-modal accessibilityLabel={request.title} style={styles.dialogBody}>
           <View style={styles.detailsHeading}>
-            <AppIcon name={typeIcon(request.type)} size={28} color={colorToCss(legibleOn(config.primaryColor, surface, 3))} />
+            <AppIcon name={typeIcon(request.type)} size={28} color={colorToCss(legibleOn(colours.brand.primary, surface, 3))} />
             <Text accessibilityRole="header" style={[styles.detailsTitle, { color: textPrimary }]}>
               {request.title}
             </Text>
@@ -63,7 +63,7 @@ export function RequestDetailsDialog({ request, onClose }: { request: ContentReq
           {request.adminResponse !== undefined && request.adminResponse !== '' && (
             <View testID="request-details-admin" style={[styles.adminPanel, { backgroundColor: colorToCss(adminGround) }]}>
               <View style={styles.adminHeading}>
-                <AppIcon name="admin-panel-settings" size={20} color={colorToCss(legibleOn(config.primaryColor, adminGround))} />
+                <AppIcon name="admin-panel-settings" size={20} color={colorToCss(legibleOn(colours.brand.primary, adminGround))} />
                 <Text accessibilityRole="header" style={[styles.blockHeading, { color: textPrimary }]}>
                   Admin Response
                 </Text>
