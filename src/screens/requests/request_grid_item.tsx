@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { useColours } from '../../config/use_colours';
 import { legibleOn } from '../../config/legible_color';
 import type { ContentRequest } from '../../models/request';
 import { AppIcon } from '../../widgets/app_icon';
@@ -11,15 +12,15 @@ import { formatRequestDate, typeIcon } from './request_text';
 
 /** One request in the grid: poster or kind icon, status badge, title and age. */
 export const RequestGridItem = React.memo(function RequestGridItem({ request, onTap }: { request: ContentRequest; onTap: (request: ContentRequest) => void }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   const pending = request.status === 'pending';
-  const secondary = colorToCss(legibleOn(config.textSecondary, config.surfaceColor));
+  const secondary = colorToCss(legibleOn(colours.brand.textSecondary, colours.brand.surface));
   return (
     <Pressable
       testID={`request-cell-${request.id}`}
       accessibilityRole="button"
       onPress={() => onTap(request)}
-      style={({ pressed }) => [styles.cell, { backgroundColor: colorToCss(config.surfaceColor) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.cell, { backgroundColor: colours.configured.surface }, pressed && styles.pressed]}
     >
       <View style={styles.cellPoster}>
         <PosterImage
@@ -27,12 +28,12 @@ export const RequestGridItem = React.memo(function RequestGridItem({ request, on
           placeholderIcon={typeIcon(request.type)}
           failureIcon={typeIcon(request.type)}
           iconSize={36}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colorToCss(config.backgroundColor) }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colours.configured.background }]}
         />
         <TintBadge text={pending ? 'Pending' : 'Done'} color={pending ? BADGE_ORANGE : BADGE_GREEN} style={styles.cellBadge} />
       </View>
       <View style={styles.cellText}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cellTitle, { color: colorToCss(config.textPrimary) }]}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cellTitle, { color: colours.configured.text }]}>
           {request.title}
         </Text>
         <View style={styles.cellDate}>

@@ -1,8 +1,9 @@
 import React from 'react';
 import { RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
-import { legibleOn, withOpacity } from '../../config/legible_color';
+import { colorToCss } from '../../config/color';
+import { useColours } from '../../config/use_colours';
+import { withOpacity } from '../../config/legible_color';
 import type { ContentRequest } from '../../models/request';
 import { AppIcon } from '../../widgets/app_icon';
 import { VirtualPosterGrid } from '../../widgets/poster_grid';
@@ -23,9 +24,9 @@ export interface RequestsListProps {
 
 /** One tab's requests as a paged grid, or the empty note. */
 export function RequestsList({ tabKey, list, keyOf, renderCell, loadingMore, onScroll, refreshing, onRefresh }: RequestsListProps) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   if (list.length === 0) return <EmptyRequests tabKey={tabKey} />;
-  const primary = colorToCss(config.primaryColor);
+  const primary = colours.primary;
   return (
     <VirtualPosterGrid
       testID={`requests-grid-${tabKey}`}
@@ -41,7 +42,7 @@ export function RequestsList({ tabKey, list, keyOf, renderCell, loadingMore, onS
           onRefresh={onRefresh}
           colors={[primary]}
           tintColor={primary}
-          progressBackgroundColor={colorToCss(config.surfaceColor)}
+          progressBackgroundColor={colours.configured.surface}
         />
       }
     />
@@ -49,12 +50,12 @@ export function RequestsList({ tabKey, list, keyOf, renderCell, loadingMore, onS
 }
 
 function EmptyRequests({ tabKey }: { tabKey: string }) {
-  const config = AppConfig.instance;
+  const colours = useColours();
   return (
     <View testID={`requests-empty-${tabKey}`} style={styles.centre}>
-      <AppIcon name="inbox" size={72} color={colorToCss(withOpacity(config.textSecondary, 0.5))} />
-      <Text style={[styles.emptyTitle, { color: colorToCss(config.textPrimary) }]}>No requests yet</Text>
-      <Text style={[styles.emptyText, { color: colorToCss(legibleOn(config.textSecondary, config.backgroundColor)) }]}>
+      <AppIcon name="inbox" size={72} color={colorToCss(withOpacity(colours.brand.textSecondary, 0.5))} />
+      <Text style={[styles.emptyTitle, { color: colours.configured.text }]}>No requests yet</Text>
+      <Text style={[styles.emptyText, { color: colours.configured.mutedOnBackground }]}>
         Tap + to submit a request
       </Text>
     </View>

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { useColours } from '../../config/use_colours';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { AppIcon } from '../../widgets/app_icon';
@@ -11,16 +12,16 @@ const PAGE_PADDING = 16;
 
 /** Shown above the tabs while the plan does not include requests. */
 export function PlanBanner() {
-  const config = AppConfig.instance;
-  const ground = composite(withOpacity(config.warningColor, 0.15), config.backgroundColor);
-  const warning = colorToCss(legibleOn(config.warningColor, ground));
+  const colours = useColours();
+  const ground = composite(withOpacity(colours.brand.warning, 0.15), colours.brand.background);
+  const warning = colorToCss(legibleOn(colours.brand.warning, ground));
   return (
     <View
       testID="requests-plan-banner"
-      style={[styles.banner, { backgroundColor: colorToCss(ground), borderColor: colorToCss(withOpacity(config.warningColor, 0.4)) }]}
+      style={[styles.banner, { backgroundColor: colorToCss(ground), borderColor: colorToCss(withOpacity(colours.brand.warning, 0.4)) }]}
     >
       <AppIcon name="lock" size={22} color={warning} />
-      <Text style={[styles.bannerText, { color: colorToCss(config.textPrimary) }]}>{PLAN_BANNER_TEXT}</Text>
+      <Text style={[styles.bannerText, { color: colours.configured.text }]}>{PLAN_BANNER_TEXT}</Text>
       <Pressable
         testID="requests-view-plans"
         accessibilityRole="button"

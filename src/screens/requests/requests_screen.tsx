@@ -4,9 +4,8 @@ import { TabView } from 'react-native-tab-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
-import { legibleOn } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { ContentRequest } from '../../models/request';
@@ -49,7 +48,6 @@ const TAB_ROUTES = [
 
 /** "My Requests": the user's content requests in a pending and a completed tab, and new requests. */
 export function RequestsScreen({ navigation }: Props) {
-  const config = AppConfig.instance;
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -136,11 +134,11 @@ export function RequestsScreen({ navigation }: Props) {
   };
 
   const canRequest = subscriptions.canRequest;
-  const background = colorToCss(config.backgroundColor);
-  const textPrimary = colorToCss(config.textPrimary);
-  const secondary = colorToCss(legibleOn(config.textSecondary, config.backgroundColor));
-  const primary = colorToCss(config.primaryColor);
-  const addColor = canRequest ? primary : colorToCss(config.textSecondary);
+  const background = colours.configured.background;
+  const textPrimary = colours.configured.text;
+  const secondary = colours.configured.mutedOnBackground;
+  const primary = colours.primary;
+  const addColor = canRequest ? primary : colours.configured.textSecondary;
   const addLabel = canRequest ? 'New Request' : 'Upgrade to request';
 
   const pending = requests.pendingRequests;
@@ -174,7 +172,7 @@ export function RequestsScreen({ navigation }: Props) {
   } else if (requests.error !== undefined && requests.requests.length === 0) {
     body = (
       <View testID="requests-error" style={styles.centre}>
-        <AppIcon name="error-outline" size={64} color={colorToCss(config.errorColor)} />
+        <AppIcon name="error-outline" size={64} color={colours.danger} />
         <Text style={[styles.emptyTitle, { color: textPrimary }]}>Failed to load requests</Text>
         <Text style={[styles.emptyText, { color: secondary }]}>{requests.error}</Text>
         <CustomButton testID="requests-retry" text="Retry" onPressed={() => void _loadRequests()} style={styles.retry} />

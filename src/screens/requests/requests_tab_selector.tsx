@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
@@ -19,19 +19,18 @@ export function TabSelector({
   counts: readonly [number, number];
   onSelect: (index: number) => void;
 }) {
-  const config = AppConfig.instance;
   const colours = useColours();
   const segments: { label: string; icon: IconName }[] = [
     { label: 'Pending', icon: 'pending-actions' },
     { label: 'Completed', icon: 'check-circle' },
   ];
-  const surface = config.surfaceColor;
-  const unselected = colorToCss(legibleOn(config.textSecondary, surface));
-  const selectedGround = config.primaryColor;
+  const surface = colours.brand.surface;
+  const unselected = colorToCss(legibleOn(colours.brand.textSecondary, surface));
+  const selectedGround = colours.brand.primary;
   // The selected badge is white at 20% over the primary fill.
   const selectedBadge = composite(withOpacity(FIXED_COLOURS.white, 0.2), selectedGround);
   return (
-    <View testID="requests-tabs" accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colorToCss(surface) }]}>
+    <View testID="requests-tabs" accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colours.configured.surface }]}>
       {segments.map((segment, i) => {
         const selected = i === index;
         return (
@@ -47,7 +46,7 @@ export function TabSelector({
             <Text style={[styles.tabText, selected ? [styles.tabTextSelected, { color: colours.fixed.white }] : { color: unselected }]}>{segment.label}</Text>
             <View
               testID={`requests-count-${segment.label.toLowerCase()}`}
-              style={[styles.count, { backgroundColor: colorToCss(selected ? selectedBadge : config.backgroundColor) }]}
+              style={[styles.count, { backgroundColor: colorToCss(selected ? selectedBadge : colours.brand.background) }]}
             >
               <Text style={[styles.countText, { color: selected ? colours.fixed.white : unselected }]}>{counts[i]}</Text>
             </View>
