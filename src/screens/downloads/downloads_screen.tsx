@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
@@ -222,7 +222,6 @@ export function DownloadsScreen({ navigation }: Props) {
     [runThenReload, _openFile, navigation],
   );
 
-  const config = AppConfig.instance;
   const cardColors = useMemo<DownloadCardColors>(() => {
     const ground = colours.values.surface;
     return {
@@ -239,14 +238,14 @@ export function DownloadsScreen({ navigation }: Props) {
 
   const banner = useMemo(() => {
     const pageGround = colours.values.page;
-    const ground = composite(withOpacity(config.warningColor, 0.16), pageGround);
+    const ground = composite(withOpacity(colours.brand.warning, 0.16), pageGround);
     return {
       ground: colorToCss(ground),
-      border: colorToCss(withOpacity(config.warningColor, 0.5)),
-      text: colorToCss(legibleOn(colours.dark ? config.textPrimary : FIXED_COLOURS.lightText, ground)),
-      accent: colorToCss(legibleOn(config.warningColor, ground, 5)),
+      border: colorToCss(withOpacity(colours.brand.warning, 0.5)),
+      text: colorToCss(legibleOn(colours.dark ? colours.brand.textPrimary : FIXED_COLOURS.lightText, ground)),
+      accent: colorToCss(legibleOn(colours.brand.warning, ground, 5)),
     };
-  }, [colours, config]);
+  }, [colours]);
 
   let body: React.ReactNode;
   if (isLoading) {
@@ -333,23 +332,23 @@ export function DownloadsScreen({ navigation }: Props) {
             visible
             onDismiss={() => setConfirmDelete(undefined)}
             testID="delete-dialog"
-            style={{ backgroundColor: colorToCss(config.surfaceColor) }}
+            style={{ backgroundColor: colours.configured.surface }}
           >
             <View role="alertdialog" aria-modal accessibilityLabel="Delete Download">
-              <Dialog.Title style={{ color: colorToCss(config.textPrimary) }}>Delete Download</Dialog.Title>
+              <Dialog.Title style={{ color: colours.configured.text }}>Delete Download</Dialog.Title>
               <Dialog.Content>
-                <Text style={[styles.dialogText, { color: colorToCss(config.textPrimary) }]}>
+                <Text style={[styles.dialogText, { color: colours.configured.text }]}>
                   Are you sure you want to delete this download?
                 </Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button testID="delete-dialog-cancel" onPress={() => setConfirmDelete(undefined)} textColor={colorToCss(config.textPrimary)}>
+                <Button testID="delete-dialog-cancel" onPress={() => setConfirmDelete(undefined)} textColor={colours.configured.text}>
                   Cancel
                 </Button>
                 <Button
                   testID="delete-dialog-confirm"
                   mode="contained"
-                  buttonColor={colorToCss(groundForWhiteText(config.errorColor))}
+                  buttonColor={colorToCss(groundForWhiteText(colours.brand.error))}
                   textColor={colours.fixed.white}
                   onPress={() => void _deleteConfirmed()}
                 >

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { playerStyles as styles } from './offline_player_styles';
@@ -14,12 +13,11 @@ export interface ResumeDialogProps {
 
 /** Asked before playing a film the viewer stopped part way through. */
 export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogProps) {
-  const config = AppConfig.instance;
   const colours = useColours();
-  const text = colorToCss(config.textPrimary);
+  const text = colours.configured.text;
   return (
     <View testID="offline-player-resume" style={[StyleSheet.absoluteFill, styles.centre, styles.scrim]}>
-      <View role="alertdialog" aria-modal accessibilityLabel="Resume watching?" style={[styles.dialog, { backgroundColor: colorToCss(config.surfaceColor) }]}>
+      <View role="alertdialog" aria-modal accessibilityLabel="Resume watching?" style={[styles.dialog, { backgroundColor: colours.configured.surface }]}>
         <Text accessibilityRole="header" style={[styles.dialogTitle, { color: text }]}>
           Resume watching?
         </Text>
