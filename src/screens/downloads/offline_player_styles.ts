@@ -2,10 +2,17 @@ import { StyleSheet } from 'react-native';
 
 import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
+import { withOpacity } from '../../config/legible_color';
 
 // The player draws white on black whatever the theme.
 const WHITE = colorToCss(FIXED_COLOURS.white);
 const BLACK = colorToCss(FIXED_COLOURS.black);
+// Washes over the picture; each alpha rounds to the byte the browser drew before.
+const BAR = colorToCss(withOpacity(FIXED_COLOURS.black, 0.55));
+const ROUND = colorToCss(withOpacity(FIXED_COLOURS.black, 0.45));
+const SCRIM = colorToCss(withOpacity(FIXED_COLOURS.black, 0.6));
+const SUBTITLE = colorToCss(withOpacity(FIXED_COLOURS.white, 0.8));
+const TRACK = colorToCss(withOpacity(FIXED_COLOURS.white, 0.35));
 
 /** The offline player's layout, shared by its parts. */
 export const playerStyles = StyleSheet.create({
@@ -20,20 +27,20 @@ export const playerStyles = StyleSheet.create({
   filled: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 8 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.8 },
-  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 16, gap: 8, backgroundColor: 'rgba(0,0,0,0.55)' },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 16, gap: 8, backgroundColor: BAR },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  bigRound: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
+  bigRound: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', backgroundColor: ROUND },
   playButton: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { color: WHITE, fontSize: 16, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 12, backgroundColor: 'rgba(0,0,0,0.55)' },
+  subtitle: { color: SUBTITLE, fontSize: 13 },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 12, backgroundColor: BAR },
   time: { color: WHITE, fontSize: 13, fontVariant: ['tabular-nums'], minWidth: 40, textAlign: 'center' },
   seek: { flex: 1, height: 32, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
+  track: { height: 4, borderRadius: 2, backgroundColor: TRACK, overflow: 'hidden' },
   fill: { height: 4 },
   knob: { position: 'absolute', width: 14, height: 14, borderRadius: 7, marginLeft: -7, top: 9 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  scrim: { backgroundColor: SCRIM },
   dialog: { borderRadius: 16, padding: 20, gap: 12, width: '100%', maxWidth: 360 },
   dialogTitle: { fontSize: 20, fontWeight: '700' },
   dialogText: { fontSize: 15 },
