@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
@@ -87,8 +87,8 @@ interface SportsEventPageProps {
 
 function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProps) {
   usePageTitle(event.title || event.teams);
-  const config = AppConfig.instance;
   const colours = useColours();
+  const brand = colours.brand;
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const barHeight = insets.top + BAR_HEIGHT;
@@ -99,9 +99,10 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
     extrapolate: 'clamp',
   });
 
-  const text = colorToCss(config.textPrimary);
-  const surface = config.surfaceColor;
-  const secondaryOnPage = colorToCss(legibleOn(config.textSecondary, config.backgroundColor));
+  const text = colours.configured.text;
+  const surface = colours.configured.surface;
+  const mutedOnSurface = colorToCss(legibleOn(brand.textSecondary, brand.surface));
+  const secondaryOnPage = colours.configured.mutedOnBackground;
   const hasTeams = event.homeTeam !== undefined && event.awayTeam !== undefined;
 
   const _openStream = (link: StreamLink) => {
@@ -119,7 +120,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
     <View
       testID={SCREEN_ID}
       accessibilityLabel={event.title}
-      style={[styles.screen, { backgroundColor: colorToCss(config.backgroundColor) }]}
+      style={[styles.screen, { backgroundColor: colours.configured.background }]}
     >
       <Animated.ScrollView
         testID="sports-detail-scroll"
@@ -153,9 +154,9 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
           </Text>
 
           {hasTeams && (
-            <View testID="sports-detail-teams" style={[styles.teams, { backgroundColor: colorToCss(surface) }]}>
+            <View testID="sports-detail-teams" style={[styles.teams, { backgroundColor: surface }]}>
               <TeamSide name={event.homeTeam ?? ''} score={event.homeScore} />
-              <Text style={[styles.versus, { color: colorToCss(legibleOn(config.textSecondary, surface)) }]}>VS</Text>
+              <Text style={[styles.versus, { color: mutedOnSurface }]}>VS</Text>
               <TeamSide name={event.awayTeam ?? ''} score={event.awayScore} />
             </View>
           )}
@@ -179,16 +180,16 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
             <TintBadge
               testID="sports-detail-stream-count"
               text={String(event.streams.length)}
-              color={event.streams.length > 0 ? config.primaryColor : BADGE_RED}
+              color={event.streams.length > 0 ? brand.primary : BADGE_RED}
               size="medium"
             />
           </View>
 
           {event.streams.length === 0 ? (
-            <View testID="sports-detail-no-streams" style={[styles.noStreams, { backgroundColor: colorToCss(surface) }]}>
-              <AppIcon name="tv-off" size={48} color={colorToCss(legibleOn(config.textSecondary, surface))} />
+            <View testID="sports-detail-no-streams" style={[styles.noStreams, { backgroundColor: surface }]}>
+              <AppIcon name="tv-off" size={48} color={mutedOnSurface} />
               <Text style={[styles.noStreamsTitle, { color: text }]}>No Streams Available</Text>
-              <Text style={[styles.noStreamsText, { color: colorToCss(legibleOn(config.textSecondary, surface)) }]}>
+              <Text style={[styles.noStreamsText, { color: mutedOnSurface }]}>
                 This event currently has no stream sources
               </Text>
             </View>
@@ -205,7 +206,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
       <View style={[styles.bar, { height: barHeight, paddingTop: insets.top }]} pointerEvents="box-none">
         <Animated.View
           pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: colorToCss(config.backgroundColor), opacity: barOpacity }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colours.configured.background, opacity: barOpacity }]}
         />
         <Pressable
           testID="sports-detail-back"
@@ -223,11 +224,11 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
 }
 
 function TeamSide({ name, score }: { name: string; score: string | undefined }) {
-  const config = AppConfig.instance;
-  const text = colorToCss(config.textPrimary);
+  const colours = useColours();
+  const text = colours.configured.text;
   return (
     <View style={styles.side}>
-      <AppIcon name="sports" size={32} color={colorToCss(legibleOn(config.textSecondary, config.surfaceColor))} />
+      <AppIcon name="sports" size={32} color={colorToCss(legibleOn(colours.brand.textSecondary, colours.brand.surface))} />
       <Text numberOfLines={2} style={[styles.teamName, { color: text }]}>
         {name}
       </Text>
@@ -237,22 +238,22 @@ function TeamSide({ name, score }: { name: string; score: string | undefined }) 
 }
 
 function StreamCard({ index, link, onTap }: { index: number; link: StreamLink; onTap: () => void }) {
-  const config = AppConfig.instance;
-  const surface = config.surfaceColor;
+  const colours = useColours();
+  const brand = colours.brand;
   return (
     <Pressable
       testID={`stream-link-${index}`}
       accessibilityRole="button"
       onPress={onTap}
-      style={({ pressed }) => [styles.streamCard, { backgroundColor: colorToCss(surface) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.streamCard, { backgroundColor: colours.configured.surface }, pressed && styles.pressed]}
     >
-      <AppIcon name="play-circle-filled" size={32} color={colorToCss(legibleOn(config.primaryColor, surface, 3))} />
-      <Text numberOfLines={1} style={[styles.streamTitle, { color: colorToCss(config.textPrimary) }]}>
+      <AppIcon name="play-circle-filled" size={32} color={colorToCss(legibleOn(brand.primary, brand.surface, 3))} />
+      <Text numberOfLines={1} style={[styles.streamTitle, { color: colours.configured.text }]}>
         {link.title}
       </Text>
       <TintBadge text={link.quality} color={BADGE_GREEN} style={styles.centred} />
       {link.isActive && <TintBadge text="Active" color={BADGE_BLUE} style={styles.centred} />}
-      <AppIcon name="arrow-forward-ios" size={16} color={colorToCss(withOpacity(config.textSecondary, 0.9))} />
+      <AppIcon name="arrow-forward-ios" size={16} color={colorToCss(withOpacity(brand.textSecondary, 0.9))} />
     </Pressable>
   );
 }

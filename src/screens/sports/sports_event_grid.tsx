@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
+import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import type { SportsEvent } from '../../models/sports_event';
@@ -54,10 +55,9 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
   event: SportsEvent;
   onTap: (event: SportsEvent) => void;
 }) {
-  const config = AppConfig.instance;
   const colours = useColours();
-  const surface = config.surfaceColor;
-  const timeColor = event.isLive ? legibleOn(BADGE_ORANGE, surface) : legibleOn(withOpacity(0xffffffff, 0.7), surface);
+  const surface = colours.brand.surface;
+  const timeColor = event.isLive ? legibleOn(BADGE_ORANGE, surface) : legibleOn(withOpacity(FIXED_COLOURS.white, 0.7), surface);
   const hasTeams = event.homeTeam !== undefined && event.awayTeam !== undefined;
   const streams = event.streams.length;
   return (
@@ -65,7 +65,7 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
       testID={`sports-card-${event.id}`}
       accessibilityRole="button"
       onPress={() => onTap(event)}
-      style={({ pressed }) => [styles.card, { backgroundColor: colorToCss(surface) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { backgroundColor: colours.configured.surface }, pressed && styles.pressed]}
     >
       <View style={styles.cardPoster}>
         <PosterImage
@@ -80,11 +80,11 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
         <TintBadge text="HD" color={BADGE_GREEN} style={styles.badgeRight} />
       </View>
       <View style={styles.cardBody}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: colorToCss(config.textPrimary) }]}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: colours.configured.text }]}>
           {event.title}
         </Text>
         {hasTeams && (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTeams, { color: colorToCss(legibleOn(config.textSecondary, surface)) }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTeams, { color: colorToCss(legibleOn(colours.brand.textSecondary, surface)) }]}>
             {`${event.homeTeam} vs ${event.awayTeam}`}
           </Text>
         )}

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 
-import { AppConfig, colorToCss } from '../../config/app_config';
+import { colorToCss } from '../../config/color';
 import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { SportsCategory, SportsEvent } from '../../models/sports_event';
@@ -66,7 +66,6 @@ export function categoryChipLabel(category: SportsCategory): string {
  * so text, category and scroll position survive.
  */
 export function SportsTab() {
-  const config = AppConfig.instance;
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
@@ -113,8 +112,8 @@ export function SportsTab() {
     text: colours.configured.text,
     secondary: colours.configured.textSecondary,
     surface: colours.configured.surface,
-    liveOnPage: colorToCss(legibleOn(BADGE_RED, config.backgroundColor)),
-    placeholderIcon: colorToCss(withOpacity(config.textSecondary, 0.6)),
+    liveOnPage: colorToCss(legibleOn(BADGE_RED, colours.brand.background)),
+    placeholderIcon: colorToCss(withOpacity(colours.brand.textSecondary, 0.6)),
   };
 
   if (!sports.isAddonAvailable) {
