@@ -237,7 +237,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         </View>
       )}
       {isLoading && (
-        <View testID="player-loading" style={[StyleSheet.absoluteFill, styles.centre, styles.cover]}>
+        <View testID="player-loading" style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: colours.fixed.playerCover }]}>
           <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
           <Text style={[styles.loadingText, white]}>{`Loading ${name}...`}</Text>
         </View>
@@ -245,7 +245,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
       {!isLoading && errorMessage === undefined && (
         <LinearGradient
           testID="player-top-bar"
-          colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']}
+          colors={[colours.fixed.playerShade, colours.fixed.clear]}
           pointerEvents="box-none"
           style={[styles.topBar, { paddingTop: insets.top + 8 }, BAR_ABOVE_PAGE && { height: insets.top + BAR_HEIGHT, paddingBottom: 8 }]}
         >
@@ -254,7 +254,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
             <Text testID="player-title" numberOfLines={1} style={[styles.title, white]}>
               {title}
             </Text>
-            <Text testID="player-name" numberOfLines={1} style={styles.name}>
+            <Text testID="player-name" numberOfLines={1} style={[styles.name, { color: colours.fixed.playerSubtitle }]}>
               {name}
             </Text>
           </View>
@@ -269,7 +269,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  cover: { backgroundColor: 'rgba(0,0,0,0.8)' },
   loadingText: { fontSize: 16 },
   errorTitle: { fontSize: 22, fontWeight: '700' },
   errorText: { fontSize: 15, textAlign: 'center' },
@@ -279,5 +278,5 @@ const styles = StyleSheet.create({
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 24, gap: 8 },
   titles: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700' },
-  name: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  name: { fontSize: 13 },
 });
