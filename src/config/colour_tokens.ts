@@ -83,7 +83,7 @@ export const FIXED_COLOURS = {
   /** The shade behind the player's top bar, fading to nothing. */
   playerShade: 0xb2000000,
   clear: 0x00000000,
-  /** The player's cover over the page while it loads or fails. */
+  /** The player's cover over the page while it loads. */
   playerCover: 0xcc000000,
   /** The stream's name under the player's title. */
   playerSubtitle: 0xccffffff,
