@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorToCss } from '../../config/color';
+import { withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
 import { Movie } from '../../models/movie';
@@ -87,7 +88,7 @@ function readableTint(color: number): number {
   const r = mix((color >>> 16) & 0xff);
   const g = mix((color >>> 8) & 0xff);
   const b = mix(color & 0xff);
-  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  return withOpacity((r << 16) | (g << 8) | b, 1);
 }
 
 const styles = StyleSheet.create({

@@ -1,22 +1,17 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colorToCss, type Color } from '../../config/color';
+import { colorToCss } from '../../config/color';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import type { SportsEvent } from '../../models/sports_event';
-
-/** The value of an opaque `#RRGGBBAA` colour. */
-function opaqueValue(css: string): Color {
-  return (0xff000000 | parseInt(css.slice(1, 7), 16)) >>> 0;
-}
 
 /** One sports search result; informational, it takes no taps. */
 export const SportsEventCard = memo(function SportsEventCard({ event }: { event: SportsEvent }) {
   const colours = useColours();
   const primary = colours.values.primary;
   // The configured surface, whichever theme is in force, as the card is drawn on it.
-  const surface = opaqueValue(colours.configured.surface);
+  const surface = withOpacity(colours.brand.surface, 1);
   const chipGround = composite(withOpacity(primary, 0.2), surface);
   const live = colours.fixed.liveBright;
   const score = event.score;
