@@ -53,6 +53,16 @@ async function videoTimeAbove(page: Page, seconds: number): Promise<number> {
   }
 }
 
+async function videoPausedAt(page: Page): Promise<number> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const state = await video(page);
+    if (state.paused) return state.time;
+    if (Date.now() > end) throw new Error(`the film did not pause (at ${state.time} s)`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** The player's controls fade while it plays: a tap on the picture brings them back. */
 async function control(page: Page, testID: string): Promise<Locator> {
   const player = shown(page, 'DownloadPlayerScreen');
@@ -113,7 +123,10 @@ describe('offline library', () => {
 
     // Skip ahead past the 30-second floor, watch a moment, and leave.
     for (let i = 0; i < 4; i += 1) await (await control(page, 'offline-player-forward-10')).click();
-    const leftAt = await videoTimeAbove(page, 40.5);
+    await videoTimeAbove(page, 40.5);
+    // Paused before leaving, so the position is known exactly however slow the machine is.
+    await (await control(page, 'offline-player-play-pause')).click();
+    const leftAt = await videoPausedAt(page);
     await (await control(page, 'offline-player-back')).click();
     await downloads.waitFor();
     await downloads.getByRole('button', { name: 'Back' }).click();
@@ -125,14 +138,16 @@ describe('offline library', () => {
     const progress = row.getByTestId(`continue-progress-${taskId}`);
     const watched = Number(await progress.getAttribute('aria-valuenow'));
     expect(watched).toBeGreaterThanOrEqual(Math.floor((leftAt / 90) * 100) - 1);
-    expect(watched).toBeLessThanOrEqual(Math.ceil(((leftAt + 2) / 90) * 100));
+    expect(watched).toBeLessThanOrEqual(Math.ceil((leftAt / 90) * 100) + 1);
     await expectAccessible(page, 'home with Continue Watching');
 
     // Offline: the row and the film still work, and it resumes near where it was left.
     await page.context().setOffline(true);
     await row.getByTestId(`continue-${taskId}`).click();
     await player.getByTestId('offline-player-resume').waitFor();
-    expect(await player.getByTestId('offline-player-resume-text').innerText()).toMatch(/^You stopped at 0:4[0-3]\.$/);
+    // The position saved is the player's last time report, at most half a second before the pause.
+    const stoppedAt = (seconds: number) => `You stopped at 0:${String(Math.floor(seconds)).padStart(2, '0')}.`;
+    expect([stoppedAt(leftAt), stoppedAt(leftAt - 0.5)]).toContain(await player.getByTestId('offline-player-resume-text').innerText());
     await player.getByTestId('offline-player-resume-confirm').click();
     const resumedAt = await videoTimeAbove(page, leftAt - 1);
     expect(resumedAt).toBeLessThan(leftAt + 5);
