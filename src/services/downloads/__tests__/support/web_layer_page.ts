@@ -10,7 +10,7 @@ import * as ts from 'typescript';
  * module by TypeScript; `window.webLayer` drives them from Playwright.
  */
 
-const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'opfs_worker_writer', 'opfs_write_worker', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
+const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
 const SOURCE = path.resolve(__dirname, '..', '..');
 
 function browserModule(unit: string): string {
