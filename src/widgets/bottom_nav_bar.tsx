@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../config/use_colours';
 import { MAIN_TAB_ORDER, type MainTabKey } from '../navigation/tab_order';
 import { AppIcon, type IconName } from './app_icon';
+import { useSelectionProgress } from './use_selection_progress';
 
 /** One entry of the tab bar. */
 export interface BottomNavItem {
@@ -25,6 +26,7 @@ export const MAIN_TABS: readonly (BottomNavItem & { key: MainTabKey })[] = MAIN_
 
 export const BOTTOM_NAV_HEIGHT = 70;
 const SELECTION_MS = 300;
+const SELECTION_EASING = Easing.inOut(Easing.cubic);
 const ICON_SIZE = 20;
 // Room the label may take inside the pill once selected.
 const LABEL_MAX_WIDTH = 46;
@@ -65,22 +67,7 @@ export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) 
 }
 
 function BottomNavEntry({ item, selected, onPress }: { item: BottomNavItem; selected: boolean; onPress: () => void }) {
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  // Starts at its value: only a later change animates.
-  const shownSelected = useRef(selected);
-  useEffect(() => {
-    if (shownSelected.current === selected) return;
-    shownSelected.current = selected;
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: SELECTION_MS,
-      easing: Easing.inOut(Easing.cubic),
-      // Colours and widths cannot run on the native driver.
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, selected]);
+  const progress = useSelectionProgress(selected, SELECTION_MS, SELECTION_EASING);
 
   const colours = useColours();
   const pillColor = progress.interpolate({

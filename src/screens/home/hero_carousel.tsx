@@ -19,6 +19,7 @@ import { TvShow } from '../../models/tv_show';
 import { PHONE_CAROUSEL_HEIGHT } from '../../widgets/layout_by_width';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { CarouselSlide, OVER_ARTWORK } from './hero_slide';
+import { useSelectionProgress } from '../../widgets/use_selection_progress';
 
 export interface HeroCarouselProps {
   items: readonly ContentItem[];
@@ -31,6 +32,7 @@ export const CAROUSEL_HEIGHT = PHONE_CAROUSEL_HEIGHT;
 export const AUTO_PLAY_INTERVAL_MS = 4000;
 export const AUTO_PLAY_SLIDE_MS = 500;
 const MARK_CHANGE_MS = 300;
+const MARK_EASING = Easing.inOut(Easing.ease);
 // A hand swipe counts as settled once the view has not scrolled for this long.
 const SETTLE_MS = 150;
 
@@ -212,21 +214,7 @@ function slideKey(item: ContentItem, index: number): string {
 }
 
 function PositionMark({ index, selected }: { index: number; selected: boolean }) {
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  // Starts at its value: only a later change animates.
-  const shownSelected = useRef(selected);
-  useEffect(() => {
-    if (shownSelected.current === selected) return;
-    shownSelected.current = selected;
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: MARK_CHANGE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, selected]);
+  const progress = useSelectionProgress(selected, MARK_CHANGE_MS, MARK_EASING);
   const colours = useColours();
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [4, 16] });
   const backgroundColor = progress.interpolate({
