@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -86,7 +86,7 @@ export function SplashScreen() {
 
   const accent = colours.accent;
   return (
-    <LinearGradient
+    <GradientView
       testID="screen-SplashScreen"
       colors={gradientStops(colours.gradient, colours.configured.background)}
       start={{ x: 0.5, y: 0 }}
@@ -111,7 +111,7 @@ export function SplashScreen() {
           style={styles.ring}
         />
       </Animated.View>
-    </LinearGradient>
+    </GradientView>
   );
 }
 

@@ -18,6 +18,7 @@ import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
 import { PHONE_CAROUSEL_HEIGHT } from '../../widgets/layout_by_width';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { DRAWS_IN_IDLE_TIME } from './home_draw_order';
 import { CarouselSlide, OVER_ARTWORK } from './hero_slide';
 import { useSelectionProgress } from '../../widgets/use_selection_progress';
 
@@ -61,6 +62,9 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   const artworkWidth = layout.containArtwork ? Math.min(Math.max(0, width - SLIDE_INSET * 2), (height * 16) / 9) : undefined;
   const [current, setCurrent] = useState(0);
   const [snapping, setSnapping] = useState(true);
+  // Only the first slide is drawn until the carousel first moves: the others
+  // are out of sight and would cost the first screen their drawing.
+  const [moved, setMoved] = useState(!DRAWS_IN_IDLE_TIME);
 
   const scrollRef = useRef<ScrollView>(null);
   const currentRef = useRef(0);
@@ -121,6 +125,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
       setInterval(() => {
         const count = itemsRef.current.length;
         if (count === 0) return;
+        setMoved(true);
         animateTo((currentRef.current + 1) % count);
       }, AUTO_PLAY_INTERVAL_MS),
     [animateTo],
@@ -153,6 +158,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetRef.current = event.nativeEvent.contentOffset.x;
+      if (offsetRef.current > 0) setMoved(true);
       if (runningAnimation.current !== undefined) return;
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
@@ -173,6 +179,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
 
   // A finger on the view takes over from the carousel's own move.
   const onScrollBeginDrag = useCallback(() => {
+    setMoved(true);
     if (runningAnimation.current === undefined) return;
     runningAnimation.current.stop();
     runningAnimation.current = undefined;
@@ -196,7 +203,9 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
         {items.map((item, index) => (
           <View key={slideKey(item, index)} style={[{ width, height }, styles.page, webSlideSnap]}>
             {/* The first slide's backdrop is the largest thing on the first screen. */}
-            <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
+            {(index === 0 || moved) && (
+              <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
+            )}
           </View>
         ))}
       </ScrollView>

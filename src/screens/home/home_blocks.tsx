@@ -1,5 +1,6 @@
 import React, { memo, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
@@ -8,6 +9,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { ErrorState } from '../../widgets/error_state';
 import { ContentSection, SECTION_MAX_ITEMS } from './content_section';
+import { SECTION_ORDER, useFirstScreenRows } from './home_draw_order';
 import { HeroCarousel } from './hero_carousel';
 
 const HERO_ITEMS = 5;
@@ -40,6 +42,8 @@ function SectionError({ testID, what, error, onRetry }: { testID: string; what: 
 export const TrendingBlock = memo(function TrendingBlock({ onItemPress }: { onItemPress: OnItem }) {
   const movies = useProvider(MoviesProvider);
   const colours = useColours();
+  // The rows the first screen shows come with the reply; the rest in idle time.
+  const firstScreenRows = useFirstScreenRows(useSafeAreaInsets().top);
   const error = movies.trendingError;
   if (error !== undefined) {
     return (
@@ -64,6 +68,8 @@ export const TrendingBlock = memo(function TrendingBlock({ onItemPress }: { onIt
       subtitle="What's hot right now"
       items={movies.trendingMovies}
       onItemPress={onItemPress}
+      order={SECTION_ORDER.trending}
+      immediateRows={firstScreenRows}
     />
   );
 });
@@ -83,7 +89,15 @@ export const LatestBlock = memo(function LatestBlock({ onItemPress }: { onItemPr
       />
     );
   }
-  return <ContentSection title="Latest Movies" subtitle="Just released" items={items} onItemPress={onItemPress} />;
+  return (
+    <ContentSection
+      title="Latest Movies"
+      subtitle="Just released"
+      items={items}
+      onItemPress={onItemPress}
+      order={SECTION_ORDER.latest}
+    />
+  );
 });
 
 export const SeriesBlock = memo(function SeriesBlock({ onItemPress }: { onItemPress: OnItem }) {
@@ -101,7 +115,15 @@ export const SeriesBlock = memo(function SeriesBlock({ onItemPress }: { onItemPr
       />
     );
   }
-  return <ContentSection title="Popular Series" subtitle="Binge-worthy shows" items={items} onItemPress={onItemPress} />;
+  return (
+    <ContentSection
+      title="Popular Series"
+      subtitle="Binge-worthy shows"
+      items={items}
+      onItemPress={onItemPress}
+      order={SECTION_ORDER.series}
+    />
+  );
 });
 
 const styles = StyleSheet.create({
