@@ -10,6 +10,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { withFirstPaint } from './first_paint.mjs';
 import { root, run } from './lib.mjs';
 
 // Keep in step with COMPRESSIBLE_EXTENSIONS in demo/static_files.ts.
@@ -163,10 +164,12 @@ export async function buildWeb(outDir = 'dist') {
   const packaged = readFileSync(join(root, 'assets', 'config', 'app_config.json'), 'utf8');
   const webConfig = webConfiguration(packaged);
   writeFileSync(join(target, 'app_config.json'), webConfig);
-  if (process.env.VANTRELO_WEB_PRELOAD !== '0') {
-    const pageFile = join(resolve(root, outDir), 'index.html');
-    writeFileSync(pageFile, withPreloads(readFileSync(pageFile, 'utf8'), webConfig));
-  }
+  const pageFile = join(resolve(root, outDir), 'index.html');
+  let page = readFileSync(pageFile, 'utf8');
+  if (process.env.VANTRELO_WEB_PRELOAD !== '0') page = withPreloads(page, webConfig);
+  // VANTRELO_WEB_FIRST_PAINT=0 builds a page that stays empty until the app draws.
+  if (process.env.VANTRELO_WEB_FIRST_PAINT !== '0') page = withFirstPaint(page, webConfig);
+  writeFileSync(pageFile, page);
   await precompress(resolve(root, outDir));
   return 0;
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { DeviceService } from './services/device_service';
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
 import { runWithCrashReporting } from './platform/crash_reporter';
+import { removeFirstPaint } from './platform/first_paint';
 import { readOnboardingCompleted } from './services/onboarding_flag';
 import {
   AllContentScreen,
@@ -247,6 +248,14 @@ export const startup = new Startup();
 export function Root() {
   useNotifierVersion(startup);
   const state = startup.state;
+  const phase = state.phase;
+  // The page's own splash stays only when the app draws its splash in this
+  // same frame (which takes it away first); the home tab's paint waits for
+  // its carousel. A failed start shows nothing at all.
+  useLayoutEffect(() => {
+    if (phase === 'ready') removeFirstPaint('splash');
+    if (phase === 'failed') removeFirstPaint();
+  }, [phase]);
   if (state.phase !== 'ready') return <View style={styles.fill} />;
   return <VantreloApp registry={state.registry} session={state.session} />;
 }

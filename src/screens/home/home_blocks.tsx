@@ -1,9 +1,10 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
+import { removeFirstPaint } from '../../platform/first_paint';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { useProvider } from '../../providers/provider_registry';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
@@ -44,6 +45,15 @@ export const TrendingBlock = memo(function TrendingBlock({ onItemPress }: { onIt
   const colours = useColours();
   // The rows the first screen shows come with the reply; the rest in idle time.
   const firstScreenRows = useFirstScreenRows(useSafeAreaInsets().top);
+  // The page's own paint of the header and the carousel's frame stays until
+  // the first trending load has ended: then the carousel (or nothing) takes its place.
+  const loadSeen = useRef(false);
+  const loading = movies.isLoadingTrending;
+  const failed = movies.trendingError !== undefined;
+  useLayoutEffect(() => {
+    if (loading) loadSeen.current = true;
+    else if (failed || loadSeen.current) removeFirstPaint('home');
+  }, [loading, failed]);
   const error = movies.trendingError;
   if (error !== undefined) {
     return (
