@@ -129,7 +129,17 @@ export function withPreloads(page, config) {
       `<script>(function(){try{var p=location.pathname;` +
       `if(localStorage.getItem('onboarding_completed')!=='true'||sessionStorage.getItem('auth_token'))return;` +
       `if(${JSON.stringify([...new Set([`${prefix}/home`, `${prefix}/`, prefix || '/'])])}.indexOf(p)<0)return;` +
-      `${addresses}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})` +
+      // The trending page by a fetch of its own: its first backdrop, the first
+      // screen's largest picture, is asked for as soon as the reply names it and
+      // drawn into the page's own carousel frame (scripts/first_paint.mjs); the
+      // app takes the reply from __vantreloPreloads instead of asking again.
+      `var a=${addresses},t=a[0],w=window.__vantreloPreloads={};` +
+      `w[new URL(t,location.href).href]=fetch(t,{credentials:'same-origin',headers:{Accept:'application/json'}})` +
+      `.then(function(r){return r.text().then(function(b){return{status:r.status,contentType:r.headers.get('content-type')||'',body:b}})})` +
+      `.then(function(x){try{var m=JSON.parse(x.body).data[0],u=m&&m.backdrop_url;if(typeof u==='string'&&/^https?:/.test(u)){` +
+      `var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=u;document.head.appendChild(l);` +
+      `var s=document.querySelector('#first-paint.home .fp-slide');if(s){var i=new Image();i.alt='';i.className='fp-backdrop';i.setAttribute('fetchpriority','high');i.src=u;s.appendChild(i)}}}catch(e){}return x},function(){return undefined});` +
+      `a.slice(1).forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})` +
       `}catch(e){}})()</script>`;
   }
   return page.replace('</head>', `${configLink}${catalogue}</head>`);

@@ -80,7 +80,8 @@ export function withFirstPaint(page, configText) {
     `.fp-actions{display:flex;flex-direction:row;gap:8px}`,
     `.fp-action{width:40px;height:40px;border-radius:10px;display:flex;align-items:center;justify-content:center;background:${surface}}`,
     `.fp-hero{height:280px;padding:0 16px}`,
-    `.fp-slide{height:100%;border-radius:16px;background:${surface}}`,
+    `.fp-slide{height:100%;border-radius:16px;overflow:hidden;background:${surface}}`,
+    `.fp-backdrop{display:block;width:100%;height:100%;object-fit:cover}`,
   ].join('');
 
   const splashBody =

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -246,8 +246,16 @@ export const startup = new Startup();
 
 /** The component registered with the platform; empty until start-up has finished. */
 export function Root() {
-  useNotifierVersion(startup);
-  const state = startup.state;
+  // The app's first drawing is a transition: React draws it in slices and lets
+  // the browser in between (a tap, a frame), instead of one long task that also
+  // evaluates the modules the screens use for the first time.
+  const [state, setState] = useState<StartupState>(() => startup.state);
+  useEffect(() => {
+    const follow = () => startTransition(() => setState(startup.state));
+    startup.addListener(follow);
+    follow();
+    return () => startup.removeListener(follow);
+  }, []);
   const phase = state.phase;
   // The page's own splash stays only when the app draws its splash in this
   // same frame (which takes it away first); the home tab's paint waits for
