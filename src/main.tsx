@@ -76,6 +76,11 @@ function InitialScreenWrapper({
     };
   }, [showSplash, checkOnboardingCompleted]);
 
+  // The page's own splash gives way to the splash (which takes it away itself) or to what shows instead.
+  useLayoutEffect(() => {
+    if (!showSplash) removeFirstPaint('splash');
+  }, [showSplash]);
+
   if (showSplash) return <SplashScreen />;
   if (completed === undefined) {
     return (
@@ -257,11 +262,8 @@ export function Root() {
     return () => startup.removeListener(follow);
   }, []);
   const phase = state.phase;
-  // The page's own splash stays only when the app draws its splash in this
-  // same frame (which takes it away first); the home tab's paint waits for
-  // its carousel. A failed start shows nothing at all.
+  // A failed start shows nothing at all, not even the page's own first paint.
   useLayoutEffect(() => {
-    if (phase === 'ready') removeFirstPaint('splash');
     if (phase === 'failed') removeFirstPaint();
   }, [phase]);
   if (state.phase !== 'ready') return <View style={styles.fill} />;

@@ -97,8 +97,9 @@ function capReplySize(client: AxiosInstance): void {
 
 /**
  * The transport: a reply the web page already asked for (a guest's first
- * catalogue page) is taken instead of asking again, when it is a success and
- * within the size cap; everything else goes over the platform's own adapter.
+ * catalogue page) is taken instead of asking again, when it came within the
+ * request's time-out and the size cap; everything else goes over the
+ * platform's own adapter.
  */
 function transportWithPreloads(client: () => AxiosInstance): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
@@ -106,8 +107,8 @@ function transportWithPreloads(client: () => AxiosInstance): AxiosAdapter {
     const waiting = config.method === 'get' && guest ? takePreloadedReply(client().getUri(config)) : undefined;
     if (waiting !== undefined) {
       const reply = await withinTimeout(waiting, config.timeout);
-      if (reply !== undefined && reply.status >= 200 && reply.status < 300 && reply.body.length <= MAX_REPLY_BYTES) {
-        return {
+      if (reply !== undefined && reply.body.length <= MAX_REPLY_BYTES) {
+        const response = {
           data: reply.body,
           status: reply.status,
           statusText: '',
@@ -115,6 +116,10 @@ function transportWithPreloads(client: () => AxiosInstance): AxiosAdapter {
           config,
           request: {},
         };
+        if (config.validateStatus?.(reply.status) ?? true) return response;
+        // A failed reply fails the request, as axios's own adapters settle it.
+        const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+        throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, {}, response);
       }
     }
     // Chosen per request, as axios does for its default: XMLHttpRequest where there is one.
