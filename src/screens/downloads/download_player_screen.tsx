@@ -8,7 +8,7 @@ import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { playerScreenMode } from '../../platform/player_web_view';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { displayName, PlaybackView } from './offline_playback_view';
 import { playerStyles as styles } from './offline_player_styles';
 import type { Unplayable } from './offline_unplayable';

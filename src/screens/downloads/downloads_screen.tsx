@@ -31,7 +31,7 @@ import { formatBytes, TransferRates } from './download_figures';
 import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
