@@ -15,6 +15,7 @@ import {
   type TransferLayer,
   type TransferObserver,
 } from './transfer';
+import { logger } from '../../lib/logger';
 
 /** The library's task object, as `createDownloadTask` makes it. */
 export type NativeDownloadTask = ReturnType<typeof BackgroundDownloader.createDownloadTask>;
@@ -90,7 +91,7 @@ export class AndroidTransferLayer implements TransferLayer {
     this._apiLevel = options.apiLevel ?? platformApiLevel();
     this._shared = options.shared ?? new AndroidSharedDownloads(this._apiLevel);
     this._legacyWriteGranted = options.legacyWriteGranted ?? (() => storagePermission.isGranted());
-    this._log = options.log ?? console.log;
+    this._log = options.log ?? logger.info;
   }
 
   configure({ debug, maxRunning }: { debug: boolean; maxRunning: number }): void {
