@@ -31,6 +31,7 @@ import { formatBytes, TransferRates } from './download_figures';
 import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
@@ -194,10 +195,10 @@ export function DownloadsScreen({ navigation }: Props) {
           void runThenReload('pause', () => service.pauseDownload(taskId));
           break;
         case 'resume':
-          void runThenReload('resume', () => service.resumeDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('resume', () => service.resumeDownload(taskId));
           break;
         case 'retry':
-          void runThenReload('retry', () => service.retryDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('retry', () => service.retryDownload(taskId));
           break;
         case 'cancel':
           void runThenReload('cancel', () => service.cancelDownload(taskId));
@@ -219,7 +220,7 @@ export function DownloadsScreen({ navigation }: Props) {
         }
       }
     },
-    [runThenReload, _openFile, navigation],
+    [runThenReload, _openFile, navigation, subscriptions],
   );
 
   const cardColors = useMemo<DownloadCardColors>(() => {

@@ -8,6 +8,7 @@ import { DownloadPlayerScreen } from '../download_player_screen';
 import type { DownloadOperations, DownloadTaskRecord, PlaybackFile } from '../download_operations';
 import { androidActivity, SCREEN_ORIENTATION } from '../../../../jest/doubles/android_activity';
 import { videoDouble } from '../../../../jest/doubles/expo_video';
+import { snackBar } from '../../../widgets/snack_bar';
 import { accountRoutes, holders, renderInStack } from '../../../test_support/account_screens_support';
 
 jest.mock('expo-video', () => jest.requireActual('../../../../jest/doubles/expo_video'));
@@ -50,9 +51,10 @@ function fakeService(task: DownloadTaskRecord | undefined, file: PlaybackFile) {
 
 const ready = (release = jest.fn()): PlaybackFile => ({ kind: 'ready', uri: FILE, release });
 
-async function openPlayer() {
-  accountRoutes(server, { subscription: { active: true, plan: 'Premium', capabilities: { download: true } } });
-  const h = await holders(false);
+async function openPlayer(subscription: object = { active: true, plan: 'Premium', capabilities: { download: true } }) {
+  accountRoutes(server, { subscription });
+  // Signed in: "Download again" asks the account's plan.
+  const h = await holders(true);
   await renderInStack(h, { route: ROUTES.downloadPlayer, component: DownloadPlayerScreen, params: { taskId: 't1' } });
   await screen.findByTestId('screen-DownloadPlayerScreen');
 }
@@ -193,6 +195,18 @@ describe('DownloadPlayerScreen', () => {
     expect(logs.lines).toContain('DownloadPlayer: The player refused the file: None of the available extractors could read the stream.');
     await fireEvent.press(screen.getByTestId('offline-player-go-back'));
     await screen.findByTestId('open-screen');
+  });
+
+  it('"Download again" is refused with the plan message to an account whose plan has no downloads', async () => {
+    const spies = fakeService(finishedTask(), { kind: 'missing' });
+    await openPlayer({ active: true, plan: 'Free' });
+    await screen.findByText('The file is no longer on this device.');
+    await fireEvent.press(screen.getByTestId('offline-player-download-again'));
+    expect(snackBar.current?.text).toBe('Downloads are not included in your plan.');
+    expect(snackBar.current?.action?.label).toBe('View plans');
+    expect(spies.downloadAgain).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('probe-Downloads')).toBeNull();
+    snackBar.dismiss();
   });
 
   it('a task that is gone offers no new download', async () => {
