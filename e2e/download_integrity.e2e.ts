@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { FileServer } from '../src/services/downloads/__tests__/support/file_server';
-import { INTEGRITY_CASES, serverSettings, sha256, versionBytes, type CaseSettings } from '../src/services/downloads/__tests__/support/integrity_cases';
+import type { FileServer } from '@test_support/servers/file_server';
+import { INTEGRITY_CASES, serverSettings, sha256, versionBytes, type CaseSettings } from '@test_support/servers/integrity_cases';
 import { webLayerSession } from './web_layer_session';
 
 // The download manager over the web layer in Chromium: fetch into the

@@ -11,7 +11,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { mayStartTransfer } from './download_entitlement';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { displayName, PlaybackView } from './offline_playback_view';
 import { playerStyles as styles } from './offline_player_styles';
 import type { Unplayable } from './offline_unplayable';

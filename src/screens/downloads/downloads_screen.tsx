@@ -32,7 +32,7 @@ import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../con
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { mayStartTransfer } from './download_entitlement';
-import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 

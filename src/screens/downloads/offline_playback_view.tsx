@@ -5,7 +5,7 @@ import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { offersPictureInPicture, seekPlayerTo, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { resumeDecision } from '../../services/playback_resume';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
 import { playerStyles as styles } from './offline_player_styles';
 import { CONTROLS_HIDE_MS, SAVE_EVERY_SECONDS, SKIP_SECONDS } from './offline_player_timing';

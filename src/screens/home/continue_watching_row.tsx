@@ -8,7 +8,7 @@ import { useShown } from '../../lib/use_shown';
 import { formatPlaybackTime, resumeDecision } from '../../services/playback_resume';
 import { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { PosterImage } from '../../widgets/poster_image';
-import { downloadOperations, type DownloadTaskRecord } from '../downloads/download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 
 export interface ContinueWatchingItem {
   taskId: string;

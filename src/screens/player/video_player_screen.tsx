@@ -16,7 +16,7 @@ import { openPlansPage } from '../../services/plans_page';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations } from '../downloads/download_operations';
+import { downloadOperations } from '../../services/download_operations';
 import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.videoPlayer>;

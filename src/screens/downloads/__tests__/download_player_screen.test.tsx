@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 
 import { ROUTES } from '../../../navigation/routes';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { DownloadStatus } from '../download_card';
 import { DownloadPlayerScreen } from '../download_player_screen';
-import type { DownloadOperations, DownloadTaskRecord, PlaybackFile } from '../download_operations';
-import { androidActivity, SCREEN_ORIENTATION } from '../../../../jest/doubles/android_activity';
-import { videoDouble } from '../../../../jest/doubles/expo_video';
+import type { DownloadTaskRecord, PlaybackFile } from '../../../services/download_operations';
+import { installDownloadOperations } from '@test_support/fakes/download_operations';
+import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
+import { videoDouble } from '@test_support/doubles/expo_video';
+import { accountRoutes, holders, renderInStack } from '@test_support/render/account_screens_support';
 import { snackBar } from '../../../widgets/snack_bar';
-import { accountRoutes, holders, renderInStack } from '../../../test_support/account_screens_support';
 
-jest.mock('expo-video', () => jest.requireActual('../../../../jest/doubles/expo_video'));
+jest.mock('expo-video', () => jest.requireActual('@test_support/doubles/expo_video'));
 
-const mockService: { current: Partial<DownloadOperations> } = { current: {} };
-jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));
+jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 
 const { server, logs } = setUpServices();
 
@@ -39,13 +39,9 @@ function finishedTask(playback?: DownloadTaskRecord['playback']): DownloadTaskRe
 }
 
 function fakeService(task: DownloadTaskRecord | undefined, file: PlaybackFile) {
-  const spies = {
-    loadTasks: jest.fn(async () => (task ? [task] : [])),
-    openPlaybackFile: jest.fn(async () => file),
-    savePlaybackPosition: jest.fn(async () => true),
-    downloadAgain: jest.fn(async (): Promise<string | undefined> => 'new-task'),
-  };
-  mockService.current = spies;
+  const spies = installDownloadOperations(task ? [task] : []);
+  spies.openPlaybackFile.mockImplementation(async () => file);
+  spies.downloadAgain.mockImplementation(async () => 'new-task');
   return spies;
 }
 

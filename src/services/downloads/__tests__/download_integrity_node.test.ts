@@ -8,9 +8,9 @@ import type { TransferLayer } from '../transfer';
 import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
-import { startFileServer, type FileServer } from './support/file_server';
-import { CUT, FILE_SIZE, INTEGRITY_CASES, serverSettings, sha256, versionBytes } from './support/integrity_cases';
-import { tempFolder, until } from './support/demo_files';
+import { startFileServer, type FileServer } from '@test_support/servers/file_server';
+import { CUT, FILE_SIZE, INTEGRITY_CASES, serverSettings, sha256, versionBytes } from '@test_support/servers/integrity_cases';
+import { tempFolder, until } from '@test_support/servers/demo_files';
 
 let folders: { root: string; remove: () => Promise<void> };
 let server: FileServer | undefined;

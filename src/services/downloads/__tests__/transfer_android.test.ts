@@ -2,7 +2,7 @@ import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
 import { AndroidTransferLayer } from '../transfer_android';
-import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from './support/native_download_mocks';
+import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from '@test_support/doubles/native_download_mocks';
 
 const PUBLIC = '/storage/emulated/0/Download/Movies';
 const OWN = '/data/user/0/com.vantrelo.app/files/Download/Movies';
