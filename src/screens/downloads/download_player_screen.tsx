@@ -7,7 +7,10 @@ import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { playerScreenMode } from '../../platform/player_web_view';
+import { useProvider } from '../../providers/provider_registry';
+import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { displayName, PlaybackView } from './offline_playback_view';
 import { playerStyles as styles } from './offline_player_styles';
@@ -31,6 +34,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const shownRef = useShown();
   const colours = useColours();
+  const subscriptions = useProvider(SubscriptionProvider);
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -72,6 +76,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
   );
 
   const downloadAgain = useCallback(async () => {
+    if (!mayStartTransfer(subscriptions.canDownload)) return;
     let started: string | undefined;
     try {
       started = await downloadOperations().downloadAgain(taskId);
@@ -84,7 +89,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
       return;
     }
     navigation.replace(ROUTES.downloads);
-  }, [taskId, navigation, shownRef]);
+  }, [taskId, navigation, shownRef, subscriptions]);
 
   const name = phase.kind === 'opening' ? 'Download' : displayName(phase.task);
   return (

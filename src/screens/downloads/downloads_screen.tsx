@@ -31,6 +31,7 @@ import { formatBytes, TransferRates } from './download_figures';
 import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
 import { logger } from '../../lib/logger';
 
@@ -195,10 +196,10 @@ export function DownloadsScreen({ navigation }: Props) {
           void runThenReload('pause', () => service.pauseDownload(taskId));
           break;
         case 'resume':
-          void runThenReload('resume', () => service.resumeDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('resume', () => service.resumeDownload(taskId));
           break;
         case 'retry':
-          void runThenReload('retry', () => service.retryDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('retry', () => service.retryDownload(taskId));
           break;
         case 'cancel':
           void runThenReload('cancel', () => service.cancelDownload(taskId));
@@ -220,7 +221,7 @@ export function DownloadsScreen({ navigation }: Props) {
         }
       }
     },
-    [runThenReload, _openFile, navigation],
+    [runThenReload, _openFile, navigation, subscriptions],
   );
 
   const cardColors = useMemo<DownloadCardColors>(() => {

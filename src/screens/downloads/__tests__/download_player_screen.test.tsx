@@ -10,6 +10,7 @@ import { installDownloadOperations } from '@test_support/fakes/download_operatio
 import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
 import { videoDouble } from '@test_support/doubles/expo_video';
 import { accountRoutes, holders, renderInStack } from '@test_support/render/account_screens_support';
+import { snackBar } from '../../../widgets/snack_bar';
 
 jest.mock('expo-video', () => jest.requireActual('@test_support/doubles/expo_video'));
 
@@ -46,9 +47,10 @@ function fakeService(task: DownloadTaskRecord | undefined, file: PlaybackFile) {
 
 const ready = (release = jest.fn()): PlaybackFile => ({ kind: 'ready', uri: FILE, release });
 
-async function openPlayer() {
-  accountRoutes(server, { subscription: { active: true, plan: 'Premium', capabilities: { download: true } } });
-  const h = await holders(false);
+async function openPlayer(subscription: object = { active: true, plan: 'Premium', capabilities: { download: true } }) {
+  accountRoutes(server, { subscription });
+  // Signed in: "Download again" asks the account's plan.
+  const h = await holders(true);
   await renderInStack(h, { route: ROUTES.downloadPlayer, component: DownloadPlayerScreen, params: { taskId: 't1' } });
   await screen.findByTestId('screen-DownloadPlayerScreen');
 }
@@ -189,6 +191,18 @@ describe('DownloadPlayerScreen', () => {
     expect(logs.lines).toContain('DownloadPlayer: The player refused the file: None of the available extractors could read the stream.');
     await fireEvent.press(screen.getByTestId('offline-player-go-back'));
     await screen.findByTestId('open-screen');
+  });
+
+  it('"Download again" is refused with the plan message to an account whose plan has no downloads', async () => {
+    const spies = fakeService(finishedTask(), { kind: 'missing' });
+    await openPlayer({ active: true, plan: 'Free' });
+    await screen.findByText('The file is no longer on this device.');
+    await fireEvent.press(screen.getByTestId('offline-player-download-again'));
+    expect(snackBar.current?.text).toBe('Downloads are not included in your plan.');
+    expect(snackBar.current?.action?.label).toBe('View plans');
+    expect(spies.downloadAgain).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('probe-Downloads')).toBeNull();
+    snackBar.dismiss();
   });
 
   it('a task that is gone offers no new download', async () => {

@@ -251,6 +251,30 @@ describe('DownloadsScreen', () => {
     expect(screen.queryByText(PLAN_BANNER_TEXT)).toBeNull();
   });
 
+  it('resume and retry ask the plan of the account signed in now: one without the download right is refused with the plan message', async () => {
+    const { openURL: open } = urlLauncher(true);
+    const { spies } = fakeService([task('held', DownloadStatus.paused, 40), task('lost', DownloadStatus.failed, 20)]);
+    const h = await openDownloads({ subscription: { active: true, plan: 'Free' } });
+    for (const button of ['download-resume-held', 'download-retry-lost']) {
+      snackBar.dismiss();
+      await fireEvent.press(screen.getByTestId(button));
+      expect(snackText()).toBe('Downloads are not included in your plan.');
+      expect(snackBar.current?.action?.label).toBe('View plans');
+    }
+    await act(async () => undefined);
+    expect(spies.resumeDownload).not.toHaveBeenCalled();
+    expect(spies.retryDownload).not.toHaveBeenCalled();
+    expect(statusOf('held')).toBe('Paused at 40%');
+    await act(async () => snackBar.current?.action?.onPress());
+    expect(open).toHaveBeenCalledWith(`${server.baseUrl}/subscriptions`);
+
+    // An account whose plan includes downloads resumes the same task.
+    server.route('GET', '/subscription', { status: 200, body: PREMIUM });
+    await act(async () => h.auth.refreshSubscription());
+    await fireEvent.press(screen.getByTestId('download-resume-held'));
+    expect(spies.resumeDownload).toHaveBeenCalledWith('held');
+  });
+
   it('on closing stops listening and refreshing', async () => {
     const { state, spies } = fakeService([task('t', DownloadStatus.running, 10)]);
     await openDownloads({ fakeTimers: true });
