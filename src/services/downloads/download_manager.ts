@@ -356,6 +356,7 @@ export class DownloadManager {
       fileName: entry.fileName,
       timeoutMs: entry.timeoutMs,
       allowCellular: entry.allowCellular,
+      title: entry.media?.name ?? entry.fileName,
     };
     const total = entry.bytesTotal;
     if (onStorage > 0 && (total === undefined || onStorage <= total)) {
@@ -424,7 +425,7 @@ export class DownloadManager {
           this._report(id, DownloadTaskStatus.running, step);
         }
       },
-      done: (received, saved) => {
+      done: (received, saved, validators) => {
         if (!live()) return;
         end();
         this._table.update(id, {
@@ -434,6 +435,7 @@ export class DownloadManager {
           bytesTotal: received,
           error: undefined,
           ...(saved ? { folder: saved.folder, fileName: saved.fileName, contentUri: saved.contentUri } : {}),
+          ...(validators ? { etag: validators.etag, lastModified: validators.lastModified, serverDate: validators.date } : {}),
         });
         this._log(`DownloadManager: Completed ${id} (${received} bytes)`);
         this._report(id, DownloadTaskStatus.complete, 100);

@@ -2,6 +2,7 @@ import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
 import { AndroidTransferLayer } from '../transfer_android';
+import { startFileServer, type FileServer, type FileVersion } from './support/file_server';
 import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from './support/native_download_mocks';
 
 const PUBLIC = '/storage/emulated/0/Download/Movies';
@@ -10,6 +11,18 @@ const DOCS = '/data/user/0/com.vantrelo.app/files';
 
 type Report = [string, number, number];
 
+/** The server the app asks before a resume; the library's own transfers are played by the double. */
+let server: FileServer;
+const V1: FileVersion = { body: Buffer.alloc(1000, 1), etag: '"v1"' };
+
+beforeAll(async () => {
+  server = await startFileServer({ file: V1 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
 function memoryStore(): TaskStore {
   let text: string | undefined;
   return { read: async () => text, write: async (t) => void (text = t) };
@@ -17,7 +30,12 @@ function memoryStore(): TaskStore {
 
 async function open(store: TaskStore, maxRunning?: number) {
   const log = jest.fn();
-  const layer = new AndroidTransferLayer({ log, apiLevel: mediaStore.apiLevel, legacyWriteGranted: async () => mediaStore.legacyWriteGranted });
+  const layer = new AndroidTransferLayer({
+    log,
+    apiLevel: mediaStore.apiLevel,
+    legacyWriteGranted: async () => mediaStore.legacyWriteGranted,
+    fetch: (url, init) => fetch(url, init),
+  });
   let n = 0;
   const manager = await DownloadManager.open({ layer, store, maxRunning, debug: true, log, newId: () => `task-${(n += 1)}-${Math.random().toString(16).slice(2, 6)}` });
   const reports: Report[] = [];
@@ -25,7 +43,7 @@ async function open(store: TaskStore, maxRunning?: number) {
   return { manager, layer, reports, folder: await manager.resolveFolder(), log };
 }
 
-function request(folder: string, fileName = 'Film.mp4', url = 'https://files.example/film.mp4'): EnqueueRequest {
+function request(folder: string, fileName = 'Film.mp4', url = server.url): EnqueueRequest {
   return {
     url,
     savedDir: folder,
@@ -48,6 +66,14 @@ async function tick(): Promise<void> {
   for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Lets the app's own question to the server (a real HTTP request) be answered. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await tick();
+  }
+}
+
 /** Starts a download and takes it to `bytes` of `total` with an ETag. */
 async function started(manager: DownloadManager, folder: string, bytes: number, total = 1000, name = 'Film.mp4'): Promise<string> {
   const id = (await manager.enqueue(request(folder, name)))!;
@@ -58,6 +84,8 @@ async function started(manager: DownloadManager, folder: string, bytes: number, 
 }
 
 beforeEach(() => {
+  server.set({ file: V1, honourIfRange: true, onRequest: undefined });
+  server.requests.length = 0;
   nativeDownloader.reset();
   memoryFiles.reset();
   mediaStore.reset();
@@ -99,7 +127,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const id = (await manager.enqueue(request(folder)))!;
     await tick();
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(
-      expect.objectContaining({ id, url: 'https://files.example/film.mp4', destination: `${OWN}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
+      expect.objectContaining({ id, url: server.url, destination: `${OWN}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
     );
     expect(calls('download', id)).toHaveLength(1);
 
@@ -116,11 +144,10 @@ describe('AndroidTransferLayer over the background downloader', () => {
       [DownloadTaskStatus.running, 90],
       [DownloadTaskStatus.complete, 100],
     ]);
-    expect(blobUtilMock.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(
-      { name: 'Film.mp4', parentFolder: 'Movies', mimeType: 'video/mp4' },
-      'Download',
-      `${OWN}/Film.mp4`,
-    );
+    // The entry through blob-util, the bytes through expo-file-system: blob-util's own
+    // copy holds the native-modules thread the web view's navigation check waits on.
+    expect(blobUtilMock.MediaCollection.createMediafile).toHaveBeenCalledWith({ name: 'Film.mp4', parentFolder: 'Movies', mimeType: 'video/mp4' }, 'Download');
+    expect(blobUtilMock.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
     expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
     expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
     expect(manager.entry(id)).toMatchObject({
@@ -164,14 +191,14 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
   });
 
-  it('Android 7–9: the public folder through the library\'s legacy path, which needs its own separator', async () => {
+  it('Android 7–9: the public folder by path, with the storage permission', async () => {
     mediaStore.apiLevel = 28;
     mediaStore.legacyWriteGranted = true;
     const { manager, folder } = await open(memoryStore());
     const id = await started(manager, folder, 10, 10);
     nativeDownloader.emitDone(id);
     await tick();
-    expect(blobUtilMock.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(expect.objectContaining({ parentFolder: '/Movies' }), 'Download', `${OWN}/Film.mp4`);
+    expect(blobUtilMock.fs.cp).toHaveBeenCalledWith(`${OWN}/Film.mp4`, `${PUBLIC}/Film.mp4`);
     expect(manager.entry(id)).toMatchObject({ folder: PUBLIC, fileName: 'Film.mp4', contentUri: `file://${PUBLIC}/Film.mp4` });
     expect(await manager.open(id)).toBe(true);
     expect(mediaStore.opened).toEqual([['content://com.vantrelo.app.provider/external_files/Download/Movies/Film.mp4', 'video/mp4']]);
@@ -214,43 +241,152 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(calls('download', id)).toHaveLength(1);
   });
 
-  it('a 200 reply to a resume starts the file over, and the table forgets the old validator', async () => {
+  it.each([
+    ['a larger file', 1100],
+    ['a file of the same size', 1000],
+  ])('a resume is decided before it is sent: paused at 600, the server now has %s, so the file starts over with its new validator', async (_name, size) => {
     const store = memoryStore();
     const first = await open(store);
     const id = await started(first.manager, first.folder, 600);
     await first.manager.pause(id);
-    nativeDownloader.restartApp();
-    const second = await open(store);
-    await second.manager.resume(id);
-    await tick();
-    nativeDownloader.replyToResume(id, 200, 1200);
-    nativeDownloader.emitProgress(id, 100, 1200);
-    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 100, bytesTotal: 1200, progress: 8 });
-    expect(second.manager.entry(id)?.etag).toBeUndefined();
-    nativeDownloader.emitProgress(id, 1200, 1200);
+    server.set({ file: { body: Buffer.alloc(size, 2), etag: '"v2"' } });
+    await first.manager.resume(id);
+    await settle();
+    // The app's own question: the byte after what it has, under the stored validator.
+    expect(server.requests[0]).toMatchObject({ range: 'bytes=600-', ifRange: '"v1"', status: 200 });
+    // The library's paused task (and its partial file) is gone; a fresh task starts from byte 0.
+    expect(calls('resumeTask', id)).toHaveLength(0);
+    expect(calls('stopTask', id)).toHaveLength(1);
+    expect(calls('download', id)).toHaveLength(2);
+    expect(first.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 0 });
+    expect(first.manager.entry(id)?.etag).toBeUndefined();
+    nativeDownloader.emitBegin(id, size, { ETag: '"v2"' });
+    for (const bytes of [300, 700, size]) nativeDownloader.emitProgress(id, bytes, size);
     nativeDownloader.emitDone(id);
-    await tick();
-    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1200 });
-    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1200);
+    await settle();
+    expect(first.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: size, etag: '"v2"' });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(size);
   });
 
-  it('Android 13 resumes from memory with the first headers: the rest of a file of another size is refused, not appended', async () => {
+  it('a 200 restart the library makes anyway (the file changed after the question) ends whole, with the new validators, whatever progress it let through', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 600);
+    await manager.pause(id);
+    await manager.resume(id);
+    await settle();
+    // Asked first: the same file, so the library's task resumes. The file changes
+    // (same size) before the library's own request.
+    expect(calls('resumeTask', id)).toHaveLength(1);
+    server.set({ file: { body: Buffer.alloc(1000, 3), etag: '"v3"' } });
+    nativeDownloader.replyToResume(id, 200, 1000);
+    // The library restarted at 0; its progress filter lets nothing through below 60 %.
+    for (const bytes of [100, 300, 650, 1000]) nativeDownloader.emitProgress(id, bytes, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000, etag: '"v3"' });
+    expect(server.requests.at(-1)).toMatchObject({ range: 'bytes=1000-', ifRange: '"v1"', status: 200 });
+  });
+
+  it('Android 13 resumes a pause of the same run with its first headers: the rest of another version is caught at the end and fetched again', async () => {
     nativeDownloader.apiLevel = 33;
     mediaStore.apiLevel = 33;
     const { manager, folder } = await open(memoryStore());
     const id = await started(manager, folder, 500);
     await manager.pause(id);
     await manager.resume(id);
-    await tick();
+    await settle();
+    server.set({ file: { body: Buffer.alloc(1000, 4), etag: '"v4"' } });
     // The library's in-memory resume keeps the headers the task started with.
     expect(nativeDownloader.requests.at(-1)?.headers['If-Range']).toBeUndefined();
-    nativeDownloader.replyToResume(id, 206, 1500);
-    nativeDownloader.emitProgress(id, 700, 1500);
+    nativeDownloader.replyToResume(id, 206, 1000);
+    nativeDownloader.emitProgress(id, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    // 500 old bytes and 500 new ones: not kept, whatever the sizes say.
+    expect(calls('download', id)).toHaveLength(2);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 0 });
+    expect(manager.entry(id)?.etag).toBeUndefined();
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v4"' });
+    nativeDownloader.emitProgress(id, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, etag: '"v4"' });
+  });
+
+  it('retry after an error continues from the bytes on storage: the rest into a side file, appended once whole', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 300);
+    nativeDownloader.emitError(id, 'Connection reset', 1001);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 300 });
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
+
+    await manager.retry(id);
+    await settle();
+    expect(server.requests[0]).toMatchObject({ range: 'bytes=300-', ifRange: '"v1"', status: 206 });
+    expect(calls('download', id)).toHaveLength(2);
+    expect(calls('download', id)[1][2]).toMatchObject({ destination: `${OWN}/Film.mp4.part`, headers: expect.objectContaining({ Range: 'bytes=300-', 'If-Range': '"v1"' }) });
+    // The library deleted nothing: a fresh task only clears its own destination.
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"', 'Content-Range': 'bytes 300-999/1000' });
+    nativeDownloader.emitProgress(id, 400, 1000);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 700, progress: 70 });
+    nativeDownloader.emitProgress(id, 700, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(blobUtilMock.fs.appendFile).toHaveBeenCalledWith(`${OWN}/Film.mp4`, `${OWN}/Film.mp4.part`, 'uri');
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000, etag: '"v1"' });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4.part`)).toBe(false);
+  });
+
+  it('a paused task decided from storage after a restart continues from its size too', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 300);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    nativeDownloader.tasks.delete(id);
+    memoryFiles.files.set(`${OWN}/Film.mp4`, 450);
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 450 });
+    await second.manager.resume(id);
+    await settle();
+    expect(calls('download', id)[1][2]).toMatchObject({ destination: `${OWN}/Film.mp4.part`, headers: expect.objectContaining({ Range: 'bytes=450-' }) });
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"', 'Content-Range': 'bytes 450-999/1000' });
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000 });
+  });
+
+  it('a retry whose side file brings the whole file (a 200) puts it in place of the old bytes, with its validator', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 300);
+    nativeDownloader.emitError(id, 'Connection reset', 1001);
+    await manager.retry(id);
+    await settle();
+    // Changed after the question: the library's request gets all of it.
+    nativeDownloader.emitBegin(id, 900, { ETag: '"v5"' });
+    expect(manager.entry(id)).toMatchObject({ bytesReceived: 0, bytesTotal: 900, etag: '"v5"' });
+    nativeDownloader.emitProgress(id, 900, 900);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 900, etag: '"v5"' });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(900);
+  });
+
+  it('a resume the server cannot be asked about fails for a later retry and keeps the bytes', async () => {
+    const { manager, folder } = await open(memoryStore());
+    // The address answers 404 by the time the app asks.
+    const id = (await manager.enqueue(request(folder, 'Film.mp4', `${server.origin}/gone`)))!;
     await tick();
-    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 0 });
-    expect(manager.entry(id)?.error).toContain('changed on the server');
-    expect(calls('stopTask', id)).toHaveLength(1);
-    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+    nativeDownloader.emitProgress(id, 300, 1000);
+    await manager.pause(id);
+    await manager.resume(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 300 });
+    expect(manager.entry(id)?.error).toContain('Could not ask the server');
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
   });
 
   it('an error fails the task; retry hands the library a new task under the same id', async () => {
@@ -369,6 +505,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
 
     const second = await open(store, 1);
     expect(second.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
+    await settle();
     expect(calls('resumeTask', a)).toHaveLength(1);
     expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.failed);
   });
