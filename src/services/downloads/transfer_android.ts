@@ -218,7 +218,10 @@ export class AndroidTransferLayer implements TransferLayer {
       const free = await this.freeBytes();
       if (size !== undefined && free !== undefined && free < size) throw new Error(`${free} bytes free, ${size} needed`);
       const shared = await this._shared.copyIn(staged, fileName, mimeTypeOf(fileName));
-      if (size !== undefined && shared.size !== size) throw new Error(`copied ${shared.size} of ${size} bytes`);
+      if (size !== undefined && shared.size !== size) {
+        await this._shared.remove(shared.uri).catch(() => undefined);
+        throw new Error(`copied ${shared.size} of ${size} bytes`);
+      }
       new File(fileUri(staged)).delete();
       return { ...splitPath(shared.path), contentUri: shared.uri };
     } catch (error) {

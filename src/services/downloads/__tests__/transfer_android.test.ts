@@ -1,6 +1,8 @@
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
+import { AndroidSharedDownloads, type BlobUtilApi } from '../../../platform/shared_downloads';
+import { openPlaybackFile } from '../playback_file';
 import { AndroidTransferLayer } from '../transfer_android';
 import { startFileServer, type FileServer, type FileVersion } from './support/file_server';
 import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from './support/native_download_mocks';
@@ -584,5 +586,120 @@ describe('AndroidTransferLayer over the background downloader', () => {
     memoryFiles.files.delete(`${PUBLIC}/Film.mp4`);
     mediaStore.rows = [];
     expect(await manager.open(shared)).toBe(false);
+  });
+});
+
+describe('copies into the shared Downloads that tell the truth', () => {
+  async function openWith(deadlineMs?: number) {
+    const log = jest.fn();
+    const shared = new AndroidSharedDownloads(mediaStore.apiLevel, 'Movies', blobUtilMock as unknown as BlobUtilApi, undefined, deadlineMs === undefined ? undefined : () => deadlineMs);
+    const layer = new AndroidTransferLayer({ log, apiLevel: mediaStore.apiLevel, shared, legacyWriteGranted: async () => mediaStore.legacyWriteGranted, fetch: (url, init) => fetch(url, init) });
+    const manager = await DownloadManager.open({ layer, store: memoryStore(), debug: true, log });
+    return { manager, folder: await manager.resolveFolder(), log };
+  }
+
+  it.each([
+    ['Android 9', 28],
+    ['Android 10', 29],
+    ['Android 14', 34],
+  ])('%s: a name with spaces and accents arrives as shown, and the address opened holds the bytes', async (_name, apiLevel) => {
+    mediaStore.apiLevel = apiLevel;
+    mediaStore.legacyWriteGranted = true;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 10, 10, 'My Film – Été.mp4');
+    nativeDownloader.emitDone(id);
+    await settle();
+    const entry = manager.entry(id)!;
+    expect(entry).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, fileName: 'My Film – Été.mp4' });
+    expect(memoryFiles.files.get(`${PUBLIC}/My Film – Été.mp4`)).toBe(10);
+    expect([...memoryFiles.files.keys()].filter((path) => path.includes('%'))).toEqual([]);
+    // The in-app player and the system viewer are both handed the file with the bytes.
+    const playback = await openPlaybackFile(entry.folder, entry.fileName, 10, entry.contentUri);
+    expect(playback.kind).toBe('ready');
+    expect(await manager.open(id)).toBe(true);
+    const opened = mediaStore.opened.at(-1)![0];
+    if (apiLevel < 29) expect(opened).toBe('content://com.vantrelo.app.provider/external_files/Download/Movies/My Film – Été.mp4');
+    else expect(mediaStore.rows.find((row) => row.uri === opened)?.path).toBe(`${PUBLIC}/My Film – Été.mp4`);
+  });
+
+  it.each([
+    ['Android 9', 28],
+    ['Android 14', 34],
+  ])('%s: a copy that never finishes fails within its time, and the file stays in app storage', async (_name, apiLevel) => {
+    mediaStore.apiLevel = apiLevel;
+    mediaStore.legacyWriteGranted = true;
+    mediaStore.stallCopies = true;
+    const { manager, folder, log } = await openWith(50);
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN, fileName: 'Film.mp4' });
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(10);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/Film\.mp4 stays in app storage.*did not finish within/));
+  });
+
+  it('Android 10: the copy is found and measured by its media-store address, and the app-storage file goes once it is verified', async () => {
+    mediaStore.apiLevel = 29;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    // File paths into shared storage do not exist on Android 10.
+    expect(await blobUtilMock.fs.exists(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, contentUri: expect.stringMatching(/^content:\/\/media\//) });
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+  });
+
+  it('a copy shorter than the file is not taken for the file: it stays in app storage and the short copy goes', async () => {
+    mediaStore.shortCopyBy = 100;
+    const { manager, folder, log } = await openWith();
+    const id = await started(manager, folder, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(1000);
+    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('copied 900 of 1000 bytes'));
+  });
+});
+
+describe('what the library reports after the app was away', () => {
+  it('Android 13 lists a transfer cut with the app as paused at its file\'s length; the resume asks first and goes on from there', async () => {
+    nativeDownloader.apiLevel = 33;
+    mediaStore.apiLevel = 33;
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 410);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 410 });
+    await second.manager.resume(id);
+    await settle();
+    expect(nativeDownloader.requests.at(-1)?.headers).toMatchObject({ Range: 'bytes=410-', 'If-Range': '"v1"' });
+  });
+
+  it('a download that finished in a process without the module comes back paused from its snapshot: it is complete', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 900);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    nativeDownloader.finishWithoutModule(id);
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, bytesReceived: 1000 });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
+    expect(calls('stopTask', id)).toHaveLength(1);
+  });
+});
+
+describe('notifications', () => {
+  it('name the title of the download and announce its end', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = (await manager.enqueue({ ...request(folder), media: { id: 7, kind: 'movie', name: 'The Long Night' } }))!;
+    await tick();
+    expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(expect.objectContaining({ id, metadata: expect.objectContaining({ notificationTitle: 'The Long Night' }) }));
+    expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ showCompletionNotification: true }));
   });
 });
