@@ -112,7 +112,10 @@ export class DownloadManager {
     private readonly _layer: TransferLayer,
     private readonly _options: DownloadManagerOptions,
   ) {
-    this._queue = new TransferQueue(_options.maxRunning ?? DEFAULT_MAX_RUNNING);
+    // A layer that keeps its own limit (Android's downloader) gets every queued
+    // task at once, while the app is on screen: a user-initiated job may only
+    // be scheduled then (Android 14+), not when the one before ends.
+    this._queue = new TransferQueue(_layer.queuesTransfers ? Number.MAX_SAFE_INTEGER : this.maxRunning);
     const log = _options.log ?? console.log;
     this._log = _options.debug ? log : () => undefined;
     this._newId = _options.newId ?? fallbackId;
@@ -128,13 +131,14 @@ export class DownloadManager {
   static async open(options: DownloadManagerOptions): Promise<DownloadManager> {
     const table = await TaskTable.load(options.store, options.log ?? console.log);
     const manager = new DownloadManager(table, options.layer, options);
-    options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager._queue.limit });
+    options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager.maxRunning });
     await manager._recover();
     return manager;
   }
 
+  /** Transfers at once: the manager's queue, or the layer's own limit where it queues itself. */
   get maxRunning(): number {
-    return this._queue.limit;
+    return this._options.maxRunning ?? DEFAULT_MAX_RUNNING;
   }
 
   /** Tasks transferring now. */

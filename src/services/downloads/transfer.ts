@@ -113,6 +113,8 @@ export interface TransferLayer {
   /** Hands a finished file to the platform's viewer; false when it could not. */
   open(folder: string, fileName: string, contentUri?: string): Promise<boolean>;
   configure?(options: { debug: boolean; maxRunning: number }): void;
+  /** The platform keeps to `maxRunning` itself, so every queued task is handed over at once. */
+  readonly queuesTransfers?: boolean;
 }
 
 /** Joins a folder path and a name with exactly one separator. */

@@ -130,6 +130,8 @@ export class AndroidTransferLayer implements TransferLayer {
   private readonly _fetch: FetchFunction;
   private readonly _blob: BlobFilesApi;
   private _own: string | undefined;
+  /** The library runs at most `maxParallelDownloads` and starts the next itself, with the app on screen or not. */
+  readonly queuesTransfers = true;
 
   constructor(options: AndroidTransferLayerOptions = {}) {
     this._downloader = options.downloader ?? BackgroundDownloader;

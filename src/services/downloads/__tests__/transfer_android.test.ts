@@ -491,24 +491,25 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(calls('download', id)).toHaveLength(1);
   });
 
-  it('downloads waiting in the queue stay queued after a restart, a paused library task among them', async () => {
+  it('nothing waits in the app\'s queue: a resume beside a running download is handed over at once, and both are found after a restart', async () => {
     const store = memoryStore();
     const first = await open(store, 1);
     const a = await started(first.manager, first.folder, 100);
     const b = (await first.manager.enqueue(request(first.folder, 'B.mp4')))!;
+    await tick();
     await first.manager.pause(a);
     await first.manager.resume(a);
-    await tick();
-    // b took the free place; a waits, its library task paused.
-    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.enqueued);
+    await settle();
+    // The library keeps to one transfer at once itself; the app hands both over.
+    expect(calls('download', b)).toHaveLength(1);
+    expect(calls('resumeTask', a)).toHaveLength(1);
+    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
     await first.manager.flush();
     nativeDownloader.restartApp();
     nativeDownloader.tasks.delete(b);
 
     const second = await open(store, 1);
     expect(second.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
-    await settle();
-    expect(calls('resumeTask', a)).toHaveLength(1);
     expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.failed);
   });
 
@@ -550,18 +551,23 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(await manager.loadTasks()).toEqual([]);
   });
 
-  it('hands the library at most three transfers; the next starts when one ends', async () => {
+  it('a queue of five is handed to the library while the app is on screen, and finishes with the screen off', async () => {
     const { manager, folder } = await open(memoryStore());
     const ids: string[] = [];
     for (let i = 0; i < 5; i += 1) ids.push((await manager.enqueue(request(folder, `F${i}.mp4`)))!);
     await tick();
-    expect(calls('download')).toHaveLength(3);
-    nativeDownloader.emitBegin(ids[0], 10);
-    nativeDownloader.emitProgress(ids[0], 10, 10);
-    nativeDownloader.emitDone(ids[0]);
-    await tick();
-    expect(calls('download')).toHaveLength(4);
-    expect(calls('download').at(-1)?.[1]).toBe(ids[3]);
+    // The library's own limit keeps three transfers at once.
+    expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ maxParallelDownloads: 3 }));
+    expect(calls('download').map((c) => c[1])).toEqual(ids);
+    nativeDownloader.appVisible = false;
+    for (const id of ids) {
+      nativeDownloader.emitBegin(id, 10);
+      nativeDownloader.emitProgress(id, 10, 10);
+      nativeDownloader.emitDone(id);
+    }
+    await settle();
+    expect(calls('download-refused')).toEqual([]);
+    expect(ids.map((id) => manager.entry(id)?.status)).toEqual(Array(5).fill(DownloadTaskStatus.complete));
   });
 
   it('opens a finished file wherever it is: the media-store address, or app storage through the provider', async () => {

@@ -568,6 +568,13 @@ class MockDownloadTask {
       return;
     }
     this.state = 'DOWNLOADING';
+    if (nativeDownloader.apiLevel >= 34 && !nativeDownloader.appVisible) {
+      // RNBackgroundDownloaderModuleImpl.download on Android 14+: a user-initiated job may
+      // only be scheduled while the app is visible (UIDTDownloadJobService.scheduleDownload
+      // fails), and the DownloadManager fallback cannot write into app storage: nothing starts.
+      nativeDownloader.calls.push(['download-refused', this.id]);
+      return;
+    }
     const destination = this.downloadParams.destination;
     // ResumableDownloader.startDownload: a start from byte 0 deletes whatever is at the destination.
     memoryFiles.files.delete(destination);
@@ -660,9 +667,12 @@ export const nativeDownloader = {
   /** Every HTTP request the library made, with its headers (Range included). */
   requests: [] as { id: string; headers: Record<string, string> }[],
   config: {} as Record<string, unknown>,
+  /** An activity of the app is on screen. */
+  appVisible: true,
 
   reset(): void {
     this.apiLevel = 34;
+    this.appVisible = true;
     this.tasks.clear();
     this.calls.length = 0;
     this.requests.length = 0;
