@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The installed library must carry the install-time patch (patches/): the
-// web-view double in jest/doubles/web_view.ts follows the patched code.
+// web-view double in test_support/doubles/web_view.ts follows the patched code.
 const root = join(__dirname, '..', '..', '..');
 const source = (file: string) =>
   readFileSync(join(root, 'node_modules/react-native-webview/android/src', file), 'utf8');

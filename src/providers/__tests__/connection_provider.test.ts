@@ -1,7 +1,7 @@
-import { NO_NETWORK_STATE, UNKNOWN_STATE, WIFI_STATE, netInfoDouble } from '../../test_support/netinfo_double';
+import { NO_NETWORK_STATE, UNKNOWN_STATE, WIFI_STATE, netInfoDouble } from '@test_support/doubles/netinfo_double';
 import { connectionMonitor } from '../../platform/connection_monitor';
 import { ConnectionProvider } from '../connection_provider';
-import { Recorder } from './recorder';
+import { Recorder } from '@test_support/fakes/recorder';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -15,8 +15,8 @@ import {
 import { DownloadManager, type EnqueueRequest } from '../downloads/download_manager';
 import { jsonFileTaskStore } from '../downloads/node/task_store_node';
 import { NodeTransferLayer } from '../downloads/node/transfer_node';
-import { expectedDigest, fileDigest, startDemo, tempFolder, until } from '../downloads/__tests__/support/demo_files';
-import { TestServer } from './test_server';
+import { expectedDigest, fileDigest, startDemo, tempFolder, until } from '@test_support/servers/demo_files';
+import { TestServer } from '@test_support/servers/test_server';
 
 const SEPARATOR = '═'.repeat(59);
 const NOW = 1700000000123;

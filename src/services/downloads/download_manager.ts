@@ -4,6 +4,7 @@ import { TransferQueue } from './queue';
 import { DownloadTaskStatus } from './task_status';
 import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore } from './task_table';
 import type { ActiveTransfer, ReattachedTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
+import { logger } from '../../lib/logger';
 
 /** The background callback: (task id, status code, progress). It gets no other way into the manager. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
@@ -116,7 +117,7 @@ export class DownloadManager {
     // task at once, while the app is on screen: a user-initiated job may only
     // be scheduled then (Android 14+), not when the one before ends.
     this._queue = new TransferQueue(_layer.queuesTransfers ? Number.MAX_SAFE_INTEGER : this.maxRunning);
-    const log = _options.log ?? console.log;
+    const log = _options.log ?? logger.info;
     this._log = _options.debug ? log : () => undefined;
     this._newId = _options.newId ?? fallbackId;
     this._now = _options.now ?? Date.now;
@@ -129,7 +130,7 @@ export class DownloadManager {
    * ones queue again.
    */
   static async open(options: DownloadManagerOptions): Promise<DownloadManager> {
-    const table = await TaskTable.load(options.store, options.log ?? console.log);
+    const table = await TaskTable.load(options.store, options.log ?? logger.info);
     const manager = new DownloadManager(table, options.layer, options);
     options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager.maxRunning });
     await manager._recover();

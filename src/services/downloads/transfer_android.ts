@@ -20,6 +20,7 @@ import {
   type TransferObserver,
   type Validators,
 } from './transfer';
+import { logger } from '../../lib/logger';
 
 /** The library's task object, as `createDownloadTask` makes it. */
 export type NativeDownloadTask = ReturnType<typeof BackgroundDownloader.createDownloadTask>;
@@ -138,7 +139,7 @@ export class AndroidTransferLayer implements TransferLayer {
     this._apiLevel = options.apiLevel ?? platformApiLevel();
     this._shared = options.shared ?? new AndroidSharedDownloads(this._apiLevel);
     this._legacyWriteGranted = options.legacyWriteGranted ?? (() => storagePermission.isGranted());
-    this._log = options.log ?? console.log;
+    this._log = options.log ?? logger.info;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._blob = options.blobFiles ?? (ReactNativeBlobUtil as unknown as BlobFilesApi);
   }

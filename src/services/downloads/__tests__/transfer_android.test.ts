@@ -4,8 +4,8 @@ import type { TaskStore } from '../task_table';
 import { AndroidSharedDownloads, type BlobUtilApi } from '../../../platform/shared_downloads';
 import { openPlaybackFile } from '../playback_file';
 import { AndroidTransferLayer } from '../transfer_android';
-import { startFileServer, type FileServer, type FileVersion } from './support/file_server';
-import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from './support/native_download_mocks';
+import { startFileServer, type FileServer, type FileVersion } from '@test_support/servers/file_server';
+import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from '@test_support/doubles/native_download_mocks';
 
 const PUBLIC = '/storage/emulated/0/Download/Movies';
 const OWN = '/data/user/0/com.vantrelo.app/files/Download/Movies';

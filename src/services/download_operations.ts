@@ -1,7 +1,7 @@
-import { DownloadService } from '../../services/download_service';
-import type { StorageUse } from '../../services/downloads/download_manager';
-import type { DownloadMedia, DownloadProgressListener, DownloadSession, DownloadTask } from '../../services/downloads/download_task';
-import type { PlaybackFile } from '../../services/downloads/playback_file';
+import { DownloadService } from './download_service';
+import type { StorageUse } from './downloads/download_manager';
+import type { DownloadMedia, DownloadProgressListener, DownloadSession, DownloadTask } from './downloads/download_task';
+import type { PlaybackFile } from './downloads/playback_file';
 
 export type { DownloadMedia, DownloadProgressListener, DownloadSession, PlaybackFile, StorageUse };
 export type DownloadTaskRecord = DownloadTask;
