@@ -7,7 +7,7 @@ import { notificationPermission, type NotificationPermission } from '../platform
 import { portNameRegistry, ReceivePort, type PortMessage } from '../platform/message_ports';
 import type { DownloadManager, StorageUse } from './downloads/download_manager';
 import { downloadManager } from './downloads/download_manager_host';
-import type { DownloadProgressListener, DownloadTask } from './downloads/download_task';
+import type { DownloadProgressListener, DownloadSession, DownloadTask } from './downloads/download_task';
 import { fallbackStem, sanitizeFileName as cleanTitle } from './downloads/file_names';
 import { PUBLIC_DOWNLOAD_FOLDER } from './downloads/folders';
 import { openPlaybackFile, type PlaybackFile } from './downloads/playback_file';
@@ -162,7 +162,7 @@ export class DownloadService {
    * Starts a download; the new task's id, or undefined when it was not
    * started. `media` names the title the file belongs to, kept with the task.
    */
-  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string, media?: DownloadMedia): Promise<string | undefined> {
+  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string, media?: DownloadMedia, session?: DownloadSession): Promise<string | undefined> {
     try {
       logger.debug(`\n${SEPARATOR}`);
       logger.debug('📥 DOWNLOAD INITIATED');
@@ -197,6 +197,10 @@ export class DownloadService {
         Referer: `${origin}/`,
         Origin: origin,
       };
+      // From a page of the web view: its session, as the view's own download would
+      // have sent it (never logged).
+      if (session?.userAgent) headers['User-Agent'] = session.userAgent;
+      if (session?.cookie) headers.Cookie = session.cookie;
 
       logger.debug('\n🚀 Enqueueing download task...');
       logger.debug(`   - URL: ${downloadUrl}`);

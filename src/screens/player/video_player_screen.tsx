@@ -16,7 +16,7 @@ import { openPlansPage } from '../../services/plans_page';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations } from '../../services/download_operations';
+import { downloadOperations, type DownloadSession } from '../../services/download_operations';
 import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
 import { logger } from '../../lib/logger';
 
@@ -134,7 +134,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   );
 
   const _launchDownloadUrl = useCallback(
-    async (address: string) => {
+    async (address: string, session?: DownloadSession) => {
       logger.info(`VideoPlayer: Starting download: ${address}`);
       try {
         if (!subscriptions.canDownload) {
@@ -150,7 +150,12 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         if (shownRef.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
         const downloads = downloadOperations();
         const fileName = downloads.sanitizeFileName(title);
-        const taskId = media === undefined ? await downloads.downloadFile(title, fileName, address) : await downloads.downloadFile(title, fileName, address, media);
+        const taskId =
+          session !== undefined
+            ? await downloads.downloadFile(title, fileName, address, media, session)
+            : media === undefined
+              ? await downloads.downloadFile(title, fileName, address)
+              : await downloads.downloadFile(title, fileName, address, media);
         if (!shownRef.current) return;
         if (taskId === undefined || taskId === null) {
           showSnackBar({ text: START_FAILED, kind: 'error' });
@@ -180,14 +185,14 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   // A reply the page's view would have saved as a file: a download like any
   // other, unless the guard refuses its address.
   const onDownloadRequest = useCallback(
-    (address: string) => {
+    (address: string, session: DownloadSession) => {
       const decision = decideNavigation(address, player.address ?? '');
       if (decision.action === 'refuse') {
         const line = navigationLogLine(address, decision);
         if (line !== undefined) logger.info(line);
         return;
       }
-      void _launchDownloadUrl(address);
+      void _launchDownloadUrl(address, session);
     },
     [player.address, _launchDownloadUrl],
   );
