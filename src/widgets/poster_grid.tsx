@@ -87,7 +87,7 @@ export function PosterGrid<T>({ items, keyOf, renderItem, testID, columns: given
       {chunk(items, columns).map((row, index) =>
         drawnRows !== undefined && index >= drawnRows ? (
           // A row still to come takes the room it will fill, so nothing moves when it does.
-          <View key={`waiting-${index}`} style={styles.row}>
+          <View key={`waiting-${index}`} testID="grid-row-waiting" style={styles.row}>
             {blank(columns, 'waiting')}
           </View>
         ) : (
