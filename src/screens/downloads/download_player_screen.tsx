@@ -16,6 +16,7 @@ import { displayName, PlaybackView } from './offline_playback_view';
 import { playerStyles as styles } from './offline_player_styles';
 import type { Unplayable } from './offline_unplayable';
 import { UnplayableView } from './offline_unplayable_view';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloadPlayer>;
 
@@ -54,21 +55,21 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
         else if (file.kind === 'truncated') setPhase({ kind: 'unplayable', problem: { reason: 'truncated', bytes: file.bytes, expected: file.expected }, task });
         else setPhase({ kind: 'unplayable', problem: { reason: 'missing' }, task });
       } catch (error) {
-        console.log(`DownloadPlayer: Error opening the file: ${failureText(error)}`);
+        logger.error(`DownloadPlayer: Error opening the file: ${failureText(error)}`);
         if (shownRef.current) setPhase({ kind: 'unplayable', problem: { reason: 'format', detail: failureText(error) }, task });
       }
     })();
-    playerScreenMode.enter().catch((error: unknown) => console.log(`DownloadPlayer: Error entering full screen: ${failureText(error)}`));
+    playerScreenMode.enter().catch((error: unknown) => logger.error(`DownloadPlayer: Error entering full screen: ${failureText(error)}`));
     return () => {
       // The blob address (web) outlives nothing that still reads it: the player goes with this screen.
       setTimeout(() => release?.(), 0);
-      playerScreenMode.leave().catch((error: unknown) => console.log(`DownloadPlayer: Error leaving full screen: ${failureText(error)}`));
+      playerScreenMode.leave().catch((error: unknown) => logger.error(`DownloadPlayer: Error leaving full screen: ${failureText(error)}`));
     };
   }, [shownRef, taskId]);
 
   const onUnplayable = useCallback(
     (problem: Unplayable) => {
-      if (problem.reason === 'format') console.log(`DownloadPlayer: The player refused the file: ${problem.detail}`);
+      if (problem.reason === 'format') logger.warn(`DownloadPlayer: The player refused the file: ${problem.detail}`);
       setPhase((current) => ({ kind: 'unplayable', problem, task: current.kind === 'opening' ? undefined : current.task }));
     },
     [],
@@ -80,7 +81,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
     try {
       started = await downloadOperations().downloadAgain(taskId);
     } catch (error) {
-      console.log(`DownloadPlayer: Error downloading again: ${failureText(error)}`);
+      logger.error(`DownloadPlayer: Error downloading again: ${failureText(error)}`);
     }
     if (!shownRef.current) return;
     if (started === undefined) {

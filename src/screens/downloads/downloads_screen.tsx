@@ -33,6 +33,7 @@ import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -108,7 +109,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       tasks = await downloadOperations().loadTasks();
     } catch (error) {
-      console.log(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
       tasks = latest.current;
     }
     if (!shownRef.current || mine < shownLoad.current) return;
@@ -129,7 +130,7 @@ export function DownloadsScreen({ navigation }: Props) {
       const use = await downloadOperations().storageUse();
       if (shownRef.current && mine >= shownLoad.current) setStorage(use);
     } catch (error) {
-      console.log(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
     }
   }, [shownRef]);
 
@@ -157,7 +158,7 @@ export function DownloadsScreen({ navigation }: Props) {
       try {
         await step();
       } catch (error) {
-        console.log(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
+        logger.error(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
       }
       await settle();
       await _loadDownloads();
@@ -170,7 +171,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       opened = (await downloadOperations().openDownloadedFile(taskId)) === true;
     } catch (error) {
-      console.log(`DownloadsScreen: Error opening file: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error opening file: ${failureText(error)}`);
     }
     if (!opened && shownRef.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
   }, [shownRef]);
@@ -182,7 +183,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       await downloadOperations().removeTask(taskId);
     } catch (error) {
-      console.log(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
     }
     await _loadDownloads();
   }, [confirmDelete, _loadDownloads]);

@@ -11,6 +11,7 @@ import { playerStyles as styles } from './offline_player_styles';
 import { CONTROLS_HIDE_MS, SAVE_EVERY_SECONDS, SKIP_SECONDS } from './offline_player_timing';
 import { ResumeDialog } from './offline_resume_dialog';
 import type { Unplayable } from './offline_unplayable';
+import { logger } from '../../lib/logger';
 
 /** The title the player shows for a task. */
 export function displayName(task: DownloadTaskRecord | undefined): string {
@@ -137,7 +138,7 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
     else player.play();
   };
   const startPictureInPicture = () => {
-    viewRef.current?.startPictureInPicture().catch((error: unknown) => console.log(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
+    viewRef.current?.startPictureInPicture().catch((error: unknown) => logger.warn(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
   };
 
   const name = displayName(task);

@@ -124,6 +124,22 @@ describe('downloadFile', () => {
     expect(svc.cachedTasks.has('abcdef123456')).toBe(true);
   });
 
+  it('a download from a page carries the page\'s cookies and the web view\'s User-Agent, and logs neither', async () => {
+    const { svc, manager } = service();
+    const session = { cookie: 'sid=s3cr3t; theme=dark', userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126.0 Mobile' };
+    await svc.downloadFile('Big Film', 'Big Film.mp4', 'http://cdn.example/big.mp4', undefined, session);
+    expect(manager.enqueue.mock.calls[0][0].headers).toEqual({
+      'User-Agent': 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126.0 Mobile',
+      Accept: '*/*',
+      Connection: 'keep-alive',
+      Referer: 'http://127.0.0.1/',
+      Origin: 'http://127.0.0.1',
+      Cookie: 'sid=s3cr3t; theme=dark',
+    });
+    expect(lines.join('\n')).not.toContain('s3cr3t');
+    expect(lines.join('\n')).not.toContain('wv)');
+  });
+
   it('an empty file name becomes download_ with the time in milliseconds', async () => {
     const { svc, manager } = service();
     await svc.downloadFile('T', '', 'http://h/f');

@@ -1,6 +1,7 @@
 import type { DownloadManager, DownloadManagerOptions } from './download_manager';
 import { createPlatformTaskStore, createPlatformTransferLayer, newTaskId, openPlatformDownloadManager } from './platform_transfer';
 import type { TabSharedManager } from './tab_shared_manager';
+import { logger } from '../../lib/logger';
 
 /** The manager itself, or on the web the view of it that a tab of several has. */
 export type PlatformDownloadManager = DownloadManager | TabSharedManager;
@@ -26,7 +27,7 @@ export function initializeDownloadManager(options: Partial<DownloadManagerOption
       return manager;
     },
     (error: unknown) => {
-      console.log(`DownloadManager: Failed to start: ${String(error)}`);
+      logger.error(`DownloadManager: Failed to start: ${String(error)}`);
       opening = undefined;
       return undefined;
     },

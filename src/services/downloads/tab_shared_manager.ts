@@ -1,3 +1,4 @@
+import { logger } from '../../lib/logger';
 import type { TabChannel, TabCoordination } from '../../platform/tab_coordination';
 import type { DownloadTask } from './download_task';
 import { DownloadManager, toDownloadTask, type DownloadCallback, type DownloadManagerOptions, type EnqueueRequest, type StorageUse } from './download_manager';
@@ -59,7 +60,7 @@ export class TabSharedManager {
     private readonly _tabs: TabCoordination,
   ) {
     this._channel = _tabs.channel(DOWNLOADS_CHANNEL);
-    const log = _options.log ?? console.log;
+    const log = _options.log ?? logger.info;
     this._log = _options.debug ? log : () => undefined;
   }
 
@@ -87,7 +88,7 @@ export class TabSharedManager {
     });
     if (!owner) {
       // The stored table until the owner's answers to the greeting.
-      shared._tasks = (await TaskTable.load(options.store, options.log ?? console.log)).list();
+      shared._tasks = (await TaskTable.load(options.store, options.log ?? logger.info)).list();
       shared._channel.post({ kind: 'hello' } satisfies Message);
       void tabs.locks.request(TABLE_OWNER_LOCK, {}, async (held) => {
         if (!held) return;

@@ -301,6 +301,18 @@ describe('VideoPlayerScreen files the page view would save', () => {
     expect(logs.lines).toContain(`VideoPlayer: Starting download: ${ATTACHMENT}`);
   });
 
+  it('the attachment goes on with the page\'s cookies and the view\'s User-Agent', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    await openPlayer({ signedIn: true, subscription: PREMIUM });
+    await act(async () => {
+      webViewPage.navigate(ATTACHMENT, { attachment: true, cookie: 'sid=abc' });
+    });
+    await screen.findByTestId('probe-Downloads');
+    const call = downloadFile.mock.calls[0] as unknown[];
+    expect(call[2]).toBe(ATTACHMENT);
+    expect(call[4]).toEqual({ cookie: 'sid=abc', userAgent: expect.stringContaining('Mozilla/5.0') });
+  });
+
   it('keeps to the plan check: without the download right nothing is fetched', async () => {
     const { downloadFile } = fakeDownloads(async () => 'task-1');
     await openPlayer({ signedIn: true });
