@@ -13,14 +13,20 @@ import * as ts from 'typescript';
 const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
 const SOURCE = path.resolve(__dirname, '..', '..', 'src', 'services', 'downloads');
 
-function browserModule(unit: string): string {
-  const source = readFileSync(path.join(SOURCE, `${unit}.ts`), 'utf8');
+/** Units outside the folder that the downloads import, served under "/lib/". */
+const LIBRARY_UNITS = ['logger'];
+const LIBRARY_SOURCE = path.resolve(__dirname, '..', '..', 'src', 'lib');
+
+function browserModule(unit: string, folder = SOURCE): string {
+  const source = readFileSync(path.join(folder, `${unit}.ts`), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     fileName: `${unit}.ts`,
   });
   // Browsers resolve addresses, not files: name each module with its ending.
-  return outputText.replace(/(from\s+['"]\.\/[a-z_]+)(['"])/g, '$1.js$2');
+  return outputText
+    .replace(/(from\s+['"]\.\/[a-z_]+)(['"])/g, '$1.js$2')
+    .replace(/(from\s+['"])\.\.\/\.\.\/lib\/([a-z_]+)(['"])/g, '$1../lib/$2.js$3');
 }
 
 const DRIVER = `
@@ -102,6 +108,7 @@ window.webLayerReady = true;
 export function webLayerPageFiles(): Map<string, string> {
   const files = new Map<string, string>();
   for (const unit of UNITS) files.set(`/downloads/${unit}.js`, browserModule(unit));
+  for (const unit of LIBRARY_UNITS) files.set(`/lib/${unit}.js`, browserModule(unit, LIBRARY_SOURCE));
   files.set('/index.html', `<!doctype html><meta charset="utf-8"><title>web layer</title><script type="module">${DRIVER}</script>`);
   return files;
 }

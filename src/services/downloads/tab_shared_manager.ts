@@ -53,6 +53,7 @@ export class TabSharedManager {
   private _calls = 0;
   private readonly _channel: TabChannel;
   private _liveTimer: ReturnType<typeof setInterval> | undefined;
+  private _terminated = false;
   private readonly _log: (line: string) => void;
 
   private constructor(
@@ -91,7 +92,7 @@ export class TabSharedManager {
       shared._tasks = (await TaskTable.load(options.store, options.log ?? logger.info)).list();
       shared._channel.post({ kind: 'hello' } satisfies Message);
       void tabs.locks.request(TABLE_OWNER_LOCK, {}, async (held) => {
-        if (!held) return;
+        if (!held || shared._terminated) return;
         await shared._becomeOwner();
         await new Promise<never>(() => undefined);
       });
@@ -290,7 +291,10 @@ export class TabSharedManager {
 
   /** Ends this tab's part, as closing it would (tests). */
   async terminate(): Promise<void> {
+    this._terminated = true;
     if (this._liveTimer !== undefined) clearInterval(this._liveTimer);
+    for (const pending of this._pending.values()) clearTimeout(pending.timer);
+    this._pending.clear();
     this._channel.close();
     await this._owner?.terminate();
   }
