@@ -42,7 +42,7 @@ export class TabsDouble {
             },
             listen: (listener) => {
               channel.onmessage = (event) => {
-                if (!this._closed.has(tab)) listener((event as MessageEvent).data);
+                if (!this._closed.has(tab)) listener((event as { data: unknown }).data);
               };
             },
             close: () => channel.close(),
