@@ -10,7 +10,7 @@ import * as ts from 'typescript';
  * module by TypeScript; `window.webLayer` drives them from Playwright.
  */
 
-const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
+const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'opfs_worker_writer', 'opfs_write_worker', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
 const SOURCE = path.resolve(__dirname, '..', '..');
 
 function browserModule(unit: string): string {
@@ -37,7 +37,13 @@ window.webLayer = {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('Download', { recursive: true }).catch(() => undefined);
     let text;
-    const layer = new WebTransferLayer();
+    // slowRootMs: every look-up of the file system root waits that long, as a busy browser may.
+    const layer = new WebTransferLayer(options.slowRootMs ? {
+      root: async () => {
+        await new Promise((resolve) => setTimeout(resolve, options.slowRootMs));
+        return navigator.storage.getDirectory();
+      },
+    } : {});
     if (options.freeBytes !== undefined) {
       free = options.freeBytes;
       layer.freeBytes = async () => free;
