@@ -8,9 +8,12 @@
  * fresh browser context as the end-to-end journeys do. Meanwhile `--load`
  * threads spin on the CPU and the page's CPU is slowed `--throttle` times
  * (Chromium's emulation), so that timing windows a quiet machine never
- * opens get opened. Target: no failure in any case.
+ * opens get opened; `--parallel` lanes (a browser and a file server each)
+ * run side by side, as the journeys of the whole suite do, and
+ * `--slow-root` makes every look-up of the page's file system root wait
+ * that many milliseconds. Target: no failure in any case.
  *
- *   npx tsx bench/download_stress.ts [--runs=20] [--load=8] [--throttle=4] [--only=substring]
+ *   npx tsx bench/download_stress.ts [--runs=20] [--load=7] [--throttle=4] [--parallel=2] [--slow-root=0] [--only=substring]
  */
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -32,6 +35,8 @@ function option(name: string, fallback: number): number {
 const RUNS = option('runs', 20);
 const LOAD = Math.min(option('load', Math.max(1, Math.floor(cpus().length / 2))), cpus().length);
 const THROTTLE = option('throttle', 4);
+const PARALLEL = Math.max(1, option('parallel', 2));
+const SLOW_ROOT_MS = option('slow-root', 0);
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 
 /** Threads that keep cores busy until stopped. */
@@ -68,12 +73,7 @@ async function inFreshContext(browser: Browser, server: FileServer, body: (page:
   }
 }
 
-async function main(): Promise<void> {
-  const executablePath = process.env.VANTRELO_CHROMIUM ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) {
-    console.log(`download stress skipped: no Chromium at ${executablePath} (set VANTRELO_CHROMIUM)`);
-    return;
-  }
+async function startLane(executablePath: string): Promise<{ server: FileServer; browser: Browser }> {
   const files = webLayerPageFiles();
   const server = await startFileServer({ file: { body: versionBytes('A') } }, (req, res) => {
     const address = req.url === '/' ? '/index.html' : (req.url ?? '');
@@ -84,40 +84,64 @@ async function main(): Promise<void> {
   });
   const isRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return { server, browser };
+}
+
+async function main(): Promise<void> {
+  const executablePath = process.env.VANTRELO_CHROMIUM ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    console.log(`download stress skipped: no Chromium at ${executablePath} (set VANTRELO_CHROMIUM)`);
+    return;
+  }
+  const options = SLOW_ROOT_MS > 0 ? { slowRootMs: SLOW_ROOT_MS } : {};
   const cases: Case[] = [
-    ...INTEGRITY_CASES.map((c) => ({ name: c.name, run: (s: FileServer, b: Browser) => inFreshContext(b, s, (page) => runWebIntegrityCase(page, s, c)) })),
-    { name: 'a paused download keeps its bytes and resumes where it stopped', run: (s: FileServer, b: Browser) => inFreshContext(b, s, (page) => runWebPauseResume(page, s)) },
+    ...INTEGRITY_CASES.map((c) => ({ name: c.name, run: (s: FileServer, b: Browser) => inFreshContext(b, s, (page) => runWebIntegrityCase(page, s, c, options)) })),
+    { name: 'a paused download keeps its bytes and resumes where it stopped', run: (s: FileServer, b: Browser) => inFreshContext(b, s, (page) => runWebPauseResume(page, s, options)) },
   ].filter((c) => !ONLY || c.name.includes(ONLY));
-  console.log(`${cases.length} web-layer integrity cases × ${RUNS} runs in Chromium, ${LOAD} spinning threads, page CPU ${THROTTLE}× slower:`);
+  const runs = RUNS * PARALLEL;
+  console.log(
+    `${cases.length} web-layer integrity cases × ${runs} runs in Chromium (${PARALLEL} lanes side by side), ${LOAD} spinning threads, page CPU ${THROTTLE}× slower` +
+      `${SLOW_ROOT_MS > 0 ? `, file system root ${SLOW_ROOT_MS} ms slow` : ''}:`,
+  );
+  const lanes = await Promise.all(Array.from({ length: PARALLEL }, () => startLane(executablePath)));
   const stopLoad = spin(LOAD);
   const failures = new Map<string, Map<string, number>>();
+  const count = (seen: Map<string, number> | undefined) => (seen ? [...seen.values()].reduce((a, b) => a + b, 0) : 0);
   const started = Date.now();
+  let rounds = 0;
   try {
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const c of cases) {
-        const faults = await c.run(server, browser);
-        if (faults.length === 0) continue;
-        const seen = failures.get(c.name) ?? new Map<string, number>();
-        const key = faults.join('; ');
-        seen.set(key, (seen.get(key) ?? 0) + 1);
-        failures.set(c.name, seen);
-      }
-      process.stdout.write(`  round ${run + 1}/${RUNS} done, ${[...failures.values()].reduce((n, m) => n + [...m.values()].reduce((a, b) => a + b, 0), 0)} failures so far\n`);
-    }
+    await Promise.all(
+      lanes.map(async ({ server, browser }) => {
+        for (let run = 0; run < RUNS; run += 1) {
+          for (const c of cases) {
+            const faults = await c.run(server, browser);
+            if (faults.length === 0) continue;
+            const seen = failures.get(c.name) ?? new Map<string, number>();
+            const key = faults.join('; ');
+            seen.set(key, (seen.get(key) ?? 0) + 1);
+            failures.set(c.name, seen);
+          }
+          rounds += 1;
+          const total = [...failures.values()].reduce((n, m) => n + count(m), 0);
+          process.stdout.write(`  round ${rounds}/${runs} done, ${total} failures so far\n`);
+        }
+      }),
+    );
   } finally {
     await stopLoad();
-    await browser.close();
-    await server.close();
+    for (const { server, browser } of lanes) {
+      await browser.close();
+      await server.close();
+    }
   }
   let total = 0;
   for (const c of cases) {
     const seen = failures.get(c.name);
-    const count = seen ? [...seen.values()].reduce((a, b) => a + b, 0) : 0;
-    total += count;
-    console.log(`  ${String(count).padStart(3)}/${RUNS}  ${c.name}`);
+    total += count(seen);
+    console.log(`  ${String(count(seen)).padStart(3)}/${runs}  ${c.name}`);
     for (const [how, n] of seen ?? []) console.log(`          ${n}× ${how}`);
   }
-  console.log(`${total} failures in ${cases.length * RUNS} runs (${((Date.now() - started) / 1000).toFixed(0)} s); target 0  ${total === 0 ? 'PASS' : 'FAIL'}`);
+  console.log(`${total} failures in ${cases.length * runs} runs (${((Date.now() - started) / 1000).toFixed(0)} s); target 0  ${total === 0 ? 'PASS' : 'FAIL'}`);
 }
 
 main().then(

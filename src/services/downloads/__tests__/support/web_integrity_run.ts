@@ -15,8 +15,13 @@ interface PageEntry {
   bytesReceived: number;
 }
 
+/** How the page's layer is opened: `slowRootMs` makes every look-up of the file system root wait. */
+export interface WebLayerOptions {
+  slowRootMs?: number;
+}
+
 interface WebLayer {
-  open(): Promise<string>;
+  open(options?: WebLayerOptions): Promise<string>;
   enqueue(url: string, name: string, timeoutMs?: number): Promise<string>;
   retry(id: string): Promise<unknown>;
   pause(id: string): Promise<void>;
@@ -56,18 +61,18 @@ function describeRequests(requests: SeenRequest[]): string {
 }
 
 /** One integrity case; an empty list when everything matched. */
-export async function runWebIntegrityCase(page: Page, server: FileServer, testCase: IntegrityCase, timeout = 20_000): Promise<string[]> {
+export async function runWebIntegrityCase(page: Page, server: FileServer, testCase: IntegrityCase, options: WebLayerOptions = {}, timeout = 20_000): Promise<string[]> {
   const faults: string[] = [];
   const [first, ...later] = testCase.steps;
   server.set({ honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, ...serverSettings(first.set ?? ({} as CaseSettings)) });
   server.requests.length = 0;
   const id = await page.evaluate(
-    async ({ url, timeoutMs }) => {
+    async ({ url, timeoutMs, options }) => {
       const web = (window as unknown as PageWindow).webLayer;
-      await web.open();
+      await web.open(options);
       return web.enqueue(url, 'film.mp4', timeoutMs);
     },
-    { url: server.url, timeoutMs: testCase.timeoutMs },
+    { url: server.url, timeoutMs: testCase.timeoutMs, options },
   );
   for (const [index, step] of [first, ...later].entries()) {
     if (index > 0) {
@@ -96,13 +101,13 @@ export async function runWebIntegrityCase(page: Page, server: FileServer, testCa
  * A paced download paused mid-way: the paused entry's count, the file's size
  * and its bytes agree, and the resume continues from there to the whole file.
  */
-export async function runWebPauseResume(page: Page, server: FileServer, timeout = 20_000): Promise<string[]> {
+export async function runWebPauseResume(page: Page, server: FileServer, options: WebLayerOptions = {}, timeout = 20_000): Promise<string[]> {
   const faults: string[] = [];
   const body = versionBytes('A');
   // About 320 KB/s: the 1 MiB file takes some 3 s, long enough to pause it mid-way.
   server.set({ file: { body, etag: '"v1"' }, honourIfRange: true, maxRangeBytes: undefined, chunked: false, pace: { bytes: 16_384, ms: 50 } });
   server.requests.length = 0;
-  await page.evaluate(() => (window as unknown as PageWindow).webLayer.open());
+  await page.evaluate((options) => (window as unknown as PageWindow).webLayer.open(options), options);
   const id = await page.evaluate((url) => (window as unknown as PageWindow).webLayer.enqueue(url, 'film.mp4'), server.url);
   await page.waitForFunction((id) => ((window as unknown as PageWindow).webLayer.entry(id)?.bytesReceived ?? 0) >= 200_000, id, { timeout, polling: 20 });
   const running = await entryOf(page, id);
