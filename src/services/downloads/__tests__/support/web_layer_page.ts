@@ -94,6 +94,18 @@ window.webLayer = {
     await manager.remove(id, true);
     return { ms, status, bytes: entry.bytesReceived, error: entry.error };
   },
+  /** The page's own ceiling: one fetch read to its end, every chunk dropped. */
+  async fetchAndDrop(url) {
+    const started = performance.now();
+    const reader = (await fetch(url)).body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { ms: performance.now() - started, bytes };
+  },
   async file(fileName) {
     const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('Movies');
     const file = await (await folder.getFileHandle(fileName)).getFile();
