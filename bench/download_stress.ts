@@ -21,10 +21,10 @@ import { Worker } from 'node:worker_threads';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { startFileServer, type FileServer } from '../src/services/downloads/__tests__/support/file_server';
-import { INTEGRITY_CASES, versionBytes } from '../src/services/downloads/__tests__/support/integrity_cases';
-import { runWebIntegrityCase, runWebPauseResume } from '../src/services/downloads/__tests__/support/web_integrity_run';
-import { contentTypeOf, webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
+import { startFileServer, type FileServer } from '@test_support/servers/file_server';
+import { INTEGRITY_CASES, versionBytes } from '@test_support/servers/integrity_cases';
+import { runWebIntegrityCase, runWebPauseResume } from '@test_support/servers/web_integrity_run';
+import { contentTypeOf, webLayerPageFiles } from '@test_support/servers/web_layer_page';
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { FileServer } from '../src/services/downloads/__tests__/support/file_server';
-import { CUT, sha256, versionBytes } from '../src/services/downloads/__tests__/support/integrity_cases';
+import type { FileServer } from '@test_support/servers/file_server';
+import { CUT, sha256, versionBytes } from '@test_support/servers/integrity_cases';
 import { webLayerSession } from './web_layer_session';
 
 // The web layer's writes in Chromium: a running download holds its file

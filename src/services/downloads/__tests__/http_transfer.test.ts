@@ -1,7 +1,7 @@
 import { acceptReply, HttpTransfer, ifRangeValidator, parseContentRange, strongValidator, type ByteSink } from '../http_transfer';
 import type { TransferObserver } from '../transfer';
-import { startFileServer, type FileServer } from './support/file_server';
-import { CUT, FILE_SIZE, sha256, versionBytes } from './support/integrity_cases';
+import { startFileServer, type FileServer } from '@test_support/servers/file_server';
+import { CUT, FILE_SIZE, sha256, versionBytes } from '@test_support/servers/integrity_cases';
 
 function reply(status: number, headers: Record<string, string> = {}): Response {
   return { status, headers: new Headers(headers) } as Response;

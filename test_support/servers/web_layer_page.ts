@@ -11,16 +11,21 @@ import * as ts from 'typescript';
  */
 
 const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'opfs_worker_writer', 'opfs_write_worker', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
-const SOURCE = path.resolve(__dirname, '..', '..');
+/** What the units import from the app's shared helpers, served under "/lib/". */
+const LIB_UNITS = ['logger'];
+const SOURCE = path.resolve(__dirname, '..', '..', 'src', 'services', 'downloads');
+const LIB_SOURCE = path.resolve(__dirname, '..', '..', 'src', 'lib');
 
-function browserModule(unit: string): string {
-  const source = readFileSync(path.join(SOURCE, `${unit}.ts`), 'utf8');
+function browserModule(folder: string, unit: string): string {
+  const source = readFileSync(path.join(folder, `${unit}.ts`), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     fileName: `${unit}.ts`,
   });
   // Browsers resolve addresses, not files: name each module with its ending.
-  return outputText.replace(/(from\s+['"]\.\/[a-z_]+)(['"])/g, '$1.js$2');
+  return outputText
+    .replace(/(from\s+['"]\.\/[a-z_]+)(['"])/g, '$1.js$2')
+    .replace(/(from\s+['"])\.\.\/\.\.\/lib\/([a-z_]+)(['"])/g, '$1../lib/$2.js$3');
 }
 
 const DRIVER = `
@@ -119,7 +124,8 @@ window.webLayerReady = true;
 /** The page's files by address: "/index.html" and the modules under "/downloads/". */
 export function webLayerPageFiles(): Map<string, string> {
   const files = new Map<string, string>();
-  for (const unit of UNITS) files.set(`/downloads/${unit}.js`, browserModule(unit));
+  for (const unit of UNITS) files.set(`/downloads/${unit}.js`, browserModule(SOURCE, unit));
+  for (const unit of LIB_UNITS) files.set(`/lib/${unit}.js`, browserModule(LIB_SOURCE, unit));
   files.set('/index.html', `<!doctype html><meta charset="utf-8"><title>web layer</title><script type="module">${DRIVER}</script>`);
   return files;
 }
