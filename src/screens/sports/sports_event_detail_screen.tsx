@@ -18,7 +18,7 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
-import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title/title_page';
+import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title';
 import { useRefreshWhileShown } from './live_refresh';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
