@@ -11,6 +11,7 @@ import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { SportsEvent, type StreamLink } from '../../models/sports_event';
 import { usePageTitle } from '../../navigation/page_title';
+import { recordCache } from '../../navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
@@ -32,7 +33,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function SportsEventDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
   const sports = useHolder(SportsProvider);
-  const given = route.params.event instanceof SportsEvent ? route.params.event : undefined;
+  const given = recordCache.get('sports_event', route.params.id);
   if (given !== undefined) return <LiveEventPage event={given} detailed={false} navigation={pageNavigation} />;
   const id = String(route.params.id);
   return (
