@@ -8,6 +8,7 @@ import { accountRoutes } from './account_routes';
 import { catalogueRoutes } from './catalogue_routes';
 import { CONTROL_PREFIX, controlRoutes } from './control_routes';
 import { DemoFault } from './faults';
+import { framePolicyHeaders } from './frame_policy';
 import { DemoRequest, failure, HeaderValue, htmlReply, HttpError, Reply, ReplyBody } from './http';
 import { mediaRoutes, tmdbStylePath } from './media_routes';
 import { playerRoutes } from './player_pages';
@@ -137,6 +138,7 @@ function faultReply(fault: DemoFault, status: number): Reply {
 }
 
 function madeUpReply(fault: DemoFault, status: number): Reply {
+  if (fault.page !== undefined) return htmlReply(status, fault.page);
   if (fault.body === 'html') {
     return htmlReply(status, `<!doctype html><html><head><title>Error ${status}</title></head><body><h1>Error ${status}</h1><p>Injected by the demo service.</p></body></html>`);
   }
@@ -327,8 +329,9 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     };
     const isApi = path === '/api' || path.startsWith('/api/');
     const extra: Record<string, HeaderValue> = isApi ? { ...CORS_HEADERS } : {};
-    const finish = async (reply: Reply, fault?: DemoFault) => {
+    const finish = async (reply: Reply, fault?: DemoFault, isApp = false) => {
       if (bodyTooLarge) extra.Connection = 'close';
+      Object.assign(extra, framePolicyHeaders(req.headers, reply.headers ?? {}, isApp));
       await writeReply(res, reply, method === 'HEAD', fault, extra);
     };
 
@@ -367,7 +370,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     if (fault?.stall) return;
     demoReq.rangesDisabled = fault?.noRange === true;
     const reply = fault?.status !== undefined ? faultReply(fault, fault.status) : await dispatch(router, demoReq, true);
-    await finish(reply, fault);
+    await finish(reply, fault, fault?.status === undefined && staticFiles.served(reply));
   };
 
   const server: Server = createServer(
