@@ -6,9 +6,14 @@ import { setUpServices } from '../../../providers/__tests__/services_setup';
 import type { DownloadTaskStatus } from '../../../services/downloads/task_status';
 import { DownloadStatus, statusText } from '../download_card';
 import { snackBar } from '../../../widgets/snack_bar';
-import { ACTION_SETTLE_MS, DownloadsScreen, PLAN_BANNER_TEXT, REFRESH_INTERVAL_MS, sectionsOf } from '../downloads_screen';
+import { DownloadsScreen, sectionsOf } from '../downloads_screen';
 import type { DownloadOperations, DownloadProgressListener, DownloadTaskRecord, PlaybackFile, StorageUse } from '../download_operations';
 import { accountRoutes, holders, renderInStack, snackText } from '../../../test_support/account_screens_support';
+
+// Written out, not read from the screen: a wrong value there must fail here.
+const REFRESH_INTERVAL_MS = 2000;
+const ACTION_SETTLE_MS = 500;
+const PLAN_BANNER_TEXT = 'Downloads are limited by your plan. Upgrade to enable downloads.';
 
 const mockService: { current: DownloadOperations | undefined } = { current: undefined };
 jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));

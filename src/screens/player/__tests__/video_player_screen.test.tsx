@@ -6,11 +6,16 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { ROUTES } from '../../../navigation/routes';
 import { setUpServices } from '../../../providers/__tests__/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
-import { FINISH_DELAY_MS, LOADING_TIMEOUT_MS, NOT_IN_PLAN, VideoPlayerScreen } from '../video_player_screen';
+import { VideoPlayerScreen } from '../video_player_screen';
 import type { DownloadOperations } from '../../downloads/download_operations';
 import { androidActivity, SCREEN_ORIENTATION } from '../../../../jest/doubles/android_activity';
 import { systemDownloads, webViewPage } from '../../../../jest/doubles/web_view';
 import { accountRoutes, holders, renderInStack, snackText } from '../../../test_support/account_screens_support';
+
+// Written out, not read from the screen: a wrong value there must fail here.
+const LOADING_TIMEOUT_MS = 15_000;
+const FINISH_DELAY_MS = 500;
+const NOT_IN_PLAN = 'Downloads are not included in your plan.';
 
 const mockService: { current: Partial<DownloadOperations> } = { current: {} };
 jest.mock('../../downloads/download_operations', () => ({ downloadOperations: () => mockService.current }));
