@@ -9,6 +9,7 @@ import { catalogueRoutes } from './catalogue_routes';
 import { CONTROL_PREFIX, controlRoutes } from './control_routes';
 import { DemoFault } from './faults';
 import { framePolicyHeaders } from './frame_policy';
+import { lengthenReply } from './long_lists';
 import { DemoRequest, failure, HeaderValue, htmlReply, HttpError, Reply, ReplyBody } from './http';
 import { mediaRoutes, tmdbStylePath } from './media_routes';
 import { playerRoutes } from './player_pages';
@@ -369,8 +370,9 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     }
     if (fault?.stall) return;
     demoReq.rangesDisabled = fault?.noRange === true;
-    const reply = fault?.status !== undefined ? faultReply(fault, fault.status) : await dispatch(router, demoReq, true);
-    await finish(reply, fault, fault?.status === undefined && staticFiles.served(reply));
+    const served = fault?.status !== undefined ? faultReply(fault, fault.status) : await dispatch(router, demoReq, true);
+    const reply = isApi ? lengthenReply(path, url.searchParams, served, state.settings.longLists) : served;
+    await finish(reply, fault, fault?.status === undefined && staticFiles.served(served));
   };
 
   const server: Server = createServer(
