@@ -45,8 +45,7 @@ export function useRevealed(total: number, rowSize = 1): number {
   return drawn;
 }
 
-/** As `useRevealed`, for the page that holds the steps itself. */
-export function revealedCount(steps: number, total: number, rowSize = 1): number {
+function revealedCount(steps: number, total: number, rowSize = 1): number {
   if (!Number.isFinite(steps)) return total;
   const wanted = Math.ceil((steps * REVEAL_STEP) / rowSize) * rowSize;
   return Math.min(total, wanted);
@@ -64,8 +63,6 @@ export interface RevealingPage {
   scrollProps: RevealScrollProps;
   /** Steps revealed so far, and the lists still cut; for `RevealedContent` around the page's content. */
   reveal: RevealState;
-  /** Steps revealed so far, for a list the page draws itself (`revealedCount`). */
-  steps: number;
 }
 
 /** Wraps a page's content, so its lists draw what the page has revealed. */
@@ -74,28 +71,26 @@ export function RevealedContent({ reveal, children }: { reveal: RevealState; chi
 }
 
 /**
- * The page side: counts steps, one more each time the viewer comes within
- * one and a half viewports of the end of what is drawn, while some list is
- * cut, and only when the last step made the page longer. `selfCut` tells of
- * a list the page draws itself.
+ * The page side: counts steps, one more each time the viewer scrolls to
+ * within one and a half viewports of the end of what is drawn (or while the
+ * page is too short to scroll), while some list is cut, and only when the
+ * last step made the page longer.
  */
-export function useRevealingPage(selfCut = false): RevealingPage {
+export function useRevealingPage(): RevealingPage {
   const [steps, setSteps] = useState(1);
   const [cut] = useState(() => new Set<object>());
-  const selfCutRef = useRef(selfCut);
-  useEffect(() => {
-    selfCutRef.current = selfCut;
-  }, [selfCut]);
   const viewport = useRef(0);
   const content = useRef(0);
   const offset = useRef(0);
   // The content's height when the last step was added.
   const grownAt = useRef(-1);
 
-  const maybeGrow = useCallback(() => {
-    if (viewport.current <= 0 || content.current <= grownAt.current) return;
-    if (cut.size === 0 && !selfCutRef.current) return;
-    if (content.current - offset.current - viewport.current > viewport.current * NEAR_END_VIEWPORTS) return;
+  // Scrolling draws more near the end; otherwise only a page too short to be scrolled does.
+  const maybeGrow = useCallback((scrolled: boolean) => {
+    if (viewport.current <= 0 || content.current <= 0 || content.current <= grownAt.current) return;
+    if (cut.size === 0) return;
+    const reach = scrolled ? viewport.current * NEAR_END_VIEWPORTS : 0;
+    if (content.current - offset.current - viewport.current > reach) return;
     grownAt.current = content.current;
     setSteps((count) => count + 1);
   }, [cut]);
@@ -107,15 +102,15 @@ export function useRevealingPage(selfCut = false): RevealingPage {
         offset.current = contentOffset.y;
         if (layoutMeasurement.height > 0) viewport.current = layoutMeasurement.height;
         if (contentSize.height > 0) content.current = contentSize.height;
-        maybeGrow();
+        maybeGrow(true);
       },
       onContentSizeChange: (_width, height) => {
         content.current = height;
-        maybeGrow();
+        maybeGrow(false);
       },
       onLayout: (event) => {
         viewport.current = event.nativeEvent.layout.height;
-        maybeGrow();
+        maybeGrow(false);
       },
       scrollEventThrottle: 16,
     }),
@@ -123,5 +118,5 @@ export function useRevealingPage(selfCut = false): RevealingPage {
   );
 
   const reveal = useMemo(() => ({ steps, cut }), [steps, cut]);
-  return { scrollProps, reveal, steps };
+  return { scrollProps, reveal };
 }

@@ -199,6 +199,8 @@ export function RequestsScreen({ navigation }: Props) {
           // browser scroll the clipped pager to the focused cell, leaving the
           // page off by its padding: jump there instead.
           animationEnabled={Platform.OS !== 'web'}
+          // A tab's grid is mounted when it is first shown: two long lists cost two screens' worth.
+          lazy
           style={styles.fill}
         />
       </View>

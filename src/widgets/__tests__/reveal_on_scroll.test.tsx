@@ -58,6 +58,16 @@ describe('lists drawn as the page is scrolled', () => {
     expect(drawnOf('a').at(-1)).toBe('a-49');
   });
 
+  it('a page too short to be scrolled draws more by itself; one that fills its view waits for the viewer', async () => {
+    await render(<Page count={50} />);
+    const page = screen.getByTestId('page');
+    await fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+    await fireEvent(page, 'contentSizeChange', 412, 600);
+    expect(drawnOf('a')).toHaveLength(40);
+    await fireEvent(page, 'contentSizeChange', 412, 2000);
+    expect(drawnOf('a')).toHaveLength(40);
+  });
+
   it('a page whose lists are all drawn asks for nothing more', async () => {
     await render(<Page count={5} />);
     const before = drawnOf('a');
