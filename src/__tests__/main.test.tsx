@@ -14,7 +14,7 @@ import { createAppProviders } from '../providers/app_providers';
 import { NavigationProvider, TAB_SEARCH } from '../providers/navigation_provider';
 import type { ProviderRegistry } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
-import { testBranding as branding } from '../test_support/fixtures';
+import { testBranding as branding } from '@test_support/fixtures';
 
 // Written out, not read from the screen: the splash shows for 3 seconds.
 const SPLASH_DURATION_MS = 3000;
