@@ -19,7 +19,7 @@ import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { RevealedContent, useRevealed, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
-import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title/title_page';
+import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title';
 import { useRefreshWhileShown } from './live_refresh';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
