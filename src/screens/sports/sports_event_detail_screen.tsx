@@ -18,6 +18,7 @@ import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
+import { RevealedContent, useRevealed, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title';
 import { useRefreshWhileShown } from './live_refresh';
@@ -92,6 +93,9 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
   const brand = colours.brand;
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
+  // An event may list any number of streams: drawn as the page is scrolled.
+  const { scrollProps, reveal } = useRevealingPage();
+  const { onScroll: revealOnScroll, ...revealProps } = scrollProps;
   const barHeight = insets.top + BAR_HEIGHT;
   const collapsed = HEADER_HEIGHT - barHeight;
   const barOpacity = scrollY.interpolate({
@@ -125,8 +129,8 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
     >
       <Animated.ScrollView
         testID="sports-detail-scroll"
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
+        {...revealProps}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver, listener: revealOnScroll })}
         contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
       >
         <View testID="sports-detail-header" style={styles.header}>
@@ -195,11 +199,9 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
               </Text>
             </View>
           ) : (
-            <View style={styles.streams}>
-              {event.streams.map((link, index) => (
-                <StreamCard key={index} index={index} link={link} onTap={() => _openStream(link)} />
-              ))}
-            </View>
+            <RevealedContent reveal={reveal}>
+              <StreamList streams={event.streams} onOpen={_openStream} />
+            </RevealedContent>
           )}
         </View>
       </Animated.ScrollView>
@@ -234,6 +236,19 @@ function TeamSide({ name, score }: { name: string; score: string | undefined }) 
         {name}
       </Text>
       {score !== undefined && <Text style={[styles.score, { color: text }]}>{score}</Text>}
+    </View>
+  );
+}
+
+
+/** The event's streams, drawn as the page is scrolled. */
+function StreamList({ streams, onOpen }: { streams: readonly StreamLink[]; onOpen: (link: StreamLink) => void }) {
+  const drawn = useRevealed(streams.length);
+  return (
+    <View style={styles.streams}>
+      {streams.slice(0, drawn).map((link, index) => (
+        <StreamCard key={index} index={index} link={link} onTap={() => onOpen(link)} />
+      ))}
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
@@ -389,6 +391,33 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 300 });
     expect(manager.entry(id)?.error).toContain('Could not ask the server');
     expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
+  });
+
+  it('a pause while the question is still on its way ends it: nothing is resumed behind the pause', async () => {
+    // A server that takes the connection and never answers.
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { manager, folder } = await open(memoryStore());
+      const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/file`;
+      // Without the pause ending it, the question would wait out this time-out.
+      const id = (await manager.enqueue({ ...request(folder, 'Film.mp4', url), timeoutMs: 10 * 60 * 1000 }))!;
+      await tick();
+      nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+      nativeDownloader.emitProgress(id, 300, 1000);
+      await manager.pause(id);
+      await manager.resume(id);
+      await settle();
+      await manager.pause(id);
+      expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 300 });
+      await settle();
+      expect(calls('resumeTask', id)).toHaveLength(0);
+      expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.paused);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('an error fails the task; retry hands the library a new task under the same id', async () => {
