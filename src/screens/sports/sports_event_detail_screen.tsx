@@ -11,8 +11,9 @@ import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { SportsEvent, type StreamLink } from '../../models/sports_event';
 import { usePageTitle } from '../../navigation/page_title';
+import { recordCache } from '../../navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { legibleOn, withOpacity } from '../../config/legible_color';
@@ -32,8 +33,8 @@ const useNativeDriver = Platform.OS !== 'web';
 /** The route: the event handed over by a card, or fetched by id for a page opened from its address. */
 export function SportsEventDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
-  const sports = useHolder(SportsProvider);
-  const given = route.params.event instanceof SportsEvent ? route.params.event : undefined;
+  const sports = useHolderForHandlers(SportsProvider);
+  const given = recordCache.get('sports_event', route.params.id);
   if (given !== undefined) return <LiveEventPage event={given} detailed={false} navigation={pageNavigation} />;
   const id = String(route.params.id);
   return (
@@ -59,7 +60,7 @@ export function SportsEventDetailScreen({ route, navigation }: Props) {
  * streams move during a match.
  */
 function LiveEventPage({ event, detailed, navigation }: { event: SportsEvent; detailed: boolean; navigation: TitlePageNavigation }) {
-  const sports = useHolder(SportsProvider);
+  const sports = useHolderForHandlers(SportsProvider);
   const [_event, setEvent] = useState<SportsEvent | undefined>(detailed ? event : undefined);
   const shownRef = useShown();
 
