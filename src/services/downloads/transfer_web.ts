@@ -1,5 +1,6 @@
 import { mimeTypeOf } from './folders';
 import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from './http_transfer';
+import { WorkerWriter } from './opfs_worker_writer';
 import type { ActiveTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
 
 /** The download folder inside the origin-private file system. */
@@ -193,6 +194,33 @@ export class WebTransferLayer implements TransferLayer {
     }
   }
 
+  // The origin-private folder is the app's alone: a file no task names was
+  // left by a tab that closed mid-download, and a ".crswap" is the side file
+  // of a write that was never committed.
+  async sweep(folder: string, keep: readonly string[]): Promise<string[]> {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this._folder(folder, false);
+    } catch {
+      return [];
+    }
+    const kept = new Set(keep);
+    const removed: string[] = [];
+    const names: string[] = [];
+    for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file' && !kept.has(name)) names.push(name);
+    }
+    for (const name of names) {
+      try {
+        await directory.removeEntry(name);
+        removed.push(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    return removed;
+  }
+
   async freeBytes(): Promise<number | undefined> {
     try {
       const estimate = await navigator.storage.estimate();
@@ -207,7 +235,9 @@ export class WebTransferLayer implements TransferLayer {
       open: async (offset) => {
         const handle = await this._file(job.folder, job.fileName, true);
         if (!handle) throw new Error(`Cannot create ${job.fileName}`);
-        return OpfsWriter.open(handle, offset);
+        // A sync access handle in a worker writes in place; the writable
+        // stream is for browsers (and test roots) without one.
+        return (await WorkerWriter.open(handle, offset)) ?? OpfsWriter.open(handle, offset);
       },
     };
     return new HttpTransfer({ ...job, headers: browserRequestHeaders(job.headers) }, observer, this._fetch, sink);
