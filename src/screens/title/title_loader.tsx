@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
-import { NO_CONNECTION, useConnection } from '../../providers/connection_provider';
+import { useConnection } from '../../providers/connection_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { useReloadOnReconnect } from '../../widgets/error_state';
 import type { TitlePageNavigation } from './title_page_navigation';
@@ -90,7 +90,7 @@ function TitleLoadScreen({
           <>
             <AppIcon name={state.phase === 'missing' ? 'search-off' : 'error-outline'} size={56} color={textPrimary} />
             <Text accessibilityRole="header" testID="title-load-message" style={[styles.loadText, { color: textPrimary }]}>
-              {state.phase === 'failed' && offline ? NO_CONNECTION : state.text}
+              {state.text}
             </Text>
             <View style={styles.loadButtons}>
               {state.phase === 'failed' && (

@@ -348,7 +348,7 @@ describe('SearchTab failures', () => {
     expect(queries(TV_SEARCH)).toEqual(['dune']);
   });
 
-  it('offline, a failed search reads "No connection" and runs again by itself when the connection returns', async () => {
+  it('offline, a failed search keeps the client\'s own text and runs again by itself when the connection returns', async () => {
     serve({ movies: movies(1, 4) });
     const holders = await showTab();
     await act(async () => netInfoDouble.emit(NO_NETWORK_STATE));
@@ -356,7 +356,7 @@ describe('SearchTab failures', () => {
     try {
       await search(holders, 'dune');
       await selectCategory('Movies');
-      expect(within(screen.getByTestId('search-error-movies')).getByText('No connection')).toBeTruthy();
+      expect(within(screen.getByTestId('search-error-movies')).getByText('Network error. Please check your internet connection.')).toBeTruthy();
     } finally {
       await server.resume();
     }
