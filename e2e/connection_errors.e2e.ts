@@ -96,11 +96,11 @@ describe('errors per list', () => {
     harness.demo.setFault({ path: '/api/content/movies/search', latencyMs: 3_000, times: 1 });
     await tab.getByLabel(HINT).fill('there');
     await tab.getByTestId('search-updating').waitFor();
-    await tab.getByTestId('search-results-outdated').waitFor();
+    await tab.getByTestId('search-outdated-movies').waitFor();
     expect(await tab.getByTestId('search-section-movies').count()).toBe(1);
     await expectAccessible(page, 'search with outdated results');
     await tab.getByTestId('search-updating').waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await tab.getByTestId('search-results-outdated').count()).toBe(0);
+    expect(await tab.getByTestId('search-outdated-movies').count()).toBe(0);
   });
 
   it('a failing popular-series load shows its own error with Retry, beside the movie sections', async () => {
