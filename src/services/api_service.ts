@@ -13,7 +13,7 @@ import type { EndpointContext } from './api/endpoint_context';
 import type { JsonObject } from '../lib/json';
 import { ApiError, createServiceClient, failureMessage, scrubCredentials, UnreadableBody } from './api/http_client';
 import { failureLogText } from '../lib/failure_text';
-import { objectOf, readBody, readEnvelope } from './api/replies';
+import { objectOf, readEnvelope } from './api/replies';
 import { RequestEndpoints, type SubmitRequestResult } from './api/request_endpoints';
 import { SubscriptionEndpoints, type PlansResult } from './api/subscription_endpoints';
 
