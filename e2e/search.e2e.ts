@@ -81,7 +81,7 @@ describe('search tab', () => {
     await all.getByTestId('search-section-tv').locator('[data-testid^="tv-card-"]').first().waitFor();
     expect(await all.locator('[data-testid^="movie-card-"]').count()).toBeLessThanOrEqual(6);
     expect(await all.locator('[data-testid^="tv-card-"]').count()).toBeLessThanOrEqual(6);
-    // The Sports tab has not been shown, so the add-on is not known to be on.
+    // The tab has asked for the sports add-on itself; no event is a drama.
     expect(await all.getByTestId('search-section-sports').count()).toBe(0);
     await expectAccessible(page, 'the "All" results');
 
@@ -95,9 +95,9 @@ describe('search tab', () => {
     await tab.getByTestId('search-results-tv').locator('[data-testid^="tv-card-"]').first().waitFor();
 
     await selectCategory(tab, 'Sports');
-    await tab.getByText('Sports not available').waitFor();
+    await tab.getByText('No sports events found').waitFor();
     await expectAccessible(page, 'the "Sports" results');
-    expect(queries(SPORTS_SEARCH)).toEqual([]);
+    expect(queries(SPORTS_SEARCH)).toEqual(['Drama']);
   });
 
   it('finds "harbor" by title, and a nonsense query finds nothing in any category', async () => {
