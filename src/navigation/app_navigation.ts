@@ -22,7 +22,7 @@ export interface AppNavigation {
   openEditProfile(): void;
   openPlayer(params: RootStackParamList['VideoPlayer']): void;
   /** A finished download in the app's own player. */
-  openDownloadPlayer(taskId: string): void;
+  openDownloadPlayer(taskId: string, options?: { resume?: boolean }): void;
   openSportsEvent(event: SportsEvent): void;
 }
 
@@ -38,7 +38,8 @@ export function appNavigation(navigation: RootNavigation): AppNavigation {
     openSubscription: () => navigation.push(ROUTES.subscription),
     openEditProfile: () => navigation.push(ROUTES.editProfile),
     openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
-    openDownloadPlayer: (taskId) => navigation.push(ROUTES.downloadPlayer, { taskId }),
+    openDownloadPlayer: (taskId, options) =>
+      navigation.push(ROUTES.downloadPlayer, options?.resume === true ? { taskId, resume: true } : { taskId }),
     openSportsEvent: (event) => navigation.push(ROUTES.sportsEventDetail, { id: event.id, event }),
   };
 }

@@ -27,6 +27,8 @@ type Phase =
 /** A finished download played in the app, full screen, resuming where the viewer stopped. */
 export function DownloadPlayerScreen({ route, navigation }: Props) {
   const { taskId } = route.params;
+  // From an address the flag comes back as text.
+  const resume = String(route.params.resume) === 'true';
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const shownRef = useShown();
   const colours = useColours();
@@ -93,7 +95,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
           <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
         </View>
       )}
-      {phase.kind === 'ready' && <PlaybackView uri={phase.uri} task={phase.task} onClose={close} onUnplayable={onUnplayable} />}
+      {phase.kind === 'ready' && <PlaybackView uri={phase.uri} task={phase.task} resume={resume} onClose={close} onUnplayable={onUnplayable} />}
       {phase.kind === 'unplayable' && (
         <UnplayableView
           problem={phase.problem}

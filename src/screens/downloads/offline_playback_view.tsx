@@ -20,18 +20,22 @@ export function displayName(task: DownloadTaskRecord | undefined): string {
 export interface PlaybackViewProps {
   uri: string;
   task: DownloadTaskRecord;
+  /** Go on from the saved position at once instead of asking. */
+  resume?: boolean;
   onClose: () => void;
   onUnplayable: (problem: Unplayable) => void;
 }
 
 /** The film playing, its position saved as it goes, and the question where to start when there is one. */
-export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewProps) {
+export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable }: PlaybackViewProps) {
   const colours = useColours();
   const taskId = task.taskId;
   const saved = task.playback;
   const decision = saved ? resumeDecision(saved.positionSeconds, saved.durationSeconds) : ({ kind: 'startOver' } as const);
-  const [asking, setAsking] = useState(decision.kind === 'resume');
-  const asked = useRef(decision.kind === 'resume');
+  const resumeAt = decision.kind === 'resume' ? decision.positionSeconds : 0;
+  const ask = decision.kind === 'resume' && !resume;
+  const [asking, setAsking] = useState(ask);
+  const asked = useRef(ask);
 
   const player = useVideoPlayer(uri, (p) => {
     p.loop = false;
@@ -107,10 +111,10 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
     };
   }, [player, save, onUnplayable]);
 
-  // The film starts by itself unless the viewer is first asked where from.
+  // The film starts by itself (where it was left, when so chosen) unless the viewer is first asked where from.
   useEffect(() => {
-    if (ready && !asked.current && !latest.current.started) start(0);
-  }, [ready, start]);
+    if (ready && !asked.current && !latest.current.started) start(resume ? resumeAt : 0);
+  }, [ready, start, resume, resumeAt]);
 
   useEffect(() => {
     if (!controls || !isPlaying) return undefined;
@@ -141,7 +145,6 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
   };
 
   const name = displayName(task);
-  const resumeAt = decision.kind === 'resume' ? decision.positionSeconds : 0;
 
   return (
     <View style={styles.page}>
