@@ -1,9 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
-import { offersPictureInPicture, seekPlayerTo, useVideoPlayer, VideoView } from '../../platform/video_playback';
+import { pageFullScreen } from '../../platform/page_full_screen';
+import { usePlayerKeys } from '../../platform/player_keys';
+import { offersPictureInPicture, seekPlayerTo, setPlayerVolume, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { resumeDecision } from '../../services/playback_resume';
 import { downloadOperations, type DownloadTaskRecord } from './download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
@@ -144,6 +146,33 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
     viewRef.current?.startPictureInPicture().catch((error: unknown) => console.log(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
   };
 
+  // Full screen and volume are the page's to ask for on the web; Android's player is full screen and has volume keys.
+  const [fullScreenActive, setFullScreenActive] = useState(pageFullScreen.isActive);
+  useEffect(() => pageFullScreen.onChange(() => setFullScreenActive(pageFullScreen.isActive())), []);
+  const toggleFullScreen = () => {
+    setControls(true);
+    pageFullScreen.toggle().catch((error: unknown) => console.log(`DownloadPlayer: Full screen refused: ${failureText(error)}`));
+  };
+  const [volume, setVolume] = useState({ level: 1, muted: false });
+  const changeVolume = (next: { level: number; muted: boolean }) => {
+    setControls(true);
+    setVolume(next);
+    setPlayerVolume(player, next.level, next.muted);
+  };
+
+  // Space plays and pauses, the arrows skip 10 s, F is full screen, Esc leaves; none while the question is asked.
+  usePlayerKeys((key) => {
+    if (key === 'escape') {
+      if (!pageFullScreen.isActive()) onClose();
+      return;
+    }
+    if (asking) return;
+    if (key === 'playPause') togglePlay();
+    else if (key === 'back') seekTo(latest.current.time - SKIP_SECONDS);
+    else if (key === 'forward') seekTo(latest.current.time + SKIP_SECONDS);
+    else if (key === 'fullScreen' && pageFullScreen.supported) toggleFullScreen();
+  });
+
   const name = displayName(task);
 
   return (
@@ -184,6 +213,17 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
           onForward10={() => seekTo(latest.current.time + SKIP_SECONDS)}
           onTogglePlay={togglePlay}
           onSeek={seekTo}
+          fullScreen={pageFullScreen.supported ? { active: fullScreenActive, onToggle: toggleFullScreen } : undefined}
+          volume={
+            Platform.OS === 'web'
+              ? {
+                  level: volume.level,
+                  muted: volume.muted,
+                  onToggleMute: () => changeVolume({ level: volume.level > 0 ? volume.level : 1, muted: !volume.muted }),
+                  onChange: (level) => changeVolume({ level, muted: level === 0 }),
+                }
+              : undefined
+          }
         />
       )}
       {asking && (

@@ -8,6 +8,7 @@ import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { usePlayerKeys } from '../../platform/player_keys';
 import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../../platform/player_web_view';
 import { useHolder } from '../../providers/provider_registry';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -105,6 +106,10 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   }, [_clearLoadingTimeout]);
 
   const close = useCloseOrHome();
+  // Esc leaves the player, as the back arrow does (keys pressed inside the player's own page stay with it).
+  usePlayerKeys((key) => {
+    if (key === 'escape') close();
+  });
 
   const onPageStarted = useCallback(
     (address: string) => {
