@@ -59,13 +59,25 @@ describe('hero carousel', () => {
     await settledOn(page, 1);
     await page.waitForTimeout(400);
     expect(await selectedTab(page)).toBe('Home');
-    expect(await homeLeft(page)).toBe(0);
+    expect(Math.abs(await homeLeft(page))).toBe(0);
     expect(await currentMark(page)).toBe(1);
     // And back.
     await touchSwipe(page, { x: box.x + box.width * 0.1, y }, { x: box.x + box.width * 0.85, y });
     await settledOn(page, 0);
     expect(await selectedTab(page)).toBe('Home');
     await expectAccessible(page, 'home after swiping the carousel');
+
+    // A drag with the mouse over it leaves the tab where it is too.
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i += 1) {
+      await page.mouse.move(box.x + box.width * (0.85 - (0.75 * i) / 12), y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    expect(await selectedTab(page)).toBe('Home');
+    expect(Math.abs(await homeLeft(page))).toBe(0);
 
     // The same swipe below the carousel still pages to Search.
     const below = box.y + box.height + 120;

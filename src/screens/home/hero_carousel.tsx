@@ -26,7 +26,7 @@ import { useSelectionProgress } from '../../widgets/use_selection_progress';
 import { useInert } from '../../platform/inert';
 import { AppIcon } from '../../widgets/app_icon';
 import { quickInfo } from '../../widgets/content_quick_info';
-import { useNestedSwipe } from '../../widgets/nested_swipe';
+import { useNestedSwipe } from './use_nested_swipe';
 import { useScreenFocused } from '../../widgets/use_screen_focused';
 
 export interface HeroCarouselProps {

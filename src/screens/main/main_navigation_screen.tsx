@@ -8,7 +8,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { AdService } from '../../services/ad_service';
 import { DeviceService } from '../../services/device_service';
 import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
-import { NestedSwipeContext } from '../../widgets/nested_swipe';
+import { NestedSwipeContext } from '../../lib/nested_swipe';
 import { TabsFrame } from '../../widgets/tabs_frame';
 import { BrowseScreen, preloadMainTabs, ProfileTab, SearchTab, SportsTab } from '../../screen_registry';
 import { HomeTab } from '../home/home_tab';

@@ -10,7 +10,7 @@ import { loadTestConfig, testConfig } from '../../../test_support/fixtures';
 import type { ContentItem } from '../../../models/content_item';
 import { AUTO_PLAY_INTERVAL_MS, AUTO_PLAY_SLIDE_MS, HeroCarousel } from '../hero_carousel';
 import { quickInfo } from '../../../widgets/content_quick_info';
-import { NestedSwipeContext } from '../../../widgets/nested_swipe';
+import { NestedSwipeContext } from '../../../lib/nested_swipe';
 
 const WIDTH = 400;
 
