@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { randomUUID } from 'expo-crypto';
@@ -6,10 +5,10 @@ import { randomUUID } from 'expo-crypto';
 import { AppConfig } from '../config/app_config';
 import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
-import { ROUTES, rootNavigatorKey } from '../navigation/routes';
 import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { pushNotifications, type NotificationData, type PushNotifications } from '../platform/push_notifications';
 import { ApiService } from './api_service';
+import { logger } from '../lib/logger';
 
 export const DEVICE_ID_KEY = 'device_id';
 export const HEARTBEAT_INTERVAL_MS = 240_000;
@@ -33,35 +32,42 @@ export interface TitleNavigator {
   openTitle(title: FetchedTitle): void;
 }
 
-function rootHasScreen(): boolean {
-  return rootNavigatorKey.isReady() && rootNavigatorKey.getRootState() !== undefined;
+/**
+ * Stands for the navigator the app shell registers (`registerTitleNavigator`):
+ * until then no screen is up, and what waits for one waits for the
+ * registration too.
+ */
+class RegisteredTitleNavigator implements TitleNavigator {
+  private _navigator: TitleNavigator | undefined;
+  private _waiting: (() => void)[] = [];
+
+  register(navigator: TitleNavigator): void {
+    this._navigator = navigator;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const callback of waiting) navigator.whenScreenShown(callback);
+  }
+
+  hasScreen(): boolean {
+    return this._navigator?.hasScreen() ?? false;
+  }
+
+  whenScreenShown(callback: () => void): void {
+    if (this._navigator !== undefined) this._navigator.whenScreenShown(callback);
+    else this._waiting.push(callback);
+  }
+
+  openTitle(title: FetchedTitle): void {
+    this._navigator?.openTitle(title);
+  }
 }
 
-const rootTitleNavigator: TitleNavigator = {
-  hasScreen: rootHasScreen,
-  whenScreenShown(callback) {
-    if (rootHasScreen()) {
-      callback();
-      return;
-    }
-    let done = false;
-    const removers: (() => void)[] = [];
-    const check = () => {
-      if (done || !rootHasScreen()) return;
-      done = true;
-      for (const remove of removers) remove();
-      callback();
-    };
-    removers.push(rootNavigatorKey.addListener('ready', check), rootNavigatorKey.addListener('state', check));
-  },
-  openTitle(title) {
-    rootNavigatorKey.dispatch(
-      title.type === 'movie'
-        ? StackActions.push(ROUTES.movieDetail, { id: title.movie.id, movie: title.movie })
-        : StackActions.push(ROUTES.tvShowDetail, { id: title.tvShow.id, tvShow: title.tvShow }),
-    );
-  },
-};
+const registeredNavigator = new RegisteredTitleNavigator();
+
+/** The app shell hands over the root navigator that opens titles; services know no routes. */
+export function registerTitleNavigator(navigator: TitleNavigator): void {
+  registeredNavigator.register(navigator);
+}
 
 function platformAppVersion(): string {
   // The installed package's version; the web build has none and reports the app's own.
@@ -83,7 +89,7 @@ const defaultDependencies: DeviceServiceDependencies = {
   api: () => ApiService.instance,
   store: keyValueStore,
   push: pushNotifications,
-  navigator: rootTitleNavigator,
+  navigator: registeredNavigator,
   config: () => AppConfig.instance,
   appVersion: platformAppVersion,
   newDeviceId: randomUUID,
@@ -215,12 +221,12 @@ export class DeviceService {
     try {
       push.start(this._deps.config().oneSignalAppId);
       push.requestPermission(true).catch((error: unknown) => {
-        console.log(`DeviceService: notification permission request failed: ${String(error)}`);
+        logger.error(`DeviceService: notification permission request failed: ${String(error)}`);
       });
       push.addClickListener((data) => this._handleNotificationClick(data));
       for (const tag of this._pendingTags.splice(0)) push.addTag(tag, '1');
     } catch (error) {
-      console.log(`DeviceService: push set-up failed: ${String(error)}`);
+      logger.error(`DeviceService: push set-up failed: ${String(error)}`);
     }
   }
 
@@ -240,7 +246,7 @@ export class DeviceService {
       const subscriptionId = await this._subscriptionId();
       await this._deps.api().registerDevice(version, deviceId, subscriptionId);
     } catch (error) {
-      console.log(`DeviceService: heartbeat failed: ${String(error)}`);
+      logger.error(`DeviceService: heartbeat failed: ${String(error)}`);
     }
   }
 
@@ -280,7 +286,7 @@ export class DeviceService {
       const tvShow = await this._deps.api().getTvShowDetails(id);
       return tvShow === undefined ? undefined : { type, tvShow };
     } catch (error) {
-      console.log(`DeviceService: Error fetching the notification's title: ${String(error)}`);
+      logger.error(`DeviceService: Error fetching the notification's title: ${String(error)}`);
       return undefined;
     }
   }

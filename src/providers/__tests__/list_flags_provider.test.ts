@@ -4,8 +4,8 @@ import { AuthProvider } from '../auth_provider';
 import { ListFlagsProvider } from '../list_flags_provider';
 import { MoviesProvider } from '../movies_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
-import { ok, refused } from './provider_test_server';
-import { setUpServices } from './services_setup';
+import { ok, refused } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 
 const { server } = setUpServices();
 
@@ -74,6 +74,22 @@ describe('ListFlagsProvider', () => {
     const applied = flags.apply('movie', stale);
     expect([applied.isInFavorites, applied.isInWatchlist]).toEqual([false, true]);
     expect(flags.flagsOf('movie', 9)).toEqual({ isInFavorites: false });
+  });
+
+  it.each<[string, readonly ['favorites' | 'watchlist', string][]]>([
+    ['a favourite, then the watchlist', [['favorites', FAVORITES], ['watchlist', WATCHLIST]]],
+    ['the watchlist, then a favourite', [['watchlist', WATCHLIST], ['favorites', FAVORITES]]],
+  ])('%s: the second toggle keeps the first one\'s flag', async (_what, toggles) => {
+    const { movies, flags } = await boundHolders();
+    const stale = new Movie({ id: 6, title: 'Six' });
+    for (const [list, path] of toggles) {
+      server.route('POST', path, ok({ added: true }));
+      expect(await flags.toggle('movie', 6, list)).toMatchObject({ kind: 'done', added: true });
+    }
+    const applied = flags.apply('movie', stale);
+    expect([applied.isInFavorites, applied.isInWatchlist]).toEqual([true, true]);
+    const inHolder = movies.trendingMovies.find((movie) => movie.id === 6);
+    expect([inHolder?.isInFavorites, inHolder?.isInWatchlist]).toEqual([true, true]);
   });
 
   it('a second tap while the toggle is on its way is ignored; the other list and other titles are not held up', async () => {

@@ -32,7 +32,9 @@ import { formatBytes, TransferRates } from './download_figures';
 import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
+import { mayStartTransfer } from './download_entitlement';
+import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -86,6 +88,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_S
 export function DownloadsScreen({ navigation }: Props) {
   const subscriptions = useProvider(SubscriptionProvider);
   const isGuest = !useProvider(AuthProvider).isAuthenticated;
+  // A guest is asked to sign in, never to upgrade.
+  const guestSignIn = useMemo(() => (isGuest ? { onSignIn: () => navigation.push(ROUTES.login) } : undefined), [isGuest, navigation]);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const [downloads, setDownloads] = useState<readonly DownloadTaskRecord[]>([]);
@@ -111,7 +115,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       tasks = await downloadOperations().loadTasks();
     } catch (error) {
-      console.log(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
       tasks = latest.current;
     }
     if (!shownRef.current || mine < shownLoad.current) return;
@@ -132,7 +136,7 @@ export function DownloadsScreen({ navigation }: Props) {
       const use = await downloadOperations().storageUse();
       if (shownRef.current && mine >= shownLoad.current) setStorage(use);
     } catch (error) {
-      console.log(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
     }
   }, [shownRef]);
 
@@ -160,7 +164,7 @@ export function DownloadsScreen({ navigation }: Props) {
       try {
         await step();
       } catch (error) {
-        console.log(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
+        logger.error(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
       }
       await settle();
       await _loadDownloads();
@@ -173,7 +177,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       opened = (await downloadOperations().openDownloadedFile(taskId)) === true;
     } catch (error) {
-      console.log(`DownloadsScreen: Error opening file: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error opening file: ${failureText(error)}`);
     }
     if (!opened && shownRef.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
   }, [shownRef]);
@@ -185,7 +189,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       await downloadOperations().removeTask(taskId);
     } catch (error) {
-      console.log(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
     }
     await _loadDownloads();
   }, [confirmDelete, _loadDownloads]);
@@ -198,10 +202,10 @@ export function DownloadsScreen({ navigation }: Props) {
           void runThenReload('pause', () => service.pauseDownload(taskId));
           break;
         case 'resume':
-          void runThenReload('resume', () => service.resumeDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload, guestSignIn)) void runThenReload('resume', () => service.resumeDownload(taskId));
           break;
         case 'retry':
-          void runThenReload('retry', () => service.retryDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload, guestSignIn)) void runThenReload('retry', () => service.retryDownload(taskId));
           break;
         case 'cancel':
           void runThenReload('cancel', () => service.cancelDownload(taskId));
@@ -223,7 +227,7 @@ export function DownloadsScreen({ navigation }: Props) {
         }
       }
     },
-    [runThenReload, _openFile, navigation],
+    [runThenReload, _openFile, navigation, subscriptions, guestSignIn],
   );
 
   const cardColors = useMemo<DownloadCardColors>(() => {

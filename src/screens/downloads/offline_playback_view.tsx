@@ -7,12 +7,13 @@ import { pageFullScreen } from '../../platform/page_full_screen';
 import { usePlayerKeys } from '../../platform/player_keys';
 import { offersPictureInPicture, seekPlayerTo, setPlayerVolume, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { resumeDecision } from '../../services/playback_resume';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
 import { playerStyles as styles } from './offline_player_styles';
 import { CONTROLS_HIDE_MS, SAVE_EVERY_SECONDS, SKIP_SECONDS } from './offline_player_timing';
 import { ResumeDialog } from './offline_resume_dialog';
 import type { Unplayable } from './offline_unplayable';
+import { logger } from '../../lib/logger';
 
 /** The title the player shows for a task. */
 export function displayName(task: DownloadTaskRecord | undefined): string {
@@ -143,7 +144,7 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
     else player.play();
   };
   const startPictureInPicture = () => {
-    viewRef.current?.startPictureInPicture().catch((error: unknown) => console.log(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
+    viewRef.current?.startPictureInPicture().catch((error: unknown) => logger.warn(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
   };
 
   // Full screen and volume are the page's to ask for on the web; Android's player is full screen and has volume keys.
@@ -151,7 +152,7 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
   useEffect(() => pageFullScreen.onChange(() => setFullScreenActive(pageFullScreen.isActive())), []);
   const toggleFullScreen = () => {
     setControls(true);
-    pageFullScreen.toggle().catch((error: unknown) => console.log(`DownloadPlayer: Full screen refused: ${failureText(error)}`));
+    pageFullScreen.toggle().catch((error: unknown) => logger.warn(`DownloadPlayer: Full screen refused: ${failureText(error)}`));
   };
   const [volume, setVolume] = useState({ level: 1, muted: false });
   const changeVolume = (next: { level: number; muted: boolean }) => {

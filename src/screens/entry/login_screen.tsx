@@ -13,7 +13,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { validateEmail, validateFullName, validatePassword } from './login_validators';
+import { validateEmail, validateFullName, validatePassword } from '../../widgets/field_validators';
 
 /** Signs a user in or creates an account; opened from the onboarding or whenever an action needs an account. */
 export function LoginScreen() {

@@ -6,12 +6,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from '../../navigation/routes';
+import { recordCache } from '../../navigation/record_cache';
+import { rootTitleNavigator } from '../../navigation/title_navigator';
 import type { NotificationClickListener, NotificationData, PushNotifications } from '../../platform/push_notifications';
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { ApiService } from '../api_service';
-import { DEVICE_ID_KEY, DeviceService, genreTag, type DeviceServiceDependencies } from '../device_service';
-import { captureConsole } from './helpers';
-import { closedPortOrigin, envelope, TestServer, type RecordedRequest, type Reply } from './test_server';
+import { DEVICE_ID_KEY, DeviceService, genreTag, registerTitleNavigator, type DeviceServiceDependencies } from '../device_service';
+import { captureConsole } from '@test_support/setups/api_setup';
+import { closedPortOrigin, envelope, TestServer, type RecordedRequest, type Reply } from '@test_support/servers/test_server';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const APP_ID = 'onesignal-app';
@@ -268,12 +270,17 @@ describe('notification taps', () => {
     return <Text>main screen</Text>;
   }
   const Splash = () => <Text>splash</Text>;
-  const Movie = ({ route }: Props<'MovieDetail'>) => <Text>{`movie ${route.params.id} ${route.params.movie?.title ?? 'not fetched'}`}</Text>;
-  const Show = ({ route }: Props<'TvShowDetail'>) => <Text>{`tv show ${route.params.id} ${route.params.tvShow?.name ?? 'not fetched'}`}</Text>;
+  // The record the page finds beside its id, as the title pages take it.
+  const Movie = ({ route }: Props<'MovieDetail'>) => (
+    <Text>{`movie ${route.params.id} ${recordCache.get('movie', route.params.id)?.title ?? 'not fetched'}`}</Text>
+  );
+  const Show = ({ route }: Props<'TvShowDetail'>) => (
+    <Text>{`tv show ${route.params.id} ${recordCache.get('tv_show', route.params.id)?.name ?? 'not fetched'}`}</Text>
+  );
 
-  // The service knows movies 1, 5 and 42 and shows 2, 7 and 9; anything else is a 404.
-  const MOVIES = new Set([1, 5, 42]);
-  const SHOWS = new Set([2, 7, 9]);
+  // The service knows movies 1, 5, 8 and 42 and shows 2, 3, 7 and 9; anything else is a 404.
+  const MOVIES = new Set([1, 5, 8, 42]);
+  const SHOWS = new Set([2, 3, 7, 9]);
   let answer: (request: RecordedRequest) => Reply | undefined = () => undefined;
   function catalogue(request: RecordedRequest): Reply {
     const special = answer(request);
@@ -327,7 +334,7 @@ describe('notification taps', () => {
   beforeEach(async () => {
     answer = () => undefined;
     server.reply(catalogue);
-    service = newService();
+    service = newService({ navigator: rootTitleNavigator });
     await service.initialize();
   });
 
@@ -399,6 +406,22 @@ describe('notification taps', () => {
     // Opened once: showing the main screen again opens nothing more.
     await act(async () => service.mainScreenShown());
     expect(stack()).toEqual(['/home', 'TvShowDetail 2']);
+  });
+
+  it('without a navigator of its own, asks the one the app shell registers, holding a tap until there is one', async () => {
+    // Only the service below hears the taps.
+    push.listeners.length = 0;
+    service = newService();
+    await service.initialize();
+    await showApp();
+    await tap({ type: 'movie', id: 8 });
+    await fetchesDone(1);
+    expect(stack()).toEqual(['/home']);
+    await act(async () => registerTitleNavigator(rootTitleNavigator));
+    expect(stack()).toEqual(['/home', 'MovieDetail 8']);
+    await tap({ type: 'tv_show', id: 3 });
+    await fetchesDone(2);
+    expect(stack()).toEqual(['/home', 'MovieDetail 8', 'TvShowDetail 3']);
   });
 
   it('holds a tap made while the splash is up until the main screen is shown', async () => {

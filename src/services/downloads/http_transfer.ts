@@ -61,8 +61,13 @@ function contentLength(response: Response): number | undefined {
   return Number(header);
 }
 
-/** Where a reply's bytes go: from `offset` up to `end` (exclusive, when known) of a file of `total`. */
-export type Accepted = { offset: number; end?: number; total?: number };
+/**
+ * Where a reply's bytes go: from `offset` up to `end` (exclusive, when known)
+ * of a file of `total`. `decoded` when fetch undid a compression the server
+ * applied unasked: its lengths and ranges count the compressed bytes, so
+ * the file's size is unknown and its bytes can never be resumed by range.
+ */
+export type Accepted = { offset: number; end?: number; total?: number; decoded?: boolean };
 
 /** The validators of a reply, as stored with the bytes it brought. */
 export function validatorsOf(response: Response): { etag?: string; lastModified?: string; date?: string } {
@@ -82,7 +87,26 @@ export function validatorsOf(response: Response): { etag?: string; lastModified?
 function sameFile(response: Response, point: ResumePoint, total: number | undefined): boolean {
   if (point.etag !== undefined && response.headers.get('etag') !== point.etag) return false;
   if (point.lastModified !== undefined && response.headers.get('last-modified') !== point.lastModified) return false;
-  return point.total === undefined || total === undefined || total === point.total;
+  // A range of unknown total ("*") does not show the known size either.
+  return point.total === undefined || total === point.total;
+}
+
+// Codings fetch undoes by itself, in Node (undici) and in the browsers
+// alike; any other arrives as the server's encoded bytes.
+const DECODED_CODINGS: ReadonlySet<string> = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
+
+/** The content codings of a reply, outermost last; identity left out. */
+export function contentCodings(response: Response): string[] {
+  const header = response.headers.get('content-encoding') ?? '';
+  return header
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+/** Why a reply encoded in a way fetch does not undo is refused. */
+export function undecodableText(codings: readonly string[]): string {
+  return `The server compressed the file (${codings.join(', ')}) and it cannot be decoded here`;
 }
 
 /**
@@ -101,6 +125,13 @@ export function acceptReply(
   offset: number,
   point: ResumePoint | undefined,
 ): Accepted | 'complete' | 'ask-again-whole' | { error: string } {
+  const codings = contentCodings(response);
+  if (codings.length > 0 && [200, 206, 416].includes(response.status)) {
+    if (!codings.every((coding) => DECODED_CODINGS.has(coding))) return { error: undecodableText(codings) };
+    // A range of compressed bytes cannot continue decoded ones.
+    if (response.status !== 200) return 'ask-again-whole';
+    return { offset: 0, decoded: true };
+  }
   if (response.status === 200) {
     const total = contentLength(response);
     return { offset: 0, end: total, total };
@@ -121,6 +152,62 @@ export function acceptReply(
     return 'ask-again-whole';
   }
   return { error: `HTTP ${response.status}` };
+}
+
+// A body's bytes are lost when its connection fails before they are read
+// (the stream errors at once, with what it queued): while the file opens
+// (a worker, a lock, a cut) and the new validators are saved, the reply is
+// read on into memory, up to this much.
+const READ_AHEAD_BYTES = 16 << 20;
+
+type ReadResult = ReadableStreamReadResult<Uint8Array>;
+
+/** A body reader that keeps reading into a queue until its first `read`. */
+class ReadAhead {
+  private readonly _queue: ({ result: ReadResult } | { error: unknown })[] = [];
+  private _pending: Promise<void> | undefined;
+  private _filling = true;
+  private _queued = 0;
+
+  constructor(
+    private readonly _reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly _onChunk: () => void,
+  ) {
+    this._pump();
+  }
+
+  private _pump(): void {
+    if (!this._filling || this._queued >= READ_AHEAD_BYTES) return;
+    this._pending = this._reader.read().then(
+      (result) => {
+        this._queue.push({ result });
+        this._pending = undefined;
+        if (result.done) return;
+        this._queued += result.value.byteLength;
+        this._onChunk();
+        this._pump();
+      },
+      (error: unknown) => {
+        this._queue.push({ error });
+        this._pending = undefined;
+      },
+    );
+  }
+
+  async read(): Promise<ReadResult> {
+    this._filling = false;
+    if (this._queue.length === 0 && this._pending) await this._pending;
+    const next = this._queue.shift();
+    if (!next) return this._reader.read();
+    if ('error' in next) throw next.error;
+    return next.result;
+  }
+
+  cancel(): Promise<void> {
+    this._filling = false;
+    this._queue.length = 0;
+    return this._reader.cancel();
+  }
 }
 
 class TransferTimeout extends Error {
@@ -228,6 +315,7 @@ export class HttpTransfer implements ActiveTransfer {
           }
           return this._fail(typeof accepted === 'string' ? `HTTP ${response.status}` : accepted.error, onStorage);
         }
+        const reader = response.body ? new ReadAhead(response.body.getReader(), () => (this._lastActivity = Date.now())) : undefined;
         if (!writer || accepted.offset !== position) {
           if (writer) {
             // The file changed under a continued transfer: it starts over.
@@ -241,14 +329,14 @@ export class HttpTransfer implements ActiveTransfer {
           base = accepted.offset;
           position = base;
           writer = await this._sink.open(base);
-          known = { bytes: base, total: accepted.total, ...validatorsOf(response) };
+          // Validators of a decoded reply vouch for compressed bytes: without them a resume starts over.
+          known = { bytes: base, total: accepted.total, ...(accepted.decoded ? {} : validatorsOf(response)) };
           await this._observer.begin({ offset: base, total: accepted.total, etag: known.etag, lastModified: known.lastModified, date: known.date });
         }
         const total = accepted.total ?? known?.total;
         const end = accepted.end;
         let received = accepted.offset;
-        if (response.body) {
-          const reader = response.body.getReader();
+        if (reader) {
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
@@ -318,6 +406,8 @@ export class HttpTransfer implements ActiveTransfer {
       return onStorage;
     } finally {
       clearInterval(watchdog);
+      // Whatever ended the transfer, the reply is not read any further.
+      this._controller.abort();
     }
   }
 }

@@ -3,12 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ROUTES } from '../../../navigation/routes';
 import { RequestsProvider } from '../../../providers/requests_provider';
-import { ok, refused, type RecordedRequest } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, refused, type RecordedRequest } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { NO_TMDB_RESULTS, readTmdbResult } from '../new_request_dialog';
-import { PLAN_BANNER_TEXT, REQUESTS_BLOCKED, RequestsScreen, formatRequestDate } from '../requests_screen';
-import { accountRoutes, holders, renderInStack, snackText, type Holders } from '../../../test_support/account_screens_support';
+import { RequestsScreen, formatRequestDate } from '../requests_screen';
+import { accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
+
+// Written out, not read from the screen: a shortened text there must fail here.
+const PLAN_BANNER_TEXT = 'Requests are not included in your plan. Upgrade to submit new requests.';
+const REQUESTS_BLOCKED = 'Your plan does not allow content requests.';
 
 const { server } = setUpServices();
 

@@ -7,12 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppConfig } from '../../../config/app_config';
 import { SportsEvent } from '../../../models/sports_event';
+import { appNavigation } from '../../../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { NavigationProvider, TAB_HOME, TAB_SPORTS } from '../../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
 import { SportsProvider } from '../../../providers/sports_provider';
-import { ok, refused, type Reply } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, refused, type Reply } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { SportsEventDetailScreen } from '../sports_event_detail_screen';
 import { SPORTS_SEARCH_HINT, SPORTS_UNAVAILABLE, SportsTab, getFilteredEvents } from '../sports_tab';
 
@@ -77,7 +78,7 @@ function Opener({ given }: { given: SportsEvent }) {
   const navigation = useNavigation<NativeStackScreenProps<RootStackParamList>['navigation']>();
   return (
     <View>
-      <Pressable testID="open-event" onPress={() => navigation.push(ROUTES.sportsEventDetail, { id: given.id, event: given })}>
+      <Pressable testID="open-event" onPress={() => appNavigation(navigation).openSportsEvent(given)}>
         <Text>Open</Text>
       </Pressable>
     </View>
