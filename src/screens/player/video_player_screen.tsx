@@ -10,7 +10,7 @@ import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { usePlayerKeys } from '../../platform/player_keys';
 import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../../platform/player_web_view';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { AuthProvider } from '../../providers/auth_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon } from '../../widgets/app_icon';
@@ -70,8 +70,8 @@ function _initializePlayer(url: string, type: string, name: string): Initialized
  */
 export function VideoPlayerScreen({ route, navigation }: Props) {
   const { url, name, type, title, media } = route.params;
-  const subscriptions = useHolder(SubscriptionProvider);
-  const auth = useHolder(AuthProvider);
+  const subscriptions = useHolderForHandlers(SubscriptionProvider);
+  const auth = useHolderForHandlers(AuthProvider);
   const insets = useSafeAreaInsets();
   const [player] = useState(() => _initializePlayer(url, type, name));
   const [isLoading, setLoading] = useState(player.error === undefined);
