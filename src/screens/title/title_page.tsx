@@ -8,6 +8,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { AdService } from '../../services/ad_service';
 import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
 import { TabsFrame } from '../../widgets/tabs_frame';
+import { RevealedContent, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import type { TitlePageNavigation } from './title_page_navigation';
 
@@ -38,12 +39,19 @@ export function TitlePageFrame({ testID, accessibilityLabel, navigation, childre
   // A very wide window keeps the page to a centred column.
   const sideInset = useWidthLayout().sideInset;
   const page = [styles.page, { backgroundColor: black }];
+  // Genres, related titles, seasons and episodes come as long as the reply: drawn as the page is scrolled.
+  const { scrollProps, reveal } = useRevealingPage();
   return (
     <View testID={testID} accessibilityLabel={accessibilityLabel} style={page}>
       <TitleTabs navigation={navigation}>
         <View style={{ height: insets.top, backgroundColor: black }} />
-        <ScrollView testID={`${testID}-scroll`} style={page} contentContainerStyle={{ paddingHorizontal: sideInset }}>
-          {children}
+        <ScrollView
+          testID={`${testID}-scroll`}
+          style={page}
+          contentContainerStyle={{ paddingHorizontal: sideInset }}
+          {...scrollProps}
+        >
+          <RevealedContent reveal={reveal}>{children}</RevealedContent>
           <View style={styles.endSpace} />
         </ScrollView>
         {banner}

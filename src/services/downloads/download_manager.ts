@@ -57,6 +57,8 @@ interface Attempt {
   transfer?: ActiveTransfer;
   /** Settles once the transfer has been handed to the layer (or it was given up before). */
   ready: Promise<void>;
+  /** False while a layer that queues itself holds the task without a free place: it shows as enqueued until bytes come. */
+  started?: boolean;
 }
 
 function fallbackId(): string {
@@ -231,16 +233,22 @@ export class DownloadManager {
     return this._table.get(id);
   }
 
+  /** Copies of the whole table, byte counts as they are in memory (for other tabs to show). */
+  entries(): TaskEntry[] {
+    return this._table.list();
+  }
+
   async pause(id: string): Promise<void> {
     const entry = this._table.get(id);
     if (!entry) return;
-    if (entry.status === DownloadTaskStatus.enqueued) {
+    const handedOver = this._active.has(id);
+    if (entry.status === DownloadTaskStatus.enqueued && !handedOver) {
       this._queue.remove(id);
       this._table.update(id, { status: DownloadTaskStatus.paused });
       this._report(id, DownloadTaskStatus.paused, entry.progress);
       return;
     }
-    if (entry.status !== DownloadTaskStatus.running) return;
+    if (entry.status !== DownloadTaskStatus.running && !(entry.status === DownloadTaskStatus.enqueued && handedOver)) return;
     const attempt = this._active.get(id);
     this._active.delete(id);
     this._queue.finish(id);
@@ -377,10 +385,15 @@ export class DownloadManager {
       return;
     }
     const attempt: Attempt = { ready: Promise.resolve() };
+    // Past the layer's own limit the task waits inside the layer, as enqueued.
+    const waits = this._layer.queuesTransfers === true && this._active.size >= this.maxRunning;
     this._active.set(id, attempt);
-    this._table.update(id, { status: DownloadTaskStatus.running });
     this._lastStep.set(id, Math.floor(entry.progress / this._step) * this._step);
-    this._report(id, DownloadTaskStatus.running, entry.progress);
+    if (waits) attempt.started = false;
+    else {
+      this._table.update(id, { status: DownloadTaskStatus.running });
+      this._report(id, DownloadTaskStatus.running, entry.progress);
+    }
     const observer = this._observer(id, attempt);
     attempt.ready = (async () => {
       // The file on storage is the truth about what an earlier attempt kept;
@@ -400,9 +413,17 @@ export class DownloadManager {
       this._lastStep.delete(id);
       this._nextSpaceCheck.delete(id);
     };
+    // The layer started a task it held: from now on it is running.
+    const started = () => {
+      if (attempt.started !== false) return;
+      attempt.started = true;
+      const entry = this._table.update(id, { status: DownloadTaskStatus.running });
+      this._report(id, DownloadTaskStatus.running, entry?.progress ?? 0);
+    };
     return {
       begin: (info) => {
         if (!live()) return undefined;
+        started();
         const updated = this._table.update(id, {
           bytesReceived: info.offset,
           bytesTotal: info.total,
@@ -419,6 +440,7 @@ export class DownloadManager {
       },
       progress: (received, total) => {
         if (!live()) return;
+        started();
         const progress = percent(received, total);
         this._table.setBytes(id, received, total, progress);
         if (total === undefined && received >= (this._nextSpaceCheck.get(id) ?? Infinity)) this._checkUnsized(id, attempt, received);
@@ -546,6 +568,25 @@ export class DownloadManager {
       }
     }
     await this._table.save();
+    await this._sweep();
     this._pump();
+  }
+
+  // Before any transfer of this run opens a file: what is in a folder of the
+  // table's and belongs to no task (a tab closed mid-write) goes.
+  private async _sweep(): Promise<void> {
+    if (!this._layer.sweep) return;
+    const byFolder = new Map<string, string[]>();
+    for (const entry of this._table.list()) byFolder.set(entry.folder, [...(byFolder.get(entry.folder) ?? []), entry.fileName]);
+    const folder = await this._layer.resolveFolder().catch(() => undefined);
+    if (folder !== undefined && !byFolder.has(folder)) byFolder.set(folder, []);
+    for (const [at, names] of byFolder) {
+      try {
+        const removed = await this._layer.sweep(at, names);
+        for (const name of removed) this._log(`DownloadManager: Removed ${name}, which no task owns`);
+      } catch (error) {
+        this._log(`DownloadManager: Could not look for orphaned files in ${at}: ${String(error)}`);
+      }
+    }
   }
 }

@@ -8,13 +8,14 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { AppConfig } from '../../../config/app_config';
 import { Movie } from '../../../models/movie';
 import { TvShow } from '../../../models/tv_show';
+import { appNavigation } from '../../../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { bindListFlags } from '../../../providers/app_providers';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { ListFlagsProvider } from '../../../providers/list_flags_provider';
 import { MoviesProvider } from '../../../providers/movies_provider';
 import { NavigationProvider } from '../../../providers/navigation_provider';
-import { ProviderRegistry, ProvidersScope, useHolder } from '../../../providers/provider_registry';
+import { ProviderRegistry, ProvidersScope, useHolderForHandlers } from '../../../providers/provider_registry';
 import { TvShowsProvider } from '../../../providers/tv_shows_provider';
 import { ok } from '@test_support/servers/provider_test_server';
 import { setUpServices } from '@test_support/setups/services_setup';
@@ -49,8 +50,8 @@ const SOURCES: Record<string, (h: { movies: MoviesProvider; tvShows: TvShowsProv
 
 function Opener() {
   const navigation = useNavigation<Navigation>();
-  const movies = useHolder(MoviesProvider);
-  const tvShows = useHolder(TvShowsProvider);
+  const movies = useHolderForHandlers(MoviesProvider);
+  const tvShows = useHolderForHandlers(TvShowsProvider);
   return (
     <View testID="screen-Opener">
       {Object.entries(SOURCES).map(([name, recordOf]) => (
@@ -59,8 +60,9 @@ function Opener() {
           testID={`open ${name}`}
           onPress={() => {
             const record = recordOf({ movies, tvShows });
-            if (record instanceof Movie) navigation.push(ROUTES.movieDetail, { id: record.id, movie: record });
-            else navigation.push(ROUTES.tvShowDetail, { id: record.id, tvShow: record });
+            // Handed over as the app's screens do: the record through the cache, its id in the route.
+            if (record instanceof Movie) appNavigation(navigation).openMovie(record);
+            else appNavigation(navigation).openTvShow(record);
           }}
         >
           <Text>{name}</Text>
