@@ -714,6 +714,37 @@ describe('copies into the shared Downloads that tell the truth', () => {
     expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
   });
 
+  it.each([
+    ['Android 10', 29],
+    ['Android 11', 30],
+    ['Android 14', 34],
+  ])('%s: deleting a finished download deletes its shared copy through the media store', async (_name, apiLevel) => {
+    mediaStore.apiLevel = apiLevel;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    const { contentUri } = manager.entry(id)!;
+    expect(mediaStore.rows.map((row) => row.uri)).toEqual([contentUri]);
+    await manager.remove(id, true);
+    expect(blobUtilMock.fs.unlink).toHaveBeenCalledWith(contentUri);
+    expect(mediaStore.rows).toEqual([]);
+    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(await manager.loadTasks()).toEqual([]);
+  });
+
+  it('Android 10: a copy that came out short is deleted from the media store, and the file stays in app storage', async () => {
+    mediaStore.apiLevel = 29;
+    mediaStore.shortCopyBy = 100;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
+    expect(mediaStore.rows).toEqual([]);
+    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+  });
+
   it('a copy shorter than the file is not taken for the file: it stays in app storage and the short copy goes', async () => {
     mediaStore.shortCopyBy = 100;
     const { manager, folder, log } = await openWith();
