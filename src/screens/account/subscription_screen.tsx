@@ -16,6 +16,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { ErrorState } from '../../widgets/error_state';
 import { ScreenHeader } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { headingProps } from '../../widgets/heading';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
 
@@ -181,7 +182,7 @@ function PlanCard({ plan, current, busy, coupon, onCouponChange, onChoose }: Pla
       ]}
     >
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={[styles.planName, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.planName, { color: colours.text }]}>
           {plan.name}
         </Text>
         <Pill text={priceText(plan)} color={colours.primary} textColor={colours.fixed.white} testID={`plan-${key}-price`} />

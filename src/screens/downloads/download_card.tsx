@@ -21,8 +21,14 @@ export interface DownloadCardTask {
   quality?: string;
   /** Bytes on storage now. */
   bytesOnStorage?: number;
+  /** The file's whole size, once the server told it. */
+  bytesTotal?: number;
   /** While running, once measured. */
   bytesPerSecond?: number;
+  /** Running, but no byte has arrived for a while. */
+  stalled?: boolean;
+  /** Why a failed task failed. */
+  failureReason?: string;
   secondsLeft?: number;
   /** The poster opens the title's page. */
   opensTitle?: boolean;
@@ -154,16 +160,34 @@ export interface DownloadCardProps {
   task: DownloadCardTask;
   colors: DownloadCardColors;
   onAction: (action: DownloadAction, taskId: string) => void;
+  /** A narrow window: a row of three buttons goes under the texts, so that the name keeps its room. */
+  narrow?: boolean;
 }
 
 /** One task: its state, name, buttons and, while it runs or waits, its progress. */
-export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction }: DownloadCardProps) {
+export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction, narrow = false }: DownloadCardProps) {
   const name = task.fileName === undefined || task.fileName === '' ? 'Unknown' : task.fileName;
   const icon = statusIcon(task.status, colors);
   const progress = Math.max(0, Math.min(100, task.progress));
   const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
   const details = detailsText(task);
   const hasTitle = task.title !== undefined;
+  const buttonLooks = actionButtons(task.status);
+  const buttonsBelow = narrow && buttonLooks.length > 2;
+  const buttons = buttonLooks.map((button) => (
+    <Pressable
+      key={button.action}
+      testID={`download-${button.action}-${task.taskId}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${button.label} ${name}`}
+      onPress={() => onAction(button.action, task.taskId)}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <AppIcon name={button.icon} color={toneColor[button.tone]} />
+    </Pressable>
+  ));
+  const reason = task.status === DownloadStatus.failed ? task.failureReason : undefined;
   const poster = hasTitle ? (
     <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
   ) : null;
@@ -202,26 +226,24 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
           <Text testID={`download-status-${task.taskId}`} style={[styles.status, { color: colors.secondary }]}>
             {statusText(task)}
           </Text>
+          {reason !== undefined && (
+            <Text testID={`download-reason-${task.taskId}`} numberOfLines={3} style={[styles.details, { color: colors.error }]}>
+              {reason}
+            </Text>
+          )}
           {details !== '' && (
             <Text testID={`download-details-${task.taskId}`} numberOfLines={2} style={[styles.details, { color: colors.secondary }]}>
               {details}
             </Text>
           )}
         </View>
-        {actionButtons(task.status).map((button) => (
-          <Pressable
-            key={button.action}
-            testID={`download-${button.action}-${task.taskId}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${button.label} ${name}`}
-            onPress={() => onAction(button.action, task.taskId)}
-            hitSlop={4}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <AppIcon name={button.icon} color={toneColor[button.tone]} />
-          </Pressable>
-        ))}
+        {!buttonsBelow && buttons}
       </View>
+      {buttonsBelow && (
+        <View testID={`download-buttons-${task.taskId}`} style={styles.buttonsBelow}>
+          {buttons}
+        </View>
+      )}
       {isActive(task.status) && (
         <View
           testID={`download-progress-${task.taskId}`}
@@ -237,12 +259,28 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   );
 });
 
-/** Quality, size on storage, while the file arrives speed and time left, once finished its folder: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
+/** "12.3 MB of 40.0 MB" while the file is not whole yet; the size alone once it is, or while nobody knows the total. */
+function sizeText(task: DownloadCardTask): string | undefined {
+  const received = task.bytesOnStorage ?? 0;
+  const total = task.bytesTotal;
+  const whole = task.status === DownloadStatus.complete;
+  if (total !== undefined && total > 0 && !whole) return `${formatBytes(received)} of ${formatBytes(total)}`;
+  return received > 0 ? formatBytes(received) : undefined;
+}
+
+/**
+ * Quality, bytes so far beside the whole size, while the file arrives speed
+ * and time left (or "stalled" when nothing arrives), once finished its
+ * folder: "1080p · 12.3 MB of 40.0 MB · 1.2 MB/s · 45 s left".
+ */
 export function detailsText(task: DownloadCardTask): string {
   const parts: string[] = [];
   if (task.quality !== undefined && task.quality !== '') parts.push(task.quality);
-  if (task.bytesOnStorage !== undefined && task.bytesOnStorage > 0) parts.push(formatBytes(task.bytesOnStorage));
-  if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
+  const size = sizeText(task);
+  if (size !== undefined) parts.push(size);
+  if (task.status === DownloadStatus.running && task.stalled === true) {
+    parts.push('stalled');
+  } else if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
     parts.push(formatRate(task.bytesPerSecond));
     if (task.secondsLeft !== undefined && Number.isFinite(task.secondsLeft)) parts.push(formatTimeLeft(task.secondsLeft));
   }
@@ -267,6 +305,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '600' },
   status: { fontSize: 13, marginTop: 2 },
+  buttonsBelow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },

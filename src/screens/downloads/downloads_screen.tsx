@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -14,6 +14,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { MEDIUM_WIDTH } from '../../widgets/layout_by_width';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import {
   DownloadCard,
@@ -32,6 +33,7 @@ import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../con
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
+import { headingProps } from '../../widgets/heading';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -46,7 +48,13 @@ export const UNABLE_TO_OPEN = 'Unable to open file';
 
 const SECTIONS: readonly DownloadSection[] = ['inProgress', 'completed', 'failed'];
 
-function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadCardTask {
+interface Measure {
+  rate?: number;
+  stalled: boolean;
+}
+
+function cardTask(task: DownloadTaskRecord, measure: Measure | undefined): DownloadCardTask {
+  const rate = measure?.rate;
   const card: DownloadCardTask = { taskId: task.taskId, status: task.status, progress: task.progress, fileName: task.filename };
   const media = task.media;
   if (media) {
@@ -56,6 +64,9 @@ function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadC
     card.opensTitle = task.status === DownloadStatus.complete;
   }
   if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
+  if (task.bytesTotal !== undefined) card.bytesTotal = task.bytesTotal;
+  if (task.failureReason !== undefined) card.failureReason = task.failureReason;
+  if (task.status === DownloadStatus.running && measure?.stalled === true) card.stalled = true;
   if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
   if (rate !== undefined && rate > 0) {
     card.bytesPerSecond = rate;
@@ -88,7 +99,8 @@ export function DownloadsScreen({ navigation }: Props) {
   const [isLoading, setLoading] = useState(true);
   const [confirmDelete, setConfirmDelete] = useState<string | undefined>(undefined);
   const [storage, setStorage] = useState<StorageUse | undefined>(undefined);
-  const [rates, setRates] = useState<ReadonlyMap<string, number>>(new Map());
+  const [rates, setRates] = useState<ReadonlyMap<string, Measure>>(new Map());
+  const narrow = useWindowDimensions().width < MEDIUM_WIDTH;
   const meter = useRef(new TransferRates());
 
   const shownRef = useShown();
@@ -114,11 +126,11 @@ export function DownloadsScreen({ navigation }: Props) {
     shownLoad.current = mine;
     latest.current = tasks;
     const now = Date.now();
-    const measured = new Map<string, number>();
+    const measured = new Map<string, Measure>();
     for (const task of tasks) {
       if (task.status !== DownloadStatus.running || task.bytesReceived === undefined) continue;
       const rate = meter.current.sample(task.taskId, task.bytesReceived, now);
-      if (rate !== undefined) measured.set(task.taskId, rate);
+      measured.set(task.taskId, { rate, stalled: meter.current.isStalled(task.taskId, now) });
     }
     meter.current.keepOnly(new Set(tasks.filter((t) => t.status === DownloadStatus.running).map((t) => t.taskId)));
     setRates(measured);
@@ -265,11 +277,17 @@ export function DownloadsScreen({ navigation }: Props) {
   } else {
     body = sectionsOf(downloads).map(({ section, tasks }) => (
       <View key={section} testID={`downloads-section-${section}`} style={styles.section}>
-        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, { color: colours.text }]}>
           {`${SECTION_TITLES[section]} (${tasks.length})`}
         </Text>
         {tasks.map((task) => (
-          <DownloadCard key={task.taskId} task={cardTask(task, rates.get(task.taskId))} colors={cardColors} onAction={onAction} />
+          <DownloadCard
+            key={task.taskId}
+            task={cardTask(task, rates.get(task.taskId))}
+            colors={cardColors}
+            onAction={onAction}
+            narrow={narrow}
+          />
         ))}
       </View>
     ));

@@ -9,6 +9,7 @@ import { formatPlaybackTime, resumeDecision } from '../../services/playback_resu
 import { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { PosterImage } from '../../widgets/poster_image';
 import { downloadOperations, type DownloadTaskRecord } from '../downloads/download_operations';
+import { headingProps } from '../../widgets/heading';
 
 export interface ContinueWatchingItem {
   taskId: string;
@@ -78,7 +79,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
   const primary = colours.primary;
   return (
     <View testID="continue-watching" style={styles.block}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: text }]}>
+      <Text {...headingProps(2)} style={[styles.heading, { color: text }]}>
         Continue Watching
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>

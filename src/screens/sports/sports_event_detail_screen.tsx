@@ -20,6 +20,7 @@ import { PosterImage } from '../../widgets/poster_image';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title/title_page';
 import { useRefreshWhileShown } from './live_refresh';
+import { headingProps } from '../../widgets/heading';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
 
@@ -174,7 +175,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
           </View>
 
           <View style={styles.streamsHeading}>
-            <Text accessibilityRole="header" style={[styles.sectionTitle, { color: text }]}>
+            <Text {...headingProps(2)} style={[styles.sectionTitle, { color: text }]}>
               Available Streams
             </Text>
             <TintBadge

@@ -6,6 +6,7 @@ import type { Episode, Season } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
 import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
+import { headingProps } from '../../widgets/heading';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
 export function useTitleTexts(): { textPrimary: string; secondary: string } {
@@ -35,7 +36,7 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
   if (seasons.length > 0) {
     return (
       <View testID="seasons" style={styles.seasons}>
-        <Text accessibilityRole="header" style={[styles.sectionHeading, { color: textPrimary }]}>
+        <Text {...headingProps(2)} style={[styles.sectionHeading, { color: textPrimary }]}>
           Seasons & Episodes
         </Text>
         {seasons.map((season, index) => (
