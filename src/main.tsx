@@ -21,6 +21,8 @@ import { DeviceService } from './services/device_service';
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
 import { runWithCrashReporting } from './platform/crash_reporter';
+import { showFocusRings } from './platform/focus_rings';
+import { useColours } from './config/use_colours';
 import { readOnboardingCompleted } from './services/onboarding_flag';
 import {
   AllContentScreen,
@@ -125,6 +127,13 @@ export interface VantreloAppProps {
 }
 
 /** The application root: theme, holders, navigator and named routes. */
+/** Keyboard focus rings in the page's text colour, which the themes keep legible on its ground. */
+function FocusRings() {
+  const text = useColours().text;
+  useEffect(() => showFocusRings(text), [text]);
+  return null;
+}
+
 export function VantreloApp({ registry, session }: VantreloAppProps) {
   useNotifierVersion(session ?? idleNotifier);
   // A restore that could not reach the service is tried again when the app comes back.
@@ -144,6 +153,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
         <ConnectionScope>
           <PaperProvider theme={theme} settings={paperSettings}>
             <OfflineFrame>
+              <FocusRings />
               <NavigationContainer
                 ref={rootNavigatorKey}
                 linking={linking}

@@ -206,7 +206,13 @@ export function OnboardingScreen() {
           style={styles.fill}
         >
           {ONBOARDING_PAGES.map((data, index) => (
-            <View key={data.title} style={{ width: pageWidth, height: pageHeight }}>
+            <View
+              key={data.title}
+              // Only the page shown is read out: the others are off screen.
+              aria-hidden={index !== currentPage}
+              importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}
+              style={{ width: pageWidth, height: pageHeight }}
+            >
               <OnboardingPage data={data} index={index} />
             </View>
           ))}

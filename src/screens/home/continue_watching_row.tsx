@@ -85,13 +85,14 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {items.map((item) => {
           const share = item.durationSeconds > 0 ? Math.min(1, item.positionSeconds / item.durationSeconds) : 0;
-          const left = Math.max(0, item.durationSeconds - item.positionSeconds);
+          const left = `${formatPlaybackTime(Math.max(0, item.durationSeconds - item.positionSeconds))} left`;
           return (
             <Pressable
               key={item.taskId}
               testID={`continue-${item.taskId}`}
               accessibilityRole="button"
-              // Named by its visible texts (title, time left), so the name a voice user says is the one shown.
+              // Its visible texts (title, time left), so the name a voice user says is the one shown; the bar's raw value is left out of it.
+              accessibilityLabel={`${item.name}, ${left}`}
               onPress={() => onOpen(item.taskId)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
@@ -114,7 +115,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
                 {item.name}
               </Text>
               <Text numberOfLines={1} style={[styles.left, { color: secondary }]}>
-                {`${formatPlaybackTime(left)} left`}
+                {left}
               </Text>
             </Pressable>
           );
