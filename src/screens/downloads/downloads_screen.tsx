@@ -14,7 +14,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon } from '../../widgets/app_icon';
-import { MEDIUM_WIDTH } from '../../widgets/layout_by_width';
+import { MAX_READING_WIDTH, MEDIUM_WIDTH } from '../../widgets/layout_by_width';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import {
   DownloadCard,
@@ -387,7 +387,8 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
-  content: { flexGrow: 1, padding: 16 },
+  // A wide window keeps the rows to a centred reading column.
+  content: { flexGrow: 1, padding: 16, width: '100%', maxWidth: MAX_READING_WIDTH + 32, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, minHeight: 320 },
   emptyTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },

@@ -9,6 +9,7 @@ import { AdService } from '../../services/ad_service';
 import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
 import { TabsFrame } from '../../widgets/tabs_frame';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { TitleBackButton } from './title_header';
 import type { TitlePageNavigation } from './title_page_navigation';
 
 // The kit a title page is built from, in one place for the pages that use it.
@@ -36,16 +37,23 @@ export function TitlePageFrame({ testID, accessibilityLabel, navigation, childre
   const black = useColours().fixed.black;
   const [banner] = useState(() => AdService.instance.createBannerAd());
   // A very wide window keeps the page to a centred column.
-  const sideInset = useWidthLayout().sideInset;
+  const layout = useWidthLayout();
+  const sideInset = layout.sideInset;
   const page = [styles.page, { backgroundColor: black }];
   return (
     <View testID={testID} accessibilityLabel={accessibilityLabel} style={page}>
       <TitleTabs navigation={navigation}>
         <View style={{ height: insets.top, backgroundColor: black }} />
-        <ScrollView testID={`${testID}-scroll`} style={page} contentContainerStyle={{ paddingHorizontal: sideInset }}>
-          {children}
-          <View style={styles.endSpace} />
-        </ScrollView>
+        <View style={styles.page}>
+          <ScrollView testID={`${testID}-scroll`} style={page} contentContainerStyle={{ paddingHorizontal: sideInset }}>
+            {children}
+            <View style={styles.endSpace} />
+          </ScrollView>
+          {/* Beside the information the page is long: the back button stays where the artwork's corner starts, reachable at any scroll. */}
+          {layout.titleBesideArtwork && (
+            <TitleBackButton onBack={navigation.close} style={{ top: BESIDE_BACK_OFFSET, left: sideInset + BESIDE_BACK_OFFSET }} />
+          )}
+        </View>
         {banner}
       </TitleTabs>
     </View>
@@ -70,6 +78,9 @@ function TitleTabs({ navigation, children }: { navigation: TitlePageNavigation; 
     </TabsFrame>
   );
 }
+
+/** The artwork's margin beside the information (16) and the button's own inset over it (8). */
+const BESIDE_BACK_OFFSET = 24;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
