@@ -187,7 +187,7 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
       <AppIcon name={button.icon} color={toneColor[button.tone]} />
     </Pressable>
   ));
-  const reason = task.status === DownloadStatus.failed ? task.failureReason : undefined;
+  const reason = task.status === DownloadStatus.failed ? failureReasonText(task.failureReason) : undefined;
   const poster = hasTitle ? (
     <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
   ) : null;
@@ -258,6 +258,13 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
     </View>
   );
 });
+
+/** A failed transfer's reason as a viewer reads it: an error status is said in words, other reasons as the transfer gave them. */
+export function failureReasonText(reason: string | undefined): string | undefined {
+  if (reason === undefined || reason.trim() === '') return undefined;
+  const status = /^HTTP (\d{3})$/.exec(reason.trim());
+  return status ? `The server answered with error ${status[1]}` : reason.trim();
+}
 
 /** "12.3 MB of 40.0 MB" while the file is not whole yet; the size alone once it is, or while nobody knows the total. */
 function sizeText(task: DownloadCardTask): string | undefined {
