@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { useColours } from '../../config/use_colours';
@@ -91,8 +91,10 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
               key={item.taskId}
               testID={`continue-${item.taskId}`}
               accessibilityRole="button"
-              // Its visible texts (title, time left), so the name a voice user says is the one shown; the bar's raw value is left out of it.
-              accessibilityLabel={`${item.name}, ${left}`}
+              // Named by its visible texts (title, time left), so the name a voice user says is the one shown: the
+              // web takes them from the content (a label would also have to hold the poster's placeholder glyph),
+              // Android from this label; the bar below is hidden so that its raw value is no part of the name.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `${item.name}, ${left}`}
               onPress={() => onOpen(item.taskId)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
@@ -100,6 +102,8 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
                 <PosterImage uri={item.poster} placeholderIcon="movie" failureIcon="movie" style={styles.poster} />
                 <View
                   testID={`continue-progress-${item.taskId}`}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
                   accessibilityRole="progressbar"
                   accessibilityLabel={`${item.name} watched`}
                   accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
