@@ -48,6 +48,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // App code logs through src/lib/logger.ts (levels, crash-reporting breadcrumbs), never the console itself.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-console': 'error' },
+  },
   ...LAYERS.map(({ folder, rules }) => ({
     files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
     ignores: ['**/__tests__/**'],

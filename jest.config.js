@@ -13,13 +13,18 @@ const nodeTransform = {
   ],
 };
 
+// Test support (doubles, local servers, render helpers, fakes) lives in
+// test_support/ and is imported as `@test_support/...` from every project.
+const moduleNameMapper = { '^@test_support/(.*)$': '<rootDir>/test_support/$1' };
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testEnvironment: '<rootDir>/jest/app_environment.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+      testEnvironment: '<rootDir>/test_support/jest/app_environment.js',
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/test_support/jest/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-onesignal))',
@@ -29,12 +34,14 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: nodeTransform,
+      moduleNameMapper,
       testMatch: ['<rootDir>/demo/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       transform: nodeTransform,
+      moduleNameMapper,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/jest_setup.ts'],
     },

@@ -32,7 +32,7 @@ import { DownloadManager } from '../src/services/downloads/download_manager';
 import { DownloadTaskStatus } from '../src/services/downloads/task_status';
 import { jsonFileTaskStore } from '../src/services/downloads/node/task_store_node';
 import { NodeTransferLayer } from '../src/services/downloads/node/transfer_node';
-import { webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
+import { webLayerPageFiles } from '@test_support/servers/web_layer_page';
 
 const run = promisify(execFile);
 const GiB = 1024 * 1024 * 1024;

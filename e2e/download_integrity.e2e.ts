@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { FileServer } from '../src/services/downloads/__tests__/support/file_server';
-import { INTEGRITY_CASES, serverSettings, sha256, versionBytes, type CaseSettings } from '../src/services/downloads/__tests__/support/integrity_cases';
+import type { FileServer } from '@test_support/servers/file_server';
+import { INTEGRITY_CASES, serverSettings, sha256, versionBytes, type CaseSettings } from '@test_support/servers/integrity_cases';
 import { webLayerSession } from './web_layer_session';
 
 // The download manager over the web layer in Chromium: fetch into the
@@ -42,7 +42,7 @@ async function settled(id: string): Promise<PageEntry> {
 describe('resuming against a misbehaving server (web layer in Chromium)', () => {
   it.each(INTEGRITY_CASES.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
     const [first, ...later] = testCase.steps;
-    server.set({ honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, ...serverSettings(first.set ?? ({} as CaseSettings)) });
+    server.set({ honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, claimTotal: undefined, encoding: undefined, ...serverSettings(first.set ?? ({} as CaseSettings)) });
     server.requests.length = 0;
     const id = await page.evaluate(async ({ url, timeoutMs }) => {
       const web = (window as unknown as { webLayer: { open(): Promise<string>; enqueue(url: string, name: string, timeoutMs?: number): Promise<string> } }).webLayer;
@@ -57,6 +57,7 @@ describe('resuming against a misbehaving server (web layer in Chromium)', () => 
       const entry = await settled(id);
       expect(entry.status).toBe(step.status === 'complete' ? COMPLETE : FAILED);
       if (step.error) expect(entry.error).toBe(step.error);
+      if (step.size === undefined) continue;
       expect(entry.bytesReceived).toBe(step.size);
       const stored = await page.evaluate((name) => (window as unknown as { webLayer: { file(name: string): Promise<{ size: number }> } }).webLayer.file(name), 'film.mp4');
       expect(stored.size).toBe(step.size);

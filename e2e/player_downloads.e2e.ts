@@ -236,6 +236,56 @@ describe('downloads', () => {
     expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
   });
 
+  it('a download paused by one account is refused to the next one in the same tab when its plan has no downloads', async () => {
+    const page = await harness.open(OPEN);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const movie = await openFirstMovie(page);
+    harness.demo.setFault({ path: '/files/sample-8m.mp4', stallAfterBytes: 3 * MIB, times: 1 });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/files/sample-8m.mp4')) requests.push(request.headers().range ?? 'whole file');
+    });
+    const player = await choose(page, movie, 'download', 'Download 8 MiB');
+    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    await player.getByTestId('player-top-bar').waitFor();
+    await frame.locator('#download-link').click();
+
+    const downloads = shown(page, 'DownloadsScreen');
+    const running = card(page, 'inProgress').first();
+    await running.waitFor();
+    const id = await taskIdOf(running);
+    const status = downloads.getByTestId(`download-status-${id}`);
+    await until(page, () => status.innerText(), (text) => /^Downloading\.\.\. [1-9]\d*%$/.test(text), 'the running transfer', 15_000);
+    await downloads.getByTestId(`download-pause-${id}`).click();
+    const paused = await until(page, () => status.innerText(), (text) => /^Paused at [1-9]\d*%$/.test(text), 'the paused task');
+
+    // The Premium account signs out and a new Free one signs in, without reloading the page.
+    await downloads.getByRole('button', { name: 'Back' }).click();
+    await movie.screen.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByTestId('profile-guest').waitFor();
+    await page.getByTestId('profile-sign-in').click();
+    await page.getByTestId('login-toggle-mode').click();
+    await page.getByTestId('login-full-name').fill('Nia Fresh');
+    await page.getByTestId('login-email').fill('nia.fresh@example.com');
+    await page.getByTestId('login-password').fill('fresh-password');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('profile-signed-in').waitFor();
+
+    await shown(page, 'MainNavigationScreen').getByRole('button', { name: 'Downloads' }).first().click();
+    const list = shown(page, 'DownloadsScreen');
+    await list.getByText('Downloads are limited by your plan. Upgrade to enable downloads.', { exact: true }).waitFor();
+    expect(await list.getByTestId(`download-status-${id}`).innerText()).toBe(paused);
+    const sent = requests.length;
+    await list.getByTestId(`download-resume-${id}`).click();
+    expect(await snackText(page)).toBe('Downloads are not included in your plan.View plans');
+    await expectAccessible(page, 'downloads screen refusing a resume');
+    await page.waitForTimeout(1500);
+    expect(await list.getByTestId(`download-status-${id}`).innerText()).toBe(paused);
+    expect(requests).toHaveLength(sent);
+  });
+
   it('refuses a file to an account without the download right, and the downloads screen shows the plan banner', async () => {
     const page = await harness.open(OPEN);
     await register(page, 'Nia Fresh', 'nia.fresh@example.com');

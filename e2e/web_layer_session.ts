@@ -1,8 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startFileServer, type FileServer } from '../src/services/downloads/__tests__/support/file_server';
-import { versionBytes } from '../src/services/downloads/__tests__/support/integrity_cases';
-import { contentTypeOf, webLayerPageFiles } from '../src/services/downloads/__tests__/support/web_layer_page';
+import { startFileServer, type FileServer } from '@test_support/servers/file_server';
+import { versionBytes } from '@test_support/servers/integrity_cases';
+import { contentTypeOf, webLayerPageFiles } from '@test_support/servers/web_layer_page';
 
 export interface WebLayerSession {
   /** The file server, which also serves the page; one per test file. */

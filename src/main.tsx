@@ -49,6 +49,7 @@ import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';
 import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
+import { logger } from './lib/logger';
 
 export { rootNavigatorKey } from './navigation/routes';
 
@@ -271,7 +272,7 @@ export async function _bootstrapAndRun(): Promise<void> {
   // Registration and the heartbeat run alongside the first screen; their
   // failures never hold up or stop the interface.
   DeviceService.instance.initialize().catch((error: unknown) => {
-    console.log(`DeviceService: Initialization failed: ${String(error)}`);
+    logger.error(`DeviceService: Initialization failed: ${String(error)}`);
   });
   // The root's holders live as long as the process; creating the session
   // holder starts the session restore alongside the first screen.
@@ -289,7 +290,7 @@ export async function main(): Promise<void> {
     AppConfig.instance.validate();
   } catch (error) {
     const message = failureText(error);
-    console.log(`main: Failed to load configuration, start-up stopped: ${message}`);
+    logger.error(`main: Failed to load configuration, start-up stopped: ${message}`);
     startup.set({ phase: 'failed', message });
     return;
   }
@@ -303,7 +304,7 @@ export async function main(): Promise<void> {
     }
   } catch (error) {
     const message = failureText(error);
-    console.log(`main: Start-up failed: ${message}`);
+    logger.error(`main: Start-up failed: ${message}`);
     startup.set({ phase: 'failed', message });
   }
 }

@@ -15,7 +15,7 @@ import { NavigationProvider, TAB_SEARCH } from '../providers/navigation_provider
 import type { ProviderRegistry } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
 import { SPLASH_DURATION_MS } from '../screens/entry/splash_screen';
-import { testBranding as branding } from '../test_support/fixtures';
+import { testBranding as branding } from '@test_support/fixtures';
 
 jest.mock('../platform/config_asset', () => ({ loadConfigAssetText: jest.fn() }));
 

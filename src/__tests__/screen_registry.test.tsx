@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../config/app_config';
-import { loadTestConfig, testConfig } from '../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { lazyScreen } from '../screen_registry';
 
 /** A loader the test resolves or rejects when it wants, counting its calls. */

@@ -1,3 +1,5 @@
+import { logger } from './logger';
+
 export type Listener = () => void;
 
 /**
@@ -32,7 +34,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.log(`${this.constructor.name}: listener failed: ${String(error)}`);
+        logger.error(`${this.constructor.name}: listener failed: ${String(error)}`);
       }
     }
   }

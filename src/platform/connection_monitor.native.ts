@@ -4,10 +4,12 @@ import type { ConnectionMonitor } from './connection_monitor';
 
 export type { ConnectionListener, ConnectionMonitor } from './connection_monitor';
 
-// Only a definite "not connected" counts as offline: an unknown state (null)
-// and an unvalidated network (a LAN that still reaches the service) do not.
+// Only the platform's "no network" counts as offline. The Android module
+// sends its UNKNOWN type (the state before the first callback, and transports
+// it has no name for: USB, some VPNs) with isConnected false, and an
+// unvalidated network may still reach the service.
 function isOnline(state: NetInfoState): boolean {
-  return state.isConnected !== false;
+  return state.type !== 'none';
 }
 
 export const connectionMonitor: ConnectionMonitor = {

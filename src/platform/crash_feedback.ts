@@ -1,3 +1,5 @@
+import { logger } from '../lib/logger';
+
 /** A user's report sent to the crash-reporting service as feedback. */
 export interface UserReport {
   message: string;
@@ -49,7 +51,7 @@ export async function sendReport(report: UserReport, timeoutMs = REPORT_DELIVERY
     if (eventId === '') return 'failed';
     return (await sdk.flush(timeoutMs)) ? 'sent' : 'failed';
   } catch (error) {
-    console.log(`CrashReporter: Could not send a report: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`CrashReporter: Could not send a report: ${error instanceof Error ? error.message : String(error)}`);
     return 'failed';
   }
 }

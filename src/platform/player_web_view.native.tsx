@@ -54,7 +54,11 @@ export const PlayerWebView: PlayerWebViewComponent = ({
     onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url)}
     // Patched in at install (patches/): without this the library hands such a
     // reply to the system's download manager, past the app's download service.
-    onFileDownload={(event) => onDownloadRequest(event.nativeEvent.downloadUrl)}
+    onFileDownload={(event) => {
+      // The patched listener adds the page's cookies and the view's User-Agent.
+      const { downloadUrl, cookie, userAgent: agent } = event.nativeEvent as { downloadUrl: string; cookie?: string; userAgent?: string };
+      onDownloadRequest(downloadUrl, { ...(cookie ? { cookie } : {}), ...(agent ? { userAgent: agent } : {}) });
+    }}
   />
 );
 

@@ -34,7 +34,7 @@ export interface PlayerWebViewProps {
    * A reply the view would save as a file rather than show (an attachment);
    * the view itself never downloads it.
    */
-  onDownloadRequest(address: string): void;
+  onDownloadRequest(address: string, session: { cookie?: string; userAgent?: string }): void;
   testID?: string;
 }
 

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { StyleSheet, View } from 'react-native';
 
 import type { PlayerScreenMode, PlayerWebViewComponent, PlayerWebViewProps } from './player_web_view';
+import { logger } from '../lib/logger';
 
 /*
  * The web build shows the player page in a sandboxed frame: the page can
@@ -160,7 +161,7 @@ export const PlayerWebView: PlayerWebViewComponent = (props: PlayerWebViewProps)
       const back = lastRead.current;
       if (back !== undefined && frameWindow !== null) {
         // A page of the site went somewhere the frame cannot read: not a loaded player page.
-        console.log(`VideoPlayer: Blocked cross-domain navigation: ${expected.current}`);
+        logger.warn(`VideoPlayer: Blocked cross-domain navigation: ${expected.current}`);
         if (sentBackTo.current === back) return;
         sentBackTo.current = back;
         expected.current = back;

@@ -5,6 +5,7 @@ import type { User } from '../models/user';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { failureText } from '../lib/failure_text';
+import { logger } from '../lib/logger';
 
 const INVALID_CREDENTIALS = 'Invalid credentials';
 const REGISTRATION_FAILED = 'Registration failed';
@@ -147,7 +148,7 @@ export class AuthProvider extends ChangeNotifier {
       this._downloadsCount = 0;
       this.notifyListeners();
     } catch (failure) {
-      console.log(`Error loading user summary: ${failureText(failure)}`);
+      logger.error(`Error loading user summary: ${failureText(failure)}`);
     }
   }
 
@@ -192,7 +193,7 @@ export class AuthProvider extends ChangeNotifier {
       if (!(await ApiService.instance.loadAuthToken())) return;
       await this._restoreSession(session, false);
     } catch (failure) {
-      console.log(`Error restoring user session: ${failureText(failure)}`);
+      logger.error(`Error restoring user session: ${failureText(failure)}`);
     }
   }
 
@@ -201,7 +202,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this._restoreSession(this._session, true);
     } catch (failure) {
-      console.log(`Error restoring user session: ${failureText(failure)}`);
+      logger.error(`Error restoring user session: ${failureText(failure)}`);
     }
   }
 
@@ -272,7 +273,7 @@ export class AuthProvider extends ChangeNotifier {
       this._subscription = plan;
       this.notifyListeners();
     } catch (failure) {
-      console.log(`Error loading subscription: ${failureText(failure)}`);
+      logger.error(`Error loading subscription: ${failureText(failure)}`);
     }
   }
 

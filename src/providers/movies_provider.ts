@@ -3,6 +3,7 @@ import { ApiService } from '../services/api_service';
 import { CatalogueListProvider } from './catalogue_list_provider';
 import { failureText } from '../lib/failure_text';
 import type { ListFlagsProvider } from './list_flags_provider';
+import { logger } from '../lib/logger';
 
 /** The paged movie list, trending and latest movies, and movie search results. */
 export class MoviesProvider extends CatalogueListProvider<Movie> {
@@ -55,11 +56,11 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
     try {
       const movies = await ApiService.instance.getTrendingMovies();
       this._trendingMovies = [...movies];
-      console.log(`MoviesProvider: Loaded ${movies.length} trending movies`);
+      logger.info(`MoviesProvider: Loaded ${movies.length} trending movies`);
       this.notifyListeners();
     } catch (failure) {
       const text = failureText(failure);
-      console.log(`MoviesProvider trending error: ${text}`);
+      logger.error(`MoviesProvider trending error: ${text}`);
       this._trendingError = text;
       this._setError(text);
     } finally {
@@ -104,15 +105,15 @@ export class MoviesProvider extends CatalogueListProvider<Movie> {
   }
 
   protected override _logPageLoaded(count: number, page: number): void {
-    console.log(`MoviesProvider: Loaded ${count} movies for page ${page}`);
+    logger.info(`MoviesProvider: Loaded ${count} movies for page ${page}`);
   }
 
   protected override _logListLength(length: number): void {
-    console.log(`MoviesProvider: Total movies: ${length}`);
+    logger.info(`MoviesProvider: Total movies: ${length}`);
   }
 
   protected override _logPageFailure(text: string): void {
-    console.log(`MoviesProvider error: ${text}`);
+    logger.error(`MoviesProvider error: ${text}`);
   }
 
   private _setLoadingTrending(value: boolean): void {

@@ -4,6 +4,7 @@ import { ApiService, type ContentKind } from '../services/api_service';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { failureText } from '../lib/failure_text';
 import { PagedList } from './paged_list';
+import { logger } from '../lib/logger';
 
 /** Requests come in pages of this size; a shorter page is the last. */
 export const REQUESTS_PAGE_SIZE = 20;
@@ -60,14 +61,14 @@ export class RequestsProvider extends ChangeNotifier {
       const reply = await ApiService.instance.getUserRequests(ticket.page);
       const loaded = reply.map((json) => ContentRequest.fromJson(json));
       if (!this._pages.isCurrent(ticket)) return;
-      console.log(`RequestsProvider: Loaded ${loaded.length} requests for page ${ticket.page}`);
+      logger.info(`RequestsProvider: Loaded ${loaded.length} requests for page ${ticket.page}`);
       this._pages.accept(ticket, loaded);
-      console.log(`RequestsProvider: Total requests: ${this._pages.items.length}`);
+      logger.info(`RequestsProvider: Total requests: ${this._pages.items.length}`);
       this.notifyListeners();
     } catch (failure) {
       if (!this._pages.isCurrent(ticket)) return;
       const text = failureText(failure);
-      console.log(`RequestsProvider error: ${text}`);
+      logger.error(`RequestsProvider error: ${text}`);
       this._setError(text);
     } finally {
       // A superseded load leaves the flag to the refresh that replaced it.
@@ -97,7 +98,7 @@ export class RequestsProvider extends ChangeNotifier {
     } catch (failure) {
       if (sequence !== this._searchSequence) return;
       const text = failureText(failure);
-      console.log(`TMDB search error: ${text}`);
+      logger.error(`TMDB search error: ${text}`);
       this._tmdbResults = [];
       this._setError(text);
     } finally {
@@ -128,7 +129,7 @@ export class RequestsProvider extends ChangeNotifier {
       return false;
     } catch (failure) {
       const text = failureText(failure);
-      console.log(`Submit request error: ${text}`);
+      logger.error(`Submit request error: ${text}`);
       this._setError(text);
       this._setSubmitting(false);
       return false;

@@ -3,6 +3,7 @@ import { SportsCategory, SportsEvent } from '../models/sports_event';
 import { AddonService } from '../services/addon_service';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { failureText } from '../lib/failure_text';
+import { logger } from '../lib/logger';
 
 function readAll<T>(elements: readonly unknown[], read: (json: unknown) => T): T[] {
   return elements.map((element) => {
@@ -76,7 +77,7 @@ export class SportsProvider extends ChangeNotifier {
     try {
       available = (await AddonService.instance.isSportsStreamingActive()) === true;
     } catch (failure) {
-      console.log(`SportsProvider: Sports status check failed: ${failureText(failure)}`);
+      logger.error(`SportsProvider: Sports status check failed: ${failureText(failure)}`);
     }
     this._isAddonAvailable = available;
     this.notifyListeners();
@@ -157,13 +158,13 @@ export class SportsProvider extends ChangeNotifier {
       try {
         this._searchResults = readAll(reply, (json) => SportsEvent.fromJson(json));
       } catch (failure) {
-        console.log(`SportsProvider: Dropped unreadable search results: ${failureText(failure)}`);
+        logger.warn(`SportsProvider: Dropped unreadable search results: ${failureText(failure)}`);
       }
       this.notifyListeners();
     } catch (failure) {
       if (sequence !== this._searchSequence) return;
       this._searchError = failureText(failure);
-      console.log(`SportsProvider: Search failed: ${this._searchError}`);
+      logger.error(`SportsProvider: Search failed: ${this._searchError}`);
       this.notifyListeners();
     } finally {
       if (sequence === this._searchSequence) this._setSearching(false);
@@ -179,7 +180,7 @@ export class SportsProvider extends ChangeNotifier {
       if (!isJsonObject(reply)) throw new Error('event details are not a JSON object');
       return SportsEvent.fromJson(reply);
     } catch (failure) {
-      console.log(`SportsProvider: Dropped unreadable event details: ${failureText(failure)}`);
+      logger.warn(`SportsProvider: Dropped unreadable event details: ${failureText(failure)}`);
       this.notifyListeners();
       return undefined;
     }
@@ -195,11 +196,11 @@ export class SportsProvider extends ChangeNotifier {
         list.apply(reply);
       } catch (failure) {
         // One unreadable element drops the whole reply; the list keeps its content.
-        console.log(`SportsProvider: Dropped unreadable ${list.name}: ${failureText(failure)}`);
+        logger.warn(`SportsProvider: Dropped unreadable ${list.name}: ${failureText(failure)}`);
       }
       this.notifyListeners();
     } catch (failure) {
-      console.log(`SportsProvider: Loading ${list.name} failed: ${failureText(failure)}`);
+      logger.error(`SportsProvider: Loading ${list.name} failed: ${failureText(failure)}`);
       this.notifyListeners();
     } finally {
       list.setLoading(false);

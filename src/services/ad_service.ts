@@ -5,6 +5,7 @@ import type { MobileAppAd, DirectLinkConfig } from '../models/mobile_app_ad';
 import { adNetwork, type AdNetwork, type BannerAd, type InterstitialAd } from '../platform/ad_network';
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { ApiService } from './api_service';
+import { logger } from '../lib/logger';
 
 /** What the advertising service works with; the defaults are the app's own. */
 export interface AdServiceDependencies {
@@ -29,7 +30,7 @@ const MINUTE_MS = 60_000;
 const FRESH_MINUTES = 4;
 
 function log(line: string): void {
-  console.log(line);
+  logger.info(line);
 }
 
 // An address the launcher can be handed: a scheme, then no white space.

@@ -5,6 +5,7 @@ import { failureLogText } from '../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { ApiError, failureMessage } from './api/http_client';
 import { createServiceClient, kindOf, readEnvelope } from './api_service';
+import { logger } from '../lib/logger';
 
 /** A `data` list; null or absent means an empty one. */
 function listOrEmpty(data: unknown): unknown[] {
@@ -55,7 +56,7 @@ export class AddonService {
     try {
       return await run();
     } catch (error) {
-      console.log(`${prefix}${failureLogText(error)}`);
+      logger.error(`${prefix}${failureLogText(error)}`);
       return empty;
     }
   }
@@ -126,7 +127,7 @@ export class AddonService {
       const envelope = await this._envelope(path, params);
       return envelope === undefined ? [] : listOrEmpty(envelope.data);
     } catch (error) {
-      console.log(`${prefix}${failureLogText(error)}`);
+      logger.error(`${prefix}${failureLogText(error)}`);
       throw new ApiError(failureMessage(error));
     }
   }

@@ -16,6 +16,7 @@ import { failureLogText } from '../lib/failure_text';
 import { objectOf, readBody, readEnvelope } from './api/replies';
 import { RequestEndpoints, type SubmitRequestResult } from './api/request_endpoints';
 import { SubscriptionEndpoints, type PlansResult } from './api/subscription_endpoints';
+import { logger } from '../lib/logger';
 
 export {
   ApiError,
@@ -111,7 +112,7 @@ export class ApiService {
       stored = await this._storage.getItem(AUTH_TOKEN_KEY);
     } catch (error) {
       // An entry the keystore can no longer decrypt is as good as none.
-      console.log(`ApiService: Could not read the stored session: ${failureLogText(error)}`);
+      logger.error(`ApiService: Could not read the stored session: ${failureLogText(error)}`);
       stored = undefined;
     }
     this._token = stored === undefined || stored === '' ? undefined : stored;
@@ -148,7 +149,7 @@ export class ApiService {
       await this._clearAuthToken();
     } catch (error) {
       // The in-memory token is gone already; the caller has nothing to add.
-      console.log(`ApiService: Could not remove the stored session: ${failureLogText(error)}`);
+      logger.error(`ApiService: Could not remove the stored session: ${failureLogText(error)}`);
     }
   }
 
@@ -171,7 +172,7 @@ export class ApiService {
     try {
       return await run();
     } catch (error) {
-      console.log(`${context}: ${failureLogText(error)}`);
+      logger.error(`${context}: ${failureLogText(error)}`);
       return empty;
     }
   }
@@ -273,7 +274,7 @@ export class ApiService {
       await this._saveAuthToken(token);
     } catch (error) {
       // A session that would silently end with this run is not reported as a sign-in.
-      console.log(`ApiService: Could not store the session: ${failureLogText(error)}`);
+      logger.error(`ApiService: Could not store the session: ${failureLogText(error)}`);
       await this._clearAuthTokenQuietly();
       throw error;
     }
@@ -302,7 +303,7 @@ export class ApiService {
       if (response.status !== 200) return undefined;
       return User.fromJson(readBody(response));
     } catch (error) {
-      console.log(`Error getting current user: ${failureLogText(error)}`);
+      logger.error(`Error getting current user: ${failureLogText(error)}`);
       // The interceptor has already forgotten the refused token without waiting
       // for the store; wait for it here so the restore ends with the store empty.
       // A sign-in that finished meanwhile holds a new token and is left alone.

@@ -8,6 +8,7 @@ import { ROUTES, rootNavigatorKey } from '../navigation/routes';
 import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { pushNotifications, type NotificationData, type PushNotifications } from '../platform/push_notifications';
 import { ApiService } from './api_service';
+import { logger } from '../lib/logger';
 
 export const DEVICE_ID_KEY = 'device_id';
 export const HEARTBEAT_INTERVAL_MS = 240_000;
@@ -206,12 +207,12 @@ export class DeviceService {
     try {
       push.start(this._deps.config().oneSignalAppId);
       push.requestPermission(true).catch((error: unknown) => {
-        console.log(`DeviceService: notification permission request failed: ${String(error)}`);
+        logger.error(`DeviceService: notification permission request failed: ${String(error)}`);
       });
       push.addClickListener((data) => this._handleNotificationClick(data));
       for (const tag of this._pendingTags.splice(0)) push.addTag(tag, '1');
     } catch (error) {
-      console.log(`DeviceService: push set-up failed: ${String(error)}`);
+      logger.error(`DeviceService: push set-up failed: ${String(error)}`);
     }
   }
 
@@ -231,7 +232,7 @@ export class DeviceService {
       const subscriptionId = await this._subscriptionId();
       await this._deps.api().registerDevice(version, deviceId, subscriptionId);
     } catch (error) {
-      console.log(`DeviceService: heartbeat failed: ${String(error)}`);
+      logger.error(`DeviceService: heartbeat failed: ${String(error)}`);
     }
   }
 

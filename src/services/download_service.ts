@@ -7,12 +7,13 @@ import { notificationPermission, type NotificationPermission } from '../platform
 import { portNameRegistry, ReceivePort, type PortMessage } from '../platform/message_ports';
 import type { DownloadManager, StorageUse } from './downloads/download_manager';
 import { downloadManager } from './downloads/download_manager_host';
-import type { DownloadProgressListener, DownloadTask } from './downloads/download_task';
+import type { DownloadProgressListener, DownloadSession, DownloadTask } from './downloads/download_task';
 import { fallbackStem, sanitizeFileName as cleanTitle } from './downloads/file_names';
 import { PUBLIC_DOWNLOAD_FOLDER } from './downloads/folders';
 import { openPlaybackFile, type PlaybackFile } from './downloads/playback_file';
 import type { DownloadMedia } from './downloads/task_table';
 import { DownloadTaskStatus, downloadTaskStatusFromCode, downloadTaskStatusName } from './downloads/task_status';
+import { logger } from '../lib/logger';
 
 export type { DownloadMedia, DownloadProgressListener, DownloadTask, PlaybackPosition } from './downloads/download_task';
 export type { StorageUse } from './downloads/download_manager';
@@ -41,15 +42,15 @@ function shortId(id: string): string {
  * three-value message through the port found by name.
  */
 export function downloadCallback(id: string, status: number, progress: number): void {
-  console.log('🔔 Background Callback Triggered:');
-  console.log(`   Task: ${shortId(id)}... | Status Code: ${status} | Progress: ${progress}%`);
+  logger.debug('🔔 Background Callback Triggered:');
+  logger.debug(`   Task: ${shortId(id)}... | Status Code: ${status} | Progress: ${progress}%`);
   const send = portNameRegistry.lookupPortByName(DOWNLOADER_PORT_NAME);
   if (send === undefined) {
-    console.log('   ❌ SendPort is null - message not sent!');
+    logger.error('   ❌ SendPort is null - message not sent!');
     return;
   }
   send.send([id, status, progress]);
-  console.log('   ✅ Message sent to port');
+  logger.debug('   ✅ Message sent to port');
 }
 
 /** What the service needs from the download manager. */
@@ -128,7 +129,7 @@ export class DownloadService {
     const manager = this._deps.manager();
     if (manager) {
       manager.registerCallback(downloadCallback, 10).catch((error: unknown) => {
-        console.log(`DownloadService: Error registering the download callback: ${String(error)}`);
+        logger.error(`DownloadService: Error registering the download callback: ${String(error)}`);
       });
     }
   }
@@ -139,15 +140,15 @@ export class DownloadService {
     const status = downloadTaskStatusFromCode(Math.trunc(Number(values[1])));
     const parsed = Math.trunc(Number(values[2]));
     const progress = Number.isFinite(parsed) ? parsed : 0;
-    console.log('📊 Download Progress Update:');
-    console.log(`   🆔 Task ID: ${shortId(id)}...`);
-    console.log(`   📈 Status: ${downloadTaskStatusName(status)}`);
-    console.log(`   💯 Progress: ${progress}%`);
+    logger.debug('📊 Download Progress Update:');
+    logger.debug(`   🆔 Task ID: ${shortId(id)}...`);
+    logger.debug(`   📈 Status: ${downloadTaskStatusName(status)}`);
+    logger.debug(`   💯 Progress: ${progress}%`);
     if (progress === 1 && status !== DownloadTaskStatus.complete) {
-      console.log('   ⚠️  Download at 1% - monitoring for stuck state...');
+      logger.warn('   ⚠️  Download at 1% - monitoring for stuck state...');
     }
-    if (status === DownloadTaskStatus.failed) console.log(`   ❌ DOWNLOAD FAILED at ${progress}%`);
-    else if (status === DownloadTaskStatus.complete) console.log('   ✅ DOWNLOAD COMPLETE!');
+    if (status === DownloadTaskStatus.failed) logger.error(`   ❌ DOWNLOAD FAILED at ${progress}%`);
+    else if (status === DownloadTaskStatus.complete) logger.debug('   ✅ DOWNLOAD COMPLETE!');
     for (const listener of [...this._listeners]) listener(id, status, progress);
   }
 
@@ -161,32 +162,32 @@ export class DownloadService {
    * Starts a download; the new task's id, or undefined when it was not
    * started. `media` names the title the file belongs to, kept with the task.
    */
-  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string, media?: DownloadMedia): Promise<string | undefined> {
+  async downloadFile(contentTitle: string, fileName: string, downloadUrl: string, media?: DownloadMedia, session?: DownloadSession): Promise<string | undefined> {
     try {
-      console.log(`\n${SEPARATOR}`);
-      console.log('📥 DOWNLOAD INITIATED');
-      console.log(SEPARATOR);
-      console.log(`🎬 Content Title: ${contentTitle}`);
-      console.log(`📝 Requested fileName: ${fileName}`);
-      console.log(`🔗 Download URL: ${downloadUrl}`);
-      console.log('📱 Content Type: N/A');
+      logger.debug(`\n${SEPARATOR}`);
+      logger.debug('📥 DOWNLOAD INITIATED');
+      logger.debug(SEPARATOR);
+      logger.debug(`🎬 Content Title: ${contentTitle}`);
+      logger.debug(`📝 Requested fileName: ${fileName}`);
+      logger.debug(`🔗 Download URL: ${downloadUrl}`);
+      logger.debug('📱 Content Type: N/A');
 
-      console.log('\n🔒 Checking storage permission...');
+      logger.debug('\n🔒 Checking storage permission...');
       if (!(await this.checkPermission())) {
-        console.log('❌ PERMISSION DENIED - Download cannot proceed');
-        console.log(`${SEPARATOR}\n`);
+        logger.error('❌ PERMISSION DENIED - Download cannot proceed');
+        logger.debug(`${SEPARATOR}\n`);
         return undefined;
       }
-      console.log('✅ Permission granted');
+      logger.debug('✅ Permission granted');
       await this._askForNotifications();
 
-      console.log('\n📁 Getting downloads directory...');
+      logger.debug('\n📁 Getting downloads directory...');
       const savedDir = await this.getDownloadsDirectory();
-      console.log(`✅ Download directory: ${savedDir}`);
+      logger.debug(`✅ Download directory: ${savedDir}`);
 
       const name = fileName === '' ? `${fallbackStem(this._deps.now())}.mp4` : fileName;
-      console.log(`\n📋 Fallback filename: ${name}`);
-      console.log('ℹ️  Note: Server Content-Disposition header may override this');
+      logger.debug(`\n📋 Fallback filename: ${name}`);
+      logger.debug('ℹ️  Note: Server Content-Disposition header may override this');
 
       const origin = schemeAndHost(this._deps.baseUrl());
       const headers: Record<string, string> = {
@@ -196,14 +197,18 @@ export class DownloadService {
         Referer: `${origin}/`,
         Origin: origin,
       };
+      // From a page of the web view: its session, as the view's own download would
+      // have sent it (never logged).
+      if (session?.userAgent) headers['User-Agent'] = session.userAgent;
+      if (session?.cookie) headers.Cookie = session.cookie;
 
-      console.log('\n🚀 Enqueueing download task...');
-      console.log(`   - URL: ${downloadUrl}`);
-      console.log(`   - Save Dir: ${savedDir}`);
-      console.log(`   - Filename: ${name}`);
-      console.log(`   - Origin: ${origin}`);
-      console.log('   - Show Notification: true');
-      console.log('   - Save in Public Storage: true');
+      logger.debug('\n🚀 Enqueueing download task...');
+      logger.debug(`   - URL: ${downloadUrl}`);
+      logger.debug(`   - Save Dir: ${savedDir}`);
+      logger.debug(`   - Filename: ${name}`);
+      logger.debug(`   - Origin: ${origin}`);
+      logger.debug('   - Show Notification: true');
+      logger.debug('   - Save in Public Storage: true');
 
       const taskId = await this._manager().enqueue({
         url: downloadUrl,
@@ -219,24 +224,24 @@ export class DownloadService {
         ...(media ? { media } : {}),
       });
       if (taskId === undefined) {
-        console.log('\n❌ DOWNLOAD TASK CREATION FAILED - taskId is null');
-        console.log(`${SEPARATOR}\n`);
+        logger.error('\n❌ DOWNLOAD TASK CREATION FAILED - taskId is null');
+        logger.debug(`${SEPARATOR}\n`);
         return undefined;
       }
 
-      console.log('\n✅ DOWNLOAD TASK CREATED SUCCESSFULLY');
-      console.log(`🆔 Task ID: ${taskId}`);
-      console.log('📊 Loading tasks to update cache...');
+      logger.debug('\n✅ DOWNLOAD TASK CREATED SUCCESSFULLY');
+      logger.debug(`🆔 Task ID: ${taskId}`);
+      logger.debug('📊 Loading tasks to update cache...');
       await this.loadTasks();
-      console.log('✅ Tasks loaded');
-      console.log(`${SEPARATOR}\n`);
+      logger.debug('✅ Tasks loaded');
+      logger.debug(`${SEPARATOR}\n`);
       return taskId;
     } catch (error) {
-      console.log('\n❌❌❌ DOWNLOAD ERROR ❌❌❌');
-      console.log(`Exception: ${String(error)}`);
-      console.log('Stack Trace:');
-      console.log(error instanceof Error && error.stack ? error.stack : '');
-      console.log(`${SEPARATOR}\n`);
+      logger.error('\n❌❌❌ DOWNLOAD ERROR ❌❌❌');
+      logger.error(`Exception: ${String(error)}`);
+      logger.error('Stack Trace:');
+      logger.error(error instanceof Error && error.stack ? error.stack : '');
+      logger.debug(`${SEPARATOR}\n`);
       return undefined;
     }
   }
@@ -292,7 +297,7 @@ export class DownloadService {
       await this._deps.wait(500);
       await this.loadTasks();
     } catch (error) {
-      console.log(`DownloadService: Error resuming download: ${String(error)}`);
+      logger.error(`DownloadService: Error resuming download: ${String(error)}`);
       await this.loadTasks();
     }
   }
@@ -304,7 +309,7 @@ export class DownloadService {
       await this._deps.wait(500);
       await this.loadTasks();
     } catch (error) {
-      console.log(`DownloadService: Error retrying download: ${String(error)}`);
+      logger.error(`DownloadService: Error retrying download: ${String(error)}`);
       await this.loadTasks();
     }
   }
@@ -317,7 +322,7 @@ export class DownloadService {
       await this._deps.wait(500);
       await this.loadTasks();
     } catch (error) {
-      console.log(`DownloadService: Error canceling download: ${String(error)}`);
+      logger.error(`DownloadService: Error canceling download: ${String(error)}`);
       await this.loadTasks();
     }
   }
@@ -351,7 +356,7 @@ export class DownloadService {
       if (saved) this._notifyPlayback();
       return saved;
     } catch (error) {
-      console.log(`DownloadService: Error saving the playback position: ${String(error)}`);
+      logger.error(`DownloadService: Error saving the playback position: ${String(error)}`);
       return false;
     }
   }
@@ -363,7 +368,7 @@ export class DownloadService {
     try {
       return await openPlaybackFile(entry.folder, entry.fileName, entry.bytesTotal, entry.contentUri);
     } catch (error) {
-      console.log(`DownloadService: Error opening ${entry.fileName} for playback: ${String(error)}`);
+      logger.error(`DownloadService: Error opening ${entry.fileName} for playback: ${String(error)}`);
       return { kind: 'missing' };
     }
   }

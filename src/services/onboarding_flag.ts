@@ -1,11 +1,12 @@
 import { keyValueStore, ONBOARDING_COMPLETED_KEY, type KeyValueStore } from '../platform/key_value_store';
+import { logger } from '../lib/logger';
 
 /** Whether the onboarding has been completed; missing, or a failed read, counts as not completed. */
 export async function readOnboardingCompleted(store: KeyValueStore = keyValueStore): Promise<boolean> {
   try {
     return (await store.getBool(ONBOARDING_COMPLETED_KEY)) === true;
   } catch (error) {
-    console.log(`InitialScreen: Failed to read onboarding flag: ${String(error)}`);
+    logger.error(`InitialScreen: Failed to read onboarding flag: ${String(error)}`);
     return false;
   }
 }
@@ -19,6 +20,6 @@ export async function writeOnboardingCompleted(store: KeyValueStore = keyValueSt
   try {
     await store.setBool(ONBOARDING_COMPLETED_KEY, true);
   } catch (error) {
-    console.log(`OnboardingScreen: Failed to store onboarding flag: ${String(error)}`);
+    logger.error(`OnboardingScreen: Failed to store onboarding flag: ${String(error)}`);
   }
 }

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/app_config';
 import { failureText } from '../lib/failure_text';
 import { urlLauncher } from '../platform/url_launcher';
+import { logger } from '../lib/logger';
 
 /** The service's plans web page. */
 export function plansPageAddress(): string {
@@ -13,6 +14,6 @@ export async function openPlansPage(): Promise<void> {
   try {
     if (await urlLauncher.canOpen(address)) await urlLauncher.open(address);
   } catch (error) {
-    console.log(`Error opening plans page: ${failureText(error)}`);
+    logger.error(`Error opening plans page: ${failureText(error)}`);
   }
 }

@@ -1,5 +1,5 @@
 import { AppConfig, colorToCss, parseColor, resolveAgainstPage } from '../app_config';
-import { testBranding as branding } from '../../test_support/fixtures';
+import { testBranding as branding } from '@test_support/fixtures';
 
 
 const minimal = { app: {}, api: {}, ui: {}, branding };

@@ -1,4 +1,4 @@
-import { SentryIngest } from '../../test_support/sentry_ingest';
+import { SentryIngest } from '@test_support/servers/sentry_ingest';
 import { attachFeedbackSdk, canSendReports, sendReport } from '../crash_feedback';
 
 const ingest = new SentryIngest();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The installed library must carry the install-time patch (patches/): the
-// web-view double in jest/doubles/web_view.ts follows the patched code.
+// web-view double in test_support/doubles/web_view.ts follows the patched code.
 const root = join(__dirname, '..', '..', '..');
 const source = (file: string) =>
   readFileSync(join(root, 'node_modules/react-native-webview/android/src', file), 'utf8');
@@ -14,6 +14,10 @@ describe('the installed react-native-webview', () => {
     const listener = manager.slice(manager.indexOf('setDownloadListener'), manager.indexOf('return RNCWebViewWrapper(context, webView)'));
     expect(listener).toContain('TopFileDownloadEvent(');
     expect(listener).toContain('"downloadUrl"');
+    // The page's session, as the library's own listener put it on its request.
+    expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+    expect(listener).toContain('"cookie"');
+    expect(listener).toContain('data.putString("userAgent", userAgent)');
     expect(listener).not.toContain('DownloadManager');
     expect(listener).not.toContain('downloadFile(');
     expect(source(`${MAIN}/events/TopFileDownloadEvent.kt`)).toContain('"topFileDownload"');

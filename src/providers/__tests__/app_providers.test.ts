@@ -8,7 +8,7 @@ import { SubscriptionProvider } from '../subscription_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
 import type { ChangeNotifier } from '../../lib/change_notifier';
 import type { HolderType } from '../provider_registry';
-import { secureStore, setUpServices } from './services_setup';
+import { secureStore, setUpServices } from '@test_support/setups/services_setup';
 
 const { server } = setUpServices();
 

@@ -1,11 +1,11 @@
 import { User } from '../../models/user';
 import { ApiService } from '../../services/api_service';
-import { failNextSecureStoreCall, holdNextSecureStoreCall } from '../../test_support/fixtures';
+import { failNextSecureStoreCall, holdNextSecureStoreCall } from '@test_support/fixtures';
 import { AuthProvider } from '../auth_provider';
 import { SubscriptionProvider } from '../subscription_provider';
-import { ok, refused, type Reply } from './provider_test_server';
-import { Recorder } from './recorder';
-import { secureStore, setUpServices } from './services_setup';
+import { ok, refused, type Reply } from '@test_support/servers/provider_test_server';
+import { Recorder } from '@test_support/fakes/recorder';
+import { secureStore, setUpServices } from '@test_support/setups/services_setup';
 
 const { server, logs } = setUpServices();
 

@@ -1,8 +1,8 @@
 import { MoviesProvider } from '../movies_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
-import { ok, type Handler, type RecordedRequest, type Reply } from './provider_test_server';
-import { Recorder } from './recorder';
-import { setUpServices } from './services_setup';
+import { ok, type Handler, type RecordedRequest, type Reply } from '@test_support/servers/provider_test_server';
+import { Recorder } from '@test_support/fakes/recorder';
+import { setUpServices } from '@test_support/setups/services_setup';
 
 const { server, logs } = setUpServices();
 

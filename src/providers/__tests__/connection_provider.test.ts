@@ -1,6 +1,7 @@
-import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '../../test_support/netinfo_double';
+import { NO_NETWORK_STATE, UNKNOWN_STATE, WIFI_STATE, netInfoDouble } from '@test_support/doubles/netinfo_double';
+import { connectionMonitor } from '../../platform/connection_monitor';
 import { ConnectionProvider } from '../connection_provider';
-import { Recorder } from './recorder';
+import { Recorder } from '@test_support/fakes/recorder';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -16,7 +17,8 @@ describe('ConnectionProvider over NetInfo', () => {
 
   it.each([
     ['no network', NO_NETWORK_STATE, false],
-    ['an unknown network (the Android module reports it as not connected)', { ...NO_NETWORK_STATE, type: 'unknown' }, false],
+    // The Android module reports UNKNOWN as not connected; only "none" is the platform saying there is no network.
+    ['an unknown network (the Android module reports it as not connected)', UNKNOWN_STATE, true],
     ['a network that does not reach the internet', { ...WIFI_STATE, isInternetReachable: false }, true],
     ['cellular', { type: 'cellular', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: true } }, true],
   ])('with %s it is online: %s', async (_label, state, online) => {
@@ -25,6 +27,25 @@ describe('ConnectionProvider over NetInfo', () => {
     netInfoDouble.emit(state);
     expect(connection.isOnline).toBe(online);
     expect(connection.isOffline).toBe(!online);
+    connection.dispose();
+  });
+
+  it('starting at UNKNOWN, heard twice, shows no offline state; the first "none" does', async () => {
+    netInfoDouble.startWith(UNKNOWN_STATE);
+    const heard: boolean[] = [];
+    const connection = new ConnectionProvider({
+      subscribe: (listener) => connectionMonitor.subscribe((online) => {
+        heard.push(online);
+        listener(online);
+      }),
+    });
+    const recorder = new Recorder(connection, (c) => c.isOnline);
+    await settle();
+    expect(heard).toEqual([true, true]);
+    expect(connection.isOffline).toBe(false);
+    expect(recorder.count).toBe(0);
+    netInfoDouble.emit(NO_NETWORK_STATE);
+    expect(connection.isOffline).toBe(true);
     connection.dispose();
   });
 

@@ -4,8 +4,8 @@ import { AuthProvider } from '../auth_provider';
 import { ListFlagsProvider } from '../list_flags_provider';
 import { MoviesProvider } from '../movies_provider';
 import { TvShowsProvider } from '../tv_shows_provider';
-import { ok, refused } from './provider_test_server';
-import { setUpServices } from './services_setup';
+import { ok, refused } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 
 const { server } = setUpServices();
 

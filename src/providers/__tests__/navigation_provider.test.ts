@@ -1,5 +1,5 @@
 import { NavigationProvider } from '../navigation_provider';
-import { Recorder } from './recorder';
+import { Recorder } from '@test_support/fakes/recorder';
 
 describe('NavigationProvider', () => {
   it('starts on the home tab', () => {

@@ -1,8 +1,8 @@
 import { ContentRequest } from '../../models/request';
 import { RequestsProvider } from '../requests_provider';
-import { ok, refused, type Handler, type RecordedRequest, type Reply } from './provider_test_server';
-import { Recorder } from './recorder';
-import { setUpServices } from './services_setup';
+import { ok, refused, type Handler, type RecordedRequest, type Reply } from '@test_support/servers/provider_test_server';
+import { Recorder } from '@test_support/fakes/recorder';
+import { setUpServices } from '@test_support/setups/services_setup';
 
 const { server, logs } = setUpServices();
 

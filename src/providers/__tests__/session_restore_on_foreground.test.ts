@@ -3,8 +3,8 @@ import { renderHook } from '@testing-library/react-native';
 
 import { AuthProvider } from '../auth_provider';
 import { useSessionRestoreOnForeground } from '../session_restore_on_foreground';
-import { ok } from './provider_test_server';
-import { secureStore, setUpServices } from './services_setup';
+import { ok } from '@test_support/servers/provider_test_server';
+import { secureStore, setUpServices } from '@test_support/setups/services_setup';
 
 // The app state cannot change here: the jest preset's AppState only records listeners.
 const addEventListener = jest.mocked(AppState.addEventListener);

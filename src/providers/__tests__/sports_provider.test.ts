@@ -1,7 +1,7 @@
 import { SportsProvider } from '../sports_provider';
-import { ok, refused, type Reply } from './provider_test_server';
-import { Recorder } from './recorder';
-import { setUpServices } from './services_setup';
+import { ok, refused, type Reply } from '@test_support/servers/provider_test_server';
+import { Recorder } from '@test_support/fakes/recorder';
+import { setUpServices } from '@test_support/setups/services_setup';
 
 const { server } = setUpServices();
 

@@ -1,8 +1,8 @@
 import { AuthProvider } from '../auth_provider';
 import { SubscriptionProvider } from '../subscription_provider';
-import { ok } from './provider_test_server';
-import { Recorder } from './recorder';
-import { setUpServices } from './services_setup';
+import { ok } from '@test_support/servers/provider_test_server';
+import { Recorder } from '@test_support/fakes/recorder';
+import { setUpServices } from '@test_support/setups/services_setup';
 
 const { server } = setUpServices();
 

@@ -16,6 +16,7 @@ import { DownloadSettingsDialog, PrivacySettingsDialog, type SettingsDialog } fr
 import { GuestProfile } from './profile_guest';
 import { AuthenticatedProfile } from './profile_signed_in';
 import { profileStyles as styles } from './profile_styles';
+import { logger } from '../../lib/logger';
 
 export { profileInitial } from './profile_signed_in';
 
@@ -70,7 +71,7 @@ export function ProfileTab() {
       (count) => {
         if (current) setDownloadsCount(count);
       },
-      (failure: unknown) => console.log(`ProfileTab: Could not count downloads: ${String(failure)}`),
+      (failure: unknown) => logger.error(`ProfileTab: Could not count downloads: ${String(failure)}`),
     );
     return () => {
       current = false;

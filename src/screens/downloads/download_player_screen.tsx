@@ -7,12 +7,16 @@ import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { playerScreenMode } from '../../platform/player_web_view';
+import { useProvider } from '../../providers/provider_registry';
+import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { mayStartTransfer } from './download_entitlement';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { displayName, PlaybackView } from './offline_playback_view';
 import { playerStyles as styles } from './offline_player_styles';
 import type { Unplayable } from './offline_unplayable';
 import { UnplayableView } from './offline_unplayable_view';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloadPlayer>;
 
@@ -30,6 +34,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const shownRef = useShown();
   const colours = useColours();
+  const subscriptions = useProvider(SubscriptionProvider);
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -50,32 +55,33 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
         else if (file.kind === 'truncated') setPhase({ kind: 'unplayable', problem: { reason: 'truncated', bytes: file.bytes, expected: file.expected }, task });
         else setPhase({ kind: 'unplayable', problem: { reason: 'missing' }, task });
       } catch (error) {
-        console.log(`DownloadPlayer: Error opening the file: ${failureText(error)}`);
+        logger.error(`DownloadPlayer: Error opening the file: ${failureText(error)}`);
         if (shownRef.current) setPhase({ kind: 'unplayable', problem: { reason: 'format', detail: failureText(error) }, task });
       }
     })();
-    playerScreenMode.enter().catch((error: unknown) => console.log(`DownloadPlayer: Error entering full screen: ${failureText(error)}`));
+    playerScreenMode.enter().catch((error: unknown) => logger.error(`DownloadPlayer: Error entering full screen: ${failureText(error)}`));
     return () => {
       // The blob address (web) outlives nothing that still reads it: the player goes with this screen.
       setTimeout(() => release?.(), 0);
-      playerScreenMode.leave().catch((error: unknown) => console.log(`DownloadPlayer: Error leaving full screen: ${failureText(error)}`));
+      playerScreenMode.leave().catch((error: unknown) => logger.error(`DownloadPlayer: Error leaving full screen: ${failureText(error)}`));
     };
   }, [shownRef, taskId]);
 
   const onUnplayable = useCallback(
     (problem: Unplayable) => {
-      if (problem.reason === 'format') console.log(`DownloadPlayer: The player refused the file: ${problem.detail}`);
+      if (problem.reason === 'format') logger.warn(`DownloadPlayer: The player refused the file: ${problem.detail}`);
       setPhase((current) => ({ kind: 'unplayable', problem, task: current.kind === 'opening' ? undefined : current.task }));
     },
     [],
   );
 
   const downloadAgain = useCallback(async () => {
+    if (!mayStartTransfer(subscriptions.canDownload)) return;
     let started: string | undefined;
     try {
       started = await downloadOperations().downloadAgain(taskId);
     } catch (error) {
-      console.log(`DownloadPlayer: Error downloading again: ${failureText(error)}`);
+      logger.error(`DownloadPlayer: Error downloading again: ${failureText(error)}`);
     }
     if (!shownRef.current) return;
     if (started === undefined) {
@@ -83,7 +89,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
       return;
     }
     navigation.replace(ROUTES.downloads);
-  }, [taskId, navigation, shownRef]);
+  }, [taskId, navigation, shownRef, subscriptions]);
 
   const name = phase.kind === 'opening' ? 'Download' : displayName(phase.task);
   return (

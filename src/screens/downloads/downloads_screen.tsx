@@ -32,7 +32,9 @@ import { formatBytes, TransferRates } from './download_figures';
 import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations, type DownloadTaskRecord, type StorageUse } from './download_operations';
+import { mayStartTransfer } from './download_entitlement';
+import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
+import { logger } from '../../lib/logger';
 import { headingProps } from '../../widgets/heading';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
@@ -119,7 +121,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       tasks = await downloadOperations().loadTasks();
     } catch (error) {
-      console.log(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error loading downloads: ${failureText(error)}`);
       tasks = latest.current;
     }
     if (!shownRef.current || mine < shownLoad.current) return;
@@ -140,7 +142,7 @@ export function DownloadsScreen({ navigation }: Props) {
       const use = await downloadOperations().storageUse();
       if (shownRef.current && mine >= shownLoad.current) setStorage(use);
     } catch (error) {
-      console.log(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error reading storage use: ${failureText(error)}`);
     }
   }, [shownRef]);
 
@@ -168,7 +170,7 @@ export function DownloadsScreen({ navigation }: Props) {
       try {
         await step();
       } catch (error) {
-        console.log(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
+        logger.error(`DownloadsScreen: Error in ${what}: ${failureText(error)}`);
       }
       await settle();
       await _loadDownloads();
@@ -181,7 +183,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       opened = (await downloadOperations().openDownloadedFile(taskId)) === true;
     } catch (error) {
-      console.log(`DownloadsScreen: Error opening file: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error opening file: ${failureText(error)}`);
     }
     if (!opened && shownRef.current) showSnackBar({ text: UNABLE_TO_OPEN, kind: 'error' });
   }, [shownRef]);
@@ -193,7 +195,7 @@ export function DownloadsScreen({ navigation }: Props) {
     try {
       await downloadOperations().removeTask(taskId);
     } catch (error) {
-      console.log(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
+      logger.error(`DownloadsScreen: Error deleting download: ${failureText(error)}`);
     }
     await _loadDownloads();
   }, [confirmDelete, _loadDownloads]);
@@ -206,10 +208,10 @@ export function DownloadsScreen({ navigation }: Props) {
           void runThenReload('pause', () => service.pauseDownload(taskId));
           break;
         case 'resume':
-          void runThenReload('resume', () => service.resumeDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('resume', () => service.resumeDownload(taskId));
           break;
         case 'retry':
-          void runThenReload('retry', () => service.retryDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('retry', () => service.retryDownload(taskId));
           break;
         case 'cancel':
           void runThenReload('cancel', () => service.cancelDownload(taskId));
@@ -231,7 +233,7 @@ export function DownloadsScreen({ navigation }: Props) {
         }
       }
     },
-    [runThenReload, _openFile, navigation],
+    [runThenReload, _openFile, navigation, subscriptions],
   );
 
   const cardColors = useMemo<DownloadCardColors>(() => {

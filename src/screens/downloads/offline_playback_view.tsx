@@ -5,12 +5,13 @@ import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { offersPictureInPicture, seekPlayerTo, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { resumeDecision } from '../../services/playback_resume';
-import { downloadOperations, type DownloadTaskRecord } from './download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
 import { playerStyles as styles } from './offline_player_styles';
 import { CONTROLS_HIDE_MS, SAVE_EVERY_SECONDS, SKIP_SECONDS } from './offline_player_timing';
 import { ResumeDialog } from './offline_resume_dialog';
 import type { Unplayable } from './offline_unplayable';
+import { logger } from '../../lib/logger';
 
 /** The title the player shows for a task. */
 export function displayName(task: DownloadTaskRecord | undefined): string {
@@ -137,7 +138,7 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
     else player.play();
   };
   const startPictureInPicture = () => {
-    viewRef.current?.startPictureInPicture().catch((error: unknown) => console.log(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
+    viewRef.current?.startPictureInPicture().catch((error: unknown) => logger.warn(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
   };
 
   const name = displayName(task);

@@ -8,7 +8,8 @@ import { useShown } from '../../lib/use_shown';
 import { formatPlaybackTime, resumeDecision } from '../../services/playback_resume';
 import { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { PosterImage } from '../../widgets/poster_image';
-import { downloadOperations, type DownloadTaskRecord } from '../downloads/download_operations';
+import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
+import { logger } from '../../lib/logger';
 import { headingProps } from '../../widgets/heading';
 
 export interface ContinueWatchingItem {
@@ -50,7 +51,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
       const tasks = await downloadOperations().loadTasks();
       if (shownRef.current) setItems(continueWatchingItems(tasks));
     } catch (error) {
-      console.log(`ContinueWatching: Error loading downloads: ${failureText(error)}`);
+      logger.error(`ContinueWatching: Error loading downloads: ${failureText(error)}`);
     }
   }, [shownRef]);
 

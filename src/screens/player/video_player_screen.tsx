@@ -16,8 +16,9 @@ import { openPlansPage } from '../../services/plans_page';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadOperations } from '../downloads/download_operations';
+import { downloadOperations, type DownloadSession } from '../../services/download_operations';
 import { assertLoadableAddress, decideNavigation, navigationLogLine, playerAddress } from './player_navigation_guard';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.videoPlayer>;
 
@@ -48,9 +49,9 @@ interface InitializedPlayer {
 function _initializePlayer(url: string, type: string, name: string): InitializedPlayer {
   try {
     const address = playerAddress(url, type);
-    console.log(`VideoPlayer: Loading URL: ${address}`);
-    console.log(`VideoPlayer: Player type: ${type}`);
-    console.log(`VideoPlayer: Player name: ${name}`);
+    logger.debug(`VideoPlayer: Loading URL: ${address}`);
+    logger.debug(`VideoPlayer: Player type: ${type}`);
+    logger.debug(`VideoPlayer: Player name: ${name}`);
     assertLoadableAddress(address);
     return { address, error: undefined };
   } catch (error) {
@@ -91,12 +92,12 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
 
   useEffect(() => {
     const finishing = finishTimers.current;
-    playerScreenMode.enter().catch((error: unknown) => console.log(`VideoPlayer: Error entering full screen: ${failureText(error)}`));
+    playerScreenMode.enter().catch((error: unknown) => logger.error(`VideoPlayer: Error entering full screen: ${failureText(error)}`));
     return () => {
       _clearLoadingTimeout();
       for (const timer of finishing) clearTimeout(timer);
       finishing.clear();
-      playerScreenMode.leave().catch((error: unknown) => console.log(`VideoPlayer: Error leaving full screen: ${failureText(error)}`));
+      playerScreenMode.leave().catch((error: unknown) => logger.error(`VideoPlayer: Error leaving full screen: ${failureText(error)}`));
     };
   }, [_clearLoadingTimeout]);
 
@@ -123,7 +124,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
 
   const onResourceError = useCallback(
     ({ code, description, isMainFrame }: PlayerResourceError) => {
-      console.log(`VideoPlayer: WebResource error - Code: ${code}, Description: ${description}`);
+      logger.error(`VideoPlayer: WebResource error - Code: ${code}, Description: ${description}`);
       if (!isMainFrame) return;
       _clearLoadingTimeout();
       setLoading(false);
@@ -133,8 +134,8 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   );
 
   const _launchDownloadUrl = useCallback(
-    async (address: string) => {
-      console.log(`VideoPlayer: Starting download: ${address}`);
+    async (address: string, session?: DownloadSession) => {
+      logger.info(`VideoPlayer: Starting download: ${address}`);
       try {
         if (!subscriptions.canDownload) {
           if (shownRef.current) {
@@ -149,7 +150,12 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         if (shownRef.current) showSnackBar({ text: PREPARING_DOWNLOAD, kind: 'success', durationMs: SHORT_MESSAGE_MS });
         const downloads = downloadOperations();
         const fileName = downloads.sanitizeFileName(title);
-        const taskId = media === undefined ? await downloads.downloadFile(title, fileName, address) : await downloads.downloadFile(title, fileName, address, media);
+        const taskId =
+          session !== undefined
+            ? await downloads.downloadFile(title, fileName, address, media, session)
+            : media === undefined
+              ? await downloads.downloadFile(title, fileName, address)
+              : await downloads.downloadFile(title, fileName, address, media);
         if (!shownRef.current) return;
         if (taskId === undefined || taskId === null) {
           showSnackBar({ text: START_FAILED, kind: 'error' });
@@ -158,7 +164,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         navigation.replace(ROUTES.downloads);
         showSnackBar({ text: `Download started: ${title}`, kind: 'success', durationMs: SHORT_MESSAGE_MS });
       } catch (error) {
-        console.log(`VideoPlayer: Error downloading file: ${failureText(error)}`);
+        logger.error(`VideoPlayer: Error downloading file: ${failureText(error)}`);
         if (shownRef.current) showSnackBar({ text: `Failed to download: ${failureText(error)}`, kind: 'error' });
       }
     },
@@ -169,7 +175,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
     (address: string): boolean => {
       const decision = decideNavigation(address, player.address ?? '');
       const line = navigationLogLine(address, decision);
-      if (line !== undefined) console.log(line);
+      if (line !== undefined) logger.info(line);
       if (decision.action === 'download') void _launchDownloadUrl(address);
       return decision.action === 'allow';
     },
@@ -179,14 +185,14 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   // A reply the page's view would have saved as a file: a download like any
   // other, unless the guard refuses its address.
   const onDownloadRequest = useCallback(
-    (address: string) => {
+    (address: string, session: DownloadSession) => {
       const decision = decideNavigation(address, player.address ?? '');
       if (decision.action === 'refuse') {
         const line = navigationLogLine(address, decision);
-        if (line !== undefined) console.log(line);
+        if (line !== undefined) logger.info(line);
         return;
       }
-      void _launchDownloadUrl(address);
+      void _launchDownloadUrl(address, session);
     },
     [player.address, _launchDownloadUrl],
   );

@@ -33,6 +33,7 @@ import {
   type TitleActions,
   type TitlePageNavigation,
 } from './title_page';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.movieDetail>;
 
@@ -180,7 +181,7 @@ function RelatedMovies({ movieId, navigation }: { movieId: number; navigation: T
         try {
           related = Movie.fromJson(item);
         } catch (error) {
-          console.log(`MovieDetailScreen: Unreadable related movie: ${String(error)}`);
+          logger.warn(`MovieDetailScreen: Unreadable related movie: ${String(error)}`);
           return;
         }
         void AdService.instance.showAd();

@@ -13,6 +13,7 @@ import { playerHandOff, type PlayerEntry } from './player_choice_sheet';
 import { titleLink, type TitleKind } from './rating_share_cards';
 import { REPORT_FAILED, REPORT_UNAVAILABLE, TitleDialogs, type TitleDialog } from './title_dialogs';
 import type { TitlePageNavigation } from './title_page_navigation';
+import { logger } from '../../lib/logger';
 
 const TOGGLE_MESSAGE_MS = 2000;
 
@@ -74,7 +75,7 @@ export function useTitleActions({ kind, id, name, poster, navigation }: TitleAct
     try {
       await Clipboard.setStringAsync(titleLink(kind, id));
     } catch (error) {
-      console.log(`Error copying link: ${failureText(error)}`);
+      logger.error(`Error copying link: ${failureText(error)}`);
       if (shownRef.current) showSnackBar({ text: 'Could not copy the link', kind: 'error' });
       return;
     }

@@ -38,6 +38,7 @@ import {
   type TitleActions,
   type TitlePageNavigation,
 } from './title_page';
+import { logger } from '../../lib/logger';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.tvShowDetail>;
 
@@ -241,7 +242,7 @@ function RelatedTvShows({ showId, navigation }: { showId: number; navigation: Ti
         try {
           related = TvShow.fromJson(item);
         } catch (error) {
-          console.log(`TvShowDetailScreen: Unreadable related show: ${String(error)}`);
+          logger.warn(`TvShowDetailScreen: Unreadable related show: ${String(error)}`);
           return;
         }
         void AdService.instance.showAd();

@@ -3,11 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HeadlessPresenter, SimulatedAdNetwork } from '../../platform/ad_network_simulated';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { AdService } from '../ad_service';
 import { ApiService } from '../api_service';
-import { captureConsole } from './helpers';
-import { envelope, TestServer } from './test_server';
+import { captureConsole } from '@test_support/setups/api_setup';
+import { envelope, TestServer } from '@test_support/servers/test_server';
 
 const LINK_A = 'https://ads.example/a';
 const LINK_B = 'https://ads.example/b';

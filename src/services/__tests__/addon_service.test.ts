@@ -1,7 +1,7 @@
 import { AddonService } from '../addon_service';
 import { ApiService } from '../api_service';
-import { captureConsole, configure, secureStoreMap, settle } from './helpers';
-import { closedPortOrigin, envelope, type Reply, TestServer } from './test_server';
+import { configure, secureStoreMap, settle, setUpApiServer } from '@test_support/setups/api_setup';
+import { closedPortOrigin, envelope, type Reply } from '@test_support/servers/test_server';
 
 // The client's time-out where a test waits it out; every other test gets a
 // long one, so that a loaded machine never turns its reply into a time-out.
@@ -89,24 +89,8 @@ const operations: Operation[] = [
 
 const lists = operations.filter((o) => Array.isArray(o.empty));
 
-let server: TestServer;
-let logs: ReturnType<typeof captureConsole>;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  secureStoreMap().clear();
-  await configure(`${server.origin}/api/`, RELAXED_TIMEOUT_MS);
-  api.initialize();
-  addon.initialize();
-  await api._clearAuthToken();
-  logs = captureConsole();
-});
-afterEach(() => logs.restore());
+// A base address with a trailing slash: the clients join paths without doubling it.
+const { server, logs } = setUpApiServer({ timeout: RELAXED_TIMEOUT_MS, apiPath: '/api/' });
 
 function failureLines(prefix: string): string[] {
   return logs.lines.filter((l) => l.startsWith(prefix));

@@ -7,29 +7,16 @@ import {
   SERVER_ERROR_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
 } from '../api_service';
-import { captureConsole, configure, rejectionOf, secureStoreMap, settle } from './helpers';
-import { envelope, TestServer } from './test_server';
+import { rejectionOf, secureStoreMap, settle, setUpApiServer } from '@test_support/setups/api_setup';
+import { envelope } from '@test_support/servers/test_server';
 
 const api = ApiService.instance;
 const user = { id: 3, name: 'Ada', email: 'ada@example.com' };
-let server: TestServer;
-let logs: ReturnType<typeof captureConsole>;
+const { server, logs } = setUpApiServer({ timeout: 1000 });
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
+beforeEach(() => {
   server.reply(envelope([]));
-  await configure(`${server.origin}/api`, 1000);
-  api.initialize();
-  await api._clearAuthToken();
-  secureStoreMap().clear();
-  logs = captureConsole();
 });
-afterEach(() => logs.restore());
 
 async function signIn(token: string): Promise<void> {
   secureStoreMap().set('auth_token', token);

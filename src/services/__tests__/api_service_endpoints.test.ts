@@ -13,8 +13,8 @@ import {
   TIMEOUT_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
 } from '../api_service';
-import { captureConsole, configure, rejectionOf, secureStoreMap, settle } from './helpers';
-import { closedPortOrigin, envelope, type Reply, TestServer } from './test_server';
+import { configure, rejectionOf, secureStoreMap, settle, setUpApiServer } from '@test_support/setups/api_setup';
+import { closedPortOrigin, envelope, type Reply } from '@test_support/servers/test_server';
 
 // The client's time-out where a test waits it out; every other test gets a
 // long one, so that a loaded machine never turns its reply into a time-out.
@@ -279,23 +279,7 @@ const throwing = enveloped.filter((e) => e.discipline === 'throwing');
 const quiet = [...enveloped, ...unenveloped].filter((e) => e.discipline === 'quiet');
 const unguarded = unenveloped.filter((e) => e.discipline === 'unguarded');
 
-let server: TestServer;
-let logs: ReturnType<typeof captureConsole>;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await configure(`${server.origin}/api`, RELAXED_TIMEOUT_MS);
-  api.initialize();
-  await api._clearAuthToken();
-  secureStoreMap().clear();
-  logs = captureConsole();
-});
-afterEach(() => logs.restore());
+const { server, logs } = setUpApiServer({ timeout: RELAXED_TIMEOUT_MS });
 
 describe('requests', () => {
   it.each(requests)('$name sends $method $path', async ({ call, method, path, query, body }) => {

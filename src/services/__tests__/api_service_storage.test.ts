@@ -2,31 +2,17 @@
 // only once its token is stored, and a sign-out never leaves a session to
 // come back at the next start when the store can be written at all.
 import { User } from '../../models/user';
-import { failNextSecureStoreCall, holdNextSecureStoreCall } from '../../test_support/fixtures';
+import { failNextSecureStoreCall, holdNextSecureStoreCall } from '@test_support/fixtures';
 import { ApiError, ApiService, UNEXPECTED_ERROR_MESSAGE } from '../api_service';
-import { captureConsole, configure, secureStoreMap, settle } from './helpers';
-import { envelope, type Reply, TestServer } from './test_server';
+import { secureStoreMap, settle, setUpApiServer } from '@test_support/setups/api_setup';
+import { envelope, type Reply } from '@test_support/servers/test_server';
 
 const api = ApiService.instance;
 const userJson = { id: 3, name: 'Ada', email: 'ada@example.com' };
 const TOKEN = 'tok-new-5150';
 
-let server: TestServer;
-let logs: ReturnType<typeof captureConsole>;
+const { server, logs } = setUpApiServer({ timeout: 1000 });
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await configure(`${server.origin}/api`, 1000);
-  api.initialize();
-  await api._clearAuthToken();
-  secureStoreMap().clear();
-  logs = captureConsole();
-});
 afterEach(() => {
   logs.restore();
   for (const line of logs.lines) expect(line).not.toContain(TOKEN);

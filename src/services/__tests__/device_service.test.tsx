@@ -7,11 +7,11 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from '../../navigation/routes';
 import type { NotificationClickListener, NotificationData, PushNotifications } from '../../platform/push_notifications';
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { ApiService } from '../api_service';
 import { DEVICE_ID_KEY, DeviceService, genreTag, type DeviceServiceDependencies } from '../device_service';
-import { captureConsole } from './helpers';
-import { closedPortOrigin, TestServer } from './test_server';
+import { captureConsole } from '@test_support/setups/api_setup';
+import { closedPortOrigin, TestServer } from '@test_support/servers/test_server';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const APP_ID = 'onesignal-app';

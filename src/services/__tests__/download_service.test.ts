@@ -15,8 +15,8 @@ import {
 import { DownloadManager, type EnqueueRequest } from '../downloads/download_manager';
 import { jsonFileTaskStore } from '../downloads/node/task_store_node';
 import { NodeTransferLayer } from '../downloads/node/transfer_node';
-import { expectedDigest, fileDigest, startDemo, tempFolder, until } from '../downloads/__tests__/support/demo_files';
-import { TestServer } from './test_server';
+import { expectedDigest, fileDigest, startDemo, tempFolder, until } from '@test_support/servers/demo_files';
+import { TestServer } from '@test_support/servers/test_server';
 
 const SEPARATOR = '═'.repeat(59);
 const NOW = 1700000000123;
@@ -122,6 +122,22 @@ describe('downloadFile', () => {
     });
     expect(Object.keys(enqueued.headers)).toEqual(['User-Agent', 'Accept', 'Connection', 'Referer', 'Origin']);
     expect(svc.cachedTasks.has('abcdef123456')).toBe(true);
+  });
+
+  it('a download from a page carries the page\'s cookies and the web view\'s User-Agent, and logs neither', async () => {
+    const { svc, manager } = service();
+    const session = { cookie: 'sid=s3cr3t; theme=dark', userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126.0 Mobile' };
+    await svc.downloadFile('Big Film', 'Big Film.mp4', 'http://cdn.example/big.mp4', undefined, session);
+    expect(manager.enqueue.mock.calls[0][0].headers).toEqual({
+      'User-Agent': 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126.0 Mobile',
+      Accept: '*/*',
+      Connection: 'keep-alive',
+      Referer: 'http://127.0.0.1/',
+      Origin: 'http://127.0.0.1',
+      Cookie: 'sid=s3cr3t; theme=dark',
+    });
+    expect(lines.join('\n')).not.toContain('s3cr3t');
+    expect(lines.join('\n')).not.toContain('wv)');
   });
 
   it('an empty file name becomes download_ with the time in milliseconds', async () => {

@@ -2,8 +2,8 @@ import { isAxiosError } from 'axios';
 
 import { AddonService } from '../addon_service';
 import { ApiError, ApiService, MAX_REPLY_BYTES, ReplyTooLargeError, UNEXPECTED_ERROR_MESSAGE } from '../api_service';
-import { captureConsole, configure, rejectionOf } from './helpers';
-import { envelope, paddedEnvelope, type Reply, TestServer } from './test_server';
+import { rejectionOf, setUpApiServer } from '@test_support/setups/api_setup';
+import { envelope, paddedEnvelope, type Reply } from '@test_support/servers/test_server';
 
 // Long enough that a reply read to the end of the time-out would fail with the
 // time-out text instead of the one expected here.
@@ -12,23 +12,7 @@ const TIMEOUT_MS = 10_000;
 const api = ApiService.instance;
 const addon = AddonService.instance;
 
-let server: TestServer;
-let logs: ReturnType<typeof captureConsole>;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await configure(`${server.origin}/api`, TIMEOUT_MS);
-  api.initialize();
-  addon.initialize();
-  await api._clearAuthToken();
-  logs = captureConsole();
-});
-afterEach(() => logs.restore());
+const { server, logs } = setUpApiServer({ timeout: TIMEOUT_MS });
 
 const overLimit: [string, Reply][] = [
   ['one byte over the limit, declared in Content-Length', { raw: paddedEnvelope(MAX_REPLY_BYTES + 1) }],

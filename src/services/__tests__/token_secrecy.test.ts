@@ -2,8 +2,8 @@ import { inspect } from 'node:util';
 
 import { AddonService } from '../addon_service';
 import { ApiService } from '../api_service';
-import { captureConsole, configure, secureStoreMap } from './helpers';
-import { envelope, type Reply, TestServer } from './test_server';
+import { captureConsole, configure, secureStoreMap } from '@test_support/setups/api_setup';
+import { envelope, type Reply, TestServer } from '@test_support/servers/test_server';
 
 const TOKEN = 'tok-SECRET-123';
 const api = ApiService.instance;

@@ -2,9 +2,9 @@
 // XMLHttpRequest adapter, which reports failures with other codes than the
 // fetch adapter the other tests use (a time-out arrives as ECONNABORTED).
 import type * as ApiServiceModule from '../api_service';
-import { installNodeXMLHttpRequest, NodeXMLHttpRequest } from '../../test_support/node_xml_http_request';
-import { captureConsole, configure, rejectionOf, secureStoreMap } from './helpers';
-import { closedPortOrigin, envelope, paddedEnvelope, type Reply, TestServer } from './test_server';
+import { installNodeXMLHttpRequest, NodeXMLHttpRequest } from '@test_support/doubles/node_xml_http_request';
+import { configure, rejectionOf, secureStoreMap, setUpApiServer } from '@test_support/setups/api_setup';
+import { closedPortOrigin, envelope, paddedEnvelope, type Reply } from '@test_support/servers/test_server';
 
 // axios looks for XMLHttpRequest when it loads, so nothing above may load it.
 installNodeXMLHttpRequest();
@@ -24,22 +24,10 @@ const {
 const TIMEOUT_MS = 300;
 const api = ApiService.instance;
 
-let server: TestServer;
-let logs: ReturnType<typeof captureConsole>;
+const { server, logs } = setUpApiServer({ timeout: TIMEOUT_MS });
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await configure(`${server.origin}/api`, TIMEOUT_MS);
-  api.initialize();
-  await api._clearAuthToken();
-  secureStoreMap().clear();
+beforeEach(() => {
   NodeXMLHttpRequest.sent = 0;
-  logs = captureConsole();
 });
 afterEach(() => {
   logs.restore();

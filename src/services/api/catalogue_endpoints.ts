@@ -5,6 +5,7 @@ import type { EndpointContext } from './endpoint_context';
 import { failureLogText, failureText } from '../../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { idSegment, kindOf, listOf, objectOf, readBody, readEnvelope, recordsOf, stackOf } from './replies';
+import { logger } from '../../lib/logger';
 
 const EMPTY_EPISODE_PLAYERS = (): JsonObject => ({ players: [], episode: null });
 
@@ -17,16 +18,16 @@ export class CatalogueEndpoints {
       async () => {
         const path = search === undefined ? '/content/movies' : '/content/movies/search';
         const params = search === undefined ? { page, per_page: 20 } : { page, per_page: 20, q: search };
-        console.log(`ApiService: Fetching movies from ${path} with page=${page}`);
+        logger.debug(`ApiService: Fetching movies from ${path} with page=${page}`);
         const response = await this._api.http.get<unknown>(path, { params });
-        console.log(`ApiService: Movies response status: ${response.status}`);
+        logger.debug(`ApiService: Movies response status: ${response.status}`);
         const envelope = readEnvelope(response);
         if (envelope === undefined) return [];
         const movies = recordsOf(envelope.data, (json) => Movie.fromJson(json));
-        console.log(`ApiService: Parsed ${movies.length} movies from response`);
+        logger.debug(`ApiService: Parsed ${movies.length} movies from response`);
         return movies;
       },
-      (error) => console.log(`ApiService: Movies error: ${failureLogText(error)}`),
+      (error) => logger.error(`ApiService: Movies error: ${failureLogText(error)}`),
     );
   }
 
@@ -43,16 +44,16 @@ export class CatalogueEndpoints {
   async getTrendingMovies(): Promise<Movie[]> {
     return this._api.throwing(
       async () => {
-        console.log('ApiService: Fetching trending movies');
+        logger.debug('ApiService: Fetching trending movies');
         const response = await this._api.http.get<unknown>('/content/movies/trending');
-        console.log(`ApiService: Trending movies response status: ${response.status}`);
+        logger.debug(`ApiService: Trending movies response status: ${response.status}`);
         const envelope = readEnvelope(response);
         if (envelope === undefined) return [];
         const movies = recordsOf(envelope.data, (json) => Movie.fromJson(json));
-        console.log(`ApiService: Parsed ${movies.length} trending movies from response`);
+        logger.debug(`ApiService: Parsed ${movies.length} trending movies from response`);
         return movies;
       },
-      (error) => console.log(`ApiService: Trending movies error: ${failureLogText(error)}`),
+      (error) => logger.error(`ApiService: Trending movies error: ${failureLogText(error)}`),
     );
   }
 
@@ -78,40 +79,40 @@ export class CatalogueEndpoints {
     return this._api.throwing(
       async () => {
         const path = `/content/tv-shows/${idSegment(id)}`;
-        console.log(`ApiService: Fetching TV show details for ID ${id}`);
+        logger.debug(`ApiService: Fetching TV show details for ID ${id}`);
         const response = await this._api.http.get<unknown>(path);
-        console.log(`ApiService: TV show details response status: ${response.status}`);
-        console.log(`ApiService: Response data type: ${kindOf(response.data)}`);
+        logger.debug(`ApiService: TV show details response status: ${response.status}`);
+        logger.debug(`ApiService: Response data type: ${kindOf(response.data)}`);
         if (response.status !== 200) return undefined;
         const body = readBody(response);
         const success = isJsonObject(body) ? body.success : undefined;
-        console.log(`ApiService: Response success: ${String(success ?? null)}`);
+        logger.debug(`ApiService: Response success: ${String(success ?? null)}`);
         if (!isJsonObject(body) || success !== true) {
-          console.log('ApiService: API returned success=false');
+          logger.warn('ApiService: API returned success=false');
           return undefined;
         }
         const data = body.data;
         const keys = isJsonObject(data) ? `[${Object.keys(data).join(', ')}]` : kindOf(data);
-        console.log(`ApiService: Data keys: ${keys}`);
+        logger.debug(`ApiService: Data keys: ${keys}`);
         const seasons = isJsonObject(data) ? data.seasons : undefined;
         const seasonsKind = seasons === undefined || seasons === null ? 'null' : kindOf(seasons);
         const seasonsLength = Array.isArray(seasons) ? String(seasons.length) : 'null';
-        console.log(`ApiService: Seasons in data: ${seasonsKind} - ${seasonsLength}`);
+        logger.debug(`ApiService: Seasons in data: ${seasonsKind} - ${seasonsLength}`);
         let show: TvShow;
         try {
           show = TvShow.fromJson(objectOf(data, 'data'));
         } catch (error) {
-          console.log(`ApiService: JSON parse error: ${failureLogText(error)}`);
-          console.log(`ApiService: Parse stack: ${stackOf(error)}`);
+          logger.error(`ApiService: JSON parse error: ${failureLogText(error)}`);
+          logger.error(`ApiService: Parse stack: ${stackOf(error)}`);
           const reason = failureText(error);
           throw new Error(`Failed to parse TV show data: ${reason}`);
         }
-        console.log(`ApiService: Parsed TV show with ${show.seasons.length} seasons`);
+        logger.debug(`ApiService: Parsed TV show with ${show.seasons.length} seasons`);
         return show;
       },
       (error) => {
-        console.log(`ApiService: Error fetching TV show details: ${failureLogText(error)}`);
-        console.log(`ApiService: Stack trace: ${stackOf(error)}`);
+        logger.error(`ApiService: Error fetching TV show details: ${failureLogText(error)}`);
+        logger.error(`ApiService: Stack trace: ${stackOf(error)}`);
       },
     );
   }
@@ -135,13 +136,13 @@ export class CatalogueEndpoints {
     return this._api.throwing(
       async () => {
         const path = `/content/movies/${idSegment(id)}/players`;
-        console.log(`ApiService: Fetching players for movie ${id}`);
+        logger.debug(`ApiService: Fetching players for movie ${id}`);
         const response = await this._api.http.get<unknown>(path);
-        console.log(`ApiService: Players response status: ${response.status}`);
+        logger.debug(`ApiService: Players response status: ${response.status}`);
         const envelope = readEnvelope(response);
         return envelope === undefined ? [] : listOf(envelope.data);
       },
-      (error) => console.log(`ApiService: Players error: ${failureLogText(error)}`),
+      (error) => logger.error(`ApiService: Players error: ${failureLogText(error)}`),
     );
   }
 
@@ -150,12 +151,12 @@ export class CatalogueEndpoints {
     return this._api.throwing(
       async () => {
         const path = `/content/tv-shows/${idSegment(tvShowId)}/episodes/${idSegment(season)}/${idSegment(episode)}`;
-        console.log(`ApiService: Fetching episode players for TV show ${tvShowId} S${season}E${episode}`);
+        logger.debug(`ApiService: Fetching episode players for TV show ${tvShowId} S${season}E${episode}`);
         const envelope = readEnvelope(await this._api.http.get<unknown>(path));
         if (envelope === undefined) return EMPTY_EPISODE_PLAYERS();
         return objectOf(envelope.data, 'data');
       },
-      (error) => console.log(`ApiService: Episode players error: ${failureLogText(error)}`),
+      (error) => logger.error(`ApiService: Episode players error: ${failureLogText(error)}`),
     );
   }
 

@@ -4,6 +4,7 @@ import { TransferQueue } from './queue';
 import { DownloadTaskStatus } from './task_status';
 import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore } from './task_table';
 import type { ActiveTransfer, ReattachedTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
+import { logger } from '../../lib/logger';
 
 /** The background callback: (task id, status code, progress). It gets no other way into the manager. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
@@ -113,8 +114,11 @@ export class DownloadManager {
     private readonly _layer: TransferLayer,
     private readonly _options: DownloadManagerOptions,
   ) {
-    this._queue = new TransferQueue(_options.maxRunning ?? DEFAULT_MAX_RUNNING);
-    const log = _options.log ?? console.log;
+    // A layer that keeps its own limit (Android's downloader) gets every queued
+    // task at once, while the app is on screen: a user-initiated job may only
+    // be scheduled then (Android 14+), not when the one before ends.
+    this._queue = new TransferQueue(_layer.queuesTransfers ? Number.MAX_SAFE_INTEGER : this.maxRunning);
+    const log = _options.log ?? logger.info;
     this._log = _options.debug ? log : () => undefined;
     this._newId = _options.newId ?? fallbackId;
     this._now = _options.now ?? Date.now;
@@ -127,15 +131,16 @@ export class DownloadManager {
    * ones queue again.
    */
   static async open(options: DownloadManagerOptions): Promise<DownloadManager> {
-    const table = await TaskTable.load(options.store, options.log ?? console.log);
+    const table = await TaskTable.load(options.store, options.log ?? logger.info);
     const manager = new DownloadManager(table, options.layer, options);
-    options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager._queue.limit });
+    options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager.maxRunning });
     await manager._recover();
     return manager;
   }
 
+  /** Transfers at once: the manager's queue, or the layer's own limit where it queues itself. */
   get maxRunning(): number {
-    return this._queue.limit;
+    return this._options.maxRunning ?? DEFAULT_MAX_RUNNING;
   }
 
   /** Tasks transferring now. */
@@ -357,6 +362,7 @@ export class DownloadManager {
       fileName: entry.fileName,
       timeoutMs: entry.timeoutMs,
       allowCellular: entry.allowCellular,
+      title: entry.media?.name ?? entry.fileName,
     };
     const total = entry.bytesTotal;
     if (onStorage > 0 && (total === undefined || onStorage <= total)) {
@@ -425,7 +431,7 @@ export class DownloadManager {
           this._report(id, DownloadTaskStatus.running, step);
         }
       },
-      done: (received, saved) => {
+      done: (received, saved, validators) => {
         if (!live()) return;
         end();
         this._table.update(id, {
@@ -435,6 +441,7 @@ export class DownloadManager {
           bytesTotal: received,
           error: undefined,
           ...(saved ? { folder: saved.folder, fileName: saved.fileName, contentUri: saved.contentUri } : {}),
+          ...(validators ? { etag: validators.etag, lastModified: validators.lastModified, serverDate: validators.date } : {}),
         });
         this._log(`DownloadManager: Completed ${id} (${received} bytes)`);
         this._report(id, DownloadTaskStatus.complete, 100);

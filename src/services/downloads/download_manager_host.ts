@@ -1,5 +1,6 @@
 import { DownloadManager, type DownloadManagerOptions } from './download_manager';
 import { createPlatformTaskStore, createPlatformTransferLayer, newTaskId } from './platform_transfer';
+import { logger } from '../../lib/logger';
 
 let current: DownloadManager | undefined;
 let opening: Promise<DownloadManager | undefined> | undefined;
@@ -22,7 +23,7 @@ export function initializeDownloadManager(options: Partial<DownloadManagerOption
       return manager;
     },
     (error: unknown) => {
-      console.log(`DownloadManager: Failed to start: ${String(error)}`);
+      logger.error(`DownloadManager: Failed to start: ${String(error)}`);
       opening = undefined;
       return undefined;
     },

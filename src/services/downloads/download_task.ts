@@ -28,4 +28,10 @@ export interface DownloadTask {
 }
 
 /** A progress listener: (task id, status, progress in percent). */
+/** The page a download was asked from: its cookies for the address and the web view's User-Agent. */
+export interface DownloadSession {
+  cookie?: string;
+  userAgent?: string;
+}
+
 export type DownloadProgressListener = (taskId: string, status: DownloadTaskStatus, progress: number) => void;

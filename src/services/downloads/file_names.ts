@@ -1,3 +1,5 @@
+import { logger } from '../../lib/logger';
+
 /**
  * File names for downloads: the title-to-name rule the player uses, and the
  * guard every name passes before it touches storage, whatever its source.
@@ -23,7 +25,7 @@ export function sanitizeFileName(title: string, now: () => number = Date.now): s
     if (name === '') name = fallbackStem(now());
     return `${name}.mp4`;
   } catch (error) {
-    console.log(`DownloadService: Error sanitizing filename: ${String(error)}`);
+    logger.error(`DownloadService: Error sanitizing filename: ${String(error)}`);
     return `${fallbackStem(now())}.mp4`;
   }
 }

@@ -61,8 +61,13 @@ function contentLength(response: Response): number | undefined {
   return Number(header);
 }
 
-/** Where a reply's bytes go: from `offset` up to `end` (exclusive, when known) of a file of `total`. */
-export type Accepted = { offset: number; end?: number; total?: number };
+/**
+ * Where a reply's bytes go: from `offset` up to `end` (exclusive, when known)
+ * of a file of `total`. `decoded` when fetch undid a compression the server
+ * applied unasked: its lengths and ranges count the compressed bytes, so
+ * the file's size is unknown and its bytes can never be resumed by range.
+ */
+export type Accepted = { offset: number; end?: number; total?: number; decoded?: boolean };
 
 /** The validators of a reply, as stored with the bytes it brought. */
 export function validatorsOf(response: Response): { etag?: string; lastModified?: string; date?: string } {
@@ -82,7 +87,26 @@ export function validatorsOf(response: Response): { etag?: string; lastModified?
 function sameFile(response: Response, point: ResumePoint, total: number | undefined): boolean {
   if (point.etag !== undefined && response.headers.get('etag') !== point.etag) return false;
   if (point.lastModified !== undefined && response.headers.get('last-modified') !== point.lastModified) return false;
-  return point.total === undefined || total === undefined || total === point.total;
+  // A range of unknown total ("*") does not show the known size either.
+  return point.total === undefined || total === point.total;
+}
+
+// Codings fetch undoes by itself, in Node (undici) and in the browsers
+// alike; any other arrives as the server's encoded bytes.
+const DECODED_CODINGS: ReadonlySet<string> = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
+
+/** The content codings of a reply, outermost last; identity left out. */
+export function contentCodings(response: Response): string[] {
+  const header = response.headers.get('content-encoding') ?? '';
+  return header
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+/** Why a reply encoded in a way fetch does not undo is refused. */
+export function undecodableText(codings: readonly string[]): string {
+  return `The server compressed the file (${codings.join(', ')}) and it cannot be decoded here`;
 }
 
 /**
@@ -101,6 +125,13 @@ export function acceptReply(
   offset: number,
   point: ResumePoint | undefined,
 ): Accepted | 'complete' | 'ask-again-whole' | { error: string } {
+  const codings = contentCodings(response);
+  if (codings.length > 0 && [200, 206, 416].includes(response.status)) {
+    if (!codings.every((coding) => DECODED_CODINGS.has(coding))) return { error: undecodableText(codings) };
+    // A range of compressed bytes cannot continue decoded ones.
+    if (response.status !== 200) return 'ask-again-whole';
+    return { offset: 0, decoded: true };
+  }
   if (response.status === 200) {
     const total = contentLength(response);
     return { offset: 0, end: total, total };
@@ -241,7 +272,8 @@ export class HttpTransfer implements ActiveTransfer {
           base = accepted.offset;
           position = base;
           writer = await this._sink.open(base);
-          known = { bytes: base, total: accepted.total, ...validatorsOf(response) };
+          // Validators of a decoded reply vouch for compressed bytes: without them a resume starts over.
+          known = { bytes: base, total: accepted.total, ...(accepted.decoded ? {} : validatorsOf(response)) };
           await this._observer.begin({ offset: base, total: accepted.total, etag: known.etag, lastModified: known.lastModified, date: known.date });
         }
         const total = accepted.total ?? known?.total;

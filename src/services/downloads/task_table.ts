@@ -1,4 +1,5 @@
 import { DownloadTaskStatus, downloadTaskStatusFromCode } from './task_status';
+import { logger } from '../../lib/logger';
 
 /** The title a download belongs to, as the player that started it knew it. */
 export interface DownloadMedia {
@@ -172,7 +173,7 @@ export class TaskTable {
   ) {}
 
   /** Reads the stored table; an unreadable one starts empty, an unreadable entry is skipped. */
-  static async load(store: TaskStore, log: (line: string) => void = console.log): Promise<TaskTable> {
+  static async load(store: TaskStore, log: (line: string) => void = logger.info): Promise<TaskTable> {
     const table = new TaskTable(store, log);
     let stored: string | undefined;
     try {

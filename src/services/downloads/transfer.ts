@@ -27,6 +27,15 @@ export interface TransferJob {
   allowCellular: boolean;
   /** At start-up: the task waits in the queue, so its files decide nothing. */
   waiting?: boolean;
+  /** What the platform's notification calls the download (the title it belongs to). */
+  title?: string;
+}
+
+/** The validators a file's bytes came with. */
+export interface Validators {
+  etag?: string;
+  lastModified?: string;
+  date?: string;
 }
 
 export interface TransferBegin {
@@ -50,8 +59,12 @@ export interface TransferObserver {
    */
   begin(info: TransferBegin): void | Promise<void>;
   progress(received: number, total: number | undefined): void;
-  /** `saved` when the layer put the finished file somewhere other than the job's folder and name. */
-  done(received: number, saved?: SavedFile): void;
+  /**
+   * `saved` when the layer put the finished file somewhere other than the
+   * job's folder and name; `validators` when the file turned out to be a
+   * newer version than the one the stored validators describe.
+   */
+  done(received: number, saved?: SavedFile, validators?: Validators): void;
   failed(message: string, received: number): void;
 }
 
@@ -100,6 +113,8 @@ export interface TransferLayer {
   /** Hands a finished file to the platform's viewer; false when it could not. */
   open(folder: string, fileName: string, contentUri?: string): Promise<boolean>;
   configure?(options: { debug: boolean; maxRunning: number }): void;
+  /** The platform keeps to `maxRunning` itself, so every queued task is handed over at once. */
+  readonly queuesTransfers?: boolean;
 }
 
 /** Joins a folder path and a name with exactly one separator. */

@@ -4,17 +4,23 @@ import { Platform } from 'react-native';
 
 import { storagePermission } from '../../platform/download_storage_permission';
 import { AndroidSharedDownloads, type SharedDownloads } from '../../platform/shared_downloads';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
 import { mimeTypeOf, PUBLIC_DOWNLOAD_FOLDER } from './folders';
-import { ifRangeValidator } from './http_transfer';
+import { ifRangeValidator, parseContentRange, strongValidator, type FetchFunction } from './http_transfer';
+import { checkWholeFile, decideResume } from './resume_probe';
 import {
   joinPath,
   type ActiveTransfer,
   type ReattachedTransfer,
+  type ResumePoint,
   type SavedFile,
   type TransferJob,
   type TransferLayer,
   type TransferObserver,
+  type Validators,
 } from './transfer';
+import { logger } from '../../lib/logger';
 
 /** The library's task object, as `createDownloadTask` makes it. */
 export type NativeDownloadTask = ReturnType<typeof BackgroundDownloader.createDownloadTask>;
@@ -36,9 +42,46 @@ export interface AndroidTransferLayerOptions {
   /** Android 7–9 only: may the app write into the public folder. */
   legacyWriteGranted?: () => Promise<boolean>;
   log?: (line: string) => void;
+  /** The app's own requests to the server (the question asked before a resume). */
+  fetch?: FetchFunction;
+  /** react-native-blob-util's file calls that run on its worker threads. */
+  blobFiles?: BlobFilesApi;
+}
+
+/** Appending a side file and moving one into place, off the JavaScript thread. */
+export interface BlobFilesApi {
+  fs: {
+    appendFile(path: string, data: string, encoding: 'uri'): Promise<number>;
+    mv(path: string, dest: string): Promise<boolean>;
+  };
+}
+
+/** How one attempt's library task writes the file. */
+type AttemptMode =
+  | { kind: 'fresh' }
+  /** The paused library task resumed; `ifRangeSent` false where the library resumes with the first headers. */
+  | { kind: 'resumed'; point: ResumePoint; ifRangeSent: boolean }
+  /** A new library task fetching the rest into the side file (or, after a 200, the whole file). */
+  | { kind: 'rest'; point: ResumePoint; whole: boolean };
+
+interface Attempt {
+  /** Paused or stopped: nothing more is reported. */
+  quiet: boolean;
+  task?: NativeDownloadTask;
+  mode: AttemptMode;
+  /** Settles once the attempt's library task is set up. */
+  ready: Promise<void>;
+  /** The file already started over once after a failed check. */
+  checked: boolean;
 }
 
 const ANDROID_10 = 29;
+const ANDROID_14 = 34;
+
+/** Where the rest of a file goes until it is appended. */
+function partName(fileName: string): string {
+  return `${fileName}.part`;
+}
 
 /** A file address for a path, each segment escaped so "#" or "%" in a name stays part of it. */
 export function fileUri(path: string): string {
@@ -83,14 +126,22 @@ export class AndroidTransferLayer implements TransferLayer {
   private readonly _log: (line: string) => void;
   /** Library tasks of this process, running or paused, by task id. */
   private readonly _tasks = new Map<string, NativeDownloadTask>();
+  /** Tasks paused in this process (the foreground service keeps those in memory). */
+  private readonly _pausedHere = new Set<string>();
+  private readonly _fetch: FetchFunction;
+  private readonly _blob: BlobFilesApi;
   private _own: string | undefined;
+  /** The library runs at most `maxParallelDownloads` and starts the next itself, with the app on screen or not. */
+  readonly queuesTransfers = true;
 
   constructor(options: AndroidTransferLayerOptions = {}) {
     this._downloader = options.downloader ?? BackgroundDownloader;
     this._apiLevel = options.apiLevel ?? platformApiLevel();
     this._shared = options.shared ?? new AndroidSharedDownloads(this._apiLevel);
     this._legacyWriteGranted = options.legacyWriteGranted ?? (() => storagePermission.isGranted());
-    this._log = options.log ?? console.log;
+    this._log = options.log ?? logger.info;
+    this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this._blob = options.blobFiles ?? (ReactNativeBlobUtil as unknown as BlobFilesApi);
   }
 
   configure({ debug, maxRunning }: { debug: boolean; maxRunning: number }): void {
@@ -99,6 +150,8 @@ export class AndroidTransferLayer implements TransferLayer {
       showNotificationsEnabled: true,
       maxParallelDownloads: maxRunning,
       allowsCellularAccess: true,
+      // Android 14+: the library's own "Download complete" notification, opened on tap.
+      showCompletionNotification: true,
       progressInterval: 500,
     });
   }
@@ -168,7 +221,10 @@ export class AndroidTransferLayer implements TransferLayer {
       const free = await this.freeBytes();
       if (size !== undefined && free !== undefined && free < size) throw new Error(`${free} bytes free, ${size} needed`);
       const shared = await this._shared.copyIn(staged, fileName, mimeTypeOf(fileName));
-      if (size !== undefined && shared.size !== size) throw new Error(`copied ${shared.size} of ${size} bytes`);
+      if (size !== undefined && shared.size !== size) {
+        await this._shared.remove(shared.uri).catch(() => undefined);
+        throw new Error(`copied ${shared.size} of ${size} bytes`);
+      }
       new File(fileUri(staged)).delete();
       return { ...splitPath(shared.path), contentUri: shared.uri };
     } catch (error) {
@@ -178,14 +234,96 @@ export class AndroidTransferLayer implements TransferLayer {
   }
 
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
-    const paused = this._tasks.get(job.id);
-    if (paused && paused.state === 'PAUSED') {
-      const quiet = this._bind(paused, job, observer, job.resume?.bytes ?? paused.bytesDownloaded);
-      this._resume(paused, job).catch((error: unknown) => {
-        if (!quiet.value) observer.failed(String(error), paused.bytesDownloaded);
+    const attempt: Attempt = { quiet: false, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false };
+    const point = job.resume;
+    if (point === undefined) this._startFresh(job, observer, attempt);
+    else {
+      attempt.ready = this._decide(job, point, observer, attempt).catch((error: unknown) => {
+        if (!attempt.quiet) observer.failed(String(error), this._stagedSize(job.fileName) ?? 0);
       });
-      return this._handle(paused, job.fileName, quiet);
     }
+    return this._handle(attempt, job);
+  }
+
+  /**
+   * Before anything is resumed the server is asked whether the bytes on
+   * storage are still its file (a ranged request under If-Range, headers
+   * only). Then: the paused library task resumes; with no library task (a
+   * failed one, or one lost while the app was closed) a new one fetches the
+   * rest into a side file that is appended once whole; or the old bytes go
+   * and the file starts over.
+   */
+  private async _decide(job: TransferJob, point: ResumePoint, observer: TransferObserver, attempt: Attempt): Promise<void> {
+    const held = this._tasks.get(job.id);
+    const paused = held && held.state === 'PAUSED' ? held : undefined;
+    const decision = await decideResume(this._fetch, job, point);
+    if (attempt.quiet) return;
+    if (decision.kind === 'error') {
+      observer.failed(`Could not ask the server to go on: ${decision.message}`, this._stagedSize(job.fileName) ?? point.bytes);
+      return;
+    }
+    if (decision.kind === 'complete') {
+      if (paused) await this._forgetKeeping(paused, job.fileName);
+      const saved = await this._publish(job.folder, job.fileName);
+      if (!attempt.quiet) observer.done(point.bytes, saved);
+      return;
+    }
+    if (decision.kind === 'restart') {
+      await this._restart(job, observer, attempt, paused);
+      return;
+    }
+    if (paused) {
+      attempt.task = paused;
+      // The foreground service (Android 13 and lower) resumes a pause of this run with the headers it started with.
+      const ifRangeSent = this._apiLevel >= ANDROID_14 || !this._pausedHere.has(job.id);
+      attempt.mode = { kind: 'resumed', point, ifRangeSent };
+      this._bind(paused, job, observer, attempt);
+      await this._resume(paused, job);
+      return;
+    }
+    this._startRest(job, point, observer, attempt);
+  }
+
+  /** The old bytes go and the file starts over; the library's begin brings the new validators. */
+  private async _restart(job: TransferJob, observer: TransferObserver, attempt: Attempt, paused?: NativeDownloadTask): Promise<void> {
+    if (paused) await this._forget(paused);
+    this._deleteOwn(job.fileName);
+    this._deleteOwn(partName(job.fileName));
+    await observer.begin({ offset: 0 });
+    if (attempt.quiet) return;
+    this._startFresh(job, observer, attempt);
+  }
+
+  private async _forget(task: NativeDownloadTask): Promise<void> {
+    this._tasks.delete(task.id);
+    this._pausedHere.delete(task.id);
+    await task.stop().catch(() => undefined);
+  }
+
+  /** Drops a paused library task whose file is whole: stopping it deletes its file, so the file steps aside meanwhile. */
+  private async _forgetKeeping(task: NativeDownloadTask, fileName: string): Promise<void> {
+    const staged = this._staged(fileName);
+    const aside = this._staged(`${fileName}.keep`);
+    const moved = this._stagedSize(fileName) !== undefined && (await this._blob.fs.mv(staged, aside).then(() => true, () => false));
+    await this._forget(task);
+    if (moved) await this._blob.fs.mv(aside, staged);
+  }
+
+  private _deleteOwn(fileName: string): void {
+    try {
+      const file = new File(fileUri(this._staged(fileName)));
+      if (file.exists) file.delete();
+    } catch {
+      // Nothing there to keep.
+    }
+  }
+
+  private _metadata(job: TransferJob): Record<string, string> {
+    // The library titles the job's notification from `notificationTitle` (UIDTJobState).
+    return { fileName: job.fileName, notificationTitle: job.title ?? job.fileName };
+  }
+
+  private _startFresh(job: TransferJob, observer: TransferObserver, attempt: Attempt): void {
     const task = this._downloader.createDownloadTask({
       id: job.id,
       url: job.url,
@@ -193,21 +331,46 @@ export class AndroidTransferLayer implements TransferLayer {
       headers: job.headers,
       isAllowedOverMetered: job.allowCellular,
       isAllowedOverRoaming: true,
-      metadata: { fileName: job.fileName },
+      metadata: this._metadata(job),
     });
+    attempt.task = task;
+    attempt.mode = { kind: 'fresh' };
     this._tasks.set(job.id, task);
-    const quiet = this._bind(task, job, observer, undefined);
+    this._bind(task, job, observer, attempt);
     task.start();
-    return this._handle(task, job.fileName, quiet);
+  }
+
+  /**
+   * A library task always starts its file at byte 0 (and deletes what is
+   * there), so the rest goes into a side file, asked for with Range and
+   * If-Range of the app's own; the library passes both through and reports
+   * the reply's headers in its begin.
+   */
+  private _startRest(job: TransferJob, point: ResumePoint, observer: TransferObserver, attempt: Attempt): void {
+    const validator = strongValidator(point) ?? '';
+    const part = partName(job.fileName);
+    this._deleteOwn(part);
+    const task = this._downloader.createDownloadTask({
+      id: job.id,
+      url: job.url,
+      destination: this._staged(part),
+      headers: { ...job.headers, Range: `bytes=${point.bytes}-`, 'If-Range': validator },
+      isAllowedOverMetered: job.allowCellular,
+      isAllowedOverRoaming: true,
+      metadata: this._metadata(job),
+    });
+    attempt.task = task;
+    attempt.mode = { kind: 'rest', point, whole: false };
+    this._tasks.set(job.id, task);
+    this._bind(task, job, observer, attempt);
+    task.start();
   }
 
   /**
    * Continues a paused library task from its partial file. The library's
    * resume sends the headers of its pause record, which `setDownloadParams`
-   * replaces only while the task is paused; the validator in If-Range makes
-   * a server whose file changed send all of it (the library then starts the
-   * file over). A task found again after a restart has no parameters of its
-   * own, so they are rebuilt from the job.
+   * replaces only while the task is paused; a task found again after a
+   * restart has no parameters of its own, so they are rebuilt from the job.
    */
   private async _resume(task: NativeDownloadTask, job: TransferJob): Promise<void> {
     const validator = job.resume ? ifRangeValidator(job.resume) : undefined;
@@ -220,69 +383,122 @@ export class AndroidTransferLayer implements TransferLayer {
       isAllowedOverMetered: job.allowCellular,
       isAllowedOverRoaming: true,
     });
+    this._pausedHere.delete(task.id);
     await task.resume();
   }
 
   /**
-   * `resumedFrom` is the offset of a resume: the library reports no begin
-   * then, so the first progress tells whether the server sent the rest (206)
-   * or the whole file again (200, the library starts the file over).
+   * What the library reports is read for what it says, never for which
+   * values it chose to send (it filters progress, and says nothing when a
+   * resume turns into a restart); a resumed file is checked with the server
+   * once its last byte is there.
    */
-  private _bind(task: NativeDownloadTask, job: TransferJob, observer: TransferObserver, resumedFrom: number | undefined): { value: boolean } {
-    const quiet = { value: false };
+  private _bind(task: NativeDownloadTask, job: TransferJob, observer: TransferObserver, attempt: Attempt): void {
     const id = task.id;
-    let pendingResume = resumedFrom !== undefined && resumedFrom > 0 ? resumedFrom : undefined;
-    const knownTotal = job.resume?.total;
     task
       .begin(({ expectedBytes, headers }) => {
-        if (quiet.value) return;
-        pendingResume = undefined;
-        void observer.begin({
-          offset: 0,
-          total: expectedBytes > 0 ? expectedBytes : undefined,
-          etag: headerValue(headers, 'etag'),
-          lastModified: headerValue(headers, 'last-modified'),
-          date: headerValue(headers, 'date'),
-        });
-      })
-      .progress(({ bytesDownloaded, bytesTotal }) => {
-        if (quiet.value) return;
-        const total = bytesTotal > 0 ? bytesTotal : undefined;
-        if (pendingResume !== undefined) {
-          const from = pendingResume;
-          pendingResume = undefined;
-          if (bytesDownloaded < from) {
-            // The whole file came again: what the stored validators vouched for is gone.
-            void observer.begin({ offset: 0, total });
-          } else if (knownTotal !== undefined && total !== undefined && total !== knownTotal) {
-            // The rest of a different file: the bytes on storage cannot be kept.
-            quiet.value = true;
-            this._tasks.delete(id);
-            void task
-              .stop()
-              .catch(() => undefined)
-              .then(() => this.deleteFile(this._ownFolder(), job.fileName))
-              .catch(() => undefined);
-            observer.failed(`The file changed on the server (${knownTotal} → ${total} bytes)`, 0);
+        if (attempt.quiet || attempt.task !== task) return;
+        const total = expectedBytes > 0 ? expectedBytes : undefined;
+        const validators = { etag: headerValue(headers, 'etag'), lastModified: headerValue(headers, 'last-modified'), date: headerValue(headers, 'date') };
+        const mode = attempt.mode;
+        if (mode.kind === 'rest') {
+          const range = parseContentRange(headerValue(headers, 'content-range') ?? null);
+          if (!range) {
+            // A 200: the server's file changed, and the side file is all of it.
+            mode.whole = true;
+            void observer.begin({ offset: 0, total, ...validators });
             return;
           }
+          const same = (mode.point.etag === undefined || validators.etag === mode.point.etag) &&
+            (mode.point.lastModified === undefined || validators.lastModified === mode.point.lastModified) &&
+            (mode.point.total === undefined || range.total === undefined || range.total === mode.point.total);
+          if (range.first !== mode.point.bytes || !same) {
+            // A range of another version: nothing on storage can be kept.
+            attempt.task = undefined;
+            this._tasks.delete(id);
+            void task.stop().catch(() => undefined).then(() => this._restart(job, observer, attempt));
+          }
+          return;
         }
-        observer.progress(bytesDownloaded, total);
+        attempt.mode = { kind: 'fresh' };
+        void observer.begin({ offset: 0, total, ...validators });
       })
-      .done(({ bytesDownloaded }) => {
+      .progress(({ bytesDownloaded, bytesTotal }) => {
+        if (attempt.quiet || attempt.task !== task) return;
+        const mode = attempt.mode;
+        const offset = mode.kind === 'rest' && !mode.whole ? mode.point.bytes : 0;
+        observer.progress(offset + bytesDownloaded, bytesTotal > 0 ? bytesTotal : undefined);
+      })
+      .done(({ bytesTotal }) => {
         this._tasks.delete(id);
         this._complete(id);
-        if (quiet.value) return;
-        void this._publish(job.folder, job.fileName).then((saved) => {
-          if (!quiet.value) observer.done(bytesDownloaded, saved);
+        if (attempt.quiet || attempt.task !== task) return;
+        void this._finish(job, observer, attempt, bytesTotal > 0 ? bytesTotal : undefined).catch((error: unknown) => {
+          if (!attempt.quiet) observer.failed(String(error), this._stagedSize(job.fileName) ?? 0);
         });
       })
       .error(({ error, errorCode }) => {
         this._tasks.delete(id);
         this._complete(id);
-        if (!quiet.value) observer.failed(`${error} (${errorCode})`, task.bytesDownloaded);
+        if (attempt.quiet || attempt.task !== task) return;
+        const message = `${error} (${errorCode})`;
+        if (attempt.mode.kind !== 'rest') {
+          observer.failed(message, this._stagedSize(job.fileName) ?? task.bytesDownloaded);
+          return;
+        }
+        void this._keepRest(job, attempt).then(
+          (kept) => !attempt.quiet && observer.failed(message, kept),
+          () => !attempt.quiet && observer.failed(message, this._stagedSize(job.fileName) ?? 0),
+        );
       });
-    return quiet;
+  }
+
+  /** Appends what a side file holds (or puts a whole one in place); the bytes now on storage. */
+  private async _keepRest(job: TransferJob, attempt: Attempt): Promise<number> {
+    const mode = attempt.mode;
+    if (mode.kind === 'rest') {
+      const staged = this._staged(job.fileName);
+      const part = this._staged(partName(job.fileName));
+      if (this._stagedSize(partName(job.fileName)) !== undefined) {
+        try {
+          if (mode.whole) {
+            this._deleteOwn(job.fileName);
+            await this._blob.fs.mv(part, staged);
+          } else {
+            await this._blob.fs.appendFile(staged, part, 'uri');
+          }
+        } finally {
+          this._deleteOwn(partName(job.fileName));
+        }
+      }
+      // Once in place, the file goes on from its own end.
+      attempt.mode = { kind: 'fresh' };
+    }
+    return this._stagedSize(job.fileName) ?? 0;
+  }
+
+  private async _finish(job: TransferJob, observer: TransferObserver, attempt: Attempt, total: number | undefined): Promise<void> {
+    const mode = attempt.mode;
+    const size = await this._keepRest(job, attempt);
+    if (total !== undefined && size !== total) throw new Error(`The file on storage has ${size} of ${total} bytes`);
+    let validators: Validators | undefined;
+    if (mode.kind === 'resumed') {
+      const check = await checkWholeFile(this._fetch, job, mode.point, size);
+      if (attempt.quiet) return;
+      if (check.kind === 'replaced' && mode.ifRangeSent) {
+        validators = { etag: check.etag, lastModified: check.lastModified, date: check.date };
+      } else if (check.kind === 'replaced' || check.kind === 'mismatch') {
+        if (attempt.checked) throw new Error('The file changed on the server while it was downloaded');
+        // The rest of another version was appended: the file starts over, once.
+        attempt.checked = true;
+        await this._restart(job, observer, attempt);
+        return;
+      } else if (check.kind === 'unknown') {
+        this._log(`DownloadManager: ${job.fileName} could not be checked with the server: ${check.message}`);
+      }
+    }
+    const saved = await this._publish(job.folder, job.fileName);
+    if (!attempt.quiet) observer.done(size, saved, validators);
   }
 
   private _complete(id: string): void {
@@ -293,17 +509,30 @@ export class AndroidTransferLayer implements TransferLayer {
     }
   }
 
-  private _handle(task: NativeDownloadTask, fileName: string, quiet: { value: boolean }): ActiveTransfer {
+  private _handle(attempt: Attempt, job: TransferJob): ActiveTransfer {
     return {
       pause: async () => {
-        quiet.value = true;
-        await task.pause();
-        return this._stagedSize(fileName) ?? task.bytesDownloaded;
+        attempt.quiet = true;
+        await attempt.ready;
+        const task = attempt.task;
+        if (task) {
+          await task.pause();
+          if (attempt.mode.kind === 'rest') {
+            // The library would resume a side file from the side file's own length: put it in place instead.
+            await this._keepRest(job, attempt);
+            await this._forget(task);
+          } else {
+            this._pausedHere.add(task.id);
+          }
+        }
+        return this._stagedSize(job.fileName) ?? task?.bytesDownloaded ?? 0;
       },
       stop: async () => {
-        quiet.value = true;
-        this._tasks.delete(task.id);
-        await task.stop();
+        attempt.quiet = true;
+        await attempt.ready;
+        const task = attempt.task;
+        if (task) await this._forget(task);
+        this._deleteOwn(partName(job.fileName));
       },
     };
   }
@@ -349,12 +578,22 @@ export class AndroidTransferLayer implements TransferLayer {
     const total = task.bytesTotal > 0 ? task.bytesTotal : undefined;
     if (task.state === 'DOWNLOADING' || task.state === 'PENDING') {
       this._tasks.set(task.id, task);
-      const quiet = this._bind(task, job, observerFor(task.id), undefined);
-      return { state: 'running', received: task.bytesDownloaded, total, transfer: this._handle(task, job.fileName, quiet) };
+      const attempt: Attempt = { quiet: false, task, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false };
+      this._bind(task, job, observerFor(task.id), attempt);
+      return { state: 'running', received: task.bytesDownloaded, total, transfer: this._handle(attempt, job) };
     }
     if (task.state === 'PAUSED') {
+      const staged = this._stagedSize(job.fileName);
+      const validated = job.resume?.etag !== undefined || job.resume?.lastModified !== undefined;
+      if (staged !== undefined && staged === job.resume?.total && validated) {
+        // A job that finished in a process without the module keeps its recovery
+        // snapshot, which the library brings back as a paused task.
+        await this._forgetKeeping(task, job.fileName);
+        this._log(`DownloadManager: ${job.id} finished while the app was away`);
+        return { state: 'done', received: staged, saved: await this._publish(job.folder, job.fileName) };
+      }
       this._tasks.set(task.id, task);
-      return { state: 'paused', received: this._stagedSize(job.fileName) ?? task.bytesDownloaded, total };
+      return { state: 'paused', received: staged ?? task.bytesDownloaded, total };
     }
     if (task.state === 'DONE') {
       return { state: 'done', received: task.bytesDownloaded, saved: await this._publish(job.folder, job.fileName) };

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { Movie, type MovieInit } from '../../models/movie';
 import { TvShow, type TvShowInit } from '../../models/tv_show';
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { MaterialIcons, type IconName } from '../app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../compact_cards';
 import { QuickInfoHost } from '../content_quick_info';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { Movie, type MovieInit } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { ContentQuickInfo, QuickInfoHost, quickInfo } from '../content_quick_info';
 
 function movie(init: Partial<MovieInit> = {}): Movie {

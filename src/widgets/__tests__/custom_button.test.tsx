@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { CustomButton } from '../custom_button';
 
 beforeAll(() => loadTestConfig(testConfig()));

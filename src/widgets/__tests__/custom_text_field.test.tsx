@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { CustomTextField, useFormState, type FormState } from '../custom_text_field';
 
 beforeAll(() => loadTestConfig(testConfig()));

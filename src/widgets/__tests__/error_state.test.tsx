@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ConnectionProvider } from '../../providers/connection_provider';
 import { ConnectionScope } from '../../providers/connection_scope';
 import { ProviderRegistry, ProvidersScope } from '../../providers/provider_registry';
-import { loadTestConfig, testConfig } from '../../test_support/fixtures';
-import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '../../test_support/netinfo_double';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
+import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '@test_support/doubles/netinfo_double';
 import { ErrorState } from '../error_state';
 import { OfflineFrame } from '../offline_banner';
 

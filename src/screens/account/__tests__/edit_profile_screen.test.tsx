@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ROUTES } from '../../../navigation/routes';
-import { ok, refused } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, refused } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { validateEmail } from '../../entry/login_validators';
 import { EditProfileScreen, validateProfileName } from '../edit_profile_screen';
-import { ADA, accountRoutes, holders, renderInStack, snackText, type Holders } from '../../../test_support/account_screens_support';
+import { ADA, accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
 
 const { server } = setUpServices();
 

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ROUTES } from '../../../navigation/routes';
 import { TAB_HOME, TAB_PROFILE } from '../../../providers/navigation_provider';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { DOWNLOAD_FOLDER, DownloadService } from '../../../services/download_service';
 import { capabilityTestId } from '../capability_chips';
 import { ProfileTab, profileInitial } from '../profile_tab';
-import { ADA, accountRoutes, holders, renderInStack, type Holders } from '../../../test_support/account_screens_support';
+import { ADA, accountRoutes, holders, renderInStack, type Holders } from '@test_support/render/account_screens_support';
 
 const { server } = setUpServices();
 

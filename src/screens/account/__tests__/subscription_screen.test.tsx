@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SubscriptionPlan } from '../../../models/subscription_plan';
 import { ROUTES } from '../../../navigation/routes';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { SubscriptionScreen, defaultFeatures, planColumns, planFeatures, priceText } from '../subscription_screen';
-import { accountRoutes, holders, renderInStack, snackText, type Holders } from '../../../test_support/account_screens_support';
+import { accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
 
 const { server } = setUpServices();
 

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Movie } from '../../../models/movie';
 import { TvShow } from '../../../models/tv_show';
 import { ROUTES } from '../../../navigation/routes';
-import { ok, type Handler, type RecordedRequest, type Reply } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, type Handler, type RecordedRequest, type Reply } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { UserContentListScreen, recordOfItem } from '../user_content_list_screen';
-import { accountRoutes, holders, renderInStack, snackText } from '../../../test_support/account_screens_support';
+import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
 
 const { server } = setUpServices();
 

@@ -9,8 +9,8 @@ import type { TvShow } from '../../../models/tv_show';
 import { MoviesProvider } from '../../../providers/movies_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
 import { TvShowsProvider } from '../../../providers/tv_shows_provider';
-import { ok, type Handler, type RecordedRequest, type Reply } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, type Handler, type RecordedRequest, type Reply } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { AllContentView, type AllContentViewProps } from '../all_content_screen';
 
 const { server } = setUpServices();

@@ -11,8 +11,8 @@ import { MoviesProvider } from '../../../providers/movies_provider';
 import { NavigationProvider, TAB_BROWSE, TAB_HOME } from '../../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
 import { TvShowsProvider } from '../../../providers/tv_shows_provider';
-import { ok } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { BrowseScreen } from '../browse_screen';
 
 const { server } = setUpServices();

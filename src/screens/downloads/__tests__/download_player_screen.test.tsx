@@ -2,18 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 
 import { ROUTES } from '../../../navigation/routes';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { DownloadStatus } from '../download_card';
 import { DownloadPlayerScreen } from '../download_player_screen';
-import type { DownloadOperations, DownloadTaskRecord, PlaybackFile } from '../download_operations';
-import { androidActivity, SCREEN_ORIENTATION } from '../../../../jest/doubles/android_activity';
-import { videoDouble } from '../../../../jest/doubles/expo_video';
-import { accountRoutes, holders, renderInStack } from '../../../test_support/account_screens_support';
+import type { DownloadTaskRecord, PlaybackFile } from '../../../services/download_operations';
+import { installDownloadOperations } from '@test_support/fakes/download_operations';
+import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
+import { videoDouble } from '@test_support/doubles/expo_video';
+import { accountRoutes, holders, renderInStack } from '@test_support/render/account_screens_support';
+import { snackBar } from '../../../widgets/snack_bar';
 
-jest.mock('expo-video', () => jest.requireActual('../../../../jest/doubles/expo_video'));
+jest.mock('expo-video', () => jest.requireActual('@test_support/doubles/expo_video'));
 
-const mockService: { current: Partial<DownloadOperations> } = { current: {} };
-jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));
+jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 
 const { server, logs } = setUpServices();
 
@@ -38,21 +39,18 @@ function finishedTask(playback?: DownloadTaskRecord['playback']): DownloadTaskRe
 }
 
 function fakeService(task: DownloadTaskRecord | undefined, file: PlaybackFile) {
-  const spies = {
-    loadTasks: jest.fn(async () => (task ? [task] : [])),
-    openPlaybackFile: jest.fn(async () => file),
-    savePlaybackPosition: jest.fn(async () => true),
-    downloadAgain: jest.fn(async (): Promise<string | undefined> => 'new-task'),
-  };
-  mockService.current = spies;
+  const spies = installDownloadOperations(task ? [task] : []);
+  spies.openPlaybackFile.mockImplementation(async () => file);
+  spies.downloadAgain.mockImplementation(async () => 'new-task');
   return spies;
 }
 
 const ready = (release = jest.fn()): PlaybackFile => ({ kind: 'ready', uri: FILE, release });
 
-async function openPlayer() {
-  accountRoutes(server, { subscription: { active: true, plan: 'Premium', capabilities: { download: true } } });
-  const h = await holders(false);
+async function openPlayer(subscription: object = { active: true, plan: 'Premium', capabilities: { download: true } }) {
+  accountRoutes(server, { subscription });
+  // Signed in: "Download again" asks the account's plan.
+  const h = await holders(true);
   await renderInStack(h, { route: ROUTES.downloadPlayer, component: DownloadPlayerScreen, params: { taskId: 't1' } });
   await screen.findByTestId('screen-DownloadPlayerScreen');
 }
@@ -193,6 +191,18 @@ describe('DownloadPlayerScreen', () => {
     expect(logs.lines).toContain('DownloadPlayer: The player refused the file: None of the available extractors could read the stream.');
     await fireEvent.press(screen.getByTestId('offline-player-go-back'));
     await screen.findByTestId('open-screen');
+  });
+
+  it('"Download again" is refused with the plan message to an account whose plan has no downloads', async () => {
+    const spies = fakeService(finishedTask(), { kind: 'missing' });
+    await openPlayer({ active: true, plan: 'Free' });
+    await screen.findByText('The file is no longer on this device.');
+    await fireEvent.press(screen.getByTestId('offline-player-download-again'));
+    expect(snackBar.current?.text).toBe('Downloads are not included in your plan.');
+    expect(snackBar.current?.action?.label).toBe('View plans');
+    expect(spies.downloadAgain).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('probe-Downloads')).toBeNull();
+    snackBar.dismiss();
   });
 
   it('a task that is gone offers no new download', async () => {

@@ -2,16 +2,16 @@ import { Dimensions, Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ROUTES } from '../../../navigation/routes';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { setUpServices } from '@test_support/setups/services_setup';
 import type { DownloadTaskStatus } from '../../../services/downloads/task_status';
 import { DownloadStatus, statusText } from '../download_card';
 import { snackBar } from '../../../widgets/snack_bar';
 import { ACTION_SETTLE_MS, DownloadsScreen, PLAN_BANNER_TEXT, REFRESH_INTERVAL_MS, sectionsOf } from '../downloads_screen';
-import type { DownloadOperations, DownloadProgressListener, DownloadTaskRecord, PlaybackFile, StorageUse } from '../download_operations';
-import { accountRoutes, holders, renderInStack, snackText } from '../../../test_support/account_screens_support';
+import type { DownloadTaskRecord } from '../../../services/download_operations';
+import { installDownloadOperations } from '@test_support/fakes/download_operations';
+import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
 
-const mockService: { current: DownloadOperations | undefined } = { current: undefined };
-jest.mock('../download_operations', () => ({ downloadOperations: () => mockService.current }));
+jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 
 const { server } = setUpServices();
 
@@ -21,47 +21,10 @@ function task(taskId: string, status: DownloadTaskStatus, progress = 0, filename
   return { taskId, status, progress, filename, url: `https://files.example/${taskId}`, savedDir: '/downloads', timeCreated: 1, allowCellular: true };
 }
 
-/**
- * The download service's task operations over an in-memory table; the
- * transfers themselves are the service's business, and run for real in the
- * end-to-end test.
- */
+/** The download service's task operations over an in-memory table. */
 function fakeService(initial: DownloadTaskRecord[]) {
-  const state = { tasks: initial, listeners: [] as DownloadProgressListener[], loads: 0 };
-  const set = (id: string, status: DownloadTaskStatus) => {
-    state.tasks = state.tasks.map((t) => (t.taskId === id ? { ...t, status } : t));
-  };
-  const drop = (id: string) => {
-    state.tasks = state.tasks.filter((t) => t.taskId !== id);
-  };
-  const spies = {
-    sanitizeFileName: jest.fn((title: string) => `${title}.mp4`),
-    downloadFile: jest.fn(async (): Promise<string | undefined> => undefined),
-    loadTasks: jest.fn(async (): Promise<readonly DownloadTaskRecord[]> => {
-      state.loads += 1;
-      return [...state.tasks];
-    }),
-    pauseDownload: jest.fn(async (id: string) => set(id, DownloadStatus.paused)),
-    resumeDownload: jest.fn(async (id: string) => set(id, DownloadStatus.running)),
-    retryDownload: jest.fn(async (id: string) => set(id, DownloadStatus.enqueued)),
-    cancelDownload: jest.fn(async (id: string) => drop(id)),
-    removeTask: jest.fn(async (id: string) => drop(id)),
-    openDownloadedFile: jest.fn(async (): Promise<boolean> => true),
-    addListener: jest.fn((listener: DownloadProgressListener) => {
-      state.listeners.push(listener);
-    }),
-    removeListener: jest.fn((listener: DownloadProgressListener) => {
-      state.listeners = state.listeners.filter((l) => l !== listener);
-    }),
-    savePlaybackPosition: jest.fn(async () => true),
-    openPlaybackFile: jest.fn(async (): Promise<PlaybackFile> => ({ kind: 'missing' })),
-    downloadAgain: jest.fn(async (): Promise<string | undefined> => undefined),
-    storageUse: jest.fn(async (): Promise<StorageUse> => ({ usedBytes: 0, freeBytes: undefined })),
-    addPlaybackListener: jest.fn(),
-    removePlaybackListener: jest.fn(),
-  };
-  mockService.current = spies;
-  return { state, spies };
+  const fake = installDownloadOperations(initial);
+  return { state: fake, spies: fake };
 }
 
 /** `fakeTimers`: the screen's timers start under jest's clock (the sign-in before it runs on the real one). */
@@ -286,6 +249,30 @@ describe('DownloadsScreen', () => {
     server.route('GET', '/subscription', { status: 200, body: PREMIUM });
     await act(async () => h.auth.refreshSubscription());
     expect(screen.queryByText(PLAN_BANNER_TEXT)).toBeNull();
+  });
+
+  it('resume and retry ask the plan of the account signed in now: one without the download right is refused with the plan message', async () => {
+    const { openURL: open } = urlLauncher(true);
+    const { spies } = fakeService([task('held', DownloadStatus.paused, 40), task('lost', DownloadStatus.failed, 20)]);
+    const h = await openDownloads({ subscription: { active: true, plan: 'Free' } });
+    for (const button of ['download-resume-held', 'download-retry-lost']) {
+      snackBar.dismiss();
+      await fireEvent.press(screen.getByTestId(button));
+      expect(snackText()).toBe('Downloads are not included in your plan.');
+      expect(snackBar.current?.action?.label).toBe('View plans');
+    }
+    await act(async () => undefined);
+    expect(spies.resumeDownload).not.toHaveBeenCalled();
+    expect(spies.retryDownload).not.toHaveBeenCalled();
+    expect(statusOf('held')).toBe('Paused at 40%');
+    await act(async () => snackBar.current?.action?.onPress());
+    expect(open).toHaveBeenCalledWith(`${server.baseUrl}/subscriptions`);
+
+    // An account whose plan includes downloads resumes the same task.
+    server.route('GET', '/subscription', { status: 200, body: PREMIUM });
+    await act(async () => h.auth.refreshSubscription());
+    await fireEvent.press(screen.getByTestId('download-resume-held'));
+    expect(spies.resumeDownload).toHaveBeenCalledWith('held');
   });
 
   it('on closing stops listening and refreshing', async () => {

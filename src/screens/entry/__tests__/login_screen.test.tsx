@@ -11,8 +11,8 @@ import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { NavigationProvider, TAB_HOME, TAB_PROFILE } from '../../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
-import { ok, type RecordedRequest } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, type RecordedRequest } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar, SnackBarHost } from '../../../widgets/snack_bar';
 import { LoginScreen } from '../login_screen';
 

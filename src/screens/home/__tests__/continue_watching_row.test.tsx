@@ -8,10 +8,10 @@ import { AppConfig } from '../../../config/app_config';
 import type { DownloadTaskStatus } from '../../../services/downloads/task_status';
 import { DownloadStatus } from '../../downloads/download_card';
 import { ContinueWatchingRow, continueWatchingItems } from '../continue_watching_row';
-import type { DownloadOperations, DownloadTaskRecord } from '../../downloads/download_operations';
+import type { DownloadTaskRecord } from '../../../services/download_operations';
+import { installDownloadOperations } from '@test_support/fakes/download_operations';
 
-const mockService: { current: Partial<DownloadOperations> } = { current: {} };
-jest.mock('../../downloads/download_operations', () => ({ downloadOperations: () => mockService.current }));
+jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 
 function film(taskId: string, position: number | undefined, updatedAt = 1, status: DownloadTaskStatus = DownloadStatus.complete): DownloadTaskRecord {
   return {
@@ -29,19 +29,7 @@ function film(taskId: string, position: number | undefined, updatedAt = 1, statu
 }
 
 function fakeService(tasks: DownloadTaskRecord[]) {
-  const state = { tasks, playbackListeners: [] as (() => void)[] };
-  mockService.current = {
-    loadTasks: jest.fn(async () => [...state.tasks]),
-    addListener: jest.fn(),
-    removeListener: jest.fn(),
-    addPlaybackListener: jest.fn((listener: () => void) => {
-      state.playbackListeners.push(listener);
-    }),
-    removePlaybackListener: jest.fn((listener: () => void) => {
-      state.playbackListeners = state.playbackListeners.filter((l) => l !== listener);
-    }),
-  };
-  return state;
+  return installDownloadOperations(tasks);
 }
 
 const Stack = createNativeStackNavigator();

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppConfig } from '../../../config/app_config';
 import { Movie } from '../../../models/movie';
 import { TvShow } from '../../../models/tv_show';
-import { loadTestConfig, testConfig } from '../../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import type { ContentItem } from '../../../models/content_item';
 import { AUTO_PLAY_INTERVAL_MS, AUTO_PLAY_SLIDE_MS, HeroCarousel } from '../hero_carousel';
 

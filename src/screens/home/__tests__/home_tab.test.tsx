@@ -10,8 +10,8 @@ import { rootNavigatorKey } from '../../../navigation/routes';
 import { NavigationProvider } from '../../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../../providers/provider_registry';
 import { ApiService } from '../../../services/api_service';
-import { captureConsole, loadTestConfig, testConfig } from '../../../test_support/fixtures';
-import { homeLoadsSettled } from '../../../test_support/home_loads';
+import { captureConsole, loadTestConfig, testConfig } from '@test_support/fixtures';
+import { homeLoadsSettled } from '@test_support/render/home_loads';
 import { snackBar } from '../../../widgets/snack_bar';
 
 let demo: DemoServer;

@@ -9,8 +9,8 @@ import { NavigationProvider } from '../../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../../providers/provider_registry';
 import { AdService } from '../../../services/ad_service';
 import { ApiService } from '../../../services/api_service';
-import { captureConsole, loadTestConfig, testConfig } from '../../../test_support/fixtures';
-import { homeLoadsSettled } from '../../../test_support/home_loads';
+import { captureConsole, loadTestConfig, testConfig } from '@test_support/fixtures';
+import { homeLoadsSettled } from '@test_support/render/home_loads';
 
 let demo: DemoServer;
 let logs: { restore(): void } | undefined;

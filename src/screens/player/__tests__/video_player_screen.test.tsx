@@ -4,22 +4,21 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as NavigationBar from 'expo-navigation-bar';
 
 import { ROUTES } from '../../../navigation/routes';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { FINISH_DELAY_MS, LOADING_TIMEOUT_MS, NOT_IN_PLAN, VideoPlayerScreen } from '../video_player_screen';
-import type { DownloadOperations } from '../../downloads/download_operations';
-import { androidActivity, SCREEN_ORIENTATION } from '../../../../jest/doubles/android_activity';
-import { systemDownloads, webViewPage } from '../../../../jest/doubles/web_view';
-import { accountRoutes, holders, renderInStack, snackText } from '../../../test_support/account_screens_support';
+import { installDownloadOperations } from '@test_support/fakes/download_operations';
+import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
+import { systemDownloads, webViewPage } from '@test_support/doubles/web_view';
+import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
 
-const mockService: { current: Partial<DownloadOperations> } = { current: {} };
-jest.mock('../../downloads/download_operations', () => ({ downloadOperations: () => mockService.current }));
+jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 
 /** The service's two calls of the download path; what they do is the service's own test. */
 function fakeDownloads(answer: () => Promise<string | undefined>) {
-  const sanitizeFileName = jest.fn((title: string) => `clean ${title.length}.mp4`);
-  const downloadFile = jest.fn(answer);
-  mockService.current = { sanitizeFileName, downloadFile };
+  const { sanitizeFileName, downloadFile } = installDownloadOperations();
+  sanitizeFileName.mockImplementation((title: string) => `clean ${title.length}.mp4`);
+  downloadFile.mockImplementation(answer);
   return { sanitizeFileName, downloadFile };
 }
 
@@ -300,6 +299,18 @@ describe('VideoPlayerScreen files the page view would save', () => {
     expect((downloadFile.mock.calls[0] as unknown[])[2]).toBe(ATTACHMENT);
     expect(systemDownloads).toEqual([]);
     expect(logs.lines).toContain(`VideoPlayer: Starting download: ${ATTACHMENT}`);
+  });
+
+  it('the attachment goes on with the page\'s cookies and the view\'s User-Agent', async () => {
+    const { downloadFile } = fakeDownloads(async () => 'task-1');
+    await openPlayer({ signedIn: true, subscription: PREMIUM });
+    await act(async () => {
+      webViewPage.navigate(ATTACHMENT, { attachment: true, cookie: 'sid=abc' });
+    });
+    await screen.findByTestId('probe-Downloads');
+    const call = downloadFile.mock.calls[0] as unknown[];
+    expect(call[2]).toBe(ATTACHMENT);
+    expect(call[4]).toEqual({ cookie: 'sid=abc', userAgent: expect.stringContaining('Mozilla/5.0') });
   });
 
   it('keeps to the plan check: without the download right nothing is fetched', async () => {

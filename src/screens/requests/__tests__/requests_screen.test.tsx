@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ROUTES } from '../../../navigation/routes';
 import { RequestsProvider } from '../../../providers/requests_provider';
-import { ok, refused, type RecordedRequest } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, refused, type RecordedRequest } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { NO_TMDB_RESULTS, readTmdbResult } from '../new_request_dialog';
 import { PLAN_BANNER_TEXT, REQUESTS_BLOCKED, RequestsScreen, formatRequestDate } from '../requests_screen';
-import { accountRoutes, holders, renderInStack, snackText, type Holders } from '../../../test_support/account_screens_support';
+import { accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
 
 const { server } = setUpServices();
 

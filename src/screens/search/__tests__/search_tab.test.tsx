@@ -13,9 +13,9 @@ import { MoviesProvider } from '../../../providers/movies_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
 import { SportsProvider } from '../../../providers/sports_provider';
 import { TvShowsProvider } from '../../../providers/tv_shows_provider';
-import { ok, refused, type Handler, type Reply } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
-import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '../../../test_support/netinfo_double';
+import { ok, refused, type Handler, type Reply } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
+import { NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '@test_support/doubles/netinfo_double';
 import { POPULAR_SEARCHES, SEARCH_HINT, SearchTab } from '../search_tab';
 
 const { server } = setUpServices();

@@ -11,8 +11,8 @@ import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { NavigationProvider, TAB_HOME, TAB_SPORTS } from '../../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
 import { SportsProvider } from '../../../providers/sports_provider';
-import { ok, refused, type Reply } from '../../../providers/__tests__/provider_test_server';
-import { setUpServices } from '../../../providers/__tests__/services_setup';
+import { ok, refused, type Reply } from '@test_support/servers/provider_test_server';
+import { setUpServices } from '@test_support/setups/services_setup';
 import { SportsEventDetailScreen } from '../sports_event_detail_screen';
 import { SPORTS_SEARCH_HINT, SPORTS_UNAVAILABLE, SportsTab, getFilteredEvents } from '../sports_tab';
 

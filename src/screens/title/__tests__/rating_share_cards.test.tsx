@@ -2,7 +2,7 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../../config/app_config';
-import { loadTestConfig, testConfig } from '../../../test_support/fixtures';
+import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { RatingShareRow, titleLink } from '../rating_share_cards';
 
 beforeEach(() => loadTestConfig(testConfig({ api: { base_url: 'http://127.0.0.1:8787/api' } })));

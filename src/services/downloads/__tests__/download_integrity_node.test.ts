@@ -8,9 +8,9 @@ import type { TransferLayer } from '../transfer';
 import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
-import { startFileServer, type FileServer } from './support/file_server';
-import { CUT, FILE_SIZE, INTEGRITY_CASES, serverSettings, sha256, versionBytes } from './support/integrity_cases';
-import { tempFolder, until } from './support/demo_files';
+import { startFileServer, type FileServer } from '@test_support/servers/file_server';
+import { CUT, FILE_SIZE, INTEGRITY_CASES, serverSettings, sha256, versionBytes } from '@test_support/servers/integrity_cases';
+import { tempFolder, until } from '@test_support/servers/demo_files';
 
 let folders: { root: string; remove: () => Promise<void> };
 let server: FileServer | undefined;
@@ -70,8 +70,10 @@ describe('resuming against a misbehaving server (Node files)', () => {
       const entry = manager.entry(id);
       expect(entry?.status).toBe(step.status === 'complete' ? DownloadTaskStatus.complete : DownloadTaskStatus.failed);
       if (step.error) expect(entry?.error).toBe(step.error);
-      expect(entry?.bytesReceived).toBe(step.size);
-      expect((await stat(file)).size).toBe(step.size);
+      if (step.size !== undefined) {
+        expect(entry?.bytesReceived).toBe(step.size);
+        expect((await stat(file)).size).toBe(step.size);
+      }
     }
     expect(server.requests).toEqual(testCase.requests);
     if (testCase.content) expect(sha256(await readFile(file))).toBe(sha256(versionBytes(testCase.content)));
@@ -161,6 +163,40 @@ describe('the manager around its transfers (Node files)', () => {
     expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
     expect(server.requests.map((r) => r.range)).toEqual([undefined, `bytes=${kept.length}-`]);
     expect(sha256(await readFile(path.join(folder, 'unsized.mp4')))).toBe(sha256(body));
+  });
+
+  it('keeps 256 MiB free by default: a reply of unknown size is stopped once the next 8 MiB would eat into it', async () => {
+    const body = randomBytes(24 * MiB);
+    server = await startFileServer({ file: { body, etag: '"big"' }, chunked: true, pace: { bytes: 256 * 1024, ms: 10 } });
+    // 268 MiB free before the download: the first 8 MiB leave 260, less than 256 + 8.
+    const layer = withFreeSpace(async (inner, at) => 268 * MiB - ((await inner.fileSize(at, 'unsized.mp4')) ?? 0));
+    const { manager, folder } = await openManager({ layer });
+    const id = (await manager.enqueue(request(server.url, folder, 15000, 'unsized.mp4'))) as string;
+    await settledOnce(manager, id);
+
+    const entry = manager.entry(id);
+    expect(entry?.status).toBe(DownloadTaskStatus.failed);
+    expect(entry?.error).toBe("Free storage is running low and the server did not tell the file's size: stopped, the part received is kept for a retry");
+    expect(entry?.bytesReceived).toBeGreaterThanOrEqual(8 * MiB);
+    expect(entry?.bytesReceived).toBeLessThan(16 * MiB);
+    expect((await stat(path.join(folder, 'unsized.mp4'))).size).toBe(entry?.bytesReceived);
+  });
+
+  it('a failed download gives its place to the next one waiting', async () => {
+    // Refused only once the second task waits behind it.
+    server = await startFileServer({ file: A }, (req, res) => {
+      setTimeout(() => res.writeHead(404).end(), 300);
+      return true;
+    });
+    const { manager, folder } = await openManager({ maxRunning: 1 });
+    const failing = (await manager.enqueue(request(`${server.origin}/missing`, folder, 15000, 'missing.mp4'))) as string;
+    const waiting = (await manager.enqueue(request(server.url, folder, 15000, 'next.mp4'))) as string;
+    expect(manager.entry(waiting)?.status).toBe(DownloadTaskStatus.enqueued);
+    await settledOnce(manager, failing);
+    expect(manager.entry(failing)).toMatchObject({ status: DownloadTaskStatus.failed, error: 'HTTP 404' });
+    await settledOnce(manager, waiting);
+    expect(manager.entry(waiting)?.status).toBe(DownloadTaskStatus.complete);
+    expect(sha256(await readFile(path.join(folder, 'next.mp4')))).toBe(sha256(A.body));
   });
 
   it('tasks waiting in the queue are still queued after a restart and then run', async () => {

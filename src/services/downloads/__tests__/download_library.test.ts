@@ -6,7 +6,7 @@ import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
-import { startDemo, tempFolder, until, type Demo } from './support/demo_files';
+import { startDemo, tempFolder, until, type Demo } from '@test_support/servers/demo_files';
 
 // Downloads as a library: the title kept with the task, where the viewer
 // stopped, and the space they take, against the demo's real sample film.

@@ -6,7 +6,7 @@ import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
 import type { TransferLayer } from '../transfer';
-import { expectedDigest, fileDigest, startDemo, switchingProxy, tempFolder, until, type Demo } from './support/demo_files';
+import { expectedDigest, fileDigest, startDemo, switchingProxy, tempFolder, until, type Demo } from '@test_support/servers/demo_files';
 
 const MiB = 1024 * 1024;
 const SAMPLE_1M = '/files/sample-1m.mp4';

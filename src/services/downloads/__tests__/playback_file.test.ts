@@ -1,5 +1,5 @@
 import { openPlaybackFile } from '../playback_file';
-import { mediaStore, memoryFiles } from './support/native_download_mocks';
+import { mediaStore, memoryFiles } from '@test_support/doubles/native_download_mocks';
 
 // Android: which address the in-app player is given for a finished file,
 // over the doubles of expo-file-system and react-native-blob-util.

@@ -1,14 +1,29 @@
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
+import { AndroidSharedDownloads, type BlobUtilApi } from '../../../platform/shared_downloads';
+import { openPlaybackFile } from '../playback_file';
 import { AndroidTransferLayer } from '../transfer_android';
-import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from './support/native_download_mocks';
+import { startFileServer, type FileServer, type FileVersion } from '@test_support/servers/file_server';
+import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from '@test_support/doubles/native_download_mocks';
 
 const PUBLIC = '/storage/emulated/0/Download/Movies';
 const OWN = '/data/user/0/com.vantrelo.app/files/Download/Movies';
 const DOCS = '/data/user/0/com.vantrelo.app/files';
 
 type Report = [string, number, number];
+
+/** The server the app asks before a resume; the library's own transfers are played by the double. */
+let server: FileServer;
+const V1: FileVersion = { body: Buffer.alloc(1000, 1), etag: '"v1"' };
+
+beforeAll(async () => {
+  server = await startFileServer({ file: V1 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 function memoryStore(): TaskStore {
   let text: string | undefined;
@@ -17,7 +32,12 @@ function memoryStore(): TaskStore {
 
 async function open(store: TaskStore, maxRunning?: number) {
   const log = jest.fn();
-  const layer = new AndroidTransferLayer({ log, apiLevel: mediaStore.apiLevel, legacyWriteGranted: async () => mediaStore.legacyWriteGranted });
+  const layer = new AndroidTransferLayer({
+    log,
+    apiLevel: mediaStore.apiLevel,
+    legacyWriteGranted: async () => mediaStore.legacyWriteGranted,
+    fetch: (url, init) => fetch(url, init),
+  });
   let n = 0;
   const manager = await DownloadManager.open({ layer, store, maxRunning, debug: true, log, newId: () => `task-${(n += 1)}-${Math.random().toString(16).slice(2, 6)}` });
   const reports: Report[] = [];
@@ -25,7 +45,7 @@ async function open(store: TaskStore, maxRunning?: number) {
   return { manager, layer, reports, folder: await manager.resolveFolder(), log };
 }
 
-function request(folder: string, fileName = 'Film.mp4', url = 'https://files.example/film.mp4'): EnqueueRequest {
+function request(folder: string, fileName = 'Film.mp4', url = server.url): EnqueueRequest {
   return {
     url,
     savedDir: folder,
@@ -48,6 +68,14 @@ async function tick(): Promise<void> {
   for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Lets the app's own question to the server (a real HTTP request) be answered. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await tick();
+  }
+}
+
 /** Starts a download and takes it to `bytes` of `total` with an ETag. */
 async function started(manager: DownloadManager, folder: string, bytes: number, total = 1000, name = 'Film.mp4'): Promise<string> {
   const id = (await manager.enqueue(request(folder, name)))!;
@@ -58,6 +86,8 @@ async function started(manager: DownloadManager, folder: string, bytes: number, 
 }
 
 beforeEach(() => {
+  server.set({ file: V1, honourIfRange: true, onRequest: undefined });
+  server.requests.length = 0;
   nativeDownloader.reset();
   memoryFiles.reset();
   mediaStore.reset();
@@ -99,7 +129,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const id = (await manager.enqueue(request(folder)))!;
     await tick();
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(
-      expect.objectContaining({ id, url: 'https://files.example/film.mp4', destination: `${OWN}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
+      expect.objectContaining({ id, url: server.url, destination: `${OWN}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
     );
     expect(calls('download', id)).toHaveLength(1);
 
@@ -116,11 +146,10 @@ describe('AndroidTransferLayer over the background downloader', () => {
       [DownloadTaskStatus.running, 90],
       [DownloadTaskStatus.complete, 100],
     ]);
-    expect(blobUtilMock.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(
-      { name: 'Film.mp4', parentFolder: 'Movies', mimeType: 'video/mp4' },
-      'Download',
-      `${OWN}/Film.mp4`,
-    );
+    // The entry through blob-util, the bytes through expo-file-system: blob-util's own
+    // copy holds the native-modules thread the web view's navigation check waits on.
+    expect(blobUtilMock.MediaCollection.createMediafile).toHaveBeenCalledWith({ name: 'Film.mp4', parentFolder: 'Movies', mimeType: 'video/mp4' }, 'Download');
+    expect(blobUtilMock.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
     expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
     expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
     expect(manager.entry(id)).toMatchObject({
@@ -164,14 +193,14 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
   });
 
-  it('Android 7–9: the public folder through the library\'s legacy path, which needs its own separator', async () => {
+  it('Android 7–9: the public folder by path, with the storage permission', async () => {
     mediaStore.apiLevel = 28;
     mediaStore.legacyWriteGranted = true;
     const { manager, folder } = await open(memoryStore());
     const id = await started(manager, folder, 10, 10);
     nativeDownloader.emitDone(id);
     await tick();
-    expect(blobUtilMock.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(expect.objectContaining({ parentFolder: '/Movies' }), 'Download', `${OWN}/Film.mp4`);
+    expect(blobUtilMock.fs.cp).toHaveBeenCalledWith(`${OWN}/Film.mp4`, `${PUBLIC}/Film.mp4`);
     expect(manager.entry(id)).toMatchObject({ folder: PUBLIC, fileName: 'Film.mp4', contentUri: `file://${PUBLIC}/Film.mp4` });
     expect(await manager.open(id)).toBe(true);
     expect(mediaStore.opened).toEqual([['content://com.vantrelo.app.provider/external_files/Download/Movies/Film.mp4', 'video/mp4']]);
@@ -214,43 +243,152 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(calls('download', id)).toHaveLength(1);
   });
 
-  it('a 200 reply to a resume starts the file over, and the table forgets the old validator', async () => {
+  it.each([
+    ['a larger file', 1100],
+    ['a file of the same size', 1000],
+  ])('a resume is decided before it is sent: paused at 600, the server now has %s, so the file starts over with its new validator', async (_name, size) => {
     const store = memoryStore();
     const first = await open(store);
     const id = await started(first.manager, first.folder, 600);
     await first.manager.pause(id);
-    nativeDownloader.restartApp();
-    const second = await open(store);
-    await second.manager.resume(id);
-    await tick();
-    nativeDownloader.replyToResume(id, 200, 1200);
-    nativeDownloader.emitProgress(id, 100, 1200);
-    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 100, bytesTotal: 1200, progress: 8 });
-    expect(second.manager.entry(id)?.etag).toBeUndefined();
-    nativeDownloader.emitProgress(id, 1200, 1200);
+    server.set({ file: { body: Buffer.alloc(size, 2), etag: '"v2"' } });
+    await first.manager.resume(id);
+    await settle();
+    // The app's own question: the byte after what it has, under the stored validator.
+    expect(server.requests[0]).toMatchObject({ range: 'bytes=600-', ifRange: '"v1"', status: 200 });
+    // The library's paused task (and its partial file) is gone; a fresh task starts from byte 0.
+    expect(calls('resumeTask', id)).toHaveLength(0);
+    expect(calls('stopTask', id)).toHaveLength(1);
+    expect(calls('download', id)).toHaveLength(2);
+    expect(first.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 0 });
+    expect(first.manager.entry(id)?.etag).toBeUndefined();
+    nativeDownloader.emitBegin(id, size, { ETag: '"v2"' });
+    for (const bytes of [300, 700, size]) nativeDownloader.emitProgress(id, bytes, size);
     nativeDownloader.emitDone(id);
-    await tick();
-    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1200 });
-    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1200);
+    await settle();
+    expect(first.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: size, etag: '"v2"' });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(size);
   });
 
-  it('Android 13 resumes from memory with the first headers: the rest of a file of another size is refused, not appended', async () => {
+  it('a 200 restart the library makes anyway (the file changed after the question) ends whole, with the new validators, whatever progress it let through', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 600);
+    await manager.pause(id);
+    await manager.resume(id);
+    await settle();
+    // Asked first: the same file, so the library's task resumes. The file changes
+    // (same size) before the library's own request.
+    expect(calls('resumeTask', id)).toHaveLength(1);
+    server.set({ file: { body: Buffer.alloc(1000, 3), etag: '"v3"' } });
+    nativeDownloader.replyToResume(id, 200, 1000);
+    // The library restarted at 0; its progress filter lets nothing through below 60 %.
+    for (const bytes of [100, 300, 650, 1000]) nativeDownloader.emitProgress(id, bytes, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000, etag: '"v3"' });
+    expect(server.requests.at(-1)).toMatchObject({ range: 'bytes=1000-', ifRange: '"v1"', status: 200 });
+  });
+
+  it('Android 13 resumes a pause of the same run with its first headers: the rest of another version is caught at the end and fetched again', async () => {
     nativeDownloader.apiLevel = 33;
     mediaStore.apiLevel = 33;
     const { manager, folder } = await open(memoryStore());
     const id = await started(manager, folder, 500);
     await manager.pause(id);
     await manager.resume(id);
-    await tick();
+    await settle();
+    server.set({ file: { body: Buffer.alloc(1000, 4), etag: '"v4"' } });
     // The library's in-memory resume keeps the headers the task started with.
     expect(nativeDownloader.requests.at(-1)?.headers['If-Range']).toBeUndefined();
-    nativeDownloader.replyToResume(id, 206, 1500);
-    nativeDownloader.emitProgress(id, 700, 1500);
+    nativeDownloader.replyToResume(id, 206, 1000);
+    nativeDownloader.emitProgress(id, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    // 500 old bytes and 500 new ones: not kept, whatever the sizes say.
+    expect(calls('download', id)).toHaveLength(2);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 0 });
+    expect(manager.entry(id)?.etag).toBeUndefined();
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v4"' });
+    nativeDownloader.emitProgress(id, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, etag: '"v4"' });
+  });
+
+  it('retry after an error continues from the bytes on storage: the rest into a side file, appended once whole', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 300);
+    nativeDownloader.emitError(id, 'Connection reset', 1001);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 300 });
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
+
+    await manager.retry(id);
+    await settle();
+    expect(server.requests[0]).toMatchObject({ range: 'bytes=300-', ifRange: '"v1"', status: 206 });
+    expect(calls('download', id)).toHaveLength(2);
+    expect(calls('download', id)[1][2]).toMatchObject({ destination: `${OWN}/Film.mp4.part`, headers: expect.objectContaining({ Range: 'bytes=300-', 'If-Range': '"v1"' }) });
+    // The library deleted nothing: a fresh task only clears its own destination.
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"', 'Content-Range': 'bytes 300-999/1000' });
+    nativeDownloader.emitProgress(id, 400, 1000);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.running, bytesReceived: 700, progress: 70 });
+    nativeDownloader.emitProgress(id, 700, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(blobUtilMock.fs.appendFile).toHaveBeenCalledWith(`${OWN}/Film.mp4`, `${OWN}/Film.mp4.part`, 'uri');
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000, etag: '"v1"' });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4.part`)).toBe(false);
+  });
+
+  it('a paused task decided from storage after a restart continues from its size too', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 300);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    nativeDownloader.tasks.delete(id);
+    memoryFiles.files.set(`${OWN}/Film.mp4`, 450);
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 450 });
+    await second.manager.resume(id);
+    await settle();
+    expect(calls('download', id)[1][2]).toMatchObject({ destination: `${OWN}/Film.mp4.part`, headers: expect.objectContaining({ Range: 'bytes=450-' }) });
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"', 'Content-Range': 'bytes 450-999/1000' });
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000 });
+  });
+
+  it('a retry whose side file brings the whole file (a 200) puts it in place of the old bytes, with its validator', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 300);
+    nativeDownloader.emitError(id, 'Connection reset', 1001);
+    await manager.retry(id);
+    await settle();
+    // Changed after the question: the library's request gets all of it.
+    nativeDownloader.emitBegin(id, 900, { ETag: '"v5"' });
+    expect(manager.entry(id)).toMatchObject({ bytesReceived: 0, bytesTotal: 900, etag: '"v5"' });
+    nativeDownloader.emitProgress(id, 900, 900);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 900, etag: '"v5"' });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(900);
+  });
+
+  it('a resume the server cannot be asked about fails for a later retry and keeps the bytes', async () => {
+    const { manager, folder } = await open(memoryStore());
+    // The address answers 404 by the time the app asks.
+    const id = (await manager.enqueue(request(folder, 'Film.mp4', `${server.origin}/gone`)))!;
     await tick();
-    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 0 });
-    expect(manager.entry(id)?.error).toContain('changed on the server');
-    expect(calls('stopTask', id)).toHaveLength(1);
-    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+    nativeDownloader.emitProgress(id, 300, 1000);
+    await manager.pause(id);
+    await manager.resume(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 300 });
+    expect(manager.entry(id)?.error).toContain('Could not ask the server');
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
   });
 
   it('an error fails the task; retry hands the library a new task under the same id', async () => {
@@ -353,23 +491,25 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(calls('download', id)).toHaveLength(1);
   });
 
-  it('downloads waiting in the queue stay queued after a restart, a paused library task among them', async () => {
+  it('nothing waits in the app\'s queue: a resume beside a running download is handed over at once, and both are found after a restart', async () => {
     const store = memoryStore();
     const first = await open(store, 1);
     const a = await started(first.manager, first.folder, 100);
     const b = (await first.manager.enqueue(request(first.folder, 'B.mp4')))!;
+    await tick();
     await first.manager.pause(a);
     await first.manager.resume(a);
-    await tick();
-    // b took the free place; a waits, its library task paused.
-    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.enqueued);
+    await settle();
+    // The library keeps to one transfer at once itself; the app hands both over.
+    expect(calls('download', b)).toHaveLength(1);
+    expect(calls('resumeTask', a)).toHaveLength(1);
+    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
     await first.manager.flush();
     nativeDownloader.restartApp();
     nativeDownloader.tasks.delete(b);
 
     const second = await open(store, 1);
     expect(second.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
-    expect(calls('resumeTask', a)).toHaveLength(1);
     expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.failed);
   });
 
@@ -411,18 +551,23 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(await manager.loadTasks()).toEqual([]);
   });
 
-  it('hands the library at most three transfers; the next starts when one ends', async () => {
+  it('a queue of five is handed to the library while the app is on screen, and finishes with the screen off', async () => {
     const { manager, folder } = await open(memoryStore());
     const ids: string[] = [];
     for (let i = 0; i < 5; i += 1) ids.push((await manager.enqueue(request(folder, `F${i}.mp4`)))!);
     await tick();
-    expect(calls('download')).toHaveLength(3);
-    nativeDownloader.emitBegin(ids[0], 10);
-    nativeDownloader.emitProgress(ids[0], 10, 10);
-    nativeDownloader.emitDone(ids[0]);
-    await tick();
-    expect(calls('download')).toHaveLength(4);
-    expect(calls('download').at(-1)?.[1]).toBe(ids[3]);
+    // The library's own limit keeps three transfers at once.
+    expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ maxParallelDownloads: 3 }));
+    expect(calls('download').map((c) => c[1])).toEqual(ids);
+    nativeDownloader.appVisible = false;
+    for (const id of ids) {
+      nativeDownloader.emitBegin(id, 10);
+      nativeDownloader.emitProgress(id, 10, 10);
+      nativeDownloader.emitDone(id);
+    }
+    await settle();
+    expect(calls('download-refused')).toEqual([]);
+    expect(ids.map((id) => manager.entry(id)?.status)).toEqual(Array(5).fill(DownloadTaskStatus.complete));
   });
 
   it('opens a finished file wherever it is: the media-store address, or app storage through the provider', async () => {
@@ -447,5 +592,120 @@ describe('AndroidTransferLayer over the background downloader', () => {
     memoryFiles.files.delete(`${PUBLIC}/Film.mp4`);
     mediaStore.rows = [];
     expect(await manager.open(shared)).toBe(false);
+  });
+});
+
+describe('copies into the shared Downloads that tell the truth', () => {
+  async function openWith(deadlineMs?: number) {
+    const log = jest.fn();
+    const shared = new AndroidSharedDownloads(mediaStore.apiLevel, 'Movies', blobUtilMock as unknown as BlobUtilApi, undefined, deadlineMs === undefined ? undefined : () => deadlineMs);
+    const layer = new AndroidTransferLayer({ log, apiLevel: mediaStore.apiLevel, shared, legacyWriteGranted: async () => mediaStore.legacyWriteGranted, fetch: (url, init) => fetch(url, init) });
+    const manager = await DownloadManager.open({ layer, store: memoryStore(), debug: true, log });
+    return { manager, folder: await manager.resolveFolder(), log };
+  }
+
+  it.each([
+    ['Android 9', 28],
+    ['Android 10', 29],
+    ['Android 14', 34],
+  ])('%s: a name with spaces and accents arrives as shown, and the address opened holds the bytes', async (_name, apiLevel) => {
+    mediaStore.apiLevel = apiLevel;
+    mediaStore.legacyWriteGranted = true;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 10, 10, 'My Film – Été.mp4');
+    nativeDownloader.emitDone(id);
+    await settle();
+    const entry = manager.entry(id)!;
+    expect(entry).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, fileName: 'My Film – Été.mp4' });
+    expect(memoryFiles.files.get(`${PUBLIC}/My Film – Été.mp4`)).toBe(10);
+    expect([...memoryFiles.files.keys()].filter((path) => path.includes('%'))).toEqual([]);
+    // The in-app player and the system viewer are both handed the file with the bytes.
+    const playback = await openPlaybackFile(entry.folder, entry.fileName, 10, entry.contentUri);
+    expect(playback.kind).toBe('ready');
+    expect(await manager.open(id)).toBe(true);
+    const opened = mediaStore.opened.at(-1)![0];
+    if (apiLevel < 29) expect(opened).toBe('content://com.vantrelo.app.provider/external_files/Download/Movies/My Film – Été.mp4');
+    else expect(mediaStore.rows.find((row) => row.uri === opened)?.path).toBe(`${PUBLIC}/My Film – Été.mp4`);
+  });
+
+  it.each([
+    ['Android 9', 28],
+    ['Android 14', 34],
+  ])('%s: a copy that never finishes fails within its time, and the file stays in app storage', async (_name, apiLevel) => {
+    mediaStore.apiLevel = apiLevel;
+    mediaStore.legacyWriteGranted = true;
+    mediaStore.stallCopies = true;
+    const { manager, folder, log } = await openWith(50);
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN, fileName: 'Film.mp4' });
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(10);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/Film\.mp4 stays in app storage.*did not finish within/));
+  });
+
+  it('Android 10: the copy is found and measured by its media-store address, and the app-storage file goes once it is verified', async () => {
+    mediaStore.apiLevel = 29;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    // File paths into shared storage do not exist on Android 10.
+    expect(await blobUtilMock.fs.exists(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, contentUri: expect.stringMatching(/^content:\/\/media\//) });
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+  });
+
+  it('a copy shorter than the file is not taken for the file: it stays in app storage and the short copy goes', async () => {
+    mediaStore.shortCopyBy = 100;
+    const { manager, folder, log } = await openWith();
+    const id = await started(manager, folder, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
+    expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(1000);
+    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('copied 900 of 1000 bytes'));
+  });
+});
+
+describe('what the library reports after the app was away', () => {
+  it('Android 13 lists a transfer cut with the app as paused at its file\'s length; the resume asks first and goes on from there', async () => {
+    nativeDownloader.apiLevel = 33;
+    mediaStore.apiLevel = 33;
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 410);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 410 });
+    await second.manager.resume(id);
+    await settle();
+    expect(nativeDownloader.requests.at(-1)?.headers).toMatchObject({ Range: 'bytes=410-', 'If-Range': '"v1"' });
+  });
+
+  it('a download that finished in a process without the module comes back paused from its snapshot: it is complete', async () => {
+    const store = memoryStore();
+    const first = await open(store);
+    const id = await started(first.manager, first.folder, 900);
+    await first.manager.flush();
+    nativeDownloader.restartApp();
+    nativeDownloader.finishWithoutModule(id);
+    const second = await open(store);
+    expect(second.manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: PUBLIC, bytesReceived: 1000 });
+    expect(memoryFiles.files.get(`${PUBLIC}/Film.mp4`)).toBe(1000);
+    expect(calls('stopTask', id)).toHaveLength(1);
+  });
+});
+
+describe('notifications', () => {
+  it('name the title of the download and announce its end', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = (await manager.enqueue({ ...request(folder), media: { id: 7, kind: 'movie', name: 'The Long Night' } }))!;
+    await tick();
+    expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(expect.objectContaining({ id, metadata: expect.objectContaining({ notificationTitle: 'The Long Night' }) }));
+    expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ showCompletionNotification: true }));
   });
 });

@@ -5,8 +5,8 @@ import type { FetchFunction } from '../http_transfer';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
 import { browserRequestHeaders, WEB_DOWNLOAD_FOLDER, WebTransferLayer } from '../transfer_web';
-import { FakeDirectory } from './support/fake_opfs';
-import { expectedDigest, startDemo, until, type Demo } from './support/demo_files';
+import { FakeDirectory } from '@test_support/doubles/fake_opfs';
+import { expectedDigest, startDemo, until, type Demo } from '@test_support/servers/demo_files';
 
 const MiB = 1024 * 1024;
 

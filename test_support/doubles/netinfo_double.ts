@@ -7,6 +7,9 @@
  * - a native change reaches every listener with the new state
  *   (src/internal/state.ts, `_handleNativeStateUpdate`);
  * - `fetch` answers the latest state (src/index.ts, `fetch`).
+ * - with nothing read yet, a new listener hears the first state twice: the
+ *   native read tells every listener, then `latest().then(handler)` tells it
+ *   again (src/internal/state.ts, `add`, `_fetchCurrentState`).
  * The states are shaped as the Android module sends them: `isConnected` is
  * false for the types "none" and "unknown", `isInternetReachable` a boolean,
  * and `details` carries `isConnectionExpensive` only while connected
@@ -30,6 +33,18 @@ export const WIFI_STATE: NetInfoDoubleState = {
   details: { isConnectionExpensive: false },
 };
 
+/**
+ * ConnectivityReceiver.java starts at ConnectionType.UNKNOWN, and
+ * NetworkCallbackConnectivityReceiver.updateAndSend keeps it for a transport
+ * it does not know (USB, some VPNs): sent with isConnected false.
+ */
+export const UNKNOWN_STATE: NetInfoDoubleState = {
+  type: 'unknown',
+  isConnected: false,
+  isInternetReachable: false,
+  details: {},
+};
+
 export const NO_NETWORK_STATE: NetInfoDoubleState = {
   type: 'none',
   isConnected: false,
@@ -46,7 +61,12 @@ class NetInfoDouble {
   addEventListener = (handler: Handler): (() => void) => {
     this._handlers.add(handler);
     if (this._latest !== null) handler(this._latest);
-    else void this.fetch().then(handler);
+    else {
+      void this.fetch().then((state) => {
+        for (const each of [...this._handlers]) each(state);
+        return state;
+      }).then(handler);
+    }
     return () => {
       this._handlers.delete(handler);
     };
@@ -69,6 +89,11 @@ class NetInfoDouble {
     this._native = state;
     this._latest = state;
     for (const handler of [...this._handlers]) handler(state);
+  }
+
+  /** What the first native read will answer (the module may start at UNKNOWN). */
+  startWith(state: NetInfoDoubleState): void {
+    this._native = state;
   }
 
   /** A fresh library for the next test: connected on Wi-Fi, nothing read yet. */

@@ -1,7 +1,7 @@
-import { AddonService } from '../../services/addon_service';
-import { ApiService } from '../../services/api_service';
-import { captureConsole, loadTestConfig, secureStoreMap, testConfig } from '../../test_support/fixtures';
-import { ProviderTestServer } from './provider_test_server';
+import { AddonService } from '../../src/services/addon_service';
+import { ApiService } from '../../src/services/api_service';
+import { captureConsole, loadTestConfig, secureStoreMap, testConfig } from '../fixtures';
+import { ProviderTestServer } from '../servers/provider_test_server';
 
 export interface ServicesUnderTest {
   /** The local service the real API clients talk to. */
@@ -38,4 +38,4 @@ export function setUpServices(): ServicesUnderTest {
   return { server, logs };
 }
 
-export { secureStoreMap as secureStore } from '../../test_support/fixtures';
+export { secureStoreMap as secureStore } from '../fixtures';

@@ -71,7 +71,7 @@ export class TestServer {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _server: http.Server;
 
-  private constructor() {
+  constructor() {
     this._server = http.createServer((req, res) => {
       this._handle(req, res);
     });
@@ -83,8 +83,13 @@ export class TestServer {
 
   static async start(): Promise<TestServer> {
     const server = new TestServer();
-    await new Promise<void>((resolve) => server._server.listen(0, '127.0.0.1', resolve));
+    await server.listen();
     return server;
+  }
+
+  /** Starts listening on any free port. */
+  listen(): Promise<void> {
+    return new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
   }
 
   get origin(): string {

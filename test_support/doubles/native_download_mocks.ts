@@ -91,16 +91,52 @@ class MockFile {
   private get _path(): string {
     return pathOfUri(this.uri);
   }
+  private get _isContent(): boolean {
+    return this.uri.startsWith('content://');
+  }
+  /** The media-store row behind a content address (unifiedfile/ContentProviderFile.kt). */
+  private get _contentPath(): string | undefined {
+    return mediaStore.rows.find((row) => row.uri === this.uri)?.path;
+  }
   get name(): string {
     return this._path.split('/').pop() ?? '';
   }
-  /** FileSystemFile.kt `exists`: false without READ permission. */
+  /**
+   * FileSystemFile.kt `exists`: false without READ permission; a content
+   * address is there when the resolver opens it (ContentProviderFile.exists),
+   * whatever the API level.
+   */
   get exists(): boolean {
+    if (this._isContent) {
+      const path = this._contentPath;
+      return path !== undefined && memoryFiles.files.has(path);
+    }
     return may(this._path, 'READ') && memoryFiles.files.has(this._path);
   }
-  /** FileSystemFile.kt `size`: null when the file is not there. */
+  /** FileSystemFile.kt `size`: null when the file is not there; OpenableColumns.SIZE for a content address. */
   get size(): number | null {
+    if (this._isContent) {
+      const path = this._contentPath;
+      return path === undefined ? null : (memoryFiles.files.get(path) ?? null);
+    }
     return memoryFiles.files.get(this._path) ?? null;
+  }
+  /**
+   * FileSystemPath.copy: READ on the source, WRITE on the target (always
+   * granted for a content address), then the bytes on Dispatchers.IO
+   * (fsops/CopyMoveStrategy.kt, ContentProvider: written over with `overwrite`).
+   */
+  async copy(destination: MockFile, options: { overwrite?: boolean } = {}): Promise<void> {
+    validatePermission(this._path, 'READ');
+    const size = memoryFiles.files.get(this._path);
+    if (size === undefined) throw new Error(`Unable to copy: uri '${this.uri}' does not exist`);
+    const target = destination._isContent ? destination._contentPath : destination._path;
+    if (target === undefined) throw new Error(`Unable to open output stream for URI: ${destination.uri}`);
+    if (!destination._isContent) validatePermission(target, 'WRITE');
+    if (memoryFiles.files.has(target) && !options.overwrite && !destination._isContent) throw new Error('Destination already exists');
+    if (destination._isContent && memoryFiles.files.has(target) && (memoryFiles.files.get(target) ?? 0) > 0 && !options.overwrite) throw new Error('Destination already exists');
+    if (mediaStore.stallCopies) return new Promise<void>(() => undefined);
+    memoryFiles.files.set(target, mediaStore.shortCopyBy > 0 ? Math.max(0, size - mediaStore.shortCopyBy) : size);
   }
   /** FileSystemFile.asContentUri and file_system_provider_paths.xml: only the files and cache roots. */
   get contentUri(): string {
@@ -124,8 +160,9 @@ class MockFile {
     validatePermission(this._path, 'WRITE');
     memoryFiles.files.set(this._path, typeof content === 'string' ? content.length : content.byteLength);
   }
-  /** FileSystemPath.delete: WRITE, then the file must be there. */
+  /** FileSystemPath.delete: WRITE, then the file must be there; ContentProviderFile cannot delete. */
   delete(): void {
+    if (this._isContent) throw new Error(`Cannot delete from generic content provider: ${this.uri}`);
     validatePermission(this._path, 'WRITE');
     if (!memoryFiles.files.delete(this._path)) throw new Error(`Unable to delete file: uri '${this.uri}' does not exist`);
   }
@@ -195,6 +232,10 @@ export const mediaStore = {
   legacyWriteGranted: false,
   /** The provider refuses the new entry (resolver.insert gives null). */
   refuseInsert: false,
+  /** Copies never finish (a stalled storage, a file system that hangs). */
+  stallCopies: false,
+  /** Copies end this many bytes short of the source (storage that ran full silently). */
+  shortCopyBy: 0,
   rows: [] as MediaRow[],
   /** MIME types some installed app opens. */
   viewers: new Set<string>(['video/mp4']),
@@ -204,17 +245,36 @@ export const mediaStore = {
     this.apiLevel = 34;
     this.legacyWriteGranted = false;
     this.refuseInsert = false;
+    this.stallCopies = false;
+    this.shortCopyBy = 0;
     this.rows = [];
     this.viewers = new Set(['video/mp4']);
     this.opened = [];
     this.nextId = 1000;
   },
-  /** ReactNativeBlobUtilUtils.normalizePath: file:// stripped, a content address resolved to its file's path. */
+  /**
+   * ReactNativeBlobUtilUtils.normalizePath: "file://" stripped and nothing
+   * decoded, a content address resolved to its `_data` path (PathResolver).
+   */
   pathOf(uriOrPath: string): string | undefined {
     if (uriOrPath.startsWith('content://')) return this.rows.find((row) => row.uri === uriOrPath)?.path;
     return uriOrPath.replace(/^file:\/\//, '');
   },
+  /**
+   * java.io.File on shared storage: Android 10 without
+   * requestLegacyExternalStorage has no file-path access there (scoped
+   * storage), so exists/stat/delete by path fail, content addresses included
+   * (they resolve to a `_data` path first).
+   */
+  pathReachable(path: string): boolean {
+    return !(this.apiLevel === 29 && (path === SHARED_ROOT || path.startsWith(`${SHARED_ROOT}/`)));
+  },
 };
+
+/** Uri.fromFile(f).toString(): each segment percent-encoded as Uri.encode does ("_-!.~'()*" kept). */
+function uriFromFile(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
 
 function blobError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -230,58 +290,136 @@ function freeDisplayName(folder: string, name: string): string {
   return candidate;
 }
 
+/** What the legacy path (Android 7–9) needs: WRITE_EXTERNAL_STORAGE for anything under the shared root. */
+function legacyWritable(path: string): boolean {
+  return mediaStore.apiLevel >= 29 || mediaStore.legacyWriteGranted || !path.startsWith(`${SHARED_ROOT}/`);
+}
+
+function makeParents(path: string): void {
+  for (let at = parentOf(path); !memoryFiles.dirs.has(at); at = parentOf(at)) memoryFiles.dirs.add(at);
+}
+
+/**
+ * ReactNativeBlobUtilMediaCollection.createNewMediaFile: on 10+ an insert
+ * into the Downloads collection (RELATIVE_PATH "Download/" + parentFolder;
+ * the provider makes the folder, renames on a clash and creates the empty
+ * file); below, `new File(LegacyDownloadDir + parentFolder + "/" + name)`
+ * created empty, its address given as `Uri.fromFile(f)`: percent-encoded.
+ */
+function createMediaFile(entry: { name?: string; parentFolder?: string; mimeType?: string }, mediaType: string): string {
+  if (entry.name === undefined || entry.parentFolder === undefined || entry.mimeType === undefined) {
+    throw blobError('ReactNativeBlobUtil.createMediaFile', `invalid filedata: ${JSON.stringify(entry)}`);
+  }
+  if (mediaType !== 'Download') throw new Error('only the Download collection is modelled');
+  if (mediaStore.apiLevel >= 29) {
+    if (mediaStore.refuseInsert) throw blobError('ReactNativeBlobUtil.createMediaFile', 'File could not be created');
+    const folder = `${SHARED_ROOT}/Download/${entry.parentFolder}`.replace(/\/+$/, '');
+    const target = `${folder}/${freeDisplayName(folder, entry.name)}`;
+    const uri = `content://media/external_primary/downloads/${(mediaStore.nextId += 1)}`;
+    makeParents(target);
+    memoryFiles.files.set(target, 0);
+    mediaStore.rows.push({ uri, path: target });
+    return uri;
+  }
+  const target = `${SHARED_ROOT}/Download${entry.parentFolder}/${entry.name}`;
+  if (!legacyWritable(target) || mediaStore.refuseInsert) throw blobError('ReactNativeBlobUtil.createMediaFile', 'File could not be created');
+  makeParents(target);
+  if (!memoryFiles.files.has(target)) memoryFiles.files.set(target, 0);
+  return uriFromFile(target);
+}
+
+/** ReactNativeBlobUtilFS.exists/stat/unlink resolve the path first, then use java.io.File. */
+function reachablePath(path: string): string | undefined {
+  const real = mediaStore.pathOf(path);
+  return real !== undefined && mediaStore.pathReachable(real) ? real : undefined;
+}
+
 export const blobUtilMock = {
   MediaCollection: {
-    /** ReactNativeBlobUtilImpl.copyToMediaStore → ReactNativeBlobUtilMediaCollection.createNewMediaFile + writeToMediaFile. */
+    createMediafile: jest.fn(async (entry: { name?: string; parentFolder?: string; mimeType?: string }, mediaType: string) => createMediaFile(entry, mediaType)),
+    /**
+     * ReactNativeBlobUtilImpl.copyToMediaStore: createNewMediaFile, then
+     * writeToMediaFile. On 10+ the copy goes through the resolver; on the
+     * legacy path it is ReactNativeBlobUtilFS.writeFile(normalizePath(uri))
+     * with "file://" stripped but nothing decoded, so "My Film.mp4" stays empty
+     * and the bytes land in "My%20Film.mp4". When that write returns false the
+     * promise is neither resolved nor rejected.
+     */
     copyToMediaStore: jest.fn(async (entry: { name?: string; parentFolder?: string; mimeType?: string }, mediaType: string, path: string) => {
-      if (entry.name === undefined || entry.parentFolder === undefined || entry.mimeType === undefined) {
-        throw blobError('ReactNativeBlobUtil.createMediaFile', `invalid filedata: ${JSON.stringify(entry)}`);
-      }
-      if (mediaType !== 'Download') throw new Error('only the Download collection is modelled');
+      const uri = createMediaFile(entry, mediaType);
       const source = mediaStore.pathOf(path) ?? path;
-      let target: string;
-      let uri: string;
-      if (mediaStore.apiLevel >= 29) {
-        // RELATIVE_PATH = "Download" + '/' + parentFolder; the provider makes the folder and renames on a clash.
-        if (mediaStore.refuseInsert) throw blobError('ReactNativeBlobUtil.createMediaFile', 'File could not be created');
-        const folder = `${SHARED_ROOT}/Download/${entry.parentFolder}`.replace(/\/+$/, '');
-        target = `${folder}/${freeDisplayName(folder, entry.name)}`;
-        uri = `content://media/external_primary/downloads/${(mediaStore.nextId += 1)}`;
-      } else {
-        // Legacy: new File(LegacyDownloadDir + parentFolder + "/" + name): no separator of its own,
-        // and an existing file is written over.
-        target = `${SHARED_ROOT}/Download${entry.parentFolder}/${entry.name}`;
-        if (!mediaStore.legacyWriteGranted || mediaStore.refuseInsert) throw blobError('ReactNativeBlobUtil.createMediaFile', 'File could not be created');
-        uri = `file://${target}`;
-      }
-      // writeToMediaFile: "No such file" when the source is missing.
       const size = memoryFiles.files.get(source);
-      if (size === undefined) throw blobError('ENOENT', `No such file ('${source}')`);
-      for (let at = parentOf(target); !memoryFiles.dirs.has(at); at = parentOf(at)) memoryFiles.dirs.add(at);
-      memoryFiles.files.set(target, size);
-      mediaStore.rows = mediaStore.rows.filter((row) => row.path !== target);
-      mediaStore.rows.push({ uri, path: target });
+      if (mediaStore.apiLevel >= 29) {
+        // writeToMediaFile: "No such file" when the source is missing.
+        if (size === undefined) throw blobError('ENOENT', `No such file ('${source}')`);
+        const target = mediaStore.pathOf(uri)!;
+        memoryFiles.files.set(target, size);
+        return uri;
+      }
+      const written = uri.replace('file://', '');
+      if (size === undefined || mediaStore.stallCopies) return new Promise<string>(() => undefined);
+      makeParents(written);
+      memoryFiles.files.set(written, size);
       return uri;
     }),
   },
   fs: {
     /** ReactNativeBlobUtilFS.exists: `new File(normalizePath(path)).exists()`. */
     exists: jest.fn(async (path: string) => {
-      const real = mediaStore.pathOf(path);
+      const real = reachablePath(path);
       return real !== undefined && memoryFiles.exists(real);
     }),
     /** ReactNativeBlobUtilFS.stat / statFile; fs.js turns size into a number. */
     stat: jest.fn(async (path: string) => {
-      const real = mediaStore.pathOf(path);
+      const real = reachablePath(path);
       const size = real === undefined ? undefined : memoryFiles.files.get(real);
       if (real === undefined || size === undefined) throw new Error(`failed to stat path \`${path}\` because it does not exist or it is not a folder`);
       return { path: real, size, filename: real.split('/').pop() ?? '', type: 'file', lastModified: 0 };
     }),
     /** ReactNativeBlobUtilFS.unlink: deletes the file at the resolved path (its media row goes with it). */
     unlink: jest.fn(async (path: string) => {
-      const real = mediaStore.pathOf(path);
+      const real = reachablePath(path);
       if (real === undefined || !memoryFiles.files.delete(real)) throw blobError('EUNSPECIFIED', `Failed to delete '${path}'`);
       mediaStore.rows = mediaStore.rows.filter((row) => row.path !== real);
+    }),
+    /** ReactNativeBlobUtilFS.mkdir: mkdirs, refused without the storage permission on the legacy path. */
+    mkdir: jest.fn(async (path: string) => {
+      if (!legacyWritable(path) || !mediaStore.pathReachable(path)) throw blobError('EUNSPECIFIED', `mkdir failed to create some or all directories in '${path}'`);
+      for (let at = path; !memoryFiles.dirs.has(at); at = parentOf(at)) memoryFiles.dirs.add(at);
+    }),
+    /**
+     * ReactNativeBlobUtilImpl.cp on its thread pool → ReactNativeBlobUtilFS.cp:
+     * the destination is `normalizePath(dest)` (a plain path stays as it is),
+     * created, then written with the source's bytes.
+     */
+    cp: jest.fn(async (path: string, dest: string) => {
+      const source = mediaStore.pathOf(path) ?? path;
+      const target = mediaStore.pathOf(dest) ?? dest;
+      const size = memoryFiles.files.get(source);
+      if (size === undefined) throw new Error(`Source file at path\`${path}\` does not exist or can not be opened`);
+      if (!legacyWritable(target) || !mediaStore.pathReachable(target) || !memoryFiles.dirs.has(parentOf(target))) throw new Error(`${target}: open failed: EACCES (Permission denied)`);
+      if (mediaStore.stallCopies) return new Promise<boolean>(() => undefined);
+      memoryFiles.files.set(target, mediaStore.shortCopyBy > 0 ? Math.max(0, size - mediaStore.shortCopyBy) : size);
+      return true;
+    }),
+    /** ReactNativeBlobUtilFS.scanFile: MediaScannerConnection.scanFile, answered when scanned. */
+    scanFile: jest.fn(async (_pairs: { path: string; mime: string }[]) => true),
+    /** writeFile(path, "uri", source, append = true) on the thread pool: the source's bytes after the target's. */
+    appendFile: jest.fn(async (path: string, data: string, encoding: string) => {
+      if (encoding !== 'uri') throw new Error('only "uri" appends are modelled');
+      const source = memoryFiles.files.get(mediaStore.pathOf(data) ?? data);
+      if (source === undefined) throw blobError('ENOENT', `No such file '${path}' ('${data}')`);
+      const target = mediaStore.pathOf(path) ?? path;
+      memoryFiles.files.set(target, (memoryFiles.files.get(target) ?? 0) + source);
+      return source;
+    }),
+    /** ReactNativeBlobUtilFS.mv: File.renameTo. */
+    mv: jest.fn(async (path: string, dest: string) => {
+      const size = memoryFiles.files.get(path);
+      if (size === undefined) throw new Error(`Source file at path \`${path}\` does not exist`);
+      memoryFiles.files.delete(path);
+      memoryFiles.files.set(dest, size);
+      return true;
     }),
   },
   android: {
@@ -332,6 +470,35 @@ interface NativeTask {
   record?: PauseRecord;
   /** The request of the current attempt once resumed: the Range offset, or undefined for a fresh start. */
   resumedFrom?: number;
+  /** A fresh start whose reply was a 206 (the app sent its own Range): where its bytes begin in the server's file. */
+  partialFrom?: number;
+}
+
+/**
+ * ProgressReporter.kt: a progress report goes to JavaScript only when it is
+ * more than 1 % (DownloadConstants.PROGRESS_REPORT_THRESHOLD) or at least
+ * `progressMinBytes` (src/config.ts DEFAULT_PROGRESS_MIN_BYTES, 1 MB) past
+ * the last one let through for that task, or when the total is unknown. The
+ * memory is set to 0 only by a fresh download() (initializeDownload),
+ * dropped on completion, failure and stop (clearDownloadState), set to the
+ * listed percent by getExistingDownloadTasks (setPercent), and kept across
+ * pause and resume. (The time batching of `progressInterval` only delays
+ * reports; the double delivers at once.)
+ */
+const reporter = new Map<string, { percent: number; bytes: number }>();
+
+function passesFilter(id: string, bytesDownloaded: number, bytesTotal: number): boolean {
+  const previous = reporter.get(id) ?? { percent: 0, bytes: 0 };
+  const minBytes = typeof nativeDownloader.config.progressMinBytes === 'number' ? nativeDownloader.config.progressMinBytes : 1024 * 1024;
+  const percent = bytesTotal > 0 ? bytesDownloaded / bytesTotal : 0;
+  const pass = (bytesTotal > 0 && percent - previous.percent > 0.01) || (minBytes > 0 && bytesDownloaded - previous.bytes >= minBytes) || bytesTotal <= 0;
+  if (pass) reporter.set(id, { percent, bytes: bytesDownloaded });
+  return pass;
+}
+
+function headerOf(headers: Headers, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name && value) return value;
+  return undefined;
 }
 
 /** DownloadTask.headersToUnsafeObject: null values dropped. */
@@ -401,6 +568,13 @@ class MockDownloadTask {
       return;
     }
     this.state = 'DOWNLOADING';
+    if (nativeDownloader.apiLevel >= 34 && !nativeDownloader.appVisible) {
+      // RNBackgroundDownloaderModuleImpl.download on Android 14+: a user-initiated job may
+      // only be scheduled while the app is visible (UIDTDownloadJobService.scheduleDownload
+      // fails), and the DownloadManager fallback cannot write into app storage: nothing starts.
+      nativeDownloader.calls.push(['download-refused', this.id]);
+      return;
+    }
     const destination = this.downloadParams.destination;
     // ResumableDownloader.startDownload: a start from byte 0 deletes whatever is at the destination.
     memoryFiles.files.delete(destination);
@@ -415,7 +589,9 @@ class MockDownloadTask {
       liveHeaders: headers,
       heldInMemory: false,
     });
-    nativeDownloader.calls.push(['download', this.id, { ...this.downloadParams, headers }]);
+    // RNBackgroundDownloaderModuleImpl.download: clearDownloadState + initializeDownload.
+    reporter.set(this.id, { percent: 0, bytes: 0 });
+    nativeDownloader.calls.push(['download', this.id, { ...this.downloadParams, headers, metadata: JSON.stringify(this.metadata) }]);
     nativeDownloader.requests.push({ id: this.id, headers });
   }
   /**
@@ -467,6 +643,9 @@ class MockDownloadTask {
     this.state = 'STOPPED';
     const native = nativeDownloader.tasks.get(this.id);
     if (native?.record) memoryFiles.files.delete(native.params.destination);
+    // ResumableDownloader.cancel deletes a running transfer's partial file too.
+    else if (native?.state === 'DOWNLOADING') memoryFiles.files.delete(native.params.destination);
+    reporter.delete(this.id);
     nativeDownloader.tasks.delete(this.id);
     jsTasks.delete(this.id);
     nativeDownloader.calls.push(['stopTask', this.id]);
@@ -488,14 +667,18 @@ export const nativeDownloader = {
   /** Every HTTP request the library made, with its headers (Range included). */
   requests: [] as { id: string; headers: Record<string, string> }[],
   config: {} as Record<string, unknown>,
+  /** An activity of the app is on screen. */
+  appVisible: true,
 
   reset(): void {
     this.apiLevel = 34;
+    this.appVisible = true;
     this.tasks.clear();
     this.calls.length = 0;
     this.requests.length = 0;
     this.config = {};
     jsTasks.clear();
+    reporter.clear();
   },
   /**
    * The app's process ends. Jobs go on (the JobScheduler keeps them); what
@@ -503,7 +686,36 @@ export const nativeDownloader = {
    */
   restartApp(): void {
     jsTasks.clear();
-    for (const native of this.tasks.values()) native.heldInMemory = false;
+    reporter.clear();
+    for (const native of this.tasks.values()) {
+      native.heldInMemory = false;
+      // Android 13 and lower: the foreground service ends with the process; at the next
+      // start Downloader.restoreRecoverableDownloads turns its recovery snapshot into a
+      // pause record at the partial file's length, so the task is listed as PAUSED.
+      if (this.apiLevel < 34 && (native.state === 'DOWNLOADING' || native.state === 'PENDING')) {
+        const bytes = memoryFiles.files.get(native.params.destination) ?? 0;
+        native.state = 'PAUSED';
+        native.bytesDownloaded = bytes;
+        native.record = { headers: { ...native.liveHeaders }, bytes };
+      }
+    }
+  },
+  /**
+   * A job the JobScheduler restarted in a process without the React Native
+   * module finishes: the file is whole, but onComplete's cleanupDownloadState
+   * never ran, so the recovery snapshot stays and
+   * Downloader.restoreRecoverableDownloads brings the task back as PAUSED at
+   * the file's length.
+   */
+  finishWithoutModule(id: string): void {
+    const native = this.tasks.get(id);
+    if (!native) throw new Error(`No native task ${id}`);
+    const written = native.bytesTotal - (native.partialFrom ?? 0);
+    memoryFiles.files.set(native.params.destination, written);
+    native.state = 'PAUSED';
+    native.bytesDownloaded = written;
+    native.record = { headers: { ...native.liveHeaders }, bytes: written };
+    native.heldInMemory = false;
   },
   task(id: string): MockDownloadTask | undefined {
     return jsTasks.get(id);
@@ -512,7 +724,12 @@ export const nativeDownloader = {
   emitBegin(id: string, expectedBytes: number, headers: Headers = {}): void {
     const native = this.tasks.get(id);
     if (native?.resumedFrom !== undefined) throw new Error('The library reports no begin for a resumed download');
-    if (native) native.bytesTotal = expectedBytes;
+    if (native) {
+      native.bytesTotal = expectedBytes;
+      // HTTP_PARTIAL on a fresh start: bytesTotal from Content-Range, the file written from its start.
+      const range = /bytes (\d+)-/.exec(headerOf(headers, 'content-range') ?? '');
+      native.partialFrom = range ? Number(range[1]) : undefined;
+    }
     const task = jsTasks.get(id);
     if (!task) return;
     task.state = 'DOWNLOADING';
@@ -533,6 +750,7 @@ export const nativeDownloader = {
       memoryFiles.files.set(native.params.destination, 0);
     }
   },
+  /** The library's count of the task's bytes (from the Range offset after a resume), through ProgressReporter's filter. */
   emitProgress(id: string, bytesDownloaded: number, bytesTotal: number): void {
     const native = this.tasks.get(id);
     if (native) {
@@ -540,6 +758,7 @@ export const nativeDownloader = {
       native.bytesTotal = bytesTotal;
       memoryFiles.files.set(native.params.destination, bytesDownloaded);
     }
+    if (!passesFilter(id, bytesDownloaded, bytesTotal)) return;
     // src/index.ts: events for a task this runtime does not know are dropped.
     const task = jsTasks.get(id);
     if (!task) return;
@@ -555,17 +774,20 @@ export const nativeDownloader = {
     const native = this.tasks.get(id);
     if (!native) throw new Error(`No native task ${id}`);
     this.tasks.delete(id);
-    native.bytesDownloaded = native.bytesTotal;
-    memoryFiles.files.set(native.params.destination, native.bytesTotal);
+    reporter.delete(id);
+    const written = native.bytesTotal - (native.partialFrom ?? 0);
+    native.bytesDownloaded = written;
+    memoryFiles.files.set(native.params.destination, written);
     const task = jsTasks.get(id);
     jsTasks.delete(id);
     if (!task) return;
     task.state = 'DONE';
-    task.bytesDownloaded = native.bytesTotal;
-    task.doneHandler?.({ location: native.params.destination, bytesDownloaded: native.bytesTotal, bytesTotal: native.bytesTotal });
+    task.bytesDownloaded = written;
+    task.doneHandler?.({ location: native.params.destination, bytesDownloaded: written, bytesTotal: native.bytesTotal });
   },
   emitError(id: string, error: string, errorCode: number): void {
     this.tasks.delete(id);
+    reporter.delete(id);
     const task = jsTasks.get(id);
     jsTasks.delete(id);
     if (!task) return;
@@ -608,6 +830,8 @@ export const backgroundDownloaderMock = {
         task.errorHandler = earlier.errorHandler;
       }
       task.state = native.state === 'PAUSED' ? 'PAUSED' : 'DOWNLOADING';
+      // Phases 2 and 4 hand the listed percent to ProgressReporter.setPercent.
+      if (native.state !== 'PAUSED' && native.bytesTotal > 0) reporter.set(native.id, { percent: native.bytesDownloaded / native.bytesTotal, bytes: reporter.get(native.id)?.bytes ?? 0 });
       if (native.bytesDownloaded) task.bytesDownloaded = native.bytesDownloaded;
       if (native.bytesTotal) task.bytesTotal = native.bytesTotal;
       task.destination = native.params.destination;

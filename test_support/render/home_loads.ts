@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { AuthProvider } from '../providers/auth_provider';
-import { MoviesProvider } from '../providers/movies_provider';
-import type { ProviderRegistry } from '../providers/provider_registry';
-import { TvShowsProvider } from '../providers/tv_shows_provider';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { MoviesProvider } from '../../src/providers/movies_provider';
+import type { ProviderRegistry } from '../../src/providers/provider_registry';
+import { TvShowsProvider } from '../../src/providers/tv_shows_provider';
 
 /** Waits until the first loads of the home tab and the session restore have ended. */
 export async function homeLoadsSettled(registry: ProviderRegistry): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../../lib/change_notifier';
+import type { ChangeNotifier } from '../../src/lib/change_notifier';
 
 /** Records a snapshot of chosen fields at every notification of a holder. */
 export class Recorder<H extends ChangeNotifier, S> {

@@ -40,8 +40,8 @@ export interface CaseStep {
   set?: CaseSettings;
   status: 'complete' | 'failed';
   error?: string;
-  /** Bytes of the file on storage afterwards. */
-  size: number;
+  /** Bytes of the file on storage afterwards; unchecked when absent (a decoder's output at a cut). */
+  size?: number;
 }
 
 export interface IntegrityCase {
@@ -143,6 +143,41 @@ export const INTEGRITY_CASES: IntegrityCase[] = [
     steps: [{ set: { file: { name: 'A', etag: '"v1"' }, pace: { bytes: 32_768, ms: 40 } }, status: 'complete', size: FILE_SIZE }],
     content: 'A',
     requests: [fresh],
+  },
+  {
+    name: 'a 206 whose total differs from the known size is not appended; the file is fetched again whole',
+    steps: [
+      { ...cutFailed, set: cutAt({ name: 'A', etag: '"v1"' }) },
+      { set: { claimTotal: FILE_SIZE + 1000 }, status: 'complete', size: FILE_SIZE },
+    ],
+    content: 'A',
+    requests: [fresh, { range: rest, ifRange: '"v1"', status: 206 }, fresh],
+  },
+  {
+    name: 'a 206 of unknown total does not show the known size: the file is fetched again whole',
+    steps: [
+      { ...cutFailed, set: cutAt({ name: 'A', etag: '"v1"' }) },
+      { set: { claimTotal: '*' }, status: 'complete', size: FILE_SIZE },
+    ],
+    content: 'A',
+    requests: [fresh, { range: rest, ifRange: '"v1"', status: 206 }, fresh],
+  },
+  {
+    name: 'a server that compresses anyway is decoded, and a cut transfer starts over instead of resuming by range',
+    steps: [
+      { set: { file: { name: 'A', etag: '"v1"' }, encoding: 'gzip', dropAfter: CUT }, status: 'failed' },
+      { status: 'complete', size: FILE_SIZE },
+    ],
+    content: 'A',
+    requests: [fresh, fresh],
+  },
+  {
+    name: 'a coding fetch does not undo is refused with a message that says so, on every attempt',
+    steps: [
+      { set: { file: { name: 'A', etag: '"v1"' }, encoding: 'compress' }, status: 'failed', error: 'The server compressed the file (compress) and it cannot be decoded here' },
+      { status: 'failed', error: 'The server compressed the file (compress) and it cannot be decoded here' },
+    ],
+    requests: [fresh, fresh],
   },
 ];
 

@@ -7,14 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { AppConfig } from '../config/app_config';
-import { ROUTES, type RootStackParamList } from '../navigation/routes';
-import { AuthProvider } from '../providers/auth_provider';
-import { NavigationProvider } from '../providers/navigation_provider';
-import { ProviderRegistry, ProvidersScope } from '../providers/provider_registry';
-import { SubscriptionProvider } from '../providers/subscription_provider';
-import { ok, type ProviderTestServer } from '../providers/__tests__/provider_test_server';
-import { SnackBarHost, snackBar } from '../widgets/snack_bar';
+import { AppConfig } from '../../src/config/app_config';
+import { ROUTES, type RootStackParamList } from '../../src/navigation/routes';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { NavigationProvider } from '../../src/providers/navigation_provider';
+import { ProviderRegistry, ProvidersScope } from '../../src/providers/provider_registry';
+import { SubscriptionProvider } from '../../src/providers/subscription_provider';
+import { ok, type ProviderTestServer } from '../servers/provider_test_server';
+import { SnackBarHost, snackBar } from '../../src/widgets/snack_bar';
 
 export const ADA = { id: 7, name: 'Ada Lovelace', email: 'ada@example.com' };
 

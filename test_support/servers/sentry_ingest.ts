@@ -14,7 +14,7 @@ import {
   ServerRuntimeClient,
 } from '@sentry/core';
 
-import { attachFeedbackSdk, type FeedbackSdk } from '../platform/crash_feedback';
+import { attachFeedbackSdk, type FeedbackSdk } from '../../src/platform/crash_feedback';
 
 /**
  * A local stand-in for the crash-reporting service's ingest: it keeps every

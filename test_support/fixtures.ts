@@ -2,7 +2,7 @@
 // in-memory secure store (with failing and slow calls) and console capture.
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '../src/config/app_config';
 
 export const testBranding = {
   primary_color: '#E50914',

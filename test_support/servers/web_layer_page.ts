@@ -11,7 +11,7 @@ import * as ts from 'typescript';
  */
 
 const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
-const SOURCE = path.resolve(__dirname, '..', '..');
+const SOURCE = path.resolve(__dirname, '..', '..', 'src', 'services', 'downloads');
 
 function browserModule(unit: string): string {
   const source = readFileSync(path.join(SOURCE, `${unit}.ts`), 'utf8');

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { fileBytes } from '../../../../../demo/files';
-import { startDemoService, type DemoServer } from '../../../../../demo/server';
+import { fileBytes } from '../../demo/files';
+import { startDemoService, type DemoServer } from '../../demo/server';
 
 /** SHA-256 of a demo file's bytes as the service makes them. */
 export async function expectedDigest(name: string, size: number): Promise<string> {

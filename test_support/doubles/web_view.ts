@@ -30,7 +30,7 @@ interface WebViewProps {
   source?: { uri?: string };
   allowsFullscreenVideo?: boolean;
   onShouldStartLoadWithRequest?: (request: { url: string; isTopFrame: boolean; navigationType: string }) => boolean;
-  onFileDownload?: (event: { nativeEvent: { downloadUrl: string } }) => void;
+  onFileDownload?: (event: { nativeEvent: { downloadUrl: string; userAgent?: string; cookie?: string } }) => void;
   [key: string]: unknown;
 }
 
@@ -39,7 +39,12 @@ export interface PageReply {
   attachment?: boolean;
   /** JavaScript's answer comes later than this (ms); the library waits 250 ms. */
   answerAfterMs?: number;
+  /** The page's cookies for the address (CookieManager.getCookie), sent along by the patched listener. */
+  cookie?: string;
 }
+
+/** The view's own User-Agent, which the download listener is handed. */
+export const WEB_VIEW_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 
 export type NavigationOutcome = 'loaded' | 'refused' | 'download-listener';
 
@@ -67,7 +72,8 @@ export const webViewPage = {
       if (!answer) return 'refused';
     }
     if (reply.attachment === true) {
-      props.onFileDownload?.({ nativeEvent: { downloadUrl: url } });
+      const userAgent = typeof props.userAgent === 'string' ? props.userAgent : WEB_VIEW_USER_AGENT;
+      props.onFileDownload?.({ nativeEvent: { downloadUrl: url, userAgent, ...(reply.cookie !== undefined ? { cookie: reply.cookie } : {}) } });
       return 'download-listener';
     }
     return 'loaded';

@@ -1,16 +1,16 @@
-import { DownloadService } from '../../services/download_service';
-import type { StorageUse } from '../../services/downloads/download_manager';
-import type { DownloadMedia, DownloadProgressListener, DownloadTask } from '../../services/downloads/download_task';
-import type { PlaybackFile } from '../../services/downloads/playback_file';
+import { DownloadService } from './download_service';
+import type { StorageUse } from './downloads/download_manager';
+import type { DownloadMedia, DownloadProgressListener, DownloadSession, DownloadTask } from './downloads/download_task';
+import type { PlaybackFile } from './downloads/playback_file';
 
-export type { DownloadMedia, DownloadProgressListener, PlaybackFile, StorageUse };
+export type { DownloadMedia, DownloadProgressListener, DownloadSession, PlaybackFile, StorageUse };
 export type DownloadTaskRecord = DownloadTask;
 
 /** What the player and the downloads page ask of the download service. */
 export interface DownloadOperations {
   sanitizeFileName(title: string): string;
   /** The new task's id, or undefined (or null) when the download was not started. */
-  downloadFile(title: string, fileName: string, address: string, media?: DownloadMedia): Promise<string | undefined | null>;
+  downloadFile(title: string, fileName: string, address: string, media?: DownloadMedia, session?: DownloadSession): Promise<string | undefined | null>;
   loadTasks(): Promise<readonly DownloadTaskRecord[]>;
   pauseDownload(taskId: string): Promise<void>;
   resumeDownload(taskId: string): Promise<void>;

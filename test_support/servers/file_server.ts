@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 /** One version of the file at the server's address, with the validators it is served with. */
 export interface FileVersion {
@@ -29,6 +30,14 @@ export interface FileSettings {
   pace?: { bytes: number; ms: number };
   /** Called as each request for the file arrives, before it is answered. */
   onRequest?: () => void;
+  /** A 206 announces this total in its Content-Range instead of the file's size. */
+  claimTotal?: number | '*';
+  /**
+   * Sends the file encoded whatever the request asked for, as nginx's
+   * `gzip_static always` does: ranges and lengths count the encoded bytes.
+   * "compress" (which no fetch undoes) only labels the bytes.
+   */
+  encoding?: 'gzip' | 'compress';
 }
 
 export interface SeenRequest {
@@ -63,12 +72,14 @@ export async function startFileServer(initial: FileSettings, other?: OtherRoute)
     }
     settings.onRequest?.();
     const { file } = settings;
-    const size = file.body.length;
+    const representation = settings.encoding === 'gzip' ? gzipSync(file.body) : file.body;
+    const size = representation.length;
     const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
     const ifRange = typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : undefined;
     const matches = ifRange === undefined || ifRange === file.etag || ifRange === file.lastModified;
     const headers: Record<string, string> = { 'Content-Type': 'video/mp4', 'Cache-Control': 'no-store' };
     if (file.date) headers.Date = file.date;
+    if (settings.encoding) headers['Content-Encoding'] = settings.encoding;
     const validators: Record<string, string> = {};
     if (file.etag) validators.ETag = file.etag;
     if (file.lastModified) validators['Last-Modified'] = file.lastModified;
@@ -84,10 +95,10 @@ export async function startFileServer(initial: FileSettings, other?: OtherRoute)
       }
       status = 206;
       end = Math.min(size, start + (settings.maxRangeBytes ?? size));
-      headers['Content-Range'] = `bytes ${start}-${end - 1}/${size}`;
+      headers['Content-Range'] = `bytes ${start}-${end - 1}/${settings.claimTotal ?? size}`;
     }
     requests.push({ range: req.headers.range, ifRange, status });
-    let body = file.body.subarray(start, end);
+    let body = representation.subarray(start, end);
     const endEarly = status === 206 ? settings.endEarlyAfter : undefined;
     const extra = settings.extraBytes;
     const drop = settings.dropAfter;
