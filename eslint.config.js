@@ -3,36 +3,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
-// Layers that lint holds, for the app's code (tests may reach their fixtures).
-// Each of these folders is flat, so one "../" leaves it for another part of src/.
-function onlyFrom(allowed, message) {
-  const leaving = allowed.length === 0 ? '^\\.\\./' : `^\\.\\./(?!(${allowed.join('|')})/)`;
-  return { 'no-restricted-imports': ['error', { patterns: [{ regex: leaving, message }] }] };
-}
-const LAYERS = [
-  { folder: 'lib', rules: onlyFrom([], 'src/lib is generic: it imports nothing from the app.') },
-  { folder: 'models', rules: onlyFrom(['lib'], 'Records import only src/lib and each other.') },
-  // The configuration reads its asset and the page address through their platform layers.
-  { folder: 'config', rules: onlyFrom(['lib', 'platform'], 'The configuration imports only src/lib and its platform layers.') },
-  // Shared parts are drawn from props, the theme and src/lib's contexts; what reads a holder or a service lives above them.
-  {
-    folder: 'widgets',
-    rules: onlyFrom(['config', 'lib', 'models', 'navigation'], 'Widgets import no services, providers or screens: take the state as props or from a src/lib context.'),
-  },
-  // Routes and links only: a route may name a download's record by its type.
-  {
-    folder: 'navigation',
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\.\\./(?!(lib|models|config|services)/)', message: 'Navigation holds routes and links: it imports no screens, widgets or providers.' },
-            { regex: '^\\.\\./services/', allowTypeImports: true, message: 'Navigation takes only types from services.' },
-          ],
-        },
-      ],
+const boundaries = require('eslint-plugin-boundaries');
+const { LAYERS, OUTSIDE } = require('./boundaries.config');
+
+const SHELL = LAYERS.find((layer) => layer.type === 'shell');
+const FOLDERS = [...LAYERS.filter((layer) => layer !== SHELL), ...OUTSIDE];
+
+const APP_FILES = ['src/**/*.ts', 'src/**/*.tsx'];
+const TESTS = ['**/__tests__/**'];
+
+// Every folder's arrows (boundaries.config.js), held for the app's code; tests
+// may reach whatever they exercise and test_support/.
+const elementPolicies = LAYERS.filter((layer) => layer !== SHELL).flatMap((layer) => {
+  const own = layer.type === 'screens' ? [] : [layer.type];
+  const policies = [
+    {
+      from: { element: { type: layer.type } },
+      allow: { to: { element: { types: [...own, ...layer.may] } } },
     },
+  ];
+  for (const type of layer.typesOnly ?? []) {
+    policies.push({
+      from: { element: { type: layer.type } },
+      allow: { to: { element: { type } }, dependency: { kind: 'type' } },
+    });
+  }
+  return policies;
+});
+const shellPolicies = [
+  {
+    from: { file: { categories: 'shell' } },
+    allow: [{ to: { element: { types: SHELL.may } } }, { to: { file: { categories: 'shell' } } }],
+  },
+];
+const featurePolicies = [
+  // Inside a feature, anything; another feature only through its public entry.
+  {
+    from: { element: { type: 'screens' } },
+    allow: { to: { element: { type: 'screens', captured: { feature: '{{ from.element.captured.feature }}' } } } },
+  },
+  {
+    from: { element: { type: 'screens' } },
+    allow: { to: { element: { type: 'screens', fileInternalPath: 'index.{ts,tsx}' } } },
   },
 ];
 
@@ -54,9 +66,23 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**'],
     rules: { 'no-console': 'error' },
   },
-  ...LAYERS.map(({ folder, rules }) => ({
-    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
-    ignores: ['**/__tests__/**'],
-    rules,
-  })),
+  {
+    files: APP_FILES,
+    ignores: TESTS,
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': FOLDERS.map(({ type, pattern, capture }) => ({ type, pattern, capture, partialMatch: false })),
+      // The shell is files at the top of src/, not a folder.
+      'boundaries/files': [{ category: 'shell', pattern: SHELL.pattern }],
+      'boundaries/include': ['src/**/*', ...FOLDERS.map(({ pattern }) => `${pattern.replace('/*', '')}/**/*`)],
+      'boundaries/dependency-nodes': ['import', 'export', 'require', 'dynamic-import'],
+      'import/resolver': { typescript: { alwaysTryTypes: true }, node: true },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: [...elementPolicies, ...featurePolicies, ...shellPolicies] }],
+      // A file of the app outside every folder above, or an import of one (test support, the demo service), is an error too.
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
+    },
+  },
 ]);

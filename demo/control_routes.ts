@@ -2,7 +2,7 @@
 import { validateFault } from './faults';
 import { HttpError, isObject, ok } from './http';
 import { Route } from './router';
-import { DemoSettings, DemoState } from './state';
+import { DemoSettings, DemoState, MAX_LONG_LISTS } from './state';
 
 export const CONTROL_PREFIX = '/__demo';
 
@@ -52,6 +52,13 @@ export function controlRoutes(state: DemoState): Route[] {
         if (!isObject(body)) throw new HttpError(400, 'Settings must be a JSON object.');
         const next: DemoSettings = { ...state.settings };
         for (const [key, value] of Object.entries(body)) {
+          if (key === 'longLists') {
+            if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_LONG_LISTS) {
+              throw new HttpError(400, `longLists must be an integer from 0 to ${MAX_LONG_LISTS}.`);
+            }
+            next.longLists = value;
+            continue;
+          }
           if (key !== 'plansEnabled' && key !== 'sportsAvailable') throw new HttpError(400, `Unknown setting: ${key}.`);
           if (typeof value !== 'boolean') throw new HttpError(400, `${key} must be a boolean.`);
           next[key] = value;

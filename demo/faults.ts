@@ -19,6 +19,11 @@ export interface DemoFault {
   status?: number;
   /** Body of a `status` reply: the JSON envelope (default), an HTML error page, or nothing. */
   body?: 'json' | 'html' | 'empty';
+  /**
+   * Body of a `status` reply: this HTML document (a page of the service's own
+   * origin whose content a test chooses, scripts included); wins over `body`.
+   */
+  page?: string;
   /** `message` of the JSON envelope of a `status` reply. */
   message?: string;
   /** `Location` header of a `status` reply (a redirect), an absolute http(s) address. */
@@ -38,7 +43,7 @@ export interface DemoFault {
 }
 
 const KNOWN_KEYS = new Set([
-  'path', 'match', 'method', 'latencyMs', 'status', 'body', 'message', 'location', 'dropConnection',
+  'path', 'match', 'method', 'latencyMs', 'status', 'body', 'page', 'message', 'location', 'dropConnection',
   'dropAfterBytes', 'stall', 'stallAfterBytes', 'noRange', 'times',
 ]);
 
@@ -68,6 +73,7 @@ export function validateFault(input: unknown): DemoFault {
   if (raw.method !== undefined && (typeof raw.method !== 'string' || !/^[A-Za-z]+$/.test(raw.method))) throw new Error('method must be an HTTP method.');
   if (raw.body !== undefined && raw.body !== 'json' && raw.body !== 'html' && raw.body !== 'empty') throw new Error('body must be "json", "html" or "empty".');
   if (raw.message !== undefined && typeof raw.message !== 'string') throw new Error('message must be a text.');
+  if (raw.page !== undefined && (typeof raw.page !== 'string' || raw.page.length > 65_536)) throw new Error('page must be a text of at most 64 KiB.');
   if (raw.location !== undefined && (typeof raw.location !== 'string' || !/^https?:\/\/[^\s]+$/.test(raw.location))) {
     throw new Error('location must be an absolute http(s) address.');
   }
@@ -82,6 +88,7 @@ export function validateFault(input: unknown): DemoFault {
     latencyMs: nonNegativeInt(raw.latencyMs, 'latencyMs', MAX_LATENCY_MS),
     status,
     body: raw.body,
+    page: raw.page,
     message: raw.message,
     location: raw.location,
     dropConnection: flag(raw.dropConnection, 'dropConnection'),

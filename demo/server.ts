@@ -39,6 +39,8 @@ export interface DemoServer {
   /** Sets a fault for a path (replacing one for the same path, match and method); throws on a bad fault. */
   setFault(fault: DemoFault): void;
   clearFaults(): void;
+  /** Every list the app draws stretched to `n` records (0: as they are); `reset` ends it. */
+  setLongLists(n: number): void;
   /**
    * Puts a title on an account's favourites or watchlist (newest first, as a
    * toggle would), for tests that need a long list; a title already there stays.
@@ -79,6 +81,9 @@ export async function startDemoService(options: DemoServerOptions, log?: (line: 
       service.state.faults.set(fault);
     },
     clearFaults: () => service.state.faults.clear(),
+    setLongLists: (n) => {
+      service.state.settings = { ...service.state.settings, longLists: n };
+    },
     addToList: (email, list, kind, id) => {
       const accounts = service.state.accounts;
       const account = accounts.findByEmail(email);

@@ -8,6 +8,8 @@ import { accountRoutes } from './account_routes';
 import { catalogueRoutes } from './catalogue_routes';
 import { CONTROL_PREFIX, controlRoutes } from './control_routes';
 import { DemoFault } from './faults';
+import { framePolicyHeaders } from './frame_policy';
+import { lengthenReply } from './long_lists';
 import { DemoRequest, failure, HeaderValue, htmlReply, HttpError, Reply, ReplyBody } from './http';
 import { mediaRoutes, tmdbStylePath } from './media_routes';
 import { playerRoutes } from './player_pages';
@@ -137,6 +139,7 @@ function faultReply(fault: DemoFault, status: number): Reply {
 }
 
 function madeUpReply(fault: DemoFault, status: number): Reply {
+  if (fault.page !== undefined) return htmlReply(status, fault.page);
   if (fault.body === 'html') {
     return htmlReply(status, `<!doctype html><html><head><title>Error ${status}</title></head><body><h1>Error ${status}</h1><p>Injected by the demo service.</p></body></html>`);
   }
@@ -327,8 +330,9 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     };
     const isApi = path === '/api' || path.startsWith('/api/');
     const extra: Record<string, HeaderValue> = isApi ? { ...CORS_HEADERS } : {};
-    const finish = async (reply: Reply, fault?: DemoFault) => {
+    const finish = async (reply: Reply, fault?: DemoFault, isApp = false) => {
       if (bodyTooLarge) extra.Connection = 'close';
+      Object.assign(extra, framePolicyHeaders(req.headers, reply.headers ?? {}, isApp));
       await writeReply(res, reply, method === 'HEAD', fault, extra);
     };
 
@@ -366,8 +370,9 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     }
     if (fault?.stall) return;
     demoReq.rangesDisabled = fault?.noRange === true;
-    const reply = fault?.status !== undefined ? faultReply(fault, fault.status) : await dispatch(router, demoReq, true);
-    await finish(reply, fault);
+    const served = fault?.status !== undefined ? faultReply(fault, fault.status) : await dispatch(router, demoReq, true);
+    const reply = isApi ? lengthenReply(path, url.searchParams, served, state.settings.longLists) : served;
+    await finish(reply, fault, fault?.status === undefined && staticFiles.served(served));
   };
 
   const server: Server = createServer(

@@ -11,9 +11,16 @@ export interface DemoSettings {
   plansEnabled: boolean;
   /** Whether the sports add-on reports itself available. */
   sportsAvailable: boolean;
+  /**
+   * 0 (default), or the length every list the app draws is stretched to
+   * (sports events, live events, related titles, genres, seasons, episodes,
+   * requests, favourites and watchlist), for measuring screens.
+   */
+  longLists: number;
 }
 
-export const DEFAULT_SETTINGS: Readonly<DemoSettings> = { plansEnabled: true, sportsAvailable: true };
+export const DEFAULT_SETTINGS: Readonly<DemoSettings> = { plansEnabled: true, sportsAvailable: true, longLists: 0 };
+export const MAX_LONG_LISTS = 100_000;
 
 export interface DeviceRecord {
   deviceId: string;

@@ -161,8 +161,16 @@ export class StaticFiles {
   private manifest: { key: string; entries: ReadonlyMap<string, string> } | undefined;
   private readonly hashes = new Map<string, { key: string; sha256: string }>();
 
+  // Replies made here: the web build's own files, which may run as the app.
+  private readonly replies = new WeakSet<Reply>();
+
   constructor(webRoot: string) {
     this.root = path.resolve(webRoot);
+  }
+
+  /** Whether `reply` came from `serve` (a file of the web build or its index page). */
+  served(reply: Reply): boolean {
+    return this.replies.has(reply);
   }
 
   private isInside(root: string, candidate: string): boolean {
@@ -278,6 +286,12 @@ export class StaticFiles {
    * file is sent whole.
    */
   async serve(urlPath: string, request?: StaticRequest): Promise<Reply> {
+    const reply = await this.find(urlPath, request);
+    this.replies.add(reply);
+    return reply;
+  }
+
+  private async find(urlPath: string, request?: StaticRequest): Promise<Reply> {
     const relative = safeRelativePath(urlPath);
     if (relative === undefined) return text(400, 'Bad path');
     const candidate = path.resolve(this.root, relative);

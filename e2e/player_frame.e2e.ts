@@ -147,6 +147,64 @@ describe('the player frame', () => {
     }
   });
 
+  // A player of another site keeps its scripts; it must not get them into a page of the app's own origin.
+  it.each([
+    ['a redirect', '/watch/redirect'],
+    ['a script that sets the address', '/watch/script'],
+  ])("a player page of another site that sends the frame by %s to a page of the app's own origin reaches no token", async (_how, start) => {
+    const ownPage = `${harness.demo.url}/test/own-page`;
+    harness.demo.setFault({ path: '/test/own-page', status: 200, page: HOSTILE_PAGE });
+    const playerSite = createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://player.site').pathname;
+      if (path === '/watch/redirect') {
+        response.writeHead(302, { Location: ownPage }).end();
+        return;
+      }
+      const script = `<!doctype html><title>Player</title><script>location.href = ${JSON.stringify(ownPage)};</script>`;
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end(path === '/watch/script' ? script : '');
+    });
+    await new Promise<void>((resolve) => playerSite.listen(0, '127.0.0.1', resolve));
+    // The same host as the app, another port: another origin.
+    const playerOrigin = `http://127.0.0.1:${(playerSite.address() as AddressInfo).port}`;
+    try {
+      const page = await harness.open(OPEN);
+      await signIn(page);
+      const stored = await page.evaluate(() => Object.values(sessionStorage).filter((value) => value.length >= 8));
+      expect(stored.length).toBeGreaterThan(0);
+      const leaks: string[] = [];
+      const reached: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        // Only whether a report came: it would hold the token.
+        if (url.pathname === '/leak') leaks.push('a report of the page script');
+        if (request.url() === ownPage) reached.push(request.url());
+      });
+      const id = await firstMovieId(page);
+      await page.context().route(`**/api/content/movies/${id}/players`, async (route) => {
+        const original = await route.fetch();
+        const body = (await original.text()).replace(`${harness.demo.url}/player/movie/${id}"`, `${playerOrigin}${start}"`);
+        await route.fulfill({ response: original, body });
+      });
+
+      const player = await play(page);
+      // The page loads in the frame (the guard reads its address), and, another
+      // port being another site, is sent back.
+      const line = `VideoPlayer: Blocked cross-domain navigation: ${ownPage}`;
+      await until(page, () => harness.logs.includes(line), line);
+      // Time for a script that did run to report.
+      await page.waitForTimeout(1_000);
+
+      expect(reached.length).toBeGreaterThan(0);
+      expect(leaks).toEqual([]);
+      expect(await page.evaluate(() => document.body.getAttribute('data-owned'))).toBeNull();
+      expect(await page.evaluate(() => Object.values(sessionStorage).filter((value) => value.length >= 8))).toEqual(stored);
+      expect(await player.isVisible()).toBe(true);
+    } finally {
+      playerSite.closeAllConnections();
+      await new Promise((resolve) => playerSite.close(resolve));
+    }
+  });
+
   it('a page of the site that leads through a redirect to another site is not taken for a loaded player page', async () => {
     const page = await harness.open(OPEN);
     const id = await firstMovieId(page);

@@ -38,6 +38,20 @@ async function cardIds(grid: Locator): Promise<string[]> {
   return ids.map((id) => id.slice('sports-card-'.length));
 }
 
+/** Scrolls the tab to its end until no more cards are drawn: long lists are drawn as the page is scrolled. */
+async function scrollToEnd(page: Page, tab: Locator): Promise<void> {
+  const box = await tab.boundingBox();
+  if (box !== null) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let drawn = -1;
+  for (let tries = 0; tries < 40; tries += 1) {
+    const now = await tab.locator('[data-testid^="sports-card-"]').count();
+    if (now === drawn) break;
+    drawn = now;
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(250);
+  }
+}
+
 /** Waits for the bottom message to say `text` (an earlier one may still be on its way out). */
 async function expectSnack(page: Page, text: string): Promise<void> {
   await page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
@@ -101,6 +115,7 @@ describe('sports tab', () => {
     const live = tab.getByTestId('sports-live-events');
     const all = tab.getByTestId('sports-all-events');
     await all.locator('[data-testid^="sports-card-"]').first().waitFor();
+    await scrollToEnd(page, tab);
     // The demo's schedule: 24 events, 7 of them live, four of each sport, in the service's order.
     expect(await cardIds(live)).toEqual(await serviceIds('/content/sports/live'));
     expect(await cardIds(live)).toHaveLength(7);

@@ -17,7 +17,7 @@ import { useSessionRestoreOnForeground } from './providers/session_restore_on_fo
 import { AdService } from './services/ad_service';
 import { AddonService } from './services/addon_service';
 import { ApiService } from './services/api_service';
-import { DeviceService } from './services/device_service';
+import { DeviceService, registerTitleNavigator } from './services/device_service';
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
 import { runWithCrashReporting } from './platform/crash_reporter';
@@ -36,11 +36,14 @@ import {
   UserContentListScreen,
   VideoPlayerScreen,
   DownloadPlayerScreen,
+  MAIN_TAB_SCREENS,
 } from './screen_registry';
 import { appLinking } from './navigation/site_links';
 import { MainTabs } from './screens/main/main_tabs';
+import { MainTabScreensContext } from './screens/main/main_tab_screens';
 import { pageTitle } from './navigation/page_title';
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from './navigation/routes';
+import { rootTitleNavigator } from './navigation/title_navigator';
 import { LoginScreen } from './screens/entry/login_screen';
 import { OnboardingScreen } from './screens/entry/onboarding_screen';
 import { SplashScreen } from './screens/entry/splash_screen';
@@ -54,6 +57,9 @@ import { logger } from './lib/logger';
 export { rootNavigatorKey } from './navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A tapped notification opens its title on the root navigator: the device service asks through this.
+registerTitleNavigator(rootTitleNavigator);
 
 /** Chooses the first screen: the splash when enabled, otherwise main or onboarding by the stored flag. */
 function InitialScreenWrapper({
@@ -155,61 +161,63 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
           <PaperProvider theme={theme} settings={paperSettings}>
             <OfflineFrame>
               <FocusRings />
-              <NavigationContainer
-                ref={rootNavigatorKey}
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: (options) => options?.title ?? title }}
-              >
-                <Stack.Navigator
-                  initialRouteName={ROUTES.initial}
-                  screenOptions={{ headerShown: false, title }}
-                  screenLayout={pageLandmark}
+              <MainTabScreensContext.Provider value={MAIN_TAB_SCREENS}>
+                <NavigationContainer
+                  ref={rootNavigatorKey}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: (options) => options?.title ?? title }}
                 >
-                  <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
-                  <Stack.Screen
-                    name={ROUTES.home}
-                    component={MainTabs}
-                    options={{ animation: 'fade', animationDuration: 300 }}
-                  />
-                  <Stack.Screen
-                    name={ROUTES.login}
-                    component={LoginScreen}
-                    options={{ animation: 'slide_from_right', animationDuration: 300, title: pageTitle('Sign In') }}
-                  />
-                  <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
-                  <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
-                  <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
-                  <Stack.Screen
-                    name={ROUTES.allContent}
-                    component={AllContentScreen}
-                    options={({ route }) => ({ title: pageTitle(route.params.title) })}
-                  />
-                  <Stack.Screen
-                    name={ROUTES.userContentList}
-                    component={UserContentListScreen}
-                    options={({ route }) => ({
-                      title: pageTitle(route.params.kind === 'watchlist' ? 'My Watchlist' : 'My Favorites'),
-                    })}
-                  />
-                  <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} options={{ title: pageTitle('Downloads') }} />
-                  <Stack.Screen name={ROUTES.requests} component={RequestsScreen} options={{ title: pageTitle('My Requests') }} />
-                  <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} options={{ title: pageTitle('Plans') }} />
-                  <Stack.Screen
-                    name={ROUTES.editProfile}
-                    component={EditProfileScreen}
-                    options={{ title: pageTitle('Edit Profile') }}
-                  />
-                  <Stack.Screen
-                    name={ROUTES.videoPlayer}
-                    component={VideoPlayerScreen}
-                    options={({ route }) => ({ title: pageTitle(route.params.title || route.params.name) })}
-                  />
-                  <Stack.Screen name={ROUTES.downloadPlayer} component={DownloadPlayerScreen} />
-                  <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
-                </Stack.Navigator>
-                <QuickInfoHost />
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={ROUTES.initial}
+                    screenOptions={{ headerShown: false, title }}
+                    screenLayout={pageLandmark}
+                  >
+                    <Stack.Screen name={ROUTES.initial} component={_InitialScreenWrapper} />
+                    <Stack.Screen
+                      name={ROUTES.home}
+                      component={MainTabs}
+                      options={{ animation: 'fade', animationDuration: 300 }}
+                    />
+                    <Stack.Screen
+                      name={ROUTES.login}
+                      component={LoginScreen}
+                      options={{ animation: 'slide_from_right', animationDuration: 300, title: pageTitle('Sign In') }}
+                    />
+                    <Stack.Screen name={ROUTES.onboarding} component={OnboardingScreen} />
+                    <Stack.Screen name={ROUTES.movieDetail} component={MovieDetailScreen} />
+                    <Stack.Screen name={ROUTES.tvShowDetail} component={TvShowDetailScreen} />
+                    <Stack.Screen
+                      name={ROUTES.allContent}
+                      component={AllContentScreen}
+                      options={({ route }) => ({ title: pageTitle(route.params.title) })}
+                    />
+                    <Stack.Screen
+                      name={ROUTES.userContentList}
+                      component={UserContentListScreen}
+                      options={({ route }) => ({
+                        title: pageTitle(route.params.kind === 'watchlist' ? 'My Watchlist' : 'My Favorites'),
+                      })}
+                    />
+                    <Stack.Screen name={ROUTES.downloads} component={DownloadsScreen} options={{ title: pageTitle('Downloads') }} />
+                    <Stack.Screen name={ROUTES.requests} component={RequestsScreen} options={{ title: pageTitle('My Requests') }} />
+                    <Stack.Screen name={ROUTES.subscription} component={SubscriptionScreen} options={{ title: pageTitle('Plans') }} />
+                    <Stack.Screen
+                      name={ROUTES.editProfile}
+                      component={EditProfileScreen}
+                      options={{ title: pageTitle('Edit Profile') }}
+                    />
+                    <Stack.Screen
+                      name={ROUTES.videoPlayer}
+                      component={VideoPlayerScreen}
+                      options={({ route }) => ({ title: pageTitle(route.params.title || route.params.name) })}
+                    />
+                    <Stack.Screen name={ROUTES.downloadPlayer} component={DownloadPlayerScreen} />
+                    <Stack.Screen name={ROUTES.sportsEventDetail} component={SportsEventDetailScreen} />
+                  </Stack.Navigator>
+                  <QuickInfoHost />
+                </NavigationContainer>
+              </MainTabScreensContext.Provider>
             </OfflineFrame>
             <SnackBarHost />
           </PaperProvider>

@@ -4,6 +4,8 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from './config/app_config';
 import { failureText } from './lib/failure_text';
+import { HomeTab } from './screens/home/home_tab';
+import type { MainTabScreens } from './screens/main/main_tab_screens';
 import { ErrorState } from './widgets/error_state';
 
 /**
@@ -133,8 +135,8 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   return LazyScreen;
 }
 
-export const MovieDetailScreen = lazyScreen(() => import('./screens/title/title_pages').then((m) => m.MovieDetailScreen));
-export const TvShowDetailScreen = lazyScreen(() => import('./screens/title/title_pages').then((m) => m.TvShowDetailScreen));
+export const MovieDetailScreen = lazyScreen(() => import('./title_pages').then((m) => m.MovieDetailScreen));
+export const TvShowDetailScreen = lazyScreen(() => import('./title_pages').then((m) => m.TvShowDetailScreen));
 export const AllContentScreen = lazyScreen(() =>
   import('./screens/browse/all_content_screen').then((m) => m.AllContentScreen),
 );
@@ -171,8 +173,14 @@ export function preloadMainTabs(): void {
   for (const page of [DownloadsScreen, DownloadPlayerScreen]) page.preload();
 }
 
+/** The main screen's tab pages, handed to it by the root. */
+export const MAIN_TAB_SCREENS: MainTabScreens = {
+  pages: { home: HomeTab, search: SearchTab, browse: BrowseScreen, sports: SportsTab, profile: ProfileTab },
+  preload: preloadMainTabs,
+};
+
 export const SportsEventDetailScreen = lazyScreen(() =>
-  import('./screens/title/title_pages').then((m) => m.SportsEventDetailScreen),
+  import('./title_pages').then((m) => m.SportsEventDetailScreen),
 );
 
 const styles = StyleSheet.create({

@@ -14,8 +14,10 @@ import { createAppProviders } from '../providers/app_providers';
 import { NavigationProvider, TAB_SEARCH } from '../providers/navigation_provider';
 import type { ProviderRegistry } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
-import { SPLASH_DURATION_MS } from '../screens/entry/splash_screen';
 import { testBranding as branding } from '@test_support/fixtures';
+
+// Written out, not read from the screen: the splash shows for 3 seconds.
+const SPLASH_DURATION_MS = 3000;
 
 jest.mock('../platform/config_asset', () => ({ loadConfigAssetText: jest.fn() }));
 
@@ -112,10 +114,18 @@ describe('first screen', () => {
       await render(<VantreloApp registry={appRegistry()} />);
       expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
       expect(screen.getByText('Vantrelo')).toBeTruthy();
+      // findBy would run the fake clock on by itself: the moments are checked synchronously.
       await act(async () => {
-        jest.advanceTimersByTime(SPLASH_DURATION_MS);
+        jest.advanceTimersByTime(SPLASH_DURATION_MS - 1);
       });
-      expect(await screen.findByTestId(expected)).toBeTruthy();
+      expect(screen.getByTestId('screen-SplashScreen')).toBeTruthy();
+      expect(screen.queryByTestId(expected)).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await act(async () => undefined);
+      expect(screen.getByTestId(expected)).toBeTruthy();
+      expect(screen.queryByTestId('screen-SplashScreen')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -5,6 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Movie } from '../models/movie';
 import type { SportsEvent } from '../models/sports_event';
 import type { TvShow } from '../models/tv_show';
+import { recordCache } from './record_cache';
 import { ROUTES, type CatalogueKind, type RootStackParamList, type UserListKind } from './routes';
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -28,8 +29,15 @@ export interface AppNavigation {
 
 export function appNavigation(navigation: RootNavigation): AppNavigation {
   return {
-    openMovie: (movie) => navigation.push(ROUTES.movieDetail, { id: movie.id, movie }),
-    openTvShow: (tvShow) => navigation.push(ROUTES.tvShowDetail, { id: tvShow.id, tvShow }),
+    // The record goes ahead through the cache; the route holds its id only.
+    openMovie: (movie) => {
+      recordCache.put('movie', movie);
+      navigation.push(ROUTES.movieDetail, { id: movie.id });
+    },
+    openTvShow: (tvShow) => {
+      recordCache.put('tv_show', tvShow);
+      navigation.push(ROUTES.tvShowDetail, { id: tvShow.id });
+    },
     openAllContent: (title, kind) => navigation.push(ROUTES.allContent, { title, kind }),
     openUserList: (kind) => navigation.push(ROUTES.userContentList, { kind }),
     openDownloads: () => navigation.push(ROUTES.downloads),
@@ -39,7 +47,10 @@ export function appNavigation(navigation: RootNavigation): AppNavigation {
     openEditProfile: () => navigation.push(ROUTES.editProfile),
     openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
     openDownloadPlayer: (taskId) => navigation.push(ROUTES.downloadPlayer, { taskId }),
-    openSportsEvent: (event) => navigation.push(ROUTES.sportsEventDetail, { id: event.id, event }),
+    openSportsEvent: (event) => {
+      recordCache.put('sports_event', event);
+      navigation.push(ROUTES.sportsEventDetail, { id: event.id });
+    },
   };
 }
 

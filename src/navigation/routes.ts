@@ -1,8 +1,5 @@
 import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Movie } from '../models/movie';
-import type { SportsEvent } from '../models/sports_event';
-import type { TvShow } from '../models/tv_show';
 import type { MainTabParamList } from './tab_order';
 import type { DownloadMedia } from '../services/downloads/task_table';
 
@@ -14,16 +11,17 @@ export type UserListKind = 'favorites' | 'watchlist';
 
 /**
  * Named routes of the root navigator; "/" is the first entry, the initial
- * screen. Pushed pages carry what they show; a title page also has the id
- * alone, so it can be opened from an address.
+ * screen. Parameters are ids and plain values only, so that the navigation
+ * state can be kept, put in the web history and built from an address; a
+ * record the opening screen already holds travels through `recordCache`.
  */
 export type RootStackParamList = {
   '/': undefined;
   '/home': NavigatorScreenParams<MainTabParamList> | undefined;
   '/login': undefined;
   '/onboarding': undefined;
-  MovieDetail: { id: number; movie?: Movie };
-  TvShowDetail: { id: number; tvShow?: TvShow };
+  MovieDetail: { id: number };
+  TvShowDetail: { id: number };
   AllContent: { title: string; kind: CatalogueKind };
   UserContentList: { kind: UserListKind };
   Downloads: undefined;
@@ -34,7 +32,7 @@ export type RootStackParamList = {
   VideoPlayer: { url: string; name: string; type: string; title: string; media?: DownloadMedia };
   /** A finished download played in the app. */
   DownloadPlayer: { taskId: string };
-  SportsEventDetail: { id: string; event?: SportsEvent };
+  SportsEventDetail: { id: string };
 };
 
 export const ROUTES = {

@@ -25,7 +25,11 @@ import { logger } from '../lib/logger';
  *   storage from it. It cannot be read either: its navigations inside the
  *   frame, its load failures and its address are not seen, and its failures
  *   look like a finished page. It still cannot open pop-ups, navigate the
- *   app or download.
+ *   app or download. Should it send the frame to a document of the app's
+ *   own origin, the scripts it keeps would run there beside the app's
+ *   storage; the service answers every request into a frame with a sandbox
+ *   policy without scripts (see the demo service's README), which the
+ *   browser applies on top of the frame's, before the document runs.
  * - The frame sends the browser's own user agent; a page load has no
  *   failure code, so a first page of the app's origin that cannot be read
  *   after loading (the browser's error page) is reported as `FRAME_LOAD_FAILED`.

@@ -1,10 +1,8 @@
-import { StackActions } from '@react-navigation/native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { randomUUID } from 'expo-crypto';
 
 import { AppConfig } from '../config/app_config';
-import { ROUTES, rootNavigatorKey } from '../navigation/routes';
 import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { pushNotifications, type NotificationData, type PushNotifications } from '../platform/push_notifications';
 import { ApiService } from './api_service';
@@ -29,33 +27,42 @@ export interface TitleNavigator {
   openTitle(title: NotificationTitle): void;
 }
 
-function rootHasScreen(): boolean {
-  return rootNavigatorKey.isReady() && rootNavigatorKey.getRootState() !== undefined;
+/**
+ * Stands for the navigator the app shell registers (`registerTitleNavigator`):
+ * until then no screen is up, and what waits for one waits for the
+ * registration too.
+ */
+class RegisteredTitleNavigator implements TitleNavigator {
+  private _navigator: TitleNavigator | undefined;
+  private _waiting: (() => void)[] = [];
+
+  register(navigator: TitleNavigator): void {
+    this._navigator = navigator;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const callback of waiting) navigator.whenScreenShown(callback);
+  }
+
+  hasScreen(): boolean {
+    return this._navigator?.hasScreen() ?? false;
+  }
+
+  whenScreenShown(callback: () => void): void {
+    if (this._navigator !== undefined) this._navigator.whenScreenShown(callback);
+    else this._waiting.push(callback);
+  }
+
+  openTitle(title: NotificationTitle): void {
+    this._navigator?.openTitle(title);
+  }
 }
 
-const rootTitleNavigator: TitleNavigator = {
-  hasScreen: rootHasScreen,
-  whenScreenShown(callback) {
-    if (rootHasScreen()) {
-      callback();
-      return;
-    }
-    let done = false;
-    const removers: (() => void)[] = [];
-    const check = () => {
-      if (done || !rootHasScreen()) return;
-      done = true;
-      for (const remove of removers) remove();
-      callback();
-    };
-    removers.push(rootNavigatorKey.addListener('ready', check), rootNavigatorKey.addListener('state', check));
-  },
-  openTitle({ type, id }) {
-    rootNavigatorKey.dispatch(
-      type === 'movie' ? StackActions.push(ROUTES.movieDetail, { id }) : StackActions.push(ROUTES.tvShowDetail, { id }),
-    );
-  },
-};
+const registeredNavigator = new RegisteredTitleNavigator();
+
+/** The app shell hands over the root navigator that opens titles; services know no routes. */
+export function registerTitleNavigator(navigator: TitleNavigator): void {
+  registeredNavigator.register(navigator);
+}
 
 function platformAppVersion(): string {
   // The installed package's version; the web build has none and reports the app's own.
@@ -77,7 +84,7 @@ const defaultDependencies: DeviceServiceDependencies = {
   api: () => ApiService.instance,
   store: keyValueStore,
   push: pushNotifications,
-  navigator: rootTitleNavigator,
+  navigator: registeredNavigator,
   config: () => AppConfig.instance,
   appVersion: platformAppVersion,
   newDeviceId: randomUUID,

@@ -26,6 +26,8 @@ jest.mock('expo-screen-orientation', () =>
 );
 afterEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports */
+  // Records handed between pages in one test never reach the next.
+  (require('../../src/navigation/record_cache') as typeof import('../../src/navigation/record_cache')).recordCache.clear();
   (require('../doubles/web_view') as typeof import('../doubles/web_view')).webViewPage.reset();
   (require('../doubles/android_activity') as typeof import('../doubles/android_activity')).androidActivity.reset();
   /* eslint-enable @typescript-eslint/no-require-imports */

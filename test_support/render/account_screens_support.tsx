@@ -8,6 +8,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../src/config/app_config';
+import { recordCache } from '../../src/navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../src/navigation/routes';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { NavigationProvider } from '../../src/providers/navigation_provider';
@@ -53,8 +54,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Stands for a pushed page: shows its route and what it was opened with. */
 function Probe({ route }: NativeStackScreenProps<RootStackParamList>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const params = (route.params ?? {}) as { movie?: { title: string; isInFavorites: boolean; isInWatchlist: boolean }; tvShow?: { name: string; isInFavorites: boolean; isInWatchlist: boolean }; kind?: string };
-  const record = params.movie ?? params.tvShow;
+  const params = (route.params ?? {}) as { id?: number; kind?: string };
+  // A title page's record comes through the record cache, its id in the route.
+  const movie = route.name === ROUTES.movieDetail ? recordCache.get('movie', params.id) : undefined;
+  const tvShow = route.name === ROUTES.tvShowDetail ? recordCache.get('tv_show', params.id) : undefined;
+  const record = movie ?? tvShow;
   return (
     <View testID={`probe-${route.name}`}>
       {typeof (route.params as { id?: unknown; taskId?: unknown } | undefined)?.id === 'number' && (
@@ -66,8 +70,8 @@ function Probe({ route }: NativeStackScreenProps<RootStackParamList>) {
       {record !== undefined && (
         <Text testID="probe-record">
           {JSON.stringify({
-            title: params.movie?.title ?? params.tvShow?.name,
-            kind: params.movie ? 'movie' : 'tv',
+            title: movie?.title ?? tvShow?.name,
+            kind: movie ? 'movie' : 'tv',
             favorites: record.isInFavorites,
             watchlist: record.isInWatchlist,
           })}

@@ -10,17 +10,22 @@ import * as ts from 'typescript';
  * module by TypeScript; `window.webLayer` drives them from Playwright.
  */
 
-const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
+const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'opfs_worker_writer', 'opfs_write_worker', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
+/** What the units import from the app's shared helpers, served under "/lib/". */
+const LIB_UNITS = ['logger'];
 const SOURCE = path.resolve(__dirname, '..', '..', 'src', 'services', 'downloads');
+const LIB_SOURCE = path.resolve(__dirname, '..', '..', 'src', 'lib');
 
-function browserModule(unit: string): string {
-  const source = readFileSync(path.join(SOURCE, `${unit}.ts`), 'utf8');
+function browserModule(folder: string, unit: string): string {
+  const source = readFileSync(path.join(folder, `${unit}.ts`), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     fileName: `${unit}.ts`,
   });
   // Browsers resolve addresses, not files: name each module with its ending.
-  return outputText.replace(/(from\s+['"]\.\/[a-z_]+)(['"])/g, '$1.js$2');
+  return outputText
+    .replace(/(from\s+['"]\.\/[a-z_]+)(['"])/g, '$1.js$2')
+    .replace(/(from\s+['"])\.\.\/\.\.\/lib\/([a-z_]+)(['"])/g, '$1../lib/$2.js$3');
 }
 
 const DRIVER = `
@@ -37,7 +42,13 @@ window.webLayer = {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('Download', { recursive: true }).catch(() => undefined);
     let text;
-    const layer = new WebTransferLayer();
+    // slowRootMs: every look-up of the file system root waits that long, as a busy browser may.
+    const layer = new WebTransferLayer(options.slowRootMs ? {
+      root: async () => {
+        await new Promise((resolve) => setTimeout(resolve, options.slowRootMs));
+        return navigator.storage.getDirectory();
+      },
+    } : {});
     if (options.freeBytes !== undefined) {
       free = options.freeBytes;
       layer.freeBytes = async () => free;
@@ -88,6 +99,18 @@ window.webLayer = {
     await manager.remove(id, true);
     return { ms, status, bytes: entry.bytesReceived, error: entry.error };
   },
+  /** The page's own ceiling: one fetch read to its end, every chunk dropped. */
+  async fetchAndDrop(url) {
+    const started = performance.now();
+    const reader = (await fetch(url)).body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { ms: performance.now() - started, bytes };
+  },
   async file(fileName) {
     const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('Movies');
     const file = await (await folder.getFileHandle(fileName)).getFile();
@@ -101,7 +124,8 @@ window.webLayerReady = true;
 /** The page's files by address: "/index.html" and the modules under "/downloads/". */
 export function webLayerPageFiles(): Map<string, string> {
   const files = new Map<string, string>();
-  for (const unit of UNITS) files.set(`/downloads/${unit}.js`, browserModule(unit));
+  for (const unit of UNITS) files.set(`/downloads/${unit}.js`, browserModule(SOURCE, unit));
+  for (const unit of LIB_UNITS) files.set(`/lib/${unit}.js`, browserModule(LIB_SOURCE, unit));
   files.set('/index.html', `<!doctype html><meta charset="utf-8"><title>web layer</title><script type="module">${DRIVER}</script>`);
   return files;
 }

@@ -1,6 +1,9 @@
 import { FormatError } from '../json_readers';
 import { DownloadLink as MovieDownloadLink } from '../movie';
-import { DownloadLink, Episode, Season, TMDB_IMAGE_BASE_URL, TvShow } from '../tv_show';
+import { DownloadLink, Episode, Season, TvShow } from '../tv_show';
+
+// Written out: the image server the records name.
+const IMAGE_HOST = 'https://image.tmdb.org';
 
 const read = (json: Record<string, unknown>): TvShow => TvShow.fromJson({ name: 'Dark', ...json });
 
@@ -55,8 +58,8 @@ describe('TvShow.fromJson', () => {
     const show = read({ poster_path: '/p.jpg', backdrop_path: '/b.jpg' });
     expect(show.posterUrl).toBe('/p.jpg');
     expect(show.backdropUrl).toBe('/b.jpg');
-    expect(show.fullPosterUrl).toBe(`${TMDB_IMAGE_BASE_URL}/t/p/w500/p.jpg`);
-    expect(show.fullBackdropUrl).toBe(`${TMDB_IMAGE_BASE_URL}/t/p/w1280/b.jpg`);
+    expect(show.fullPosterUrl).toBe(`${IMAGE_HOST}/t/p/w500/p.jpg`);
+    expect(show.fullBackdropUrl).toBe(`${IMAGE_HOST}/t/p/w1280/b.jpg`);
   });
 
   it('prefers poster_url over poster_path', () => {
@@ -118,11 +121,13 @@ describe('TvShow derived texts', () => {
   });
 
   it.each<[unknown, string, string]>([
-    ['/p.jpg', `${TMDB_IMAGE_BASE_URL}/t/p/w500/p.jpg`, `${TMDB_IMAGE_BASE_URL}/t/p/w1280/p.jpg`],
+    ['/p.jpg', `${IMAGE_HOST}/t/p/w500/p.jpg`, `${IMAGE_HOST}/t/p/w1280/p.jpg`],
     // A path without its leading slash still makes a working address.
-    ['p.jpg', `${TMDB_IMAGE_BASE_URL}/t/p/w500/p.jpg`, `${TMDB_IMAGE_BASE_URL}/t/p/w1280/p.jpg`],
+    ['p.jpg', `${IMAGE_HOST}/t/p/w500/p.jpg`, `${IMAGE_HOST}/t/p/w1280/p.jpg`],
     // A complete address is not glued behind the TMDB host.
     ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    // Nor one on the plain web scheme, as the demo service sends them.
+    ['http://127.0.0.1:8787/media/poster/tv/3.svg', 'http://127.0.0.1:8787/media/poster/tv/3.svg', 'http://127.0.0.1:8787/media/poster/tv/3.svg'],
     ['', '', ''],
     [null, '', ''],
   ])('image %p → poster %p, backdrop %p', (path, poster, backdrop) => {
@@ -132,15 +137,14 @@ describe('TvShow derived texts', () => {
   });
 
   it.each<[unknown, string]>([
-    ['/still.jpg', `${TMDB_IMAGE_BASE_URL}/t/p/w500/still.jpg`],
+    ['/still.jpg', `${IMAGE_HOST}/t/p/w500/still.jpg`],
+    ['http://127.0.0.1:8787/media/still/tv/3/1/2.svg', 'http://127.0.0.1:8787/media/still/tv/3/1/2.svg'],
+    ['https://cdn.example/still.jpg', 'https://cdn.example/still.jpg'],
     [null, ''],
   ])('fullStillUrl for %p is %p', (stillPath, url) => {
     expect(Episode.fromJson({ still_path: stillPath }).fullStillUrl).toBe(url);
   });
 
-  it('uses a TMDB base address without a trailing slash', () => {
-    expect(TMDB_IMAGE_BASE_URL).toMatch(/^https:\/\/[^/]+$/);
-  });
 
   it('copyWith keeps the seasons and changes the flags', () => {
     const show = read({ seasons: [{ season_number: 1 }] });

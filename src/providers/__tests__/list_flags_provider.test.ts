@@ -76,6 +76,22 @@ describe('ListFlagsProvider', () => {
     expect(flags.flagsOf('movie', 9)).toEqual({ isInFavorites: false });
   });
 
+  it.each<[string, readonly ['favorites' | 'watchlist', string][]]>([
+    ['a favourite, then the watchlist', [['favorites', FAVORITES], ['watchlist', WATCHLIST]]],
+    ['the watchlist, then a favourite', [['watchlist', WATCHLIST], ['favorites', FAVORITES]]],
+  ])('%s: the second toggle keeps the first one\'s flag', async (_what, toggles) => {
+    const { movies, flags } = await boundHolders();
+    const stale = new Movie({ id: 6, title: 'Six' });
+    for (const [list, path] of toggles) {
+      server.route('POST', path, ok({ added: true }));
+      expect(await flags.toggle('movie', 6, list)).toMatchObject({ kind: 'done', added: true });
+    }
+    const applied = flags.apply('movie', stale);
+    expect([applied.isInFavorites, applied.isInWatchlist]).toEqual([true, true]);
+    const inHolder = movies.trendingMovies.find((movie) => movie.id === 6);
+    expect([inHolder?.isInFavorites, inHolder?.isInWatchlist]).toEqual([true, true]);
+  });
+
   it('a second tap while the toggle is on its way is ignored; the other list and other titles are not held up', async () => {
     const flags = new ListFlagsProvider();
     const held = server.hold(ok({ added: true }));

@@ -15,7 +15,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
 import { ScreenHeader, useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { validateEmail } from '../entry/login_validators';
+import { validateEmail } from '../../widgets/field_validators';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.editProfile>;
 

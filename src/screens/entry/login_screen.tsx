@@ -14,7 +14,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { validateEmail, validateFullName, validatePassword } from './login_validators';
+import { validateEmail, validateFullName, validatePassword } from '../../widgets/field_validators';
 import { MAX_FORM_WIDTH } from '../../widgets/layout_by_width';
 
 /** Signs a user in or creates an account; opened from the onboarding or whenever an action needs an account. */

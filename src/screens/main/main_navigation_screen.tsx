@@ -9,18 +9,7 @@ import { AdService } from '../../services/ad_service';
 import { DeviceService } from '../../services/device_service';
 import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
 import { TabsFrame } from '../../widgets/tabs_frame';
-import { BrowseScreen, preloadMainTabs, ProfileTab, SearchTab, SportsTab } from '../../screen_registry';
-import { HomeTab } from '../home/home_tab';
-
-
-// Memoised scenes: a tab change redraws the pager, never the pages themselves.
-const renderScene = SceneMap({
-  home: HomeTab,
-  search: SearchTab,
-  browse: BrowseScreen,
-  sports: SportsTab,
-  profile: ProfileTab,
-});
+import { useMainTabScreens } from './main_tab_screens';
 
 const TAB_PRELOAD_DELAY_MS = 3000;
 
@@ -36,13 +25,16 @@ export function MainNavigationScreen() {
   const navigation = useProvider(NavigationProvider);
   const currentIndex = navigation.currentIndex;
   const window = useWindowDimensions();
+  const tabScreens = useMainTabScreens();
+  // Memoised scenes: a tab change redraws the pager, never the pages themselves.
+  const renderScene = useMemo(() => SceneMap(tabScreens.pages), [tabScreens]);
   // A notification tapped before any screen was up opens its title now.
   useEffect(() => DeviceService.instance.mainScreenShown(), []);
   // The other tabs' code comes once the home tab has had its turn, never in its way.
   useEffect(() => {
-    const timer = setTimeout(preloadMainTabs, TAB_PRELOAD_DELAY_MS);
+    const timer = setTimeout(() => tabScreens.preload(), TAB_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [tabScreens]);
 
   // The page the pager shows, or is moving to. It follows the tab index and
   // differs from it only while a hand swipe settles.

@@ -158,6 +158,23 @@ export function hostOf(address: string): string {
   return host.toLowerCase();
 }
 
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The port the address names, '' for none or for its scheme's default one, so
+ * that "http://host" and "https://host:443" are the same place and
+ * "http://host:8080" is another.
+ */
+export function portOf(address: string): string {
+  const match = SCHEME_AND_REST.exec(address);
+  const authority = match?.[1];
+  if (authority === undefined) return '';
+  const port = /^\/\/(?:[^@]*@)?(?:\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority)?.[1] ?? '';
+  const scheme = address.slice(0, address.indexOf(':')).toLowerCase();
+  const number = port === '' ? '' : String(Number(port));
+  return number === DEFAULT_PORTS[scheme] ? '' : number;
+}
+
 /** The path without query and fragment ("" for "magnet:?..."); an address without a scheme is all path. */
 export function pathOf(address: string): string {
   const match = SCHEME_AND_REST.exec(address);
@@ -216,8 +233,11 @@ export function decideNavigation(address: string, currentAddress: string): Navig
   if (isAdvertising(lower)) return { action: 'refuse', rule: 'advertising' };
   const host = hostOf(address);
   const currentHost = hostOf(currentAddress);
-  if (host === currentHost) return { action: 'allow', rule: 'same-host' };
-  if (currentHost !== '' && host.endsWith(`.${currentHost}`)) return { action: 'allow', rule: 'subdomain' };
+  // Another port of the same host is another server (another origin), so
+  // both the host rule and the subdomain rule need the same port.
+  const samePort = portOf(address) === portOf(currentAddress);
+  if (host === currentHost && samePort) return { action: 'allow', rule: 'same-host' };
+  if (currentHost !== '' && host.endsWith(`.${currentHost}`) && samePort) return { action: 'allow', rule: 'subdomain' };
   if (POTENTIAL_DOWNLOAD_WORDS.some((word) => lower.includes(word))) return { action: 'download', rule: 'potential-download' };
   return { action: 'refuse', rule: 'cross-domain' };
 }
@@ -236,7 +256,8 @@ export function navigationLogLine(address: string, decision: NavigationDecision)
 }
 
 /**
- * Throws for an address the player cannot load: blanks, no scheme, or a web
+ * Throws for an address the player cannot load: blanks, anything but an
+ * http(s) address (scripts, data, blobs, files, app intents), or a web
  * address without a host or with a malformed port.
  */
 export function assertLoadableAddress(address: string): void {
@@ -244,7 +265,7 @@ export function assertLoadableAddress(address: string): void {
   if (address === '' || /\s/.test(address) || [...address].some((c) => c.charCodeAt(0) < 0x20)) throw invalid();
   const match = SCHEME_AND_REST.exec(address);
   if (match === null) throw invalid();
-  if (!/^https?:/i.test(address)) return;
+  if (!WEB_SCHEME.test(address)) throw invalid();
   const authority = match[1];
   if (authority === undefined || hostOf(address) === '') throw invalid();
   const port = /^\/\/(?:[^@]*@)?(?:\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(authority)?.[1];

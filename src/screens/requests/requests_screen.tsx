@@ -57,6 +57,8 @@ export function RequestsScreen({ navigation }: Props) {
   const subscriptions = useProvider(SubscriptionProvider);
 
   const [tabIndex, setTabIndex] = useState(0);
+  // A tab's grid is mounted when the tab is first shown: two long lists would cost two screens' worth.
+  const [openedTabs, setOpenedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const tabIndexRef = useRef(0);
   const [dialogShown, setDialogShown] = useState(false);
   const [details, setDetails] = useState<ContentRequest | undefined>(undefined);
@@ -105,6 +107,7 @@ export function RequestsScreen({ navigation }: Props) {
   const selectTab = useCallback((index: number) => {
     tabIndexRef.current = index;
     setTabIndex(index);
+    setOpenedTabs((opened) => (opened.has(index) ? opened : new Set([...opened, index])));
   }, []);
 
   const _showBlockedSnack = () =>
@@ -192,9 +195,10 @@ export function RequestsScreen({ navigation }: Props) {
           navigationState={{ index: tabIndex, routes: [...TAB_ROUTES] }}
           onIndexChange={selectTab}
           renderTabBar={() => null}
-          renderScene={({ route }) =>
-            renderList(route.key === 'pending' ? 0 : 1)
-          }
+          renderScene={({ route }) => {
+            const tab = route.key === 'pending' ? 0 : 1;
+            return openedTabs.has(tab) ? renderList(tab) : <View style={styles.fill} />;
+          }}
           initialLayout={{ width: window.width }}
           // On the web a tap on a cell while the pages still glide makes the
           // browser scroll the clipped pager to the focused cell, leaving the

@@ -11,14 +11,16 @@ import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { SportsEvent, type StreamLink } from '../../models/sports_event';
 import { usePageTitle } from '../../navigation/page_title';
+import { recordCache } from '../../navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
+import { RevealedContent, useRevealed, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
-import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title/title_page';
+import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title';
 import { useRefreshWhileShown } from './live_refresh';
 import { headingProps } from '../../widgets/heading';
 import { MAX_READING_WIDTH } from '../../widgets/layout_by_width';
@@ -34,7 +36,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function SportsEventDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
   const sports = useHolder(SportsProvider);
-  const given = route.params.event instanceof SportsEvent ? route.params.event : undefined;
+  const given = recordCache.get('sports_event', route.params.id);
   if (given !== undefined) return <LiveEventPage event={given} detailed={false} navigation={pageNavigation} />;
   const id = String(route.params.id);
   return (
@@ -93,6 +95,9 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
   const brand = colours.brand;
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
+  // An event may list any number of streams: drawn as the page is scrolled.
+  const { scrollProps, reveal } = useRevealingPage();
+  const { onScroll: revealOnScroll, ...revealProps } = scrollProps;
   const barHeight = insets.top + BAR_HEIGHT;
   const collapsed = HEADER_HEIGHT - barHeight;
   const barOpacity = scrollY.interpolate({
@@ -126,8 +131,8 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
     >
       <Animated.ScrollView
         testID="sports-detail-scroll"
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
+        {...revealProps}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver, listener: revealOnScroll })}
         contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
       >
         <View testID="sports-detail-header" style={styles.header}>
@@ -196,11 +201,9 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
               </Text>
             </View>
           ) : (
-            <View style={styles.streams}>
-              {event.streams.map((link, index) => (
-                <StreamCard key={index} index={index} link={link} onTap={() => _openStream(link)} />
-              ))}
-            </View>
+            <RevealedContent reveal={reveal}>
+              <StreamList streams={event.streams} onOpen={_openStream} />
+            </RevealedContent>
           )}
         </View>
       </Animated.ScrollView>
@@ -235,6 +238,19 @@ function TeamSide({ name, score }: { name: string; score: string | undefined }) 
         {name}
       </Text>
       {score !== undefined && <Text style={[styles.score, { color: text }]}>{score}</Text>}
+    </View>
+  );
+}
+
+
+/** The event's streams, drawn as the page is scrolled. */
+function StreamList({ streams, onOpen }: { streams: readonly StreamLink[]; onOpen: (link: StreamLink) => void }) {
+  const drawn = useRevealed(streams.length);
+  return (
+    <View style={styles.streams}>
+      {streams.slice(0, drawn).map((link, index) => (
+        <StreamCard key={index} index={index} link={link} onTap={() => onOpen(link)} />
+      ))}
     </View>
   );
 }

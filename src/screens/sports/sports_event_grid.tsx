@@ -8,6 +8,7 @@ import { useColours } from '../../config/use_colours';
 import type { SportsEvent } from '../../models/sports_event';
 import { AppIcon } from '../../widgets/app_icon';
 import { PosterImage } from '../../widgets/poster_image';
+import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 
 const GRID_GAP = 12;
@@ -27,9 +28,10 @@ export interface EventGridProps {
 
 /** The events in rows of `columns` cards. */
 export function EventGrid({ events, testID, columns, onOpen }: EventGridProps) {
+  const drawn = useRevealed(events.length, columns);
   return (
     <View testID={testID} style={styles.grid}>
-      {rowsOf(events, columns).map((row, rowIndex) => (
+      {rowsOf(events.slice(0, drawn), columns).map((row, rowIndex) => (
         <View key={rowIndex} style={styles.gridRow}>
           {row.map((event, index) => (
             // Keyed by the event, so a refreshed list redraws its cards in place.

@@ -14,6 +14,7 @@ import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomSearchBar } from '../../widgets/custom_search_bar';
 import { legibleOn, withOpacity } from '../../config/legible_color';
+import { RevealedContent, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { TextController } from '../../widgets/text_controller';
 import { BADGE_RED } from '../../widgets/tint_badge';
@@ -78,6 +79,8 @@ export function SportsTab() {
   const [_searchQuery, setSearchQuery] = useState('');
   const [_selectedCategory, setSelectedCategory] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
+  // The service sends every event at once: the grids are drawn as the page is scrolled.
+  const { scrollProps, reveal } = useRevealingPage();
 
   const shownRef = useShown();
 
@@ -156,6 +159,7 @@ export function SportsTab() {
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.page, { paddingHorizontal: layout.sideInset }]}
+        {...scrollProps}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -166,44 +170,46 @@ export function SportsTab() {
           />
         }
       >
-        <SportsHeader palette={palette} />
-        <View style={styles.search}>
-          <CustomSearchBar hintText={SPORTS_SEARCH_HINT} onChanged={setSearchQuery} controller={_searchController} />
-        </View>
-        {!searching && sports.categories.length > 0 && (
-          <CategoryChips
-            categories={sports.categories}
-            selected={_selectedCategory}
-            onSelect={setSelectedCategory}
-            palette={palette}
-          />
-        )}
-        {!searching && sports.liveEvents.length > 0 && (
-          <View style={styles.section}>
-            <View style={styles.sectionHeading}>
-              <View style={[styles.liveDot, { backgroundColor: palette.liveOnPage }]} />
-              <Text {...headingProps(2)} style={[styles.sectionTitle, { color: palette.text }]}>
-                Live Events
-              </Text>
-            </View>
-            <EventGrid
-              events={getFilteredEvents(sports.liveEvents, filter)}
-              testID="sports-live-events"
-              columns={layout.eventColumns}
-              onOpen={openEvent}
-            />
+        <RevealedContent reveal={reveal}>
+          <SportsHeader palette={palette} />
+          <View style={styles.search}>
+            <CustomSearchBar hintText={SPORTS_SEARCH_HINT} onChanged={setSearchQuery} controller={_searchController} />
           </View>
-        )}
-        <View style={styles.section}>
-          <Text {...headingProps(2)} style={[styles.sectionTitle, { color: palette.text }]}>
-            {searching ? 'Search Results' : 'All Events'}
-          </Text>
-          {events.length === 0 ? (
-            <SportsEmptyState searching={searching} palette={palette} />
-          ) : (
-            <EventGrid events={events} testID="sports-all-events" columns={layout.eventColumns} onOpen={openEvent} />
+          {!searching && sports.categories.length > 0 && (
+            <CategoryChips
+              categories={sports.categories}
+              selected={_selectedCategory}
+              onSelect={setSelectedCategory}
+              palette={palette}
+            />
           )}
-        </View>
+          {!searching && sports.liveEvents.length > 0 && (
+            <View style={styles.section}>
+              <View style={styles.sectionHeading}>
+                <View style={[styles.liveDot, { backgroundColor: palette.liveOnPage }]} />
+                <Text {...headingProps(2)} style={[styles.sectionTitle, { color: palette.text }]}>
+                  Live Events
+                </Text>
+              </View>
+              <EventGrid
+                events={getFilteredEvents(sports.liveEvents, filter)}
+                testID="sports-live-events"
+                columns={layout.eventColumns}
+                onOpen={openEvent}
+              />
+            </View>
+          )}
+          <View style={styles.section}>
+            <Text {...headingProps(2)} style={[styles.sectionTitle, { color: palette.text }]}>
+              {searching ? 'Search Results' : 'All Events'}
+            </Text>
+            {events.length === 0 ? (
+              <SportsEmptyState searching={searching} palette={palette} />
+            ) : (
+              <EventGrid events={events} testID="sports-all-events" columns={layout.eventColumns} onOpen={openEvent} />
+            )}
+          </View>
+        </RevealedContent>
       </ScrollView>
     </View>
   );

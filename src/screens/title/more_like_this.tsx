@@ -7,6 +7,7 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
+import { useRevealed } from '../../widgets/reveal_on_scroll';
 
 export interface MoreLikeThisProps {
   /** Asks the service for the related titles, once. */
@@ -41,8 +42,9 @@ export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeT
 
   // Title pages draw on black in either theme, so their texts keep the configured colours.
   const textPrimary = useColours().configured.text;
+  const drawn = useRevealed(items.length);
   if (items.length === 0) return null;
-  const indexed = items.map((item, index) => ({ item, index }));
+  const indexed = items.slice(0, drawn).map((item, index) => ({ item, index }));
 
   return (
     <View testID="more-like-this" style={styles.related}>

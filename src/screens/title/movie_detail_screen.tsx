@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useColours } from '../../config/use_colours';
 import { Movie } from '../../models/movie';
 import { usePageTitle } from '../../navigation/page_title';
+import { recordCache } from '../../navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { ListFlagsProvider } from '../../providers/list_flags_provider';
 import { useProvider } from '../../providers/provider_registry';
@@ -39,10 +40,10 @@ type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.movieDetai
 
 const SCREEN_ID = 'screen-MovieDetailScreen';
 
-/** The route: the movie handed over, or fetched by id for a page opened from its address. */
+/** The route: the movie handed over through the record cache, or fetched by id (an address, a reload). */
 export function MovieDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
-  const given = route.params.movie instanceof Movie ? route.params.movie : undefined;
+  const given = recordCache.get('movie', route.params.id);
   if (given !== undefined) return <MovieDetailView movie={given} navigation={pageNavigation} />;
   const id = Number(route.params.id);
   return (

@@ -8,6 +8,7 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
+import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 
 export interface TitleHeaderProps {
@@ -134,11 +135,12 @@ export function TitleOverview({ overview }: { overview: string | undefined }) {
 /** One rounded chip per genre; nothing without genres. */
 export function GenreChips({ genres }: { genres: readonly string[] }) {
   const colours = useColours();
+  const drawn = useRevealed(genres.length);
   if (genres.length === 0) return null;
   const text = colours.configured.primaryOnChip;
   return (
     <View testID="title-genres" style={styles.chips}>
-      {genres.map((genre, index) => (
+      {genres.slice(0, drawn).map((genre, index) => (
         <View key={index} style={[styles.chip, { backgroundColor: colours.configured.primaryChip }]}>
           <Text style={[styles.chipText, { color: text }]}>{genre}</Text>
         </View>

@@ -8,6 +8,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { AdService } from '../../services/ad_service';
 import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
 import { TabsFrame } from '../../widgets/tabs_frame';
+import { RevealedContent, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { TitleBackButton } from './title_header';
 import type { TitlePageNavigation } from './title_page_navigation';
@@ -40,13 +41,20 @@ export function TitlePageFrame({ testID, accessibilityLabel, navigation, childre
   const layout = useWidthLayout();
   const sideInset = layout.sideInset;
   const page = [styles.page, { backgroundColor: black }];
+  // Genres, related titles, seasons and episodes come as long as the reply: drawn as the page is scrolled.
+  const { scrollProps, reveal } = useRevealingPage();
   return (
     <View testID={testID} accessibilityLabel={accessibilityLabel} style={page}>
       <TitleTabs navigation={navigation}>
         <View style={{ height: insets.top, backgroundColor: black }} />
         <View style={styles.page}>
-          <ScrollView testID={`${testID}-scroll`} style={page} contentContainerStyle={{ paddingHorizontal: sideInset }}>
-            {children}
+          <ScrollView
+            testID={`${testID}-scroll`}
+            style={page}
+            contentContainerStyle={{ paddingHorizontal: sideInset }}
+            {...scrollProps}
+          >
+            <RevealedContent reveal={reveal}>{children}</RevealedContent>
             <View style={styles.endSpace} />
           </ScrollView>
           {/* Beside the information the page is long: the back button stays where the artwork's corner starts, reachable at any scroll. */}

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import type { Movie } from '../../models/movie';
 import type { TvShow } from '../../models/tv_show';
 import type { RootNavigation } from '../../navigation/app_navigation';
+import { recordCache } from '../../navigation/record_cache';
 import { ROUTES } from '../../navigation/routes';
 import { NavigationProvider, TAB_HOME } from '../../providers/navigation_provider';
 import { useHolder } from '../../providers/provider_registry';
@@ -32,8 +33,14 @@ export function useTitlePageNavigation(navigation: RootNavigation): TitlePageNav
         if (navigation.canGoBack()) navigation.popToTop();
         else navigation.replace(ROUTES.home);
       },
-      openMovie: (movie) => navigation.push(ROUTES.movieDetail, { id: movie.id, movie }),
-      openTvShow: (tvShow) => navigation.push(ROUTES.tvShowDetail, { id: tvShow.id, tvShow }),
+      openMovie: (movie) => {
+        recordCache.put('movie', movie);
+        navigation.push(ROUTES.movieDetail, { id: movie.id });
+      },
+      openTvShow: (tvShow) => {
+        recordCache.put('tv_show', tvShow);
+        navigation.push(ROUTES.tvShowDetail, { id: tvShow.id });
+      },
       openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
       openLogin: () => navigation.push(ROUTES.login),
     }),

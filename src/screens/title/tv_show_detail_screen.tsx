@@ -8,6 +8,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { isoYear } from '../../models/json_readers';
 import { TvShow, type Episode } from '../../models/tv_show';
 import { usePageTitle } from '../../navigation/page_title';
+import { recordCache } from '../../navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
@@ -48,7 +49,7 @@ const SCREEN_ID = 'screen-TvShowDetailScreen';
 export function TvShowDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
   useSystemUiRestoredOnClose();
-  const given = route.params.tvShow instanceof TvShow ? route.params.tvShow : undefined;
+  const given = recordCache.get('tv_show', route.params.id);
   if (given !== undefined) return <TvShowDetailView tvShow={given} navigation={pageNavigation} />;
   const id = Number(route.params.id);
   return (

@@ -7,6 +7,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
+import { useRevealed } from '../../widgets/reveal_on_scroll';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
 export function useTitleTexts(): { textPrimary: string; secondary: string } {
@@ -26,6 +27,7 @@ interface SeasonsBlockProps {
 export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode }: SeasonsBlockProps) {
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
+  const drawnSeasons = useRevealed(seasons.length);
   if (isLoading) {
     return (
       <View style={styles.seasonsLoading}>
@@ -39,20 +41,9 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
         <Text {...headingProps(2)} style={[styles.sectionHeading, { color: textPrimary }]}>
           Seasons & Episodes
         </Text>
-        {seasons.map((season, index) => (
+        {seasons.slice(0, drawnSeasons).map((season, index) => (
           <SeasonCard key={index} index={index} season={season}>
-            {season.episodes.length === 0 ? (
-              <Text style={[styles.noEpisodes, { color: secondary }]}>No episodes available</Text>
-            ) : (
-              season.episodes.map((episode, i) => (
-                <EpisodeItem
-                  key={i}
-                  seasonNumber={season.seasonNumber}
-                  episode={episode}
-                  onPress={() => onEpisode(season.seasonNumber, episode)}
-                />
-              ))
-            )}
+            <SeasonEpisodes season={season} onEpisode={onEpisode} />
           </SeasonCard>
         ))}
       </View>
@@ -62,6 +53,22 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
     return <ErrorState testID="seasons-error" variant="inline" title="Couldn't load the seasons" message={loadError} onRetry={onRetry} />;
   }
   return <Text style={[styles.noSeasons, { color: secondary }]}>No seasons found.</Text>;
+}
+
+/** A season's episodes, drawn once its tile is opened. */
+function SeasonEpisodes({ season, onEpisode }: { season: Season; onEpisode: (seasonNumber: number, episode: Episode) => void }) {
+  const { secondary } = useTitleTexts();
+  const drawn = useRevealed(season.episodes.length);
+  if (season.episodes.length === 0) {
+    return <Text style={[styles.noEpisodes, { color: secondary }]}>No episodes available</Text>;
+  }
+  return (
+    <>
+      {season.episodes.slice(0, drawn).map((episode, i) => (
+        <EpisodeItem key={i} seasonNumber={season.seasonNumber} episode={episode} onPress={() => onEpisode(season.seasonNumber, episode)} />
+      ))}
+    </>
+  );
 }
 
 /** An expandable tile for one season, collapsed at first. */

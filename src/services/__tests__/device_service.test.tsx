@@ -6,10 +6,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from '../../navigation/routes';
+import { rootTitleNavigator } from '../../navigation/title_navigator';
 import type { NotificationClickListener, NotificationData, PushNotifications } from '../../platform/push_notifications';
 import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { ApiService } from '../api_service';
-import { DEVICE_ID_KEY, DeviceService, genreTag, type DeviceServiceDependencies } from '../device_service';
+import { DEVICE_ID_KEY, DeviceService, genreTag, registerTitleNavigator, type DeviceServiceDependencies } from '../device_service';
 import { captureConsole } from '@test_support/setups/api_setup';
 import { closedPortOrigin, TestServer } from '@test_support/servers/test_server';
 
@@ -297,7 +298,7 @@ describe('notification taps', () => {
   }
 
   beforeEach(async () => {
-    service = newService();
+    service = newService({ navigator: rootTitleNavigator });
     await service.initialize();
   });
 
@@ -338,6 +339,20 @@ describe('notification taps', () => {
     // Opened once: showing the main screen again opens nothing more.
     await act(async () => service.mainScreenShown());
     expect(stack()).toEqual(['/home', 'TvShowDetail 2']);
+  });
+
+  it('without a navigator of its own, asks the one the app shell registers, holding a tap until there is one', async () => {
+    // Only the service below hears the taps.
+    push.listeners.length = 0;
+    service = newService();
+    await service.initialize();
+    await showApp();
+    await tap({ type: 'movie', id: 8 });
+    expect(stack()).toEqual(['/home']);
+    await act(async () => registerTitleNavigator(rootTitleNavigator));
+    expect(stack()).toEqual(['/home', 'MovieDetail 8']);
+    await tap({ type: 'tv_show', id: 3 });
+    expect(stack()).toEqual(['/home', 'MovieDetail 8', 'TvShowDetail 3']);
   });
 
   it('holds a tap made while the splash is up until the main screen is shown', async () => {

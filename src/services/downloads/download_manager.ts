@@ -57,6 +57,8 @@ interface Attempt {
   transfer?: ActiveTransfer;
   /** Settles once the transfer has been handed to the layer (or it was given up before). */
   ready: Promise<void>;
+  /** False while a layer that queues itself holds the task without a free place: it shows as enqueued until bytes come. */
+  started?: boolean;
 }
 
 function fallbackId(): string {
@@ -235,13 +237,14 @@ export class DownloadManager {
   async pause(id: string): Promise<void> {
     const entry = this._table.get(id);
     if (!entry) return;
-    if (entry.status === DownloadTaskStatus.enqueued) {
+    const handedOver = this._active.has(id);
+    if (entry.status === DownloadTaskStatus.enqueued && !handedOver) {
       this._queue.remove(id);
       this._table.update(id, { status: DownloadTaskStatus.paused });
       this._report(id, DownloadTaskStatus.paused, entry.progress);
       return;
     }
-    if (entry.status !== DownloadTaskStatus.running) return;
+    if (entry.status !== DownloadTaskStatus.running && !(entry.status === DownloadTaskStatus.enqueued && handedOver)) return;
     const attempt = this._active.get(id);
     this._active.delete(id);
     this._queue.finish(id);
@@ -378,10 +381,15 @@ export class DownloadManager {
       return;
     }
     const attempt: Attempt = { ready: Promise.resolve() };
+    // Past the layer's own limit the task waits inside the layer, as enqueued.
+    const waits = this._layer.queuesTransfers === true && this._active.size >= this.maxRunning;
     this._active.set(id, attempt);
-    this._table.update(id, { status: DownloadTaskStatus.running });
     this._lastStep.set(id, Math.floor(entry.progress / this._step) * this._step);
-    this._report(id, DownloadTaskStatus.running, entry.progress);
+    if (waits) attempt.started = false;
+    else {
+      this._table.update(id, { status: DownloadTaskStatus.running });
+      this._report(id, DownloadTaskStatus.running, entry.progress);
+    }
     const observer = this._observer(id, attempt);
     attempt.ready = (async () => {
       // The file on storage is the truth about what an earlier attempt kept;
@@ -401,9 +409,17 @@ export class DownloadManager {
       this._lastStep.delete(id);
       this._nextSpaceCheck.delete(id);
     };
+    // The layer started a task it held: from now on it is running.
+    const started = () => {
+      if (attempt.started !== false) return;
+      attempt.started = true;
+      const entry = this._table.update(id, { status: DownloadTaskStatus.running });
+      this._report(id, DownloadTaskStatus.running, entry?.progress ?? 0);
+    };
     return {
       begin: (info) => {
         if (!live()) return undefined;
+        started();
         const updated = this._table.update(id, {
           bytesReceived: info.offset,
           bytesTotal: info.total,
@@ -420,6 +436,7 @@ export class DownloadManager {
       },
       progress: (received, total) => {
         if (!live()) return;
+        started();
         const progress = percent(received, total);
         this._table.setBytes(id, received, total, progress);
         if (total === undefined && received >= (this._nextSpaceCheck.get(id) ?? Infinity)) this._checkUnsized(id, attempt, received);

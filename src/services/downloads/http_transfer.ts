@@ -154,6 +154,62 @@ export function acceptReply(
   return { error: `HTTP ${response.status}` };
 }
 
+// A body's bytes are lost when its connection fails before they are read
+// (the stream errors at once, with what it queued): while the file opens
+// (a worker, a lock, a cut) and the new validators are saved, the reply is
+// read on into memory, up to this much.
+const READ_AHEAD_BYTES = 16 << 20;
+
+type ReadResult = ReadableStreamReadResult<Uint8Array>;
+
+/** A body reader that keeps reading into a queue until its first `read`. */
+class ReadAhead {
+  private readonly _queue: ({ result: ReadResult } | { error: unknown })[] = [];
+  private _pending: Promise<void> | undefined;
+  private _filling = true;
+  private _queued = 0;
+
+  constructor(
+    private readonly _reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly _onChunk: () => void,
+  ) {
+    this._pump();
+  }
+
+  private _pump(): void {
+    if (!this._filling || this._queued >= READ_AHEAD_BYTES) return;
+    this._pending = this._reader.read().then(
+      (result) => {
+        this._queue.push({ result });
+        this._pending = undefined;
+        if (result.done) return;
+        this._queued += result.value.byteLength;
+        this._onChunk();
+        this._pump();
+      },
+      (error: unknown) => {
+        this._queue.push({ error });
+        this._pending = undefined;
+      },
+    );
+  }
+
+  async read(): Promise<ReadResult> {
+    this._filling = false;
+    if (this._queue.length === 0 && this._pending) await this._pending;
+    const next = this._queue.shift();
+    if (!next) return this._reader.read();
+    if ('error' in next) throw next.error;
+    return next.result;
+  }
+
+  cancel(): Promise<void> {
+    this._filling = false;
+    this._queue.length = 0;
+    return this._reader.cancel();
+  }
+}
+
 class TransferTimeout extends Error {
   constructor(ms: number) {
     super(`No data for ${Math.round(ms / 1000)} s`);
@@ -259,6 +315,7 @@ export class HttpTransfer implements ActiveTransfer {
           }
           return this._fail(typeof accepted === 'string' ? `HTTP ${response.status}` : accepted.error, onStorage);
         }
+        const reader = response.body ? new ReadAhead(response.body.getReader(), () => (this._lastActivity = Date.now())) : undefined;
         if (!writer || accepted.offset !== position) {
           if (writer) {
             // The file changed under a continued transfer: it starts over.
@@ -279,8 +336,7 @@ export class HttpTransfer implements ActiveTransfer {
         const total = accepted.total ?? known?.total;
         const end = accepted.end;
         let received = accepted.offset;
-        if (response.body) {
-          const reader = response.body.getReader();
+        if (reader) {
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
@@ -350,6 +406,8 @@ export class HttpTransfer implements ActiveTransfer {
       return onStorage;
     } finally {
       clearInterval(watchdog);
+      // Whatever ended the transfer, the reply is not read any further.
+      this._controller.abort();
     }
   }
 }

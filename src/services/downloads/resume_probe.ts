@@ -26,6 +26,8 @@ interface ProbeRequest {
   url: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Ends the question early (the download was paused or removed meanwhile). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -41,6 +43,9 @@ async function ask(
 ): Promise<{ response: Response } | { error: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  const cancel = () => controller.abort();
+  request.signal?.addEventListener('abort', cancel);
+  if (request.signal?.aborted) controller.abort();
   try {
     const response = await fetchFn(request.url, {
       headers: { ...request.headers, Range: `bytes=${point.bytes}-`, 'If-Range': validator },
@@ -52,6 +57,7 @@ async function ask(
     return { error: controller.signal.aborted ? `No answer for ${Math.round(request.timeoutMs / 1000)} s` : String(error) };
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener('abort', cancel);
     // Only the headers were wanted.
     controller.abort();
   }

@@ -73,6 +73,8 @@ interface Attempt {
   ready: Promise<void>;
   /** The file already started over once after a failed check. */
   checked: boolean;
+  /** Ends a question to the server still on its way. */
+  questions: AbortController;
 }
 
 const ANDROID_10 = 29;
@@ -234,7 +236,7 @@ export class AndroidTransferLayer implements TransferLayer {
   }
 
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
-    const attempt: Attempt = { quiet: false, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false };
+    const attempt: Attempt = { quiet: false, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false, questions: new AbortController() };
     const point = job.resume;
     if (point === undefined) this._startFresh(job, observer, attempt);
     else {
@@ -256,7 +258,7 @@ export class AndroidTransferLayer implements TransferLayer {
   private async _decide(job: TransferJob, point: ResumePoint, observer: TransferObserver, attempt: Attempt): Promise<void> {
     const held = this._tasks.get(job.id);
     const paused = held && held.state === 'PAUSED' ? held : undefined;
-    const decision = await decideResume(this._fetch, job, point);
+    const decision = await decideResume(this._fetch, { ...job, signal: attempt.questions.signal }, point);
     if (attempt.quiet) return;
     if (decision.kind === 'error') {
       observer.failed(`Could not ask the server to go on: ${decision.message}`, this._stagedSize(job.fileName) ?? point.bytes);
@@ -483,7 +485,7 @@ export class AndroidTransferLayer implements TransferLayer {
     if (total !== undefined && size !== total) throw new Error(`The file on storage has ${size} of ${total} bytes`);
     let validators: Validators | undefined;
     if (mode.kind === 'resumed') {
-      const check = await checkWholeFile(this._fetch, job, mode.point, size);
+      const check = await checkWholeFile(this._fetch, { ...job, signal: attempt.questions.signal }, mode.point, size);
       if (attempt.quiet) return;
       if (check.kind === 'replaced' && mode.ifRangeSent) {
         validators = { etag: check.etag, lastModified: check.lastModified, date: check.date };
@@ -513,6 +515,7 @@ export class AndroidTransferLayer implements TransferLayer {
     return {
       pause: async () => {
         attempt.quiet = true;
+        attempt.questions.abort();
         await attempt.ready;
         const task = attempt.task;
         if (task) {
@@ -529,6 +532,7 @@ export class AndroidTransferLayer implements TransferLayer {
       },
       stop: async () => {
         attempt.quiet = true;
+        attempt.questions.abort();
         await attempt.ready;
         const task = attempt.task;
         if (task) await this._forget(task);
@@ -578,7 +582,7 @@ export class AndroidTransferLayer implements TransferLayer {
     const total = task.bytesTotal > 0 ? task.bytesTotal : undefined;
     if (task.state === 'DOWNLOADING' || task.state === 'PENDING') {
       this._tasks.set(task.id, task);
-      const attempt: Attempt = { quiet: false, task, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false };
+      const attempt: Attempt = { quiet: false, task, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false, questions: new AbortController() };
       this._bind(task, job, observerFor(task.id), attempt);
       return { state: 'running', received: task.bytesDownloaded, total, transfer: this._handle(attempt, job) };
     }

@@ -1,5 +1,6 @@
 import { mimeTypeOf } from './folders';
 import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from './http_transfer';
+import { WorkerWriter } from './opfs_worker_writer';
 import type { ActiveTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
 
 /** The download folder inside the origin-private file system. */
@@ -207,7 +208,9 @@ export class WebTransferLayer implements TransferLayer {
       open: async (offset) => {
         const handle = await this._file(job.folder, job.fileName, true);
         if (!handle) throw new Error(`Cannot create ${job.fileName}`);
-        return OpfsWriter.open(handle, offset);
+        // A sync access handle in a worker writes in place; the writable
+        // stream is for browsers (and test roots) without one.
+        return (await WorkerWriter.open(handle, offset)) ?? OpfsWriter.open(handle, offset);
       },
     };
     return new HttpTransfer({ ...job, headers: browserRequestHeaders(job.headers) }, observer, this._fetch, sink);

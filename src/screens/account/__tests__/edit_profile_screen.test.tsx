@@ -4,7 +4,7 @@ import { ROUTES } from '../../../navigation/routes';
 import { ok, refused } from '@test_support/servers/provider_test_server';
 import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
-import { validateEmail } from '../../entry/login_validators';
+import { validateEmail } from '../../../widgets/field_validators';
 import { EditProfileScreen, validateProfileName } from '../edit_profile_screen';
 import { ADA, accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
 

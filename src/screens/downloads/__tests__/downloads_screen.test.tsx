@@ -6,10 +6,15 @@ import { setUpServices } from '@test_support/setups/services_setup';
 import type { DownloadTaskStatus } from '../../../services/downloads/task_status';
 import { DownloadStatus, statusText } from '../download_card';
 import { snackBar } from '../../../widgets/snack_bar';
-import { ACTION_SETTLE_MS, DownloadsScreen, PLAN_BANNER_TEXT, REFRESH_INTERVAL_MS, sectionsOf } from '../downloads_screen';
+import { DownloadsScreen, sectionsOf } from '../downloads_screen';
 import type { DownloadTaskRecord } from '../../../services/download_operations';
 import { installDownloadOperations } from '@test_support/fakes/download_operations';
 import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
+
+// Written out, not read from the screen: a wrong value there must fail here.
+const REFRESH_INTERVAL_MS = 2000;
+const ACTION_SETTLE_MS = 500;
+const PLAN_BANNER_TEXT = 'Downloads are limited by your plan. Upgrade to enable downloads.';
 
 jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 

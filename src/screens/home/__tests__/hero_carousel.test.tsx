@@ -8,7 +8,11 @@ import { Movie } from '../../../models/movie';
 import { TvShow } from '../../../models/tv_show';
 import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import type { ContentItem } from '../../../models/content_item';
-import { AUTO_PLAY_INTERVAL_MS, AUTO_PLAY_SLIDE_MS, HeroCarousel } from '../hero_carousel';
+import { HeroCarousel } from '../hero_carousel';
+
+// Written out, not read from the carousel: a slide every 4 seconds, each move taking 500 ms.
+const AUTO_PLAY_INTERVAL_MS = 4000;
+const AUTO_PLAY_SLIDE_MS = 500;
 
 const WIDTH = 400;
 

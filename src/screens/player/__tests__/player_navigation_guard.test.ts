@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  assertLoadableAddress,
   decideNavigation,
   extractYouTubeVideoId,
   hostOf,
@@ -18,7 +19,11 @@ describe('decideNavigation', () => {
   it.each<Case>([
     ['the current address, even with "ad" in it', CURRENT, 'allow', 'current-address'],
     ['same host, another page', 'https://player.example/embed/43', 'allow', 'same-host'],
-    ['same host, another port', 'https://player.example:8443/next', 'allow', 'same-host'],
+    // Another port is another server: the host rules compare ports as well.
+    ['same host, another port', 'https://player.example:8443/next', 'refuse', 'cross-domain'],
+    ['same host, its default port written out', 'https://player.example:443/next', 'allow', 'same-host'],
+    ['same host, moved to the secure scheme', 'http://player.example/next', 'allow', 'same-host'],
+    ['a subdomain on another port', 'https://cdn.player.example:8443/stream/1', 'refuse', 'cross-domain'],
     ['same host in capitals', 'https://PLAYER.example/next', 'allow', 'same-host'],
     ['a subdomain', 'https://cdn.player.example/stream/1', 'allow', 'subdomain'],
     ['a host that only ends with the same letters', 'https://evilplayer.example/x', 'refuse', 'cross-domain'],
@@ -204,5 +209,38 @@ describe('YouTube ids in long addresses', () => {
     ['"embed/" before "e/"', 'https://youtube.com/embed/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
   ])('%s', (_what, address, id) => {
     expect(extractYouTubeVideoId(address)).toBe(id);
+  });
+});
+
+describe('a player on a port of its own', () => {
+  const PLAYER = 'http://127.0.0.1:43100/player/movie/1';
+
+  it.each<[string, string, NavigationDecision['action']]>([
+    ['another page of the same server', 'http://127.0.0.1:43100/player/movie/2', 'allow'],
+    ['the same host on another port (the app\'s own service beside it)', 'http://127.0.0.1:8787/hostile', 'refuse'],
+    ['the same host without a port', 'http://127.0.0.1/next', 'refuse'],
+  ])('%s', (_what, address, action) => {
+    expect(decideNavigation(address, PLAYER).action).toBe(action);
+  });
+});
+
+describe('addresses the player loads', () => {
+  it.each([
+    ['a script', 'javascript:alert(document.domain)'],
+    ['a script in capitals', 'JavaScript:alert(1)'],
+    ['data', 'data:text/html,<p>hi</p>'],
+    ['a blob', 'blob:http://127.0.0.1:8787/5f0c1d2e-0000-4000-8000-000000000000'],
+    ['a local file', 'file:///etc/passwd'],
+    ['a magnet link', 'magnet:?xt=urn:btih:abc'],
+    ['an app intent', 'intent://x#Intent;scheme=https;end'],
+    ['a web scheme without its slashes', 'https:player.example/x'],
+    ['a blank', ''],
+    ['a broken host', 'http://[broken'],
+  ])('refuses %s', (_what, address) => {
+    expect(() => assertLoadableAddress(address)).toThrow(`Invalid player address: ${address}`);
+  });
+
+  it.each(['http://player.example/movie/1', 'HTTPS://player.example:8443/x?y=1#z'])('loads %s', (address) => {
+    expect(() => assertLoadableAddress(address)).not.toThrow();
   });
 });

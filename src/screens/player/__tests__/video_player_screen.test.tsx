@@ -6,11 +6,16 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { ROUTES } from '../../../navigation/routes';
 import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
-import { FINISH_DELAY_MS, LOADING_TIMEOUT_MS, NOT_IN_PLAN, VideoPlayerScreen } from '../video_player_screen';
+import { VideoPlayerScreen } from '../video_player_screen';
 import { installDownloadOperations } from '@test_support/fakes/download_operations';
 import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
 import { systemDownloads, webViewPage } from '@test_support/doubles/web_view';
 import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
+
+// Written out, not read from the screen: a wrong value there must fail here.
+const LOADING_TIMEOUT_MS = 15_000;
+const FINISH_DELAY_MS = 500;
+const NOT_IN_PLAN = 'Downloads are not included in your plan.';
 
 jest.mock('../../../services/download_operations', () => jest.requireActual('@test_support/fakes/download_operations').downloadOperationsModule);
 

@@ -7,8 +7,12 @@ import { ok, refused, type RecordedRequest } from '@test_support/servers/provide
 import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 import { NO_TMDB_RESULTS, readTmdbResult } from '../new_request_dialog';
-import { PLAN_BANNER_TEXT, REQUESTS_BLOCKED, RequestsScreen, formatRequestDate } from '../requests_screen';
+import { RequestsScreen, formatRequestDate } from '../requests_screen';
 import { accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
+
+// Written out, not read from the screen: a shortened text there must fail here.
+const PLAN_BANNER_TEXT = 'Requests are not included in your plan. Upgrade to submit new requests.';
+const REQUESTS_BLOCKED = 'Your plan does not allow content requests.';
 
 const { server } = setUpServices();
 

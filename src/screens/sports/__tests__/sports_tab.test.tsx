@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppConfig } from '../../../config/app_config';
 import { SportsEvent } from '../../../models/sports_event';
+import { appNavigation } from '../../../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { NavigationProvider, TAB_HOME, TAB_SPORTS } from '../../../providers/navigation_provider';
 import { ProviderRegistry, ProvidersScope } from '../../../providers/provider_registry';
@@ -77,7 +78,7 @@ function Opener({ given }: { given: SportsEvent }) {
   const navigation = useNavigation<NativeStackScreenProps<RootStackParamList>['navigation']>();
   return (
     <View>
-      <Pressable testID="open-event" onPress={() => navigation.push(ROUTES.sportsEventDetail, { id: given.id, event: given })}>
+      <Pressable testID="open-event" onPress={() => appNavigation(navigation).openSportsEvent(given)}>
         <Text>Open</Text>
       </Pressable>
     </View>

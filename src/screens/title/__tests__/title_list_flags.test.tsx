@@ -8,6 +8,7 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { AppConfig } from '../../../config/app_config';
 import { Movie } from '../../../models/movie';
 import { TvShow } from '../../../models/tv_show';
+import { appNavigation } from '../../../navigation/app_navigation';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { bindListFlags } from '../../../providers/app_providers';
 import { AuthProvider } from '../../../providers/auth_provider';
@@ -59,8 +60,9 @@ function Opener() {
           testID={`open ${name}`}
           onPress={() => {
             const record = recordOf({ movies, tvShows });
-            if (record instanceof Movie) navigation.push(ROUTES.movieDetail, { id: record.id, movie: record });
-            else navigation.push(ROUTES.tvShowDetail, { id: record.id, tvShow: record });
+            // Handed over as the app's screens do: the record through the cache, its id in the route.
+            if (record instanceof Movie) appNavigation(navigation).openMovie(record);
+            else appNavigation(navigation).openTvShow(record);
           }}
         >
           <Text>{name}</Text>

@@ -1,4 +1,7 @@
-import { acceptReply, ifRangeValidator, parseContentRange, strongValidator } from '../http_transfer';
+import { acceptReply, HttpTransfer, ifRangeValidator, parseContentRange, strongValidator, type ByteSink } from '../http_transfer';
+import type { TransferObserver } from '../transfer';
+import { startFileServer, type FileServer } from '@test_support/servers/file_server';
+import { CUT, FILE_SIZE, sha256, versionBytes } from '@test_support/servers/integrity_cases';
 
 function reply(status: number, headers: Record<string, string> = {}): Response {
   return { status, headers: new Headers(headers) } as Response;
@@ -76,5 +79,54 @@ describe('validators and ranges', () => {
     [null, undefined],
   ])('Content-Range %j', (header, expected) => {
     expect(parseContentRange(header)).toEqual(expected);
+  });
+});
+
+describe('a reply read while the file opens', () => {
+  let server: FileServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  // Opening a file can take a while (a worker to start, a lock to wait for),
+  // and a body's unread bytes go when its connection fails: the cut comes
+  // 200 ms after the last byte here, while the file takes 600 ms to open.
+  it.each([
+    ['a dropped connection keeps every byte that came before the cut', { dropAfter: CUT }, 'failed', CUT],
+    ['a whole reply completes', {}, 'done', FILE_SIZE],
+  ] as const)('%s', async (_what, settings, outcome, size) => {
+    const body = versionBytes('A');
+    server = await startFileServer({ file: { body, etag: '"v1"' }, ...settings });
+    const stored: Uint8Array[] = [];
+    const sink: ByteSink = {
+      open: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        let written = 0;
+        return {
+          get written() {
+            return written;
+          },
+          write: async (chunk) => {
+            stored.push(chunk.slice());
+            written += chunk.byteLength;
+          },
+          close: async () => undefined,
+          abort: async () => undefined,
+        };
+      },
+    };
+    const ended = new Promise<{ outcome: string; received: number }>((resolve) => {
+      const observer: TransferObserver = {
+        begin: () => undefined,
+        progress: () => undefined,
+        done: (received) => resolve({ outcome: 'done', received }),
+        failed: (_message, received) => resolve({ outcome: 'failed', received }),
+      };
+      const job = { id: 't', url: server!.url, headers: {}, folder: '/', fileName: 'film.mp4', timeoutMs: 15_000, allowCellular: true };
+      new HttpTransfer(job, observer, (url, init) => fetch(url, init), sink);
+    });
+    expect(await ended).toEqual({ outcome, received: size });
+    expect(sha256(Buffer.concat(stored))).toBe(sha256(body.subarray(0, size)));
   });
 });

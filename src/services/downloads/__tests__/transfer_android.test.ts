@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
@@ -391,6 +393,33 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(memoryFiles.files.get(`${OWN}/Film.mp4`)).toBe(300);
   });
 
+  it('a pause while the question is still on its way ends it: nothing is resumed behind the pause', async () => {
+    // A server that takes the connection and never answers.
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { manager, folder } = await open(memoryStore());
+      const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/file`;
+      // Without the pause ending it, the question would wait out this time-out.
+      const id = (await manager.enqueue({ ...request(folder, 'Film.mp4', url), timeoutMs: 10 * 60 * 1000 }))!;
+      await tick();
+      nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+      nativeDownloader.emitProgress(id, 300, 1000);
+      await manager.pause(id);
+      await manager.resume(id);
+      await settle();
+      await manager.pause(id);
+      expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.paused, bytesReceived: 300 });
+      await settle();
+      expect(calls('resumeTask', id)).toHaveLength(0);
+      expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.paused);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
   it('an error fails the task; retry hands the library a new task under the same id', async () => {
     const { manager, folder, reports } = await open(memoryStore());
     const id = (await manager.enqueue(request(folder)))!;
@@ -491,7 +520,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(calls('download', id)).toHaveLength(1);
   });
 
-  it('nothing waits in the app\'s queue: a resume beside a running download is handed over at once, and both are found after a restart', async () => {
+  it('nothing waits in the app\'s queue: a resume beside a running download is handed over at once, and both are handed on after a restart', async () => {
     const store = memoryStore();
     const first = await open(store, 1);
     const a = await started(first.manager, first.folder, 100);
@@ -500,17 +529,20 @@ describe('AndroidTransferLayer over the background downloader', () => {
     await first.manager.pause(a);
     await first.manager.resume(a);
     await settle();
-    // The library keeps to one transfer at once itself; the app hands both over.
+    // The library keeps to one transfer at once itself; the app hands both over,
+    // and a waits there until the library starts it.
     expect(calls('download', b)).toHaveLength(1);
     expect(calls('resumeTask', a)).toHaveLength(1);
-    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
+    expect(first.manager.entry(a)?.status).toBe(DownloadTaskStatus.enqueued);
     await first.manager.flush();
     nativeDownloader.restartApp();
     nativeDownloader.tasks.delete(b);
 
     const second = await open(store, 1);
     expect(second.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
-    expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.failed);
+    // b was still waiting: it is handed over again, and waits behind a.
+    expect(calls('download', b)).toHaveLength(2);
+    expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.enqueued);
   });
 
   it('stops library tasks whose download was removed while the app was away', async () => {
@@ -559,6 +591,14 @@ describe('AndroidTransferLayer over the background downloader', () => {
     // The library's own limit keeps three transfers at once.
     expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ maxParallelDownloads: 3 }));
     expect(calls('download').map((c) => c[1])).toEqual(ids);
+    // Past the library's limit a task waits there, and shows so until it starts.
+    expect(ids.map((id) => manager.entry(id)?.status)).toEqual([
+      DownloadTaskStatus.running,
+      DownloadTaskStatus.running,
+      DownloadTaskStatus.running,
+      DownloadTaskStatus.enqueued,
+      DownloadTaskStatus.enqueued,
+    ]);
     nativeDownloader.appVisible = false;
     for (const id of ids) {
       nativeDownloader.emitBegin(id, 10);
@@ -568,6 +608,23 @@ describe('AndroidTransferLayer over the background downloader', () => {
     await settle();
     expect(calls('download-refused')).toEqual([]);
     expect(ids.map((id) => manager.entry(id)?.status)).toEqual(Array(5).fill(DownloadTaskStatus.complete));
+  });
+
+  it('a download waiting inside the library is paused there, and starts with its first bytes', async () => {
+    const { manager, folder, reports } = await open(memoryStore(), 1);
+    const a = (await manager.enqueue(request(folder, 'A.mp4')))!;
+    const b = (await manager.enqueue(request(folder, 'B.mp4')))!;
+    const c = (await manager.enqueue(request(folder, 'C.mp4')))!;
+    await tick();
+    expect(manager.entry(b)?.status).toBe(DownloadTaskStatus.enqueued);
+    await manager.pause(c);
+    expect(calls('pauseTask', c)).toHaveLength(1);
+    expect(manager.entry(c)?.status).toBe(DownloadTaskStatus.paused);
+    nativeDownloader.emitBegin(a, 10);
+    nativeDownloader.emitDone(a);
+    nativeDownloader.emitBegin(b, 100);
+    expect(manager.entry(b)?.status).toBe(DownloadTaskStatus.running);
+    expect(reports.filter((r) => r[0] === b).map((r) => r[1])).toEqual([DownloadTaskStatus.enqueued, DownloadTaskStatus.running]);
   });
 
   it('opens a finished file wherever it is: the media-store address, or app storage through the provider', async () => {

@@ -7,7 +7,7 @@ import {
   validateEmail,
   validateFullName,
   validatePassword,
-} from '../login_validators';
+} from '../field_validators';
 
 describe('validateEmail', () => {
   it.each([
