@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
 const boundaries = require('eslint-plugin-boundaries');
+const holderReadInRender = require('./eslint_rules/holder_read_in_render');
 const { LAYERS, OUTSIDE } = require('./boundaries.config');
 
 const SHELL = LAYERS.find((layer) => layer.type === 'shell');
@@ -61,10 +62,12 @@ module.exports = defineConfig([
     },
   },
   // App code logs through src/lib/logger.ts (levels, crash-reporting breadcrumbs), never the console itself.
+  // A holder taken without subscribing (useHolderForHandlers) is read only in handlers and effects.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/__tests__/**'],
-    rules: { 'no-console': 'error' },
+    plugins: { vantrelo: { rules: { 'holder-read-in-render': holderReadInRender } } },
+    rules: { 'no-console': 'error', 'vantrelo/holder-read-in-render': 'error' },
   },
   {
     files: APP_FILES,

@@ -1,33 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-
-const repoRoot = resolve(__dirname, '..', '..');
-
-interface Case {
-  /** Where the snippet would sit (it is linted as that file; nothing is written). */
-  file: string;
-  code: string;
-}
-
-/**
- * Lints each snippet with the repository's own ESLint configuration, in a Node
- * process of its own (ESLint loads its configuration as a module, which this
- * jest project cannot do), and answers the rules each one broke.
- */
-function brokenRules(cases: Case[]): string[][] {
-  const body = `
-    const { ESLint } = await import('eslint');
-    const path = await import('node:path');
-    const eslint = new ESLint({ cwd: ${JSON.stringify(repoRoot)} });
-    const cases = ${JSON.stringify(cases)};
-    const out = [];
-    for (const { file, code } of cases) {
-      const [result] = await eslint.lintText(code, { filePath: path.join(${JSON.stringify(repoRoot)}, file) });
-      out.push(result.messages.map((m) => m.ruleId ?? m.message).filter((id) => id.startsWith('boundaries/') || id === 'no-console'));
-    }
-    console.log(JSON.stringify(out));`;
-  return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', body], { encoding: 'utf8', cwd: repoRoot })) as string[][];
-}
+import { brokenRules } from '@test_support/lint_snippets';
 
 const value = (from: string, to: string) => `import * as target from '${to}';\nexport const probe = target;\n`;
 const dynamic = (to: string) => `export const probe = () => import('${to}');\n`;
@@ -88,7 +59,7 @@ const allowed: [string, string, string][] = [
 ];
 
 describe('the folders\' arrows, held by lint', () => {
-  const results = brokenRules([...forbidden, ...allowed].map(([, file, code]) => ({ file, code })));
+  const results = brokenRules([...forbidden, ...allowed].map(([, file, code]) => ({ file, code })), ['boundaries/', 'no-console']);
 
   it.each(forbidden.map((entry, index) => [entry[0], results[index]] as const))('%s is an error', (_what, broken) => {
     expect(broken.length).toBeGreaterThan(0);

@@ -50,14 +50,22 @@ export function useOptionalRegistry(): ProviderRegistry | undefined {
   return useContext(RegistryContext);
 }
 
-/** Looks one holder up without subscribing: the caller does not redraw on its changes (see `useProvider`). */
-export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
-  return useRegistry().get(type);
-}
-
-/** Subscribes the calling component to a holder: it redraws on every notification. */
+/**
+ * The way to read a holder: subscribes the calling component, which redraws
+ * on every notification.
+ */
 export function useProvider<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useRegistry().get(type);
   useNotifierVersion(holder);
   return holder;
+}
+
+/**
+ * A holder for the component's handlers and effects only: it does not
+ * subscribe, so the component does not redraw on the holder's changes. Lint
+ * (`vantrelo/holder-read-in-render`) rejects reading it while drawing; to
+ * draw from a holder, take it with `useProvider`.
+ */
+export function useHolderForHandlers<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useRegistry().get(type);
 }

@@ -8,7 +8,7 @@ import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { ApiService } from '../../services/api_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
@@ -39,7 +39,7 @@ export function profileUpdateFailureText(failure: unknown): string {
 
 /** Changes the signed-in account's name and email. */
 export function EditProfileScreen({ navigation }: Props) {
-  const auth = useHolder(AuthProvider);
+  const auth = useHolderForHandlers(AuthProvider);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const form = useFormState();

@@ -6,7 +6,7 @@ import { useColours } from '../../config/use_colours';
 import type { User } from '../../models/user';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useHolder, useProvider } from '../../providers/provider_registry';
+import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CapabilityChips } from './capability_chips';
@@ -203,8 +203,8 @@ function SettingsSection({ onShowDialog }: { onShowDialog: (dialog: SettingsDial
 function AccountActions() {
   const colours = useColours();
   const navigation = useAppNavigation();
-  const auth = useHolder(AuthProvider);
-  const subscriptions = useHolder(SubscriptionProvider);
+  const auth = useHolderForHandlers(AuthProvider);
+  const subscriptions = useHolderForHandlers(SubscriptionProvider);
   const signOut = async () => {
     await auth.logout();
     // Cleared even when the sign-out failed: the session holder is a guest either way.

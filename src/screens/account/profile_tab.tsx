@@ -7,8 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColours } from '../../config/use_colours';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NavigationProvider, TAB_PROFILE } from '../../providers/navigation_provider';
-import { useNotifierVersion } from '../../lib/use_notifier_version';
-import { useHolder, useProvider } from '../../providers/provider_registry';
+import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { DownloadService } from '../../services/download_service';
 import { useWidthLayout } from '../../widgets/use_width_layout';
@@ -28,9 +27,8 @@ export { profileInitial } from './profile_signed_in';
  */
 export function ProfileTab() {
   const auth = useProvider(AuthProvider);
-  const subscriptions = useHolder(SubscriptionProvider);
-  const tabs = useHolder(NavigationProvider);
-  useNotifierVersion(tabs);
+  const subscriptions = useHolderForHandlers(SubscriptionProvider);
+  const tabs = useProvider(NavigationProvider);
   const focused = useIsFocused();
   const colours = useColours();
   // A very wide window keeps the page to a centred column.

@@ -8,7 +8,7 @@ import { useShown } from '../../lib/use_shown';
 import type { SubscriptionPlan } from '../../models/subscription_plan';
 import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useHolder, useProvider } from '../../providers/provider_registry';
+import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
@@ -55,7 +55,7 @@ export function planFeatures(plan: SubscriptionPlan): readonly string[] {
 /** The plans on offer; a signed-in viewer takes one here, a paid one with a coupon. */
 export function SubscriptionScreen({ navigation }: Props) {
   const subscriptions = useProvider(SubscriptionProvider);
-  const auth = useHolder(AuthProvider);
+  const auth = useHolderForHandlers(AuthProvider);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const width = useWindowDimensions().width;

@@ -8,7 +8,7 @@ import { useColours } from '../../config/use_colours';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { NavigationProvider, TAB_HOME } from '../../providers/navigation_provider';
-import { useHolder, useProvider } from '../../providers/provider_registry';
+import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
@@ -42,7 +42,7 @@ function withAlpha(css: string, alpha: number): string {
 
 /** The third tab: a short introduction, the ways into the full lists, and what is loaded so far. */
 export function BrowseScreen() {
-  const navigation = useHolder(NavigationProvider);
+  const navigation = useHolderForHandlers(NavigationProvider);
   const app = useAppNavigation();
   const colours = useColours();
   const insets = useSafeAreaInsets();

@@ -7,7 +7,7 @@ import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
-import { useHolder, useProvider } from '../../providers/provider_registry';
+import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
 import { writeOnboardingCompleted } from '../../services/onboarding_flag';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
@@ -21,7 +21,7 @@ import { MAX_FORM_WIDTH } from '../../widgets/layout_by_width';
 export function LoginScreen() {
   const closeOrHome = useCloseOrHome();
   const auth = useProvider(AuthProvider);
-  const navigationProvider = useHolder(NavigationProvider);
+  const navigationProvider = useHolderForHandlers(NavigationProvider);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const form = useFormState();

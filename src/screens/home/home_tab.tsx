@@ -11,7 +11,7 @@ import { useAppNavigation, type AppNavigation } from '../../navigation/app_navig
 import { AuthProvider } from '../../providers/auth_provider';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { ContentQuickInfo } from '../../widgets/content_quick_info';
@@ -35,11 +35,11 @@ function openItem(navigation: AppNavigation, item: ContentItem): void {
  * change in one list redraws only that block.
  */
 export function HomeTab() {
-  const movies = useHolder(MoviesProvider);
-  const tvShows = useHolder(TvShowsProvider);
-  const auth = useHolder(AuthProvider);
-  const subscription = useHolder(SubscriptionProvider);
-  const tabs = useHolder(NavigationProvider);
+  const movies = useHolderForHandlers(MoviesProvider);
+  const tvShows = useHolderForHandlers(TvShowsProvider);
+  const auth = useHolderForHandlers(AuthProvider);
+  const subscription = useHolderForHandlers(SubscriptionProvider);
+  const tabs = useHolderForHandlers(NavigationProvider);
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   // A very wide window keeps the tab to a centred column.

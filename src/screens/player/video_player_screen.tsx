@@ -9,7 +9,7 @@ import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../../platform/player_web_view';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { openPlansPage } from '../../services/plans_page';
@@ -66,7 +66,7 @@ function _initializePlayer(url: string, type: string, name: string): Initialized
  */
 export function VideoPlayerScreen({ route, navigation }: Props) {
   const { url, name, type, title, media } = route.params;
-  const subscriptions = useHolder(SubscriptionProvider);
+  const subscriptions = useHolderForHandlers(SubscriptionProvider);
   const insets = useSafeAreaInsets();
   const [player] = useState(() => _initializePlayer(url, type, name));
   const [isLoading, setLoading] = useState(player.error === undefined);

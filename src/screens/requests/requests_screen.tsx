@@ -11,7 +11,7 @@ import { useShown } from '../../lib/use_shown';
 import type { ContentRequest } from '../../models/request';
 import type { ROUTES, RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useHolder, useProvider } from '../../providers/provider_registry';
+import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
 import { RequestsProvider } from '../../providers/requests_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { openPlansPage } from '../../services/plans_page';
@@ -52,7 +52,7 @@ export function RequestsScreen({ navigation }: Props) {
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const auth = useHolder(AuthProvider);
+  const auth = useHolderForHandlers(AuthProvider);
   const requests = useProvider(RequestsProvider);
   const subscriptions = useProvider(SubscriptionProvider);
 

@@ -13,7 +13,7 @@ import { SportsEvent, type StreamLink } from '../../models/sports_event';
 import { usePageTitle } from '../../navigation/page_title';
 import { recordCache } from '../../navigation/record_cache';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { legibleOn, withOpacity } from '../../config/legible_color';
@@ -35,7 +35,7 @@ const useNativeDriver = Platform.OS !== 'web';
 /** The route: the event handed over by a card, or fetched by id for a page opened from its address. */
 export function SportsEventDetailScreen({ route, navigation }: Props) {
   const pageNavigation = useTitlePageNavigation(navigation);
-  const sports = useHolder(SportsProvider);
+  const sports = useHolderForHandlers(SportsProvider);
   const given = recordCache.get('sports_event', route.params.id);
   if (given !== undefined) return <LiveEventPage event={given} detailed={false} navigation={pageNavigation} />;
   const id = String(route.params.id);
@@ -62,7 +62,7 @@ export function SportsEventDetailScreen({ route, navigation }: Props) {
  * streams move during a match.
  */
 function LiveEventPage({ event, detailed, navigation }: { event: SportsEvent; detailed: boolean; navigation: TitlePageNavigation }) {
-  const sports = useHolder(SportsProvider);
+  const sports = useHolderForHandlers(SportsProvider);
   const [_event, setEvent] = useState<SportsEvent | undefined>(detailed ? event : undefined);
   const shownRef = useShown();
 

@@ -6,7 +6,7 @@ import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ListFlagsProvider, type PersonalList } from '../../providers/list_flags_provider';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { canSendReports, sendReport } from '../../platform/crash_feedback';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { playerHandOff, type PlayerEntry } from './player_choice_sheet';
@@ -46,8 +46,8 @@ function isAbort(error: unknown): boolean {
 
 /** What movie and TV show pages do alike: the two toggles, the dialogs, the link and the player hand-off. */
 export function useTitleActions({ kind, id, name, poster, navigation }: TitleActionsOptions): TitleActions {
-  const auth = useHolder(AuthProvider);
-  const listFlags = useHolder(ListFlagsProvider);
+  const auth = useHolderForHandlers(AuthProvider);
+  const listFlags = useHolderForHandlers(ListFlagsProvider);
   const shownRef = useShown();
   const [dialog, setDialog] = useState<TitleDialog | undefined>(undefined);
 

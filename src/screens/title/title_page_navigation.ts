@@ -6,7 +6,7 @@ import type { RootNavigation } from '../../navigation/app_navigation';
 import { recordCache } from '../../navigation/record_cache';
 import { ROUTES } from '../../navigation/routes';
 import { NavigationProvider, TAB_HOME } from '../../providers/navigation_provider';
-import { useHolder } from '../../providers/provider_registry';
+import { useHolderForHandlers } from '../../providers/provider_registry';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import type { PlayerHandOff } from './player_choice_sheet';
 
@@ -23,7 +23,7 @@ export interface TitlePageNavigation {
 }
 
 export function useTitlePageNavigation(navigation: RootNavigation): TitlePageNavigation {
-  const tabs = useHolder(NavigationProvider);
+  const tabs = useHolderForHandlers(NavigationProvider);
   const close = useCloseOrHome();
   return useMemo(
     () => ({

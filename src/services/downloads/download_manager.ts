@@ -234,6 +234,11 @@ export class DownloadManager {
     return this._table.get(id);
   }
 
+  /** Copies of the whole table, byte counts as they are in memory (for other tabs to show). */
+  entries(): TaskEntry[] {
+    return this._table.list();
+  }
+
   async pause(id: string): Promise<void> {
     const entry = this._table.get(id);
     if (!entry) return;
@@ -564,6 +569,25 @@ export class DownloadManager {
       }
     }
     await this._table.save();
+    await this._sweep();
     this._pump();
+  }
+
+  // Before any transfer of this run opens a file: what is in a folder of the
+  // table's and belongs to no task (a tab closed mid-write) goes.
+  private async _sweep(): Promise<void> {
+    if (!this._layer.sweep) return;
+    const byFolder = new Map<string, string[]>();
+    for (const entry of this._table.list()) byFolder.set(entry.folder, [...(byFolder.get(entry.folder) ?? []), entry.fileName]);
+    const folder = await this._layer.resolveFolder().catch(() => undefined);
+    if (folder !== undefined && !byFolder.has(folder)) byFolder.set(folder, []);
+    for (const [at, names] of byFolder) {
+      try {
+        const removed = await this._layer.sweep(at, names);
+        for (const name of removed) this._log(`DownloadManager: Removed ${name}, which no task owns`);
+      } catch (error) {
+        this._log(`DownloadManager: Could not look for orphaned files in ${at}: ${String(error)}`);
+      }
+    }
   }
 }

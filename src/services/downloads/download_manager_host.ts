@@ -1,9 +1,13 @@
-import { DownloadManager, type DownloadManagerOptions } from './download_manager';
-import { createPlatformTaskStore, createPlatformTransferLayer, newTaskId } from './platform_transfer';
+import type { DownloadManager, DownloadManagerOptions } from './download_manager';
+import { createPlatformTaskStore, createPlatformTransferLayer, newTaskId, openPlatformDownloadManager } from './platform_transfer';
+import type { TabSharedManager } from './tab_shared_manager';
 import { logger } from '../../lib/logger';
 
-let current: DownloadManager | undefined;
-let opening: Promise<DownloadManager | undefined> | undefined;
+/** The manager itself, or on the web the view of it that a tab of several has. */
+export type PlatformDownloadManager = DownloadManager | TabSharedManager;
+
+let current: PlatformDownloadManager | undefined;
+let opening: Promise<PlatformDownloadManager | undefined> | undefined;
 
 /**
  * Starts the process's background download manager over this platform's
@@ -11,8 +15,8 @@ let opening: Promise<DownloadManager | undefined> | undefined;
  * download service; it never fails (a manager that cannot start is logged
  * and downloads stay unavailable).
  */
-export function initializeDownloadManager(options: Partial<DownloadManagerOptions> = {}): Promise<DownloadManager | undefined> {
-  opening ??= DownloadManager.open({
+export function initializeDownloadManager(options: Partial<DownloadManagerOptions> = {}): Promise<PlatformDownloadManager | undefined> {
+  opening ??= openPlatformDownloadManager({
     layer: options.layer ?? createPlatformTransferLayer(),
     store: options.store ?? createPlatformTaskStore(),
     newId: options.newId ?? newTaskId,
@@ -32,6 +36,6 @@ export function initializeDownloadManager(options: Partial<DownloadManagerOption
 }
 
 /** The running manager, or undefined before `initializeDownloadManager` finished. */
-export function downloadManager(): DownloadManager | undefined {
+export function downloadManager(): PlatformDownloadManager | undefined {
   return current;
 }

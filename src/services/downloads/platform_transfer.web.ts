@@ -1,4 +1,7 @@
 import { keyValueStore } from '../../platform/key_value_store';
+import { browserTabCoordination } from '../../platform/tab_coordination';
+import { DownloadManager, type DownloadManagerOptions } from './download_manager';
+import { TabSharedManager } from './tab_shared_manager';
 import { keyValueTaskStore } from './task_store';
 import type { TaskStore } from './task_table';
 import type { TransferLayer } from './transfer';
@@ -7,6 +10,12 @@ import { WebTransferLayer } from './transfer_web';
 // Web: fetch into the origin-private file system.
 export function createPlatformTransferLayer(): TransferLayer {
   return new WebTransferLayer();
+}
+
+/** The tabs of the origin share one table: the manager of the tab that owns it, or a view of it. */
+export function openPlatformDownloadManager(options: DownloadManagerOptions): Promise<DownloadManager | TabSharedManager> {
+  const tabs = browserTabCoordination();
+  return tabs ? TabSharedManager.open(options, tabs) : DownloadManager.open(options);
 }
 
 export function createPlatformTaskStore(): TaskStore {

@@ -110,6 +110,12 @@ export interface TransferLayer {
   reattach?(jobs: readonly TransferJob[], observerFor: (id: string) => TransferObserver): Promise<Map<string, ReattachedTransfer>>;
   /** Forgets whatever the platform still keeps of a task that is being removed (a paused native transfer). */
   discard?(id: string): Promise<void>;
+  /**
+   * Removes what the folder holds beside the given files (partial files and
+   * side files of writes cut off); only where the folder is the app's alone.
+   * Gives the names removed.
+   */
+  sweep?(folder: string, keep: readonly string[]): Promise<string[]>;
   /** Hands a finished file to the platform's viewer; false when it could not. */
   open(folder: string, fileName: string, contentUri?: string): Promise<boolean>;
   configure?(options: { debug: boolean; maxRunning: number }): void;

@@ -194,6 +194,33 @@ export class WebTransferLayer implements TransferLayer {
     }
   }
 
+  // The origin-private folder is the app's alone: a file no task names was
+  // left by a tab that closed mid-download, and a ".crswap" is the side file
+  // of a write that was never committed.
+  async sweep(folder: string, keep: readonly string[]): Promise<string[]> {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this._folder(folder, false);
+    } catch {
+      return [];
+    }
+    const kept = new Set(keep);
+    const removed: string[] = [];
+    const names: string[] = [];
+    for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file' && !kept.has(name)) names.push(name);
+    }
+    for (const name of names) {
+      try {
+        await directory.removeEntry(name);
+        removed.push(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    return removed;
+  }
+
   async freeBytes(): Promise<number | undefined> {
     try {
       const estimate = await navigator.storage.estimate();

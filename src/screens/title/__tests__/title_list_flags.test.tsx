@@ -15,7 +15,7 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { ListFlagsProvider } from '../../../providers/list_flags_provider';
 import { MoviesProvider } from '../../../providers/movies_provider';
 import { NavigationProvider } from '../../../providers/navigation_provider';
-import { ProviderRegistry, ProvidersScope, useHolder } from '../../../providers/provider_registry';
+import { ProviderRegistry, ProvidersScope, useHolderForHandlers } from '../../../providers/provider_registry';
 import { TvShowsProvider } from '../../../providers/tv_shows_provider';
 import { ok } from '@test_support/servers/provider_test_server';
 import { setUpServices } from '@test_support/setups/services_setup';
@@ -50,8 +50,8 @@ const SOURCES: Record<string, (h: { movies: MoviesProvider; tvShows: TvShowsProv
 
 function Opener() {
   const navigation = useNavigation<Navigation>();
-  const movies = useHolder(MoviesProvider);
-  const tvShows = useHolder(TvShowsProvider);
+  const movies = useHolderForHandlers(MoviesProvider);
+  const tvShows = useHolderForHandlers(TvShowsProvider);
   return (
     <View testID="screen-Opener">
       {Object.entries(SOURCES).map(([name, recordOf]) => (
