@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { expectedManifest, manifestProblems } from './android_manifest.mjs';
 import { buildWeb } from './build_web.mjs';
-import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { ensureDependencies, requireChromium, root, run } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const results = [];
@@ -68,7 +68,7 @@ await step('android-bundle', async () => {
   return run('npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], { env });
 });
 await step('e2e', async () => {
-  const chromium = await ensureChromium();
+  const chromium = requireChromium();
   const built = await buildWeb('dist');
   if (built !== 0) return built;
   return jest('e2e', ['e2e'], { VANTRELO_CHROMIUM: chromium, VANTRELO_WEB_ROOT: 'dist' });

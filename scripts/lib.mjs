@@ -13,7 +13,6 @@ export function run(command, args, options = {}) {
   });
 }
 
-export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** npm ci when the installed packages are missing or older than the lock file. */
 export async function ensureDependencies() {
@@ -44,20 +43,17 @@ export function findChromium() {
   return undefined;
 }
 
-/** Installs Debian's Chromium when none is found and we may (running as root). */
-export async function ensureChromium() {
-  let found = findChromium();
+/**
+ * The Chromium the end-to-end tests drive. Nothing is installed here, not even
+ * as root: a developer's machine keeps its own packages. CI's `.ci/run`
+ * installs Debian's `chromium` before it calls `npm test`.
+ */
+export function requireChromium() {
+  const found = findChromium();
   if (found) return found;
-  if (!isRoot || !onPath('apt-get')) {
-    throw new Error('Chromium not found: install it or set VANTRELO_CHROMIUM to its path');
-  }
-  console.log('> installing chromium (apt-get)');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  await run('apt-get', ['update', '-q'], { env });
-  const code = await run('apt-get', ['install', '-y', '-q', 'chromium'], { env });
-  found = findChromium();
-  if (code !== 0 || !found) throw new Error('apt-get could not install chromium');
-  return found;
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium; .ci/run does so on CI) or set VANTRELO_CHROMIUM to its path',
+  );
 }
 
 export function hasCommand(name) {

@@ -22,6 +22,8 @@ import { attachFeedbackSdk, type FeedbackSdk } from '../../src/platform/crash_fe
  */
 export class SentryIngest {
   status = 200;
+  /** How long each answer waits, so that a report is still on its way when the client flushes. */
+  delayMs = 0;
   readonly envelopes: string[] = [];
   private _server: Server | undefined;
   private _port = 0;
@@ -33,7 +35,10 @@ export class SentryIngest {
       req.on('end', () => {
         this.envelopes.push(Buffer.concat(chunks).toString('utf8'));
         if (this.status === 0) return;
-        res.writeHead(this.status, { 'content-type': 'application/json' }).end('{}');
+        const status = this.status;
+        const answer = () => res.writeHead(status, { 'content-type': 'application/json' }).end('{}');
+        if (this.delayMs > 0) setTimeout(answer, this.delayMs);
+        else answer();
       });
     });
     await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
@@ -47,6 +52,7 @@ export class SentryIngest {
 
   reset(): void {
     this.status = 200;
+    this.delayMs = 0;
     this.envelopes.length = 0;
   }
 

@@ -31,6 +31,16 @@ describe('sendReport', () => {
     ]);
   });
 
+  it('a sent report leaves no timer behind (one would keep the process alive for the whole time allowed)', async () => {
+    ingest.delayMs = 100;
+    ingest.startClient();
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    expect(await sendReport(REPORT, 60_000)).toBe('sent');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(timers()).toBeLessThanOrEqual(before);
+  });
+
   it('a report still waiting for the service when the time allowed runs out is not sent', async () => {
     ingest.status = 0;
     ingest.startClient();
