@@ -270,25 +270,39 @@ async function main(): Promise<void> {
     };
     const parts = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',') ?? ['node', 'web', 'memory'];
     if (parts.includes('node')) console.log(`1 GiB from ${url} on loopback, ${ROUNDS} interleaved rounds (median):`);
-    for (let round = 0; parts.includes('node') && round < ROUNDS; round += 1) {
-      if (tools.curl) {
+    // Each run writes 1 GiB to disk: the system's dirty pages are written out
+    // before every run, so no run pays for the one before it, and the order
+    // of the tools turns every round.
+    const settle = () => spawnSync('sync', [], { stdio: 'ignore' });
+    const runOnce: Record<'manager' | 'curl' | 'aria2c', () => Promise<void>> = {
+      curl: async () => {
         const out = path.join(work, 'curl.mp4');
         times.curl.push(await timed(() => run('curl', ['-s', '-f', '-o', out, url])));
         await rm(out, { force: true });
-      }
-      if (tools.aria2c) {
+      },
+      aria2c: async () => {
         times.aria2c.push(
           await timed(() =>
             run('aria2c', ['-q', '-x1', '-s1', '-k1M', '--file-allocation=none', '--allow-overwrite=true', '--auto-file-renaming=false', '-d', work, '-o', 'aria2c.mp4', url]),
           ),
         );
         await rm(path.join(work, 'aria2c.mp4'), { force: true });
+      },
+      manager: async () => {
+        const folder = await fresh('manager');
+        times.manager.push(await managerDownload(url, folder));
+        const size = (await stat(path.join(folder, 'manager.mp4'))).size;
+        if (size !== GiB) throw new Error(`The manager wrote ${size} bytes, not ${GiB}`);
+        await rm(folder, { recursive: true, force: true });
+      },
+    };
+    const lineUp = (['manager', 'curl', 'aria2c'] as const).filter((tool) => tool === 'manager' || tools[tool]);
+    for (let round = 0; parts.includes('node') && round < ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? lineUp : [...lineUp].reverse();
+      for (const tool of order) {
+        settle();
+        await runOnce[tool]();
       }
-      const folder = await fresh('manager');
-      times.manager.push(await managerDownload(url, folder));
-      const size = (await stat(path.join(folder, 'manager.mp4'))).size;
-      if (size !== GiB) throw new Error(`The manager wrote ${size} bytes, not ${GiB}`);
-      await rm(folder, { recursive: true, force: true });
     }
 
     const rate = (ms: number) => GiB / MiB / (ms / 1000);

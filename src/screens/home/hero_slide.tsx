@@ -25,6 +25,7 @@ export const OVER_ARTWORK = {
   titleShadow: black(0.6),
   overview: white(0.85),
   infoGround: white(0.2),
+  controlGround: black(0.5),
 };
 
 /** One slide: its artwork under a gradient and its actions at the bottom. */

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
 import { MoviesProvider } from '../../providers/movies_provider';
+import { NavigationProvider } from '../../providers/navigation_provider';
 import { useProvider } from '../../providers/provider_registry';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { ErrorState } from '../../widgets/error_state';
@@ -19,7 +20,9 @@ export const HeroBlock = memo(function HeroBlock({ onWatch, onInfo }: { onWatch:
   const movies = useProvider(MoviesProvider);
   const trending = movies.trendingMovies;
   const items = useMemo(() => trending.slice(0, HERO_ITEMS), [trending]);
-  return <HeroCarousel items={items} onWatch={onWatch} onInfo={onInfo} />;
+  // Home is the first tab: with another one in view the carousel stays still.
+  const inView = useProvider(NavigationProvider).currentIndex === 0;
+  return <HeroCarousel items={items} onWatch={onWatch} onInfo={onInfo} inView={inView} />;
 });
 
 /** A section's own failure: each section keeps its error, so one failing load never hides another. */

@@ -116,7 +116,8 @@ export function HomeTab() {
           <QuickActionButtons actions={quickActions} testIDPrefix="home-action" />
         </View>
         <HeroBlock onWatch={onWatch} onInfo={onInfo} />
-        <ContinueWatchingRow onOpen={navigation.openDownloadPlayer} />
+        {/* Chosen to go on watching: the player continues without asking where from. */}
+        <ContinueWatchingRow onOpen={(taskId) => navigation.openDownloadPlayer(taskId, { resume: true })} />
         <TrendingBlock onItemPress={onItemPress} />
         <LatestBlock onItemPress={onItemPress} />
         <SeriesBlock onItemPress={onItemPress} />

@@ -194,13 +194,13 @@ class ReadAhead {
     );
   }
 
-  async read(): Promise<ReadResult> {
+  // Called for every chunk: once the queue is empty it is the reader's own read.
+  read(): Promise<ReadResult> {
     this._filling = false;
-    if (this._queue.length === 0 && this._pending) await this._pending;
     const next = this._queue.shift();
-    if (!next) return this._reader.read();
-    if ('error' in next) throw next.error;
-    return next.result;
+    if (next) return 'error' in next ? Promise.reject(next.error) : Promise.resolve(next.result);
+    if (this._pending) return this._pending.then(() => this.read());
+    return this._reader.read();
   }
 
   cancel(): Promise<void> {

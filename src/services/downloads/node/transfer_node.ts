@@ -1,6 +1,7 @@
 import { mkdir, open, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 
 import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from '../http_transfer';
+import { nodeHttpFetch } from './node_http_fetch';
 import { joinPath, type ActiveTransfer, type TransferJob, type TransferLayer, type TransferObserver } from '../transfer';
 
 // Received chunks (about 64 KiB each from fetch) are gathered into batches
@@ -148,7 +149,7 @@ export class NodeTransferLayer implements TransferLayer {
   private readonly _fetch: FetchFunction;
 
   constructor(private readonly _options: NodeTransferLayerOptions) {
-    const base: FetchFunction = _options.fetch ?? ((url, init) => fetch(url, init));
+    const base: FetchFunction = _options.fetch ?? nodeHttpFetch;
     this._fetch = (url, init) => {
       this.stats.requests += 1;
       return base(url, init);
