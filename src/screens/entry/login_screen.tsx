@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
@@ -61,7 +61,7 @@ export function LoginScreen() {
   const secondary = colours.configured.textSecondary;
 
   return (
-    <LinearGradient
+    <GradientView
       testID="screen-LoginScreen"
       colors={[colours.configured.background, colours.configured.surface]}
       start={{ x: 0.5, y: 0 }}
@@ -159,7 +159,7 @@ export function LoginScreen() {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-    </LinearGradient>
+    </GradientView>
   );
 }
 
