@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DownloadTaskStatus as DownloadStatus } from '../../services/downloads/task_status';
+import type { WaitReason } from '../../services/downloads/task_table';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
 import { PosterImage } from '../../widgets/poster_image';
@@ -28,6 +29,35 @@ export interface DownloadCardTask {
   opensTitle?: boolean;
   /** A finished file's folder as the user finds it: "Download/Movies", or "App storage". */
   savedIn?: string;
+  /** Why it does not move, when the manager told. */
+  waitReason?: WaitReason;
+}
+
+export const DOWNLOAD_ON_MOBILE_DATA = 'Download now on mobile data';
+
+/** "1st", "2nd", "3rd", "11th", "22nd". */
+function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : n % 10 === 1 ? 'st' : n % 10 === 2 ? 'nd' : n % 10 === 3 ? 'rd' : 'th';
+  return `${n}${suffix}`;
+}
+
+/** Why a waiting task waits, in words; undefined when it is not waiting or nobody told why. */
+export function waitText(reason: WaitReason | undefined): string | undefined {
+  switch (reason?.kind) {
+    case 'wifi':
+      return 'Waiting for Wi-Fi';
+    case 'connection':
+      return 'Waiting for a connection';
+    case 'slot':
+      return reason.place === undefined ? 'Waiting for a free slot' : `Waiting for a free slot · ${ordinal(reason.place)} in line`;
+    case 'viewer':
+      return 'Paused by you';
+    case 'space':
+      return reason.neededBytes === undefined ? 'Not enough space on the device' : `Not enough space: ${formatBytes(reason.neededBytes)} more needed`;
+    default:
+      return undefined;
+  }
 }
 
 export type DownloadSection = 'inProgress' | 'completed' | 'failed';
@@ -60,10 +90,10 @@ export function isActive(status: number): boolean {
   return status === DownloadStatus.running || status === DownloadStatus.enqueued;
 }
 
-export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>): string {
+export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress' | 'waitReason'>): string {
   switch (task.status) {
     case DownloadStatus.enqueued:
-      return 'Waiting...';
+      return waitText(task.waitReason) ?? 'Waiting...';
     case DownloadStatus.running:
       return `Downloading... ${task.progress}%`;
     case DownloadStatus.paused:
@@ -79,7 +109,7 @@ export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>):
   }
 }
 
-export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle';
+export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle' | 'mobileData';
 
 /** The card's colours: the configured ones, plus fixed state colours. */
 export interface DownloadCardColors {
@@ -163,6 +193,9 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   const progress = Math.max(0, Math.min(100, task.progress));
   const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
   const details = detailsText(task);
+  // A waiting task says why in its status; a paused or stopped one under it.
+  const reason = task.status === DownloadStatus.enqueued ? undefined : waitText(task.waitReason);
+  const waitsForWifi = task.status === DownloadStatus.enqueued && task.waitReason?.kind === 'wifi';
   const hasTitle = task.title !== undefined;
   const poster = hasTitle ? (
     <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
@@ -202,6 +235,11 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
           <Text testID={`download-status-${task.taskId}`} style={[styles.status, { color: colors.secondary }]}>
             {statusText(task)}
           </Text>
+          {reason !== undefined && (
+            <Text testID={`download-reason-${task.taskId}`} style={[styles.details, { color: task.waitReason?.kind === 'space' ? colors.error : colors.secondary }]}>
+              {reason}
+            </Text>
+          )}
           {details !== '' && (
             <Text testID={`download-details-${task.taskId}`} numberOfLines={2} style={[styles.details, { color: colors.secondary }]}>
               {details}
@@ -222,6 +260,16 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
           </Pressable>
         ))}
       </View>
+      {waitsForWifi && (
+        <Pressable
+          testID={`download-mobileData-${task.taskId}`}
+          accessibilityRole="button"
+          onPress={() => onAction('mobileData', task.taskId)}
+          style={({ pressed }) => [styles.textButton, { borderColor: colors.primary }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.textButtonLabel, { color: colors.primary }]}>{DOWNLOAD_ON_MOBILE_DATA}</Text>
+        </Pressable>
+      )}
       {isActive(task.status) && (
         <View
           testID={`download-progress-${task.taskId}`}
@@ -269,6 +317,8 @@ const styles = StyleSheet.create({
   status: { fontSize: 13, marginTop: 2 },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
+  textButton: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, marginTop: 10 },
+  textButtonLabel: { fontSize: 13, fontWeight: '600' },
   track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
 });

@@ -58,6 +58,7 @@ function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadC
     card.opensTitle = task.status === DownloadStatus.complete;
   }
   if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
+  if (task.waitReason !== undefined) card.waitReason = task.waitReason;
   if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
   if (rate !== undefined && rate > 0) {
     card.bytesPerSecond = rate;
@@ -200,6 +201,9 @@ export function DownloadsScreen({ navigation }: Props) {
           break;
         case 'retry':
           if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('retry', () => service.retryDownload(taskId));
+          break;
+        case 'mobileData':
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('mobile data', () => service.downloadOverMobileData(taskId));
           break;
         case 'cancel':
           void runThenReload('cancel', () => service.cancelDownload(taskId));
