@@ -2,11 +2,10 @@ import type { DownloadTask } from './download_task';
 import { safeStorageName, uniqueFileName } from './file_names';
 import { TransferQueue } from './queue';
 import { DownloadTaskStatus } from './task_status';
-import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore } from './task_table';
+import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore, type WaitReason } from './task_table';
 import type { ActiveTransfer, ReattachedTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
 import { logger } from '../../lib/logger';
 import type { ConnectionMonitor, NetworkState } from '../../platform/connection_monitor';
-import type { WaitReason } from './task_table';
 
 /** The background callback: (task id, status code, progress). It gets no other way into the manager. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
