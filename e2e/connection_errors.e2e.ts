@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, setUpHarness } from './harness';
 
 // Failures told as failures, each list keeping its own, and the app offline
-// and back: the strip over every screen, "No connection", the screen that
+// and back: the strip over every screen, the client's own failure texts, the screen that
 // failed loading again by itself, and the downloads still at hand.
 
 const harness = setUpHarness();
@@ -25,7 +25,11 @@ async function openHome(): Promise<Page> {
 
 /** The ids of the Trending section's cards, in order. */
 async function trendingCards(page: Page): Promise<string[]> {
-  const cards = page.getByTestId('section-Trending Movies').locator('[data-testid^="movie-card-"]');
+  const section = page.getByTestId('section-Trending Movies');
+  await section.waitFor();
+  // Rows below the first screen are drawn in idle time: wait until none is still to come.
+  await page.waitForFunction(`!document.querySelector('[data-testid="section-Trending Movies"] [data-testid="grid-row-waiting"]')`);
+  const cards = section.locator('[data-testid^="movie-card-"]');
   return cards.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid') ?? ''));
 }
 
@@ -96,11 +100,11 @@ describe('errors per list', () => {
     harness.demo.setFault({ path: '/api/content/movies/search', latencyMs: 3_000, times: 1 });
     await tab.getByLabel(HINT).fill('there');
     await tab.getByTestId('search-updating').waitFor();
-    await tab.getByTestId('search-results-outdated').waitFor();
+    await tab.getByTestId('search-outdated-movies').waitFor();
     expect(await tab.getByTestId('search-section-movies').count()).toBe(1);
     await expectAccessible(page, 'search with outdated results');
     await tab.getByTestId('search-updating').waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await tab.getByTestId('search-results-outdated').count()).toBe(0);
+    expect(await tab.getByTestId('search-outdated-movies').count()).toBe(0);
   });
 
   it('a failing popular-series load shows its own error with Retry, beside the movie sections', async () => {
@@ -160,7 +164,7 @@ describe('pages that could not load', () => {
 });
 
 describe('offline', () => {
-  it('shows the strip on every screen, says "No connection", and the failed screen loads again by itself', async () => {
+  it('shows the strip on every screen, keeps the client\'s failure texts, and the failed screen loads again by itself', async () => {
     const page = await openHome();
     await codeFetched(page, ['search_tab']);
     const banner = page.getByTestId('offline-banner');
@@ -172,8 +176,9 @@ describe('offline', () => {
 
     const tab = await search(page, 'the');
     const error = tab.getByTestId('search-error-movies');
-    await error.getByText("Couldn't search movies: No connection").waitFor();
-    await tab.getByTestId('search-error-tv').getByText("Couldn't search TV shows: No connection").waitFor();
+    await error.getByText("Couldn't search movies: Network error. Please check your internet connection.").waitFor();
+    await tab.getByTestId('search-error-tv').getByText("Couldn't search TV shows: Network error. Please check your internet connection.").waitFor();
+    expect(await tab.getByText('No connection', { exact: false }).count()).toBe(0);
     expect(await banner.isVisible()).toBe(true);
     await expectAccessible(page, 'search offline');
     const sentOffline = harness.requestsTo('/content/movies/search').length;

@@ -168,7 +168,8 @@ describe('sign-in screen', () => {
     expect(await passwordField.getAttribute('type')).toBe('password');
 
     await passwordField.fill(DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
+    // Enter in the password field signs in.
+    await passwordField.press('Enter');
     await page.getByTestId('screen-MainNavigationScreen').waitFor();
     // The main screen opens on the Profile tab.
     await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
@@ -179,8 +180,8 @@ describe('sign-in screen', () => {
     });
     expect(await inViewport(page, 'screen-ProfileTab')).toBe(true);
     expect(await page.getByTestId('screen-LoginScreen').count()).toBe(0);
-    // Signed in, the onboarding is done: the next start goes to the main screen.
-    expect(await storedFlag(page)).toBe('true');
+    // Signing in does not complete the onboarding.
+    expect(await storedFlag(page)).toBeNull();
   });
 
   it('sign-up: every message on an empty submit, the service\'s refusal of a short password, then a new account', async () => {

@@ -30,6 +30,8 @@ export interface OpenAppOptions {
   builtConfig?: boolean;
   /** A script text run in every page before the app's own (to stand in for a browser facility). */
   initScript?: string;
+  /** A touch screen, as a phone's browser has (Chromium's touch emulation). */
+  touch?: boolean;
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -95,7 +97,11 @@ export class E2EHarness {
 
   /** Opens the web app with the given configuration aimed at this test's demo service. */
   async open(options: OpenAppOptions = {}): Promise<Page> {
-    const context = await this._browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'en-US' });
+    const context = await this._browser.newContext({
+      viewport: options.viewport ?? { width: 412, height: 860 },
+      locale: 'en-US',
+      ...(options.touch === true ? { hasTouch: true, isMobile: true } : {}),
+    });
     this._contexts.push(context);
     const config = packagedConfig();
     for (const [section, values] of Object.entries(options.config ?? {})) {
@@ -136,6 +142,22 @@ export class E2EHarness {
     await logged;
     return page;
   }
+}
+
+/**
+ * A one-finger swipe through Chromium's touch input (DevTools protocol): a
+ * touch at `from`, moved in even steps to `to`, then lifted.
+ */
+export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const point = (t: number) => ({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= steps; i += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i / steps)] });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
 }
 
 /** Registers the harness's life with jest's hooks for the current file. */

@@ -121,39 +121,92 @@ describe('offline library', () => {
     expect(await player.getByTestId('offline-player-title').innerText()).toBe(title);
     await expectAccessible(page, 'in-app player');
 
-    // Skip ahead past the 30-second floor, watch a moment, and leave.
+    // Skip ahead, watch a moment, and leave while it plays.
     for (let i = 0; i < 4; i += 1) await (await control(page, 'offline-player-forward-10')).click();
     await videoTimeAbove(page, 40.5);
-    // Paused before leaving, so the position is known exactly however slow the machine is.
-    await (await control(page, 'offline-player-play-pause')).click();
-    const leftAt = await videoPausedAt(page);
-    await (await control(page, 'offline-player-back')).click();
+    const back = await control(page, 'offline-player-back');
+    const playingAt = (await video(page)).time;
+    expect((await video(page)).paused).toBe(false);
+    await back.click();
     await downloads.waitFor();
     await downloads.getByRole('button', { name: 'Back' }).click();
     await movie.getByRole('button', { name: 'Back' }).first().click();
 
     // Under Continue Watching, with its progress.
+    // Under Continue Watching, with the position it had while playing (its last time report before leaving).
     const row = home.getByTestId('continue-watching');
     await row.waitFor();
     const progress = row.getByTestId(`continue-progress-${taskId}`);
     const watched = Number(await progress.getAttribute('aria-valuenow'));
-    expect(watched).toBeGreaterThanOrEqual(Math.floor((leftAt / 90) * 100) - 1);
-    expect(watched).toBeLessThanOrEqual(Math.ceil((leftAt / 90) * 100) + 1);
+    expect(watched).toBeGreaterThanOrEqual(Math.floor(((playingAt - 0.5) / 90) * 100) - 1);
+    expect(watched).toBeLessThanOrEqual(Math.ceil(((playingAt + 2) / 90) * 100) + 1);
     await expectAccessible(page, 'home with Continue Watching');
 
-    // Offline: the row and the film still work, and it resumes near where it was left.
+    // Offline: the row and the film still work, and the card goes on where it was left without asking.
     await page.context().setOffline(true);
     await row.getByTestId(`continue-${taskId}`).click();
-    await player.getByTestId('offline-player-resume').waitFor();
-    // The position saved is the player's last time report, at most half a second before the pause.
-    const stoppedAt = (seconds: number) => `You stopped at 0:${String(Math.floor(seconds)).padStart(2, '0')}.`;
-    expect([stoppedAt(leftAt), stoppedAt(leftAt - 0.5)]).toContain(await player.getByTestId('offline-player-resume-text').innerText());
-    await player.getByTestId('offline-player-resume-confirm').click();
-    const resumedAt = await videoTimeAbove(page, leftAt - 1);
-    expect(resumedAt).toBeLessThan(leftAt + 5);
+    const resumedAt = await videoTimeAbove(page, playingAt - 1);
+    expect(resumedAt).toBeLessThan(playingAt + 6);
+    expect(await player.getByTestId('offline-player-resume').count()).toBe(0);
+    // Paused, so the position is known exactly for what follows.
+    await (await control(page, 'offline-player-play-pause')).click();
+    const leftAt = await videoPausedAt(page);
     await (await control(page, 'offline-player-back')).click();
     await row.waitFor();
     await page.context().setOffline(false);
+    const stoppedAt = (seconds: number) => `You stopped at 0:${String(Math.floor(seconds)).padStart(2, '0')}.`;
+    const watchedNow = await progress.getAttribute('aria-valuenow');
+
+    // From the downloads page the player asks; backing out of the question, or the
+    // page going to the background while it shows, keeps the position.
+    await home.getByTestId('home-action-downloads').click();
+    await downloads.waitFor();
+    await downloads.getByTestId(`download-play-${taskId}`).click();
+    await player.getByTestId('offline-player-resume').waitFor();
+    expect([stoppedAt(leftAt), stoppedAt(leftAt - 0.5)]).toContain(await player.getByTestId('offline-player-resume-text').innerText());
+    await expectAccessible(page, 'resume question');
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await downloads.waitFor();
+    await downloads.getByTestId(`download-play-${taskId}`).click();
+    await player.getByTestId('offline-player-resume').waitFor();
+    expect([stoppedAt(leftAt), stoppedAt(leftAt - 0.5)]).toContain(await player.getByTestId('offline-player-resume-text').innerText());
+
+    // Resumed, the keyboard works it: Space, the arrows (10 s), F for full screen, Esc to leave.
+    await player.getByTestId('offline-player-resume-confirm').click();
+    await videoTimeAbove(page, leftAt - 1);
+    await page.keyboard.press('Space');
+    const pausedAt = await videoPausedAt(page);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(`Math.abs(document.querySelector('[data-testid="screen-DownloadPlayerScreen"] video').currentTime - ${pausedAt + 10}) < 0.6`);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(`Math.abs(document.querySelector('[data-testid="screen-DownloadPlayerScreen"] video').currentTime - ${pausedAt - 10}) < 0.6`);
+    await page.keyboard.press('Space');
+    await videoTimeAbove(page, pausedAt - 10);
+    await page.keyboard.press('f');
+    await page.waitForFunction('document.fullscreenElement !== null');
+    await (await control(page, 'offline-player-full-screen')).waitFor();
+    expect(await player.getByRole('button', { name: 'Exit full screen' }).count()).toBe(1);
+    await page.keyboard.press('f');
+    await page.waitForFunction('document.fullscreenElement === null');
+    // The web's volume controls.
+    await (await control(page, 'offline-player-mute')).click();
+    expect(await player.locator('video').evaluate((element: HTMLVideoElement) => element.muted)).toBe(true);
+    await (await control(page, 'offline-player-mute')).click();
+    expect(await player.locator('video').evaluate((element: HTMLVideoElement) => element.muted)).toBe(false);
+    await expectAccessible(page, 'in-app player controls');
+    await page.keyboard.press('Escape');
+    await downloads.waitFor();
+    await downloads.getByRole('button', { name: 'Back' }).click();
+    await row.waitFor();
+    expect(Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(Number(watchedNow) - 12);
 
     // Deleting it frees its space and takes it off the row.
     await home.getByTestId('home-action-downloads').click();

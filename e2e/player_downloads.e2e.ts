@@ -131,8 +131,11 @@ describe('video player', () => {
     expect(frame.url()).toBe(`${harness.demo.url}/player/movie/${movie.id}`);
     expect(await frame.evaluate(() => (document.getElementById('player') as HTMLVideoElement).paused)).toBe(false);
 
-    await player.getByRole('button', { name: 'Back' }).click();
+    // Esc leaves the player (with the app's own page focused: keys inside the player's page stay with it).
+    await player.getByTestId('player-title').click();
+    await page.keyboard.press('Escape');
     await movie.screen.getByTestId('watch-now').waitFor();
+    expect(await page.getByTestId('screen-VideoPlayerScreen').count()).toBe(0);
   });
 
   it('gives up the loading cover of a page that never answers after 15 seconds', async () => {
@@ -314,5 +317,29 @@ describe('downloads', () => {
     await downloads.getByText('No downloads yet', { exact: true }).waitFor();
     expect(await downloads.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
     await expectAccessible(page, 'downloads screen with the plan banner');
+  });
+
+  it('asks a guest to sign in for a file, never to upgrade, on the player and on the downloads screen', async () => {
+    const page = await harness.open(OPEN);
+    const movie = await openFirstMovie(page);
+    const player = await choose(page, movie, 'download', 'Download 1 MiB');
+    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    await player.getByTestId('player-top-bar').waitFor();
+    await frame.locator('#download-link').click();
+    expect(await snackText(page)).toBe('Please sign in to download.Login');
+    await expectAccessible(page, 'player with the guest message');
+    await page.getByTestId('snack-bar').getByRole('button', { name: 'Login' }).click();
+    await shown(page, 'LoginScreen').waitFor();
+    expect(await page.getByTestId('screen-VideoPlayerScreen').count()).toBe(0);
+    await page.goBack();
+    await movie.screen.getByTestId('watch-now').waitFor();
+    await movie.screen.getByRole('button', { name: 'Back' }).first().click();
+    await shown(page, 'MainNavigationScreen').getByRole('button', { name: 'Downloads' }).first().click();
+    const downloads = shown(page, 'DownloadsScreen');
+    await downloads.getByText('Sign in to download titles and watch them offline.', { exact: true }).waitFor();
+    expect(await downloads.getByText(/Upgrade|plan/).count()).toBe(0);
+    await expectAccessible(page, 'downloads screen for a guest');
+    await downloads.getByRole('button', { name: 'Sign In' }).click();
+    await shown(page, 'LoginScreen').waitFor();
   });
 });

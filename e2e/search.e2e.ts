@@ -81,7 +81,7 @@ describe('search tab', () => {
     await all.getByTestId('search-section-tv').locator('[data-testid^="tv-card-"]').first().waitFor();
     expect(await all.locator('[data-testid^="movie-card-"]').count()).toBeLessThanOrEqual(6);
     expect(await all.locator('[data-testid^="tv-card-"]').count()).toBeLessThanOrEqual(6);
-    // The Sports tab has not been shown, so the add-on is not known to be on.
+    // The tab has asked for the sports add-on itself; no event is a drama.
     expect(await all.getByTestId('search-section-sports').count()).toBe(0);
     await expectAccessible(page, 'the "All" results');
 
@@ -95,9 +95,9 @@ describe('search tab', () => {
     await tab.getByTestId('search-results-tv').locator('[data-testid^="tv-card-"]').first().waitFor();
 
     await selectCategory(tab, 'Sports');
-    await tab.getByText('Sports not available').waitFor();
+    await tab.getByText('No sports events found').waitFor();
     await expectAccessible(page, 'the "Sports" results');
-    expect(queries(SPORTS_SEARCH)).toEqual([]);
+    expect(queries(SPORTS_SEARCH)).toEqual(['Drama']);
   });
 
   it('finds "harbor" by title, and a nonsense query finds nothing in any category', async () => {
@@ -206,5 +206,45 @@ describe('search tab', () => {
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: 'Search' }).click();
     expect(await input.inputValue()).toBe('Drama');
     expect(await tab.getByTestId('search-categories').getByRole('tab', { selected: true }).innerText()).toBe('TV Shows');
+  });
+
+  it('a fresh start on /search?q=<team> asks for the sports add-on first and lists the events', async () => {
+    const expected = (await (await fetch(`${harness.demo.apiUrl}/content/sports/search?q=Mariners`)).json()) as { data: unknown[] };
+    expect(expected.data.length).toBeGreaterThan(0);
+    const page = await harness.open({
+      config: { ui: { show_splash_screen: false } },
+      storage: { onboarding_completed: 'true' },
+      path: '/search?q=Mariners',
+    });
+    const tab = page.getByTestId('screen-SearchTab');
+    const block = tab.getByTestId('search-section-sports');
+    await block.waitFor();
+    expect(await block.locator('[data-testid^="sports-event-"]').count()).toBe(Math.min(3, expected.data.length));
+    expect(harness.requestsTo('/content/sports/status').length).toBeGreaterThan(0);
+    expect(queries(SPORTS_SEARCH)).toEqual(['Mariners']);
+    await selectCategory(tab, 'Sports');
+    const list = tab.getByTestId('search-results-sports');
+    await list.waitFor();
+    expect(await list.locator('[data-testid^="sports-event-"]').count()).toBe(expected.data.length);
+    expect(await tab.getByText('Sports not available').count()).toBe(0);
+    await expectAccessible(page, 'sports results from the address');
+  });
+
+  it('a slow movie search does not hold back the TV results', async () => {
+    const { page, tab, input } = await openSearchTab();
+    harness.demo.setFault({ path: `/api${MOVIE_SEARCH}`, latencyMs: 4_500, times: 1 });
+    const typedAt = Date.now();
+    await input.fill('Drama');
+    const tv = tab.getByTestId('search-section-tv');
+    await tv.waitFor({ timeout: 4_000 });
+    // The TV shows are drawn at full strength while the movies are still on their way.
+    expect(Date.now() - typedAt).toBeLessThan(4_500);
+    expect(await tab.getByTestId('search-section-movies').count()).toBe(0);
+    expect(await tab.getByTestId('search-outdated-tv').count()).toBe(0);
+    expect(await tv.evaluate((element) => getComputedStyle(element.parentElement as Element).opacity)).toBe('1');
+    await tab.getByTestId('search-updating').waitFor();
+    await expectAccessible(page, 'TV results before the movies');
+    await tab.getByTestId('search-section-movies').waitFor({ timeout: 15_000 });
+    await tab.getByTestId('search-updating').waitFor({ state: 'detached' });
   });
 });

@@ -1,7 +1,8 @@
 // Reads the AndroidManifest.xml that prebuild generated and says what in it
 // differs from what app.json asks for: a blocked permission still granted, a
-// storage permission without its API 28 limit, or App Links for another host
-// than the site the app routes.
+// storage permission without its API 28 limit, App Links for another host
+// than the site the app routes, or a library's push service left in beside
+// OneSignal's.
 
 function permissionLines(xml) {
   return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => match[0]);
@@ -13,7 +14,7 @@ function attribute(tag, name) {
 }
 
 /** The problems found; empty when the manifest is as configured. */
-export function manifestProblems(xml, { blockedPermissions, legacyStoragePermissions, siteHost, sitePaths }) {
+export function manifestProblems(xml, { blockedPermissions, legacyStoragePermissions, siteHost, sitePaths, removedServices = [] }) {
   const problems = [];
   const permissions = permissionLines(xml);
   const named = (name) => permissions.filter((tag) => attribute(tag, 'android:name') === name);
@@ -39,6 +40,11 @@ export function manifestProblems(xml, { blockedPermissions, legacyStoragePermiss
     const host = attribute(tag, 'android:host');
     if (host !== siteHost) problems.push(`an https link filter names ${host}, not the site ${siteHost}`);
   }
+  const services = [...xml.matchAll(/<service\b[^>]*>/g)].map((match) => match[0]);
+  for (const name of removedServices) {
+    const removed = services.some((tag) => attribute(tag, 'android:name') === name && attribute(tag, 'tools:node') === 'remove');
+    if (!removed) problems.push(`${name} is not removed`);
+  }
   return problems;
 }
 
@@ -50,5 +56,7 @@ export function expectedManifest(appJson) {
     legacyStoragePermissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
     siteHost: new URL(expo.extra.siteUrl).hostname,
     sitePaths: ['/movie/', '/tv-show/'],
+    // expo-notifications serves local notifications only; OneSignal shows the pushes.
+    removedServices: (expo.plugins ?? []).includes('expo-notifications') ? ['expo.modules.notifications.service.ExpoFirebaseMessagingService'] : [],
   };
 }

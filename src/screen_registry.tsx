@@ -48,7 +48,7 @@ export function ScreenLoading() {
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme<AppTheme>();
-  // Offline it reads "No connection", and the page is fetched again once the connection returns.
+  // The page is fetched again by itself once the connection returns.
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <ErrorState

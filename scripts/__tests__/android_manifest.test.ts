@@ -5,9 +5,9 @@ import { pathToFileURL } from 'node:url';
 const script = pathToFileURL(join(resolve(__dirname, '..'), 'android_manifest.mjs')).href;
 
 /** Runs the check in its own Node process: the script is an ES module, which this jest project cannot load. */
-function problems(xml: string): string[] {
+function problems(xml: string, plugins: string[] = []): string[] {
   const config = {
-    expo: { android: { blockedPermissions: ['android.permission.VIBRATE'] }, extra: { siteUrl: 'https://watch.example' } },
+    expo: { android: { blockedPermissions: ['android.permission.VIBRATE'] }, extra: { siteUrl: 'https://watch.example' }, plugins },
   };
   const body = `const m = await import(${JSON.stringify(script)}); console.log(JSON.stringify(m.manifestProblems(${JSON.stringify(xml)}, m.expectedManifest(${JSON.stringify(config)}))));`;
   return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', body], { encoding: 'utf8' })) as string[];
@@ -38,4 +38,14 @@ test.each<[string, string, string[]]>([
   ],
 ])('the generated manifest %s', (_case, xml, expected) => {
   expect(problems(xml)).toEqual(expected);
+});
+
+const pushService = '<service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>';
+
+test.each<[string, string, string[]]>([
+  ['removes it', `${good}\n${pushService}`, []],
+  ['keeps it', good, ['expo.modules.notifications.service.ExpoFirebaseMessagingService is not removed']],
+  ['names it without removing it', `${good}\n${pushService.replace(' tools:node="remove"', '')}`, ['expo.modules.notifications.service.ExpoFirebaseMessagingService is not removed']],
+])("with expo-notifications for local notifications, the manifest that %s: expo's push service beside OneSignal's", (_case, xml, expected) => {
+  expect(problems(xml, ['expo-notifications'])).toEqual(expected);
 });

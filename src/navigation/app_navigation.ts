@@ -23,7 +23,7 @@ export interface AppNavigation {
   openEditProfile(): void;
   openPlayer(params: RootStackParamList['VideoPlayer']): void;
   /** A finished download in the app's own player. */
-  openDownloadPlayer(taskId: string): void;
+  openDownloadPlayer(taskId: string, options?: { resume?: boolean }): void;
   openSportsEvent(event: SportsEvent): void;
 }
 
@@ -46,7 +46,8 @@ export function appNavigation(navigation: RootNavigation): AppNavigation {
     openSubscription: () => navigation.push(ROUTES.subscription),
     openEditProfile: () => navigation.push(ROUTES.editProfile),
     openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
-    openDownloadPlayer: (taskId) => navigation.push(ROUTES.downloadPlayer, { taskId }),
+    openDownloadPlayer: (taskId, options) =>
+      navigation.push(ROUTES.downloadPlayer, options?.resume === true ? { taskId, resume: true } : { taskId }),
     openSportsEvent: (event) => {
       recordCache.put('sports_event', event);
       navigation.push(ROUTES.sportsEventDetail, { id: event.id });

@@ -31,7 +31,8 @@ export type RootStackParamList = {
   /** A chosen player entry or stream link; `title` names a file the page offers for download. */
   VideoPlayer: { url: string; name: string; type: string; title: string; media?: DownloadMedia };
   /** A finished download played in the app. */
-  DownloadPlayer: { taskId: string };
+  /** `resume`: go on from the saved position without asking (the viewer chose Continue Watching). */
+  DownloadPlayer: { taskId: string; resume?: boolean };
   SportsEventDetail: { id: string };
 };
 

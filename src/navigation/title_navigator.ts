@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { TitleNavigator } from '../services/device_service';
+import { recordCache } from './record_cache';
 import { ROUTES, rootNavigatorKey } from './routes';
 
 function rootHasScreen(): boolean {
@@ -25,9 +26,14 @@ export const rootTitleNavigator: TitleNavigator = {
     };
     removers.push(rootNavigatorKey.addListener('ready', check), rootNavigatorKey.addListener('state', check));
   },
-  openTitle({ type, id }) {
-    rootNavigatorKey.dispatch(
-      type === 'movie' ? StackActions.push(ROUTES.movieDetail, { id }) : StackActions.push(ROUTES.tvShowDetail, { id }),
-    );
+  // The title comes fetched: the page opens with it at hand.
+  openTitle(title) {
+    if (title.type === 'movie') {
+      recordCache.put('movie', title.movie);
+      rootNavigatorKey.dispatch(StackActions.push(ROUTES.movieDetail, { id: title.movie.id }));
+    } else {
+      recordCache.put('tv_show', title.tvShow);
+      rootNavigatorKey.dispatch(StackActions.push(ROUTES.tvShowDetail, { id: title.tvShow.id }));
+    }
   },
 };

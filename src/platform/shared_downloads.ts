@@ -186,8 +186,13 @@ export class AndroidSharedDownloads implements SharedDownloads {
   }
 
   async remove(uriOrPath: string): Promise<void> {
-    const target = uriOrPath.startsWith('content://') ? uriOrPath : pathOf(uriOrPath);
-    if (await this._blob.fs.exists(target)) await this._blob.fs.unlink(target);
+    if (uriOrPath.startsWith('content://')) {
+      // Deleted through the resolver (patched blob-util `unlink`): Android 10 has no path to it.
+      if (this._files.size(uriOrPath) !== undefined) await this._blob.fs.unlink(uriOrPath);
+      return;
+    }
+    const path = pathOf(uriOrPath);
+    if (await this._blob.fs.exists(path)) await this._blob.fs.unlink(path);
   }
 
   async open(uriOrPath: string, mimeType: string): Promise<'opened' | 'no-app'> {

@@ -16,6 +16,12 @@ export function offersPictureInPicture(): boolean {
   }
 }
 
+/** The film's loudness, 0 to 1, and whether it is muted (setters on the native object). */
+export function setPlayerVolume(player: VideoPlayer, level: number, muted: boolean): void {
+  player.volume = level;
+  player.muted = muted;
+}
+
 /** Moves the player to a time in seconds (a setter on the native object, kept out of the screens' render code). */
 export function seekPlayerTo(player: VideoPlayer, seconds: number): void {
   player.currentTime = seconds;

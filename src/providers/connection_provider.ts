@@ -3,8 +3,6 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { useOptionalRegistry } from './provider_registry';
 
-export { NO_CONNECTION } from '../lib/connection_state';
-
 /**
  * The app's one view of the connection. Online until the platform says
  * otherwise, so nothing is held back while the first report is on its way.

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { AppConfig } from '../config/app_config';
 import type { MobileAppAd } from '../models/mobile_app_ad';
@@ -11,9 +11,9 @@ import { CatalogueEndpoints } from './api/catalogue_endpoints';
 import { DeviceEndpoints } from './api/device_endpoints';
 import type { EndpointContext } from './api/endpoint_context';
 import type { JsonObject } from '../lib/json';
-import { ApiError, createServiceClient, failureMessage, scrubCredentials } from './api/http_client';
+import { ApiError, createServiceClient, failureMessage, scrubCredentials, UnreadableBody } from './api/http_client';
 import { failureLogText } from '../lib/failure_text';
-import { objectOf, readBody, readEnvelope } from './api/replies';
+import { objectOf, readEnvelope } from './api/replies';
 import { RequestEndpoints, type SubmitRequestResult } from './api/request_endpoints';
 import { SubscriptionEndpoints, type PlansResult } from './api/subscription_endpoints';
 import { logger } from '../lib/logger';
@@ -292,23 +292,39 @@ export class ApiService {
   }
 
   /**
-   * The user the held token belongs to. Only a 401 ends the session; any other
-   * failure (no network, a time-out, a server fault, an unreadable user) says
-   * nothing about the token, so it stays for the next restore attempt.
+   * The user the held token belongs to. A 401, or a 200 in JSON whose user
+   * cannot be read, ends the session; no network, a time-out, a server fault
+   * or a body that is not JSON says nothing about the token, so it stays for
+   * the next restore attempt.
    */
   async getCurrentUser(): Promise<User | undefined> {
     const askedWith = this._token;
+    // A sign-in that finished meanwhile holds a new token and is left alone.
+    const forgetAskedToken = async () => {
+      if (this._token === askedWith || this._token === undefined) await this._clearAuthTokenQuietly();
+    };
+    let response: AxiosResponse<unknown>;
     try {
-      const response = await this._http.get<unknown>('/user');
-      if (response.status !== 200) return undefined;
-      return User.fromJson(readBody(response));
+      response = await this._http.get<unknown>('/user');
     } catch (error) {
       logger.error(`Error getting current user: ${failureLogText(error)}`);
       // The interceptor has already forgotten the refused token without waiting
       // for the store; wait for it here so the restore ends with the store empty.
-      // A sign-in that finished meanwhile holds a new token and is left alone.
-      const refused = isAxiosError(error) && error.response?.status === 401;
-      if (refused && (this._token === askedWith || this._token === undefined)) await this._clearAuthTokenQuietly();
+      if (isAxiosError(error) && error.response?.status === 401) await forgetAskedToken();
+      return undefined;
+    }
+    if (response.status !== 200) return undefined;
+    if (response.data instanceof UnreadableBody) {
+      // Not JSON at all (a captive portal's page, say): not the service's word on the token.
+      logger.error(`Error getting current user: ${failureLogText(new Error('Reply body is not JSON'))}`);
+      return undefined;
+    }
+    try {
+      return User.fromJson(response.data);
+    } catch (error) {
+      // The service answered for this token but not with a user: the token is no good.
+      logger.error(`Error getting current user: ${failureLogText(error)}`);
+      await forgetAskedToken();
       return undefined;
     }
   }

@@ -3,6 +3,8 @@ import Constants from 'expo-constants';
 import { randomUUID } from 'expo-crypto';
 
 import { AppConfig } from '../config/app_config';
+import type { Movie } from '../models/movie';
+import type { TvShow } from '../models/tv_show';
 import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { pushNotifications, type NotificationData, type PushNotifications } from '../platform/push_notifications';
 import { ApiService } from './api_service';
@@ -17,14 +19,17 @@ export interface NotificationTitle {
   id: number;
 }
 
+/** A title fetched for a tapped notification, ready to open. */
+export type FetchedTitle = { type: 'movie'; movie: Movie } | { type: 'tv_show'; tvShow: TvShow };
+
 /** Opens title pages for code that has no screen of its own. */
 export interface TitleNavigator {
   /** True while the root navigator shows a screen. */
   hasScreen(): boolean;
   /** Calls back once, as soon as the root navigator shows a screen. */
   whenScreenShown(callback: () => void): void;
-  /** Pushes the title's page on top of whatever is shown; the page loads the title by its id. */
-  openTitle(title: NotificationTitle): void;
+  /** Pushes the title's page, with the title already fetched, on top of whatever is shown. */
+  openTitle(title: FetchedTitle): void;
 }
 
 /**
@@ -52,7 +57,7 @@ class RegisteredTitleNavigator implements TitleNavigator {
     else this._waiting.push(callback);
   }
 
-  openTitle(title: NotificationTitle): void {
+  openTitle(title: FetchedTitle): void {
     this._navigator?.openTitle(title);
   }
 }
@@ -71,7 +76,7 @@ function platformAppVersion(): string {
 
 /** What the device service works with; the defaults are the app's own. */
 export interface DeviceServiceDependencies {
-  api: () => Pick<ApiService, 'registerDevice'>;
+  api: () => Pick<ApiService, 'registerDevice' | 'getMovieDetails' | 'getTvShowDetails'>;
   store: KeyValueStore;
   push: PushNotifications;
   navigator: TitleNavigator;
@@ -135,8 +140,10 @@ export class DeviceService {
   private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private _pushStarted = false;
   private _mainScreenShown = false;
-  // The latest click that came before the main screen was there to open it on.
-  private _pendingTitle: NotificationTitle | undefined;
+  // The latest fetched title that came before the main screen was there to open it on.
+  private _pendingTitle: FetchedTitle | undefined;
+  // Counts taps, so that only the latest one opens when several are being fetched.
+  private _tapSequence = 0;
   // Tags asked for before push was started (a title page opened from a link at launch).
   private _pendingTags: string[] = [];
   private _deviceIdRead: Promise<string> | undefined;
@@ -253,15 +260,34 @@ export class DeviceService {
     }
   }
 
+  /** Returns at once; the page opens when the title has been fetched, and nothing opens when that fails. */
   private _handleNotificationClick(data: NotificationData | undefined): void {
     const title = notificationTitle(data);
     if (title === undefined) return;
-    if (this._mainScreenShown && this._deps.navigator.hasScreen()) {
-      this._deps.navigator.openTitle(title);
-      return;
+    const sequence = ++this._tapSequence;
+    void this._fetchTitle(title).then((fetched) => {
+      if (fetched === undefined || sequence !== this._tapSequence) return;
+      if (this._mainScreenShown && this._deps.navigator.hasScreen()) {
+        this._deps.navigator.openTitle(fetched);
+        return;
+      }
+      // Too early to open anything: the latest such tap opens once the main screen is shown.
+      this._pendingTitle = fetched;
+      if (this._mainScreenShown) this._openPendingTitle();
+    });
+  }
+
+  private async _fetchTitle({ type, id }: NotificationTitle): Promise<FetchedTitle | undefined> {
+    try {
+      if (type === 'movie') {
+        const movie = await this._deps.api().getMovieDetails(id);
+        return movie === undefined ? undefined : { type, movie };
+      }
+      const tvShow = await this._deps.api().getTvShowDetails(id);
+      return tvShow === undefined ? undefined : { type, tvShow };
+    } catch (error) {
+      logger.error(`DeviceService: Error fetching the notification's title: ${String(error)}`);
+      return undefined;
     }
-    // Too early to open anything: the latest such tap opens once the main screen is shown.
-    this._pendingTitle = title;
-    if (this._mainScreenShown) this._openPendingTitle();
   }
 }

@@ -1,5 +1,7 @@
-/** Under this many seconds in, a file starts over rather than offering to resume. */
+/** Under this many seconds in, a file starts over rather than offering to resume... */
 export const RESUME_MIN_SECONDS = 30;
+/** ...or under this share of a shorter file's length, so a short clip watched for a while is kept too. */
+export const RESUME_MIN_SHARE = 0.1;
 /** Within this share of the end, a file counts as watched. */
 export const WATCHED_END_SHARE = 0.05;
 
@@ -10,8 +12,10 @@ export type ResumeDecision =
 
 /** What reopening a download does with the position it was left at. */
 export function resumeDecision(positionSeconds: number, durationSeconds: number): ResumeDecision {
-  if (!Number.isFinite(positionSeconds) || positionSeconds < RESUME_MIN_SECONDS) return { kind: 'startOver' };
-  if (Number.isFinite(durationSeconds) && durationSeconds > 0 && positionSeconds >= durationSeconds * (1 - WATCHED_END_SHARE)) {
+  const known = Number.isFinite(durationSeconds) && durationSeconds > 0;
+  const floor = known ? Math.min(RESUME_MIN_SECONDS, durationSeconds * RESUME_MIN_SHARE) : RESUME_MIN_SECONDS;
+  if (!Number.isFinite(positionSeconds) || positionSeconds < floor) return { kind: 'startOver' };
+  if (known && positionSeconds >= durationSeconds * (1 - WATCHED_END_SHARE)) {
     return { kind: 'watched' };
   }
   return { kind: 'resume', positionSeconds };

@@ -50,6 +50,9 @@ export interface CustomTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's action key (Enter on a hardware keyboard). */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
   /** Checked when `form` validates. */
   validator?: FieldValidator;
   form?: FormState;
@@ -67,6 +70,8 @@ export function CustomTextField({
   keyboardType,
   autoCapitalize,
   autoComplete,
+  returnKeyType,
+  onSubmitEditing,
   validator,
   form,
   testID,
@@ -128,6 +133,8 @@ export function CustomTextField({
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
           autoCorrect={false}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
           style={[styles.input, { color: colours.configured.text }]}
         />
         {trailing}

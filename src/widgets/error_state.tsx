@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColours } from '../config/use_colours';
-import { NO_CONNECTION, useOffline } from '../lib/connection_state';
+import { useOffline } from '../lib/connection_state';
 import { AppIcon } from './app_icon';
 import { CustomButton } from './custom_button';
 
@@ -11,7 +11,7 @@ export interface ErrorStateProps {
   testID: string;
   /** What failed, in the words of the screen: "Couldn't search movies". */
   title: string;
-  /** The failure's own text; replaced by "No connection" while offline. */
+  /** The failure's own text, as the client words it (offline too: the strip already says the device is offline). */
   message?: string;
   /** Loads again; also run by itself when the connection comes back (as the nearest `OfflineContext` tells). */
   onRetry: () => void;
@@ -43,14 +43,15 @@ export function useReloadOnReconnect(reload: () => void): void {
 
 /**
  * A failure told as what failed and why, with Retry: never dressed up as an
- * empty list. While offline the reason reads "No connection", and the load
- * runs again by itself once the connection returns.
+ * empty list. The reason stays the client's own text offline too (the strip
+ * says the device is offline), and the load runs again by itself once the
+ * connection returns.
  */
 export function ErrorState({ testID, title, message, onRetry, variant = 'page', textColor, secondaryColor, style }: ErrorStateProps) {
   const colours = useColours();
   const offline = useOffline();
   useReloadOnReconnect(onRetry);
-  const reason = offline ? NO_CONNECTION : message;
+  const reason = message;
   const textPrimary = textColor ?? colours.configured.text;
   const secondary = secondaryColor ?? colours.configured.mutedOnBackground;
 
@@ -67,7 +68,7 @@ export function ErrorState({ testID, title, message, onRetry, variant = 'page', 
       >
         <View style={styles.boxRow}>
           <AppIcon name={offline ? 'cloud-off' : 'error-outline'} size={22} color={colours.danger} />
-          {/* One line inside a list: "Error loading trending movies: No connection". */}
+          {/* One line inside a list: "Error loading trending movies: Network error. Please check your internet connection.". */}
           <Text testID={`${testID}-message`} style={[styles.boxText, { color: textPrimary }]}>
             {reason === undefined ? title : `${title}: ${reason}`}
           </Text>

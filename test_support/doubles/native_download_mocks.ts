@@ -376,8 +376,20 @@ export const blobUtilMock = {
       if (real === undefined || size === undefined) throw new Error(`failed to stat path \`${path}\` because it does not exist or it is not a folder`);
       return { path: real, size, filename: real.split('/').pop() ?? '', type: 'file', lastModified: 0 };
     }),
-    /** ReactNativeBlobUtilFS.unlink: deletes the file at the resolved path (its media row goes with it). */
+    /**
+     * ReactNativeBlobUtilFS.unlink (patched, patches/react-native-blob-util+0.25.1.patch):
+     * a content address is deleted through the ContentResolver, on every API
+     * level (the app owns the entries it inserted); fewer than one row deleted
+     * fails. Anything else: the file at the resolved path (its media row goes with it).
+     */
     unlink: jest.fn(async (path: string) => {
+      if (path.startsWith('content://')) {
+        const row = mediaStore.rows.find((r) => r.uri === path);
+        if (row === undefined) throw blobError('EUNSPECIFIED', `Failed to delete '${path}'`);
+        memoryFiles.files.delete(row.path);
+        mediaStore.rows = mediaStore.rows.filter((r) => r !== row);
+        return;
+      }
       const real = reachablePath(path);
       if (real === undefined || !memoryFiles.files.delete(real)) throw blobError('EUNSPECIFIED', `Failed to delete '${path}'`);
       mediaStore.rows = mediaStore.rows.filter((row) => row.path !== real);

@@ -55,6 +55,16 @@ jest.mock('react-native-blob-util', () => ({
   default: require('../doubles/native_download_mocks').blobUtilMock,
 }));
 
+// Local notifications (the app's own "download complete"): the shade as expo-notifications fills it.
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../doubles/local_notifications').expoNotificationsModule,
+);
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../doubles/local_notifications') as typeof import('../doubles/local_notifications')).notificationShade.reset();
+});
+
 // Connection state: the library has no native side under jest; the double
 // keeps its JS behaviour and lets a test take the device off the network.
 jest.mock('@react-native-community/netinfo', () =>

@@ -88,6 +88,19 @@ describe('AuthProvider session restore', () => {
     expect(ApiService.instance.hasToken).toBe(false);
   });
 
+  it('a 200 whose user cannot be read removes the stored token and stays a guest', async () => {
+    secureStore().set('auth_token', STORED_TOKEN);
+    // The user wrapped in the envelope, where a bare user was due.
+    server.route('GET', '/user', { status: 200, body: { success: true, data: ADA } });
+    const provider = new AuthProvider();
+    const recorder = new Recorder(provider, snapshot);
+    await provider.sessionRestore;
+    expect(recorder.count).toBe(0);
+    expect(snapshot(provider)).toEqual(GUEST);
+    expect(secureStore().has('auth_token')).toBe(false);
+    expect(ApiService.instance.hasToken).toBe(false);
+  });
+
   it.each([
     ['cannot be reached', 'offline'],
     ['answers 500 with a page', { status: 500, raw: '<html><body>Bad Gateway</body></html>' }],

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ColourTokens } from '../../config/colour_tokens';
@@ -100,7 +100,7 @@ export function BrowseScreen() {
 function BrowseHero() {
   const colours = useColours();
   return (
-    <LinearGradient
+    <GradientView
       testID="browse-hero"
       colors={[withAlpha(colours.primary, 0x40), withAlpha(colours.secondary, 0x2e)]}
       start={{ x: 0, y: 0 }}
@@ -118,7 +118,7 @@ function BrowseHero() {
         <Pill label="Curated lists" />
         <Pill label="Deep library" />
       </View>
-    </LinearGradient>
+    </GradientView>
   );
 }
 
@@ -169,9 +169,9 @@ const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseC
         pressed && styles.pressed,
       ]}
     >
-      <LinearGradient colors={[accent, withAlpha(accent, 0x99)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardIcon}>
+      <GradientView colors={[accent, withAlpha(accent, 0x99)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardIcon}>
         <AppIcon name={card.icon} size={30} color={colours.fixed.white} />
-      </LinearGradient>
+      </GradientView>
       <View style={styles.cardText}>
         <Text style={[styles.cardTitle, { color: colours.text }]} numberOfLines={1}>
           {card.title}

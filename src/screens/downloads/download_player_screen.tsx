@@ -8,6 +8,7 @@ import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { playerScreenMode } from '../../platform/player_web_view';
 import { useProvider } from '../../providers/provider_registry';
+import { AuthProvider } from '../../providers/auth_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { mayStartTransfer } from './download_entitlement';
@@ -31,10 +32,13 @@ type Phase =
 /** A finished download played in the app, full screen, resuming where the viewer stopped. */
 export function DownloadPlayerScreen({ route, navigation }: Props) {
   const { taskId } = route.params;
+  // From an address the flag comes back as text.
+  const resume = String(route.params.resume) === 'true';
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const shownRef = useShown();
   const colours = useColours();
   const subscriptions = useProvider(SubscriptionProvider);
+  const auth = useProvider(AuthProvider);
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -76,7 +80,8 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
   );
 
   const downloadAgain = useCallback(async () => {
-    if (!mayStartTransfer(subscriptions.canDownload)) return;
+    // A guest is asked to sign in, in place of the player.
+    if (!mayStartTransfer(subscriptions.canDownload, auth.isAuthenticated ? undefined : { onSignIn: () => navigation.replace(ROUTES.login) })) return;
     let started: string | undefined;
     try {
       started = await downloadOperations().downloadAgain(taskId);
@@ -89,7 +94,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
       return;
     }
     navigation.replace(ROUTES.downloads);
-  }, [taskId, navigation, shownRef, subscriptions]);
+  }, [taskId, navigation, shownRef, subscriptions, auth]);
 
   const name = phase.kind === 'opening' ? 'Download' : displayName(phase.task);
   return (
@@ -99,7 +104,7 @@ export function DownloadPlayerScreen({ route, navigation }: Props) {
           <ActivityIndicator size="large" color={colours.primary} accessibilityLabel="Loading" />
         </View>
       )}
-      {phase.kind === 'ready' && <PlaybackView uri={phase.uri} task={phase.task} onClose={close} onUnplayable={onUnplayable} />}
+      {phase.kind === 'ready' && <PlaybackView uri={phase.uri} task={phase.task} resume={resume} onClose={close} onUnplayable={onUnplayable} />}
       {phase.kind === 'unplayable' && (
         <UnplayableView
           problem={phase.problem}

@@ -10,6 +10,7 @@ import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
@@ -43,6 +44,8 @@ export const REFRESH_INTERVAL_MS = 2000;
 export const ACTION_SETTLE_MS = 500;
 
 export const PLAN_BANNER_TEXT = 'Downloads are limited by your plan. Upgrade to enable downloads.';
+/** A guest has no plan to upgrade: the banner asks for an account instead. */
+export const GUEST_BANNER_TEXT = 'Sign in to download titles and watch them offline.';
 export const UNABLE_TO_OPEN = 'Unable to open file';
 
 
@@ -85,6 +88,9 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_S
 /** Every task of the download manager, by state, with live progress and the task's actions. */
 export function DownloadsScreen({ navigation }: Props) {
   const subscriptions = useProvider(SubscriptionProvider);
+  const isGuest = !useProvider(AuthProvider).isAuthenticated;
+  // A guest is asked to sign in, never to upgrade.
+  const guestSignIn = useMemo(() => (isGuest ? { onSignIn: () => navigation.push(ROUTES.login) } : undefined), [isGuest, navigation]);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const [downloads, setDownloads] = useState<readonly DownloadTaskRecord[]>([]);
@@ -197,10 +203,10 @@ export function DownloadsScreen({ navigation }: Props) {
           void runThenReload('pause', () => service.pauseDownload(taskId));
           break;
         case 'resume':
-          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('resume', () => service.resumeDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload, guestSignIn)) void runThenReload('resume', () => service.resumeDownload(taskId));
           break;
         case 'retry':
-          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('retry', () => service.retryDownload(taskId));
+          if (mayStartTransfer(subscriptions.canDownload, guestSignIn)) void runThenReload('retry', () => service.retryDownload(taskId));
           break;
         case 'mobileData':
           if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('mobile data', () => service.downloadOverMobileData(taskId));
@@ -225,7 +231,7 @@ export function DownloadsScreen({ navigation }: Props) {
         }
       }
     },
-    [runThenReload, _openFile, navigation, subscriptions],
+    [runThenReload, _openFile, navigation, subscriptions, guestSignIn],
   );
 
   const cardColors = useMemo<DownloadCardColors>(() => {
@@ -310,15 +316,15 @@ export function DownloadsScreen({ navigation }: Props) {
           >
             <View style={styles.bannerRow}>
               <AppIcon name="lock" color={banner.accent} />
-              <Text style={[styles.bannerText, { color: banner.text }]}>{PLAN_BANNER_TEXT}</Text>
+              <Text style={[styles.bannerText, { color: banner.text }]}>{isGuest ? GUEST_BANNER_TEXT : PLAN_BANNER_TEXT}</Text>
             </View>
             <Pressable
-              testID="downloads-view-plans"
+              testID={isGuest ? 'downloads-sign-in' : 'downloads-view-plans'}
               accessibilityRole="button"
-              onPress={() => void openPlansPage()}
+              onPress={() => (isGuest ? navigation.push(ROUTES.login) : void openPlansPage())}
               style={({ pressed }) => [styles.bannerButton, { borderColor: banner.accent }, pressed && styles.pressed]}
             >
-              <Text style={[styles.bannerButtonText, { color: banner.accent }]}>View plans</Text>
+              <Text style={[styles.bannerButtonText, { color: banner.accent }]}>{isGuest ? 'Sign In' : 'View plans'}</Text>
             </Pressable>
           </View>
         )}

@@ -1,9 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
-import { offersPictureInPicture, seekPlayerTo, useVideoPlayer, VideoView } from '../../platform/video_playback';
+import { pageFullScreen } from '../../platform/page_full_screen';
+import { usePlayerKeys } from '../../platform/player_keys';
+import { offersPictureInPicture, seekPlayerTo, setPlayerVolume, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { resumeDecision } from '../../services/playback_resume';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
@@ -21,18 +23,22 @@ export function displayName(task: DownloadTaskRecord | undefined): string {
 export interface PlaybackViewProps {
   uri: string;
   task: DownloadTaskRecord;
+  /** Go on from the saved position at once instead of asking. */
+  resume?: boolean;
   onClose: () => void;
   onUnplayable: (problem: Unplayable) => void;
 }
 
 /** The film playing, its position saved as it goes, and the question where to start when there is one. */
-export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewProps) {
+export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable }: PlaybackViewProps) {
   const colours = useColours();
   const taskId = task.taskId;
   const saved = task.playback;
   const decision = saved ? resumeDecision(saved.positionSeconds, saved.durationSeconds) : ({ kind: 'startOver' } as const);
-  const [asking, setAsking] = useState(decision.kind === 'resume');
-  const asked = useRef(decision.kind === 'resume');
+  const resumeAt = decision.kind === 'resume' ? decision.positionSeconds : 0;
+  const ask = decision.kind === 'resume' && !resume;
+  const [asking, setAsking] = useState(ask);
+  const asked = useRef(ask);
 
   const player = useVideoPlayer(uri, (p) => {
     p.loop = false;
@@ -108,10 +114,10 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
     };
   }, [player, save, onUnplayable]);
 
-  // The film starts by itself unless the viewer is first asked where from.
+  // The film starts by itself (where it was left, when so chosen) unless the viewer is first asked where from.
   useEffect(() => {
-    if (ready && !asked.current && !latest.current.started) start(0);
-  }, [ready, start]);
+    if (ready && !asked.current && !latest.current.started) start(resume ? resumeAt : 0);
+  }, [ready, start, resume, resumeAt]);
 
   useEffect(() => {
     if (!controls || !isPlaying) return undefined;
@@ -141,8 +147,34 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
     viewRef.current?.startPictureInPicture().catch((error: unknown) => logger.warn(`DownloadPlayer: Picture in picture refused: ${failureText(error)}`));
   };
 
+  // Full screen and volume are the page's to ask for on the web; Android's player is full screen and has volume keys.
+  const [fullScreenActive, setFullScreenActive] = useState(pageFullScreen.isActive);
+  useEffect(() => pageFullScreen.onChange(() => setFullScreenActive(pageFullScreen.isActive())), []);
+  const toggleFullScreen = () => {
+    setControls(true);
+    pageFullScreen.toggle().catch((error: unknown) => logger.warn(`DownloadPlayer: Full screen refused: ${failureText(error)}`));
+  };
+  const [volume, setVolume] = useState({ level: 1, muted: false });
+  const changeVolume = (next: { level: number; muted: boolean }) => {
+    setControls(true);
+    setVolume(next);
+    setPlayerVolume(player, next.level, next.muted);
+  };
+
+  // Space plays and pauses, the arrows skip 10 s, F is full screen, Esc leaves; none while the question is asked.
+  usePlayerKeys((key) => {
+    if (key === 'escape') {
+      if (!pageFullScreen.isActive()) onClose();
+      return;
+    }
+    if (asking) return;
+    if (key === 'playPause') togglePlay();
+    else if (key === 'back') seekTo(latest.current.time - SKIP_SECONDS);
+    else if (key === 'forward') seekTo(latest.current.time + SKIP_SECONDS);
+    else if (key === 'fullScreen' && pageFullScreen.supported) toggleFullScreen();
+  });
+
   const name = displayName(task);
-  const resumeAt = decision.kind === 'resume' ? decision.positionSeconds : 0;
 
   return (
     <View style={styles.page}>
@@ -182,6 +214,17 @@ export function PlaybackView({ uri, task, onClose, onUnplayable }: PlaybackViewP
           onForward10={() => seekTo(latest.current.time + SKIP_SECONDS)}
           onTogglePlay={togglePlay}
           onSeek={seekTo}
+          fullScreen={pageFullScreen.supported ? { active: fullScreenActive, onToggle: toggleFullScreen } : undefined}
+          volume={
+            Platform.OS === 'web'
+              ? {
+                  level: volume.level,
+                  muted: volume.muted,
+                  onToggleMute: () => changeVolume({ level: volume.level > 0 ? volume.level : 1, muted: !volume.muted }),
+                  onChange: (level) => changeVolume({ level, muted: level === 0 }),
+                }
+              : undefined
+          }
         />
       )}
       {asking && (

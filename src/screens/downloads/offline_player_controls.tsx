@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { AppIcon } from '../../widgets/app_icon';
-import { SeekBar } from './offline_seek_bar';
+import { SeekBar, VolumeBar } from './offline_seek_bar';
 import { playerStyles as styles } from './offline_player_styles';
 
 export interface OfflinePlayerControlsProps {
@@ -21,12 +21,18 @@ export interface OfflinePlayerControlsProps {
   onForward10: () => void;
   onTogglePlay: () => void;
   onSeek: (seconds: number) => void;
+  /** Offered where the app can ask for full screen (the web); Android's player is full screen already. */
+  fullScreen?: { active: boolean; onToggle: () => void };
+  /** Offered on the web, where the system's volume keys do not reach the film. */
+  volume?: { level: number; muted: boolean; onToggleMute: () => void; onChange: (level: number) => void };
 }
 
 /** The overlay over the film: back, title and picture in picture; skip and play; the timeline. */
 export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
-  const { name, quality, pip, isPlaying, time, length, onClose, onPictureInPicture, onBack10, onForward10, onTogglePlay, onSeek } = props;
+  const { name, quality, pip, isPlaying, time, length, onClose, onPictureInPicture, onBack10, onForward10, onTogglePlay, onSeek, fullScreen, volume } = props;
   const insets = useSafeAreaInsets();
+  // A narrow window keeps the timeline wide: only the mute button there.
+  const roomForVolume = useWindowDimensions().width >= 600;
   const colours = useColours();
   const white = colours.fixed.white;
   return (
@@ -76,6 +82,31 @@ export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
         <Text testID="offline-player-duration" style={styles.time}>
           {formatPlaybackTime(length)}
         </Text>
+        {volume !== undefined && (
+          <>
+            <Pressable
+              testID="offline-player-mute"
+              accessibilityRole="button"
+              accessibilityLabel={volume.muted ? 'Unmute' : 'Mute'}
+              onPress={volume.onToggleMute}
+              style={styles.round}
+            >
+              <AppIcon name={volume.muted || volume.level === 0 ? 'volume-off' : 'volume-up'} color={white} />
+            </Pressable>
+            {roomForVolume && <VolumeBar level={volume.muted ? 0 : volume.level} color={colours.primaryFill} onChange={volume.onChange} />}
+          </>
+        )}
+        {fullScreen !== undefined && (
+          <Pressable
+            testID="offline-player-full-screen"
+            accessibilityRole="button"
+            accessibilityLabel={fullScreen.active ? 'Exit full screen' : 'Full screen'}
+            onPress={fullScreen.onToggle}
+            style={styles.round}
+          >
+            <AppIcon name={fullScreen.active ? 'fullscreen-exit' : 'fullscreen'} color={white} />
+          </Pressable>
+        )}
       </View>
     </>
   );

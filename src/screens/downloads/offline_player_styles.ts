@@ -37,6 +37,7 @@ export const playerStyles = StyleSheet.create({
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 12, backgroundColor: BAR },
   time: { color: WHITE, fontSize: 13, fontVariant: ['tabular-nums'], minWidth: 40, textAlign: 'center' },
   seek: { flex: 1, height: 32, justifyContent: 'center' },
+  volume: { width: 72, height: 32, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, backgroundColor: TRACK, overflow: 'hidden' },
   fill: { height: 4 },
   knob: { position: 'absolute', width: 14, height: 14, borderRadius: 7, marginLeft: -7, top: 9 },

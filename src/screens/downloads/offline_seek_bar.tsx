@@ -5,6 +5,38 @@ import { formatPlaybackTime } from '../../services/playback_resume';
 import { SKIP_SECONDS } from './offline_player_timing';
 import { playerStyles as styles } from './offline_player_styles';
 
+/** The volume, 0 to 100 %: tap along it to set it; assistive technology and the arrows step it by a tenth. */
+export function VolumeBar({ level, color, onChange }: { level: number; color: string; onChange: (level: number) => void }) {
+  const [width, setWidth] = useState(0);
+  const share = Math.max(0, Math.min(1, level));
+  const percent = Math.round(share * 100);
+  const step = (by: number) => onChange(Math.max(0, Math.min(1, Math.round((share + by) * 10) / 10)));
+  return (
+    <Pressable
+      testID="offline-player-volume"
+      accessibilityRole="adjustable"
+      accessibilityLabel="Volume"
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 0.1 : -0.1)}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onPress={(event) => {
+        if (width > 0) onChange(Math.max(0, Math.min(1, event.nativeEvent.locationX / width)));
+      }}
+      style={styles.volume}
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
+      </View>
+      <View pointerEvents="none" style={[styles.knob, { left: `${share * 100}%`, backgroundColor: color }]} />
+    </Pressable>
+  );
+}
+
 /** The film's timeline: tap anywhere on it to go there; assistive technology steps it by 10 s. */
 export function SeekBar({ position, duration, color, onSeek }: { position: number; duration: number; color: string; onSeek: (seconds: number) => void }) {
   const [width, setWidth] = useState(0);

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
@@ -8,7 +8,6 @@ import { useShown } from '../../lib/use_shown';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
-import { writeOnboardingCompleted } from '../../services/onboarding_flag';
 import { AppIcon } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
@@ -50,10 +49,8 @@ export function LoginScreen() {
     const succeeded = isSignIn
       ? await auth.login(email.trim(), password)
       : await auth.register(fullName.trim(), email.trim(), password);
-    if (!succeeded) return;
-    // Signed in, the introduction has done its work: the next start goes straight to the main screen.
-    void writeOnboardingCompleted();
-    if (!shownRef.current) return;
+    // The onboarding flag stays as it is: only leaving the onboarding by its own buttons completes it.
+    if (!succeeded || !shownRef.current) return;
     navigationProvider.navigateToProfile();
     closeOrHome();
   };
@@ -63,7 +60,7 @@ export function LoginScreen() {
   const secondary = colours.configured.textSecondary;
 
   return (
-    <LinearGradient
+    <GradientView
       testID="screen-LoginScreen"
       colors={[colours.configured.background, colours.configured.surface]}
       start={{ x: 0.5, y: 0 }}
@@ -125,6 +122,11 @@ export function LoginScreen() {
               onChangeText={setPassword}
               validator={(value) => validatePassword(value, !isSignIn)}
               form={form}
+              returnKeyType="go"
+              // Enter signs in (or up), as the button does; ignored while a sign-in runs.
+              onSubmitEditing={() => {
+                if (!auth.isLoading) void submit();
+              }}
               trailing={
                 <Pressable
                   testID="login-password-visibility"
@@ -156,7 +158,7 @@ export function LoginScreen() {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-    </LinearGradient>
+    </GradientView>
   );
 }
 

@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -174,7 +174,7 @@ export function OnboardingScreen() {
   const lastPage = currentPage === ONBOARDING_PAGES.length - 1;
 
   return (
-    <LinearGradient
+    <GradientView
       testID="screen-OnboardingScreen"
       colors={[background, colours.configured.surface, background]}
       start={{ x: 0, y: 0 }}
@@ -234,7 +234,7 @@ export function OnboardingScreen() {
           <ModernButton text="Next" onPress={nextPage} filled testID="onboarding-next" />
         )}
       </View>
-    </LinearGradient>
+    </GradientView>
   );
 }
 
@@ -249,7 +249,7 @@ function OnboardingPage({ data, index }: { data: OnboardingData; index: number }
   const [from, to] = data.gradient;
   return (
     <View testID={`onboarding-page-${index}`} style={styles.pageContent}>
-      <LinearGradient
+      <GradientView
         colors={[colorToCss(from), colorToCss(to)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -263,7 +263,7 @@ function OnboardingPage({ data, index }: { data: OnboardingData; index: number }
           accessible={false}
           accessibilityLabel=""
         />
-      </LinearGradient>
+      </GradientView>
       <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
         {data.title}
       </Text>
@@ -288,7 +288,7 @@ function ModernButton({
   if (filled) {
     return (
       <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.modernButton}>
-        <LinearGradient
+        <GradientView
           colors={[colours.primary, colours.secondary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}

@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,21 +11,31 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { useColours } from '../../config/use_colours';
+import { useNotifierVersion } from '../../lib/use_notifier_version';
 import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
 import { PHONE_CAROUSEL_HEIGHT } from '../../widgets/layout_by_width';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { DRAWS_IN_IDLE_TIME } from './home_draw_order';
 import { CarouselSlide, OVER_ARTWORK } from './hero_slide';
 import { useSelectionProgress } from '../../widgets/use_selection_progress';
+import { useInert } from '../../platform/inert';
+import { AppIcon } from '../../widgets/app_icon';
+import { quickInfo } from '../../widgets/content_quick_info';
+import { useNestedSwipe } from './use_nested_swipe';
+import { useScreenFocused } from '../../widgets/use_screen_focused';
 
 export interface HeroCarouselProps {
   items: readonly ContentItem[];
   onWatch: (item: ContentItem) => void;
   onInfo: (item: ContentItem) => void;
+  /** False while the page it is on is not the one in view (another tab): it stays still. */
+  inView?: boolean;
 }
 
 /** The band's height on a phone; wider windows get a taller one (see layout_by_width). */
@@ -52,7 +63,8 @@ export const HeroCarousel = React.memo(function HeroCarousel(props: HeroCarousel
   return <ShownCarousel {...props} />;
 });
 
-function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
+function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselProps) {
+  const colours = useColours();
   const window = useWindowDimensions();
   const layout = useWidthLayout();
   const height = layout.carouselHeight;
@@ -61,6 +73,26 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   const artworkWidth = layout.containArtwork ? Math.min(Math.max(0, width - SLIDE_INSET * 2), (height * 16) / 9) : undefined;
   const [current, setCurrent] = useState(0);
   const [snapping, setSnapping] = useState(true);
+  // Only the first slide is drawn until the carousel first moves: the others
+  // are out of sight and would cost the first screen their drawing.
+  const [moved, setMoved] = useState(!DRAWS_IN_IDLE_TIME);
+
+  // Moving on by itself waits while the viewer is on it: a finger or the
+  // keyboard's focus on it, a sheet open over it, the page not in view, or the
+  // pause button.
+  const [userPaused, setUserPaused] = useState(false);
+  const [touching, setTouching] = useState(false);
+  const [focusWithin, setFocusWithin] = useState(false);
+  useNotifierVersion(quickInfo);
+  const sheetOpen = quickInfo.current !== undefined;
+  const screenFocused = useScreenFocused();
+  const paused = userPaused || touching || focusWithin || sheetOpen || !screenFocused || !inView;
+  const pausedRef = useRef(paused);
+  useEffect(() => {
+    pausedRef.current = paused;
+  }, [paused]);
+  // The swipe is the carousel's, not the pager's around the home tab.
+  const touchHandlers = useNestedSwipe(setTouching);
 
   const scrollRef = useRef<ScrollView>(null);
   const currentRef = useRef(0);
@@ -120,7 +152,8 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
     () =>
       setInterval(() => {
         const count = itemsRef.current.length;
-        if (count === 0) return;
+        if (count === 0 || pausedRef.current) return;
+        setMoved(true);
         animateTo((currentRef.current + 1) % count);
       }, AUTO_PLAY_INTERVAL_MS),
     [animateTo],
@@ -153,6 +186,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetRef.current = event.nativeEvent.contentOffset.x;
+      if (offsetRef.current > 0) setMoved(true);
       if (runningAnimation.current !== undefined) return;
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
@@ -173,6 +207,7 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
 
   // A finger on the view takes over from the carousel's own move.
   const onScrollBeginDrag = useCallback(() => {
+    setMoved(true);
     if (runningAnimation.current === undefined) return;
     runningAnimation.current.stop();
     runningAnimation.current = undefined;
@@ -180,7 +215,14 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
   }, []);
 
   return (
-    <View testID="hero-carousel" style={{ height }} onLayout={onLayout}>
+    <View
+      testID="hero-carousel"
+      style={{ height }}
+      onLayout={onLayout}
+      {...touchHandlers}
+      // Focus moving inside (the web's focus events bubble up from the slide's buttons).
+      {...({ onFocus: () => setFocusWithin(true), onBlur: () => setFocusWithin(false) } as object)}
+    >
       <ScrollView
         ref={scrollRef}
         testID="hero-carousel-slides"
@@ -194,17 +236,46 @@ function ShownCarousel({ items, onWatch, onInfo }: HeroCarouselProps) {
         style={[styles.slides, webSnap(snapping)]}
       >
         {items.map((item, index) => (
-          <View key={slideKey(item, index)} style={[{ width, height }, styles.page, webSlideSnap]}>
+          <SlidePage key={slideKey(item, index)} hidden={index !== current} style={[{ width, height }, styles.page, webSlideSnap]}>
             {/* The first slide's backdrop is the largest thing on the first screen. */}
-            <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
-          </View>
+            {(index === 0 || moved) && (
+              <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
+            )}
+          </SlidePage>
         ))}
       </ScrollView>
+      <Pressable
+        testID="hero-carousel-pause"
+        accessibilityRole="button"
+        accessibilityLabel={userPaused ? 'Play slideshow' : 'Pause slideshow'}
+        onPress={() => setUserPaused((value) => !value)}
+        hitSlop={6}
+        style={({ pressed }) => [styles.pause, { backgroundColor: OVER_ARTWORK.controlGround }, pressed && styles.pressed]}
+      >
+        <AppIcon name={userPaused ? 'play-arrow' : 'pause'} size={20} color={colours.fixed.white} />
+      </Pressable>
       <View style={styles.marks} pointerEvents="none" accessible={false}>
         {items.map((item, index) => (
           <PositionMark key={slideKey(item, index)} index={index} selected={index === current} />
         ))}
       </View>
+    </View>
+  );
+}
+
+/** A slide's page; one out of sight is out of the tab order and hidden from assistive technology. */
+function SlidePage({ hidden, style, children }: { hidden: boolean; style: StyleProp<ViewStyle>; children: React.ReactNode }) {
+  const ref = useRef<View>(null);
+  useInert(ref, hidden);
+  return (
+    <View
+      ref={ref}
+      style={style}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+    >
+      {children}
     </View>
   );
 }
@@ -246,4 +317,15 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   mark: { height: 4, borderRadius: 2 },
+  pause: {
+    position: 'absolute',
+    top: 10,
+    right: SLIDE_INSET + 10,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
 });

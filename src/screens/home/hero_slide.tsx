@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 
 import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
@@ -25,6 +25,7 @@ export const OVER_ARTWORK = {
   titleShadow: black(0.6),
   overview: white(0.85),
   infoGround: white(0.2),
+  controlGround: black(0.5),
 };
 
 /** One slide: its artwork under a gradient and its actions at the bottom. */
@@ -69,7 +70,7 @@ export function CarouselSlide({
       </View>
       {contained && (
         // The texts' side fades into the picture's left edge.
-        <LinearGradient
+        <GradientView
           colors={OVER_ARTWORK.sideFade}
           locations={[0, 0.45, 1]}
           start={{ x: 0, y: 0 }}
@@ -78,7 +79,7 @@ export function CarouselSlide({
           pointerEvents="none"
         />
       )}
-      <LinearGradient colors={OVER_ARTWORK.bottomFade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <GradientView colors={OVER_ARTWORK.bottomFade} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={[styles.content, contained && styles.containedContent]}>
         <View style={styles.badgeRow}>
           <View style={[styles.badge, { backgroundColor: primary }]}>

@@ -8,6 +8,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { AdService } from '../../services/ad_service';
 import { DeviceService } from '../../services/device_service';
 import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
+import { NestedSwipeContext } from '../../lib/nested_swipe';
 import { TabsFrame } from '../../widgets/tabs_frame';
 import { useMainTabScreens } from './main_tab_screens';
 
@@ -107,6 +108,9 @@ export function MainNavigationScreen() {
     if (animatingRef.current) endAnimation();
   }, [endAnimation]);
 
+  // While a finger is on a horizontal list inside a page (the hero carousel), the list has the swipe.
+  const [nestedSwipe, setNestedSwipe] = useState(false);
+
   const navigationState = useMemo(() => ({ index: pageIndex, routes: [...MAIN_TABS] }), [pageIndex]);
   const initialLayout = useMemo(() => ({ width: window.width }), [window.width]);
   const background = useColours().configured.background;
@@ -115,21 +119,24 @@ export function MainNavigationScreen() {
     <View testID="screen-MainNavigationScreen" style={[styles.screen, { backgroundColor: background }]}>
       <TabsFrame items={MAIN_TABS} currentIndex={currentIndex} onTap={onTabTapped}>
         <View role="main" style={styles.pages}>
-          <TabView
-            navigationState={navigationState}
-            renderScene={renderScene}
-            renderTabBar={() => null}
-            onIndexChange={onPageSettled}
-            onTabSelect={onTabSelect}
-            onSwipeStart={onSwipeStart}
-            onSwipeEnd={onSwipeEnd}
-            initialLayout={initialLayout}
-            // A page mounts when first shown and then stays mounted, keeping its
-            // state and scroll position. Mounting all five at start would put the
-            // other tabs' first render in the way of the home tab's content.
-            lazy
-            style={styles.pages}
-          />
+          <NestedSwipeContext.Provider value={setNestedSwipe}>
+            <TabView
+              navigationState={navigationState}
+              swipeEnabled={!nestedSwipe}
+              renderScene={renderScene}
+              renderTabBar={() => null}
+              onIndexChange={onPageSettled}
+              onTabSelect={onTabSelect}
+              onSwipeStart={onSwipeStart}
+              onSwipeEnd={onSwipeEnd}
+              initialLayout={initialLayout}
+              // A page mounts when first shown and then stays mounted, keeping its
+              // state and scroll position. Mounting all five at start would put the
+              // other tabs' first render in the way of the home tab's content.
+              lazy
+              style={styles.pages}
+            />
+          </NestedSwipeContext.Provider>
           {/* Asked for on every redraw: each tab change loads a fresh banner. */}
           {AdService.instance.createBannerAd()}
         </View>

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -8,8 +8,10 @@ import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
 import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { usePlayerKeys } from '../../platform/player_keys';
 import { PlayerWebView, playerScreenMode, type PlayerResourceError } from '../../platform/player_web_view';
 import { useHolderForHandlers } from '../../providers/provider_registry';
+import { AuthProvider } from '../../providers/auth_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { openPlansPage } from '../../services/plans_page';
@@ -32,6 +34,8 @@ export const FINISH_DELAY_MS = 500;
 export const IGNORABLE_ERROR_CODES: ReadonlySet<number> = new Set([-1, -2, -6, -10, -100, -101, -345, -370]);
 
 export const NOT_IN_PLAN = 'Downloads are not included in your plan.';
+/** A guest has no plan to upgrade: downloading needs an account first. */
+export const GUEST_DOWNLOAD = 'Please sign in to download.';
 export const PREPARING_DOWNLOAD = 'Preparing download...';
 export const START_FAILED = 'Failed to start download. Please check permissions.';
 const SHORT_MESSAGE_MS = 2000;
@@ -67,6 +71,7 @@ function _initializePlayer(url: string, type: string, name: string): Initialized
 export function VideoPlayerScreen({ route, navigation }: Props) {
   const { url, name, type, title, media } = route.params;
   const subscriptions = useHolderForHandlers(SubscriptionProvider);
+  const auth = useHolderForHandlers(AuthProvider);
   const insets = useSafeAreaInsets();
   const [player] = useState(() => _initializePlayer(url, type, name));
   const [isLoading, setLoading] = useState(player.error === undefined);
@@ -102,6 +107,10 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
   }, [_clearLoadingTimeout]);
 
   const close = useCloseOrHome();
+  // Esc leaves the player, as the back arrow does (keys pressed inside the player's own page stay with it).
+  usePlayerKeys((key) => {
+    if (key === 'escape') close();
+  });
 
   const onPageStarted = useCallback(
     (address: string) => {
@@ -138,7 +147,14 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
       logger.info(`VideoPlayer: Starting download: ${address}`);
       try {
         if (!subscriptions.canDownload) {
-          if (shownRef.current) {
+          if (shownRef.current && !auth.isAuthenticated) {
+            showSnackBar({
+              text: GUEST_DOWNLOAD,
+              durationMs: Number.POSITIVE_INFINITY,
+              // Signed in, the viewer comes back to the title page below the player.
+              action: { label: 'Login', onPress: () => navigation.replace(ROUTES.login) },
+            });
+          } else if (shownRef.current) {
             showSnackBar({
               text: NOT_IN_PLAN,
               durationMs: Number.POSITIVE_INFINITY,
@@ -168,7 +184,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         if (shownRef.current) showSnackBar({ text: `Failed to download: ${failureText(error)}`, kind: 'error' });
       }
     },
-    [subscriptions, title, media, navigation, shownRef],
+    [subscriptions, auth, title, media, navigation, shownRef],
   );
 
   const onNavigationRequest = useCallback(
@@ -249,7 +265,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         </View>
       )}
       {!isLoading && errorMessage === undefined && (
-        <LinearGradient
+        <GradientView
           testID="player-top-bar"
           colors={[colours.fixed.playerShade, colours.fixed.clear]}
           pointerEvents="box-none"
@@ -264,7 +280,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
               {name}
             </Text>
           </View>
-        </LinearGradient>
+        </GradientView>
       )}
     </View>
   );

@@ -8,10 +8,12 @@ import { openPlansPage } from '../../services/plans_page';
 import { AppIcon } from '../../widgets/app_icon';
 
 export const PLAN_BANNER_TEXT = 'Requests are not included in your plan. Upgrade to submit new requests.';
+/** A guest has no plan to upgrade: the banner asks for an account instead. */
+export const GUEST_BANNER_TEXT = 'Sign in to ask for titles the catalogue lacks.';
 const PAGE_PADDING = 16;
 
-/** Shown above the tabs while the plan does not include requests. */
-export function PlanBanner() {
+/** Shown above the tabs while the plan does not include requests; a guest is asked to sign in. */
+export function PlanBanner({ guest, onSignIn }: { guest: boolean; onSignIn: () => void }) {
   const colours = useColours();
   const ground = composite(withOpacity(colours.brand.warning, 0.15), colours.brand.background);
   const warning = colorToCss(legibleOn(colours.brand.warning, ground));
@@ -21,15 +23,15 @@ export function PlanBanner() {
       style={[styles.banner, { backgroundColor: colorToCss(ground), borderColor: colorToCss(withOpacity(colours.brand.warning, 0.4)) }]}
     >
       <AppIcon name="lock" size={22} color={warning} />
-      <Text style={[styles.bannerText, { color: colours.configured.text }]}>{PLAN_BANNER_TEXT}</Text>
+      <Text style={[styles.bannerText, { color: colours.configured.text }]}>{guest ? GUEST_BANNER_TEXT : PLAN_BANNER_TEXT}</Text>
       <Pressable
-        testID="requests-view-plans"
+        testID={guest ? 'requests-sign-in' : 'requests-view-plans'}
         accessibilityRole="button"
-        onPress={() => void openPlansPage()}
+        onPress={() => (guest ? onSignIn() : void openPlansPage())}
         hitSlop={6}
         style={({ pressed }) => [styles.bannerButton, { borderColor: warning }, pressed && styles.pressed]}
       >
-        <Text style={[styles.bannerButtonText, { color: warning }]}>View plans</Text>
+        <Text style={[styles.bannerButtonText, { color: warning }]}>{guest ? 'Sign In' : 'View plans'}</Text>
       </Pressable>
     </View>
   );

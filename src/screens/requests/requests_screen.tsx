@@ -9,9 +9,9 @@ import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
 import type { ContentRequest } from '../../models/request';
-import type { ROUTES, RootStackParamList } from '../../navigation/routes';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useHolderForHandlers, useProvider } from '../../providers/provider_registry';
+import { useProvider } from '../../providers/provider_registry';
 import { RequestsProvider } from '../../providers/requests_provider';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { openPlansPage } from '../../services/plans_page';
@@ -32,6 +32,8 @@ export { PLAN_BANNER_TEXT } from './requests_plan_banner';
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.requests>;
 
 export const REQUESTS_BLOCKED = 'Your plan does not allow content requests.';
+/** A guest has no plan to upgrade: requests need an account first. */
+export const GUEST_REQUESTS = 'Please login to view your requests';
 export const SUBMIT_FAILED = 'Failed to submit request';
 /** Scrolled this far through a grid, its next page loads. */
 export const LOAD_MORE_FRACTION = 0.8;
@@ -51,7 +53,9 @@ export function RequestsScreen({ navigation }: Props) {
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const auth = useHolderForHandlers(AuthProvider);
+  const auth = useProvider(AuthProvider);
+  const isGuest = !auth.isAuthenticated;
+  const openLogin = useCallback(() => navigation.push(ROUTES.login), [navigation]);
   const requests = useProvider(RequestsProvider);
   const subscriptions = useProvider(SubscriptionProvider);
 
@@ -110,7 +114,9 @@ export function RequestsScreen({ navigation }: Props) {
   }, []);
 
   const _showBlockedSnack = () =>
-    showSnackBar({
+    isGuest
+      ? showSnackBar({ text: GUEST_REQUESTS, durationMs: Number.POSITIVE_INFINITY, action: { label: 'Login', onPress: openLogin } })
+      : showSnackBar({
       text: REQUESTS_BLOCKED,
       kind: 'error',
       durationMs: Number.POSITIVE_INFINITY,
@@ -142,7 +148,7 @@ export function RequestsScreen({ navigation }: Props) {
   const secondary = colours.configured.mutedOnBackground;
   const primary = colours.primary;
   const addColor = canRequest ? primary : colours.configured.textSecondary;
-  const addLabel = canRequest ? 'New Request' : 'Upgrade to request';
+  const addLabel = canRequest ? 'New Request' : isGuest ? 'Sign in to request' : 'Upgrade to request';
 
   const pending = requests.pendingRequests;
   const completed = requests.completedRequests;
@@ -184,7 +190,7 @@ export function RequestsScreen({ navigation }: Props) {
   } else {
     body = (
       <View style={styles.fill}>
-        {!canRequest && <PlanBanner />}
+        {!canRequest && <PlanBanner guest={isGuest} onSignIn={openLogin} />}
         <TabSelector
           index={tabIndex}
           counts={[pending.length, completed.length]}

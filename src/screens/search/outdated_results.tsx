@@ -28,6 +28,18 @@ export function OutdatedResults({ outdated, held, children }: { outdated: boolea
   );
 }
 
+/**
+ * One kind's block on the "All" page, dimmed while that kind's own newer
+ * search runs: the other kinds' replies show at full strength as they arrive.
+ */
+export function OutdatedBlock({ outdated, testID, children }: { outdated: boolean; testID: string; children: ReactNode }) {
+  return (
+    <View testID={outdated ? testID : undefined} aria-busy={outdated} style={outdated && styles.outdated}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { flex: 1 },
   updating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },

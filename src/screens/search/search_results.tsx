@@ -9,7 +9,7 @@ import type { SportsProvider } from '../../providers/sports_provider';
 import type { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { ErrorState } from '../../widgets/error_state';
 import { PosterGrid, VirtualPosterGrid } from '../../widgets/poster_grid';
-import { OutdatedResults } from './outdated_results';
+import { OutdatedBlock, OutdatedResults } from './outdated_results';
 import {
   MovieResult,
   PAGE_PADDING,
@@ -31,6 +31,8 @@ export interface SearchResultsProps {
   query: string;
   /** The index in the category row: All, Movies, TV Shows, Sports. */
   category: number;
+  /** The tab is still asking whether the sports add-on is on. */
+  checkingSports: boolean;
   movies: MoviesProvider;
   tvShows: TvShowsProvider;
   sports: SportsProvider;
@@ -119,33 +121,41 @@ function AllResults(props: ResultsProps) {
   const tvResults = tvError === undefined ? tvShows.searchResults.slice(0, ALL_RESULTS_LIMITS.tvShows) : [];
   const sportsResults =
     sports.isAddonAvailable && sportsError === undefined ? sports.searchResults.slice(0, ALL_RESULTS_LIMITS.sports) : [];
-  const running = movies.isSearching || tvShows.isSearching || (sports.isAddonAvailable && sports.isSearching);
+  const sportsRunning = props.checkingSports || (sports.isAddonAvailable && sports.isSearching);
+  const running = movies.isSearching || tvShows.isSearching || sportsRunning;
   const held = movieResults.length + tvResults.length + sportsResults.length > 0;
   const failed = movieError !== undefined || tvError !== undefined || sportsError !== undefined;
+  // The bar runs while any kind is searching; each block dims only for its own kind.
   return (
-    <OutdatedResults outdated={running} held={held}>
+    <OutdatedResults outdated={running} held={false}>
       <ScrollView testID="search-results-all" refreshControl={refreshControl} contentContainerStyle={pageStyle}>
         {movieError !== undefined && <SearchError kind="movies" error={errors.movies} variant="inline" />}
         {tvError !== undefined && <SearchError kind="tv" error={errors.tv} variant="inline" />}
         {sportsError !== undefined && <SearchError kind="sports" error={errors.sports} variant="inline" />}
         {movieResults.length > 0 && (
-          <SearchSection title="Movies" testID="search-section-movies">
-            <PosterGrid items={movieResults} keyOf={movieKey} renderItem={renderMovie} />
-          </SearchSection>
+          <OutdatedBlock outdated={movies.isSearching} testID="search-outdated-movies">
+            <SearchSection title="Movies" testID="search-section-movies">
+              <PosterGrid items={movieResults} keyOf={movieKey} renderItem={renderMovie} />
+            </SearchSection>
+          </OutdatedBlock>
         )}
         {tvResults.length > 0 && (
-          <SearchSection title="TV Shows" testID="search-section-tv">
-            <PosterGrid items={tvResults} keyOf={tvShowKey} renderItem={renderTvShow} />
-          </SearchSection>
+          <OutdatedBlock outdated={tvShows.isSearching} testID="search-outdated-tv">
+            <SearchSection title="TV Shows" testID="search-section-tv">
+              <PosterGrid items={tvResults} keyOf={tvShowKey} renderItem={renderTvShow} />
+            </SearchSection>
+          </OutdatedBlock>
         )}
         {sportsResults.length > 0 && (
-          <SearchSection title="Sports Events" testID="search-section-sports">
-            <View style={styles.eventList}>
-              {sportsResults.map((event, index) => (
-                <SportsEventCard key={eventKey(event, index)} event={event} />
-              ))}
-            </View>
-          </SearchSection>
+          <OutdatedBlock outdated={sportsRunning} testID="search-outdated-sports">
+            <SearchSection title="Sports Events" testID="search-section-sports">
+              <View style={styles.eventList}>
+                {sportsResults.map((event, index) => (
+                  <SportsEventCard key={eventKey(event, index)} event={event} />
+                ))}
+              </View>
+            </SearchSection>
+          </OutdatedBlock>
         )}
         {!running && !held && (
           <SearchEmptyMessage
@@ -200,7 +210,8 @@ function TvShowResults(props: ResultsProps) {
   );
 }
 
-function SportsResults({ sports, refreshControl, errors }: ResultsProps) {
+function SportsResults({ sports, refreshControl, errors, checkingSports }: ResultsProps) {
+  if (checkingSports) return <SearchProgress />;
   if (!sports.isAddonAvailable) return <SearchEmptyPage message="Sports not available" refreshControl={refreshControl} />;
   const held = sports.searchResults.length > 0;
   if (sports.isSearching && !held) return <SearchProgress />;

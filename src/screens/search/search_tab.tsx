@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -94,25 +94,43 @@ export function SearchTab() {
 
   const shownRef = useShown();
 
+  // As the sports screens do, the tab first asks whether the sports add-on is
+  // on (once, when it is first shown); sports searches wait for the answer.
+  const addonCheck = useRef<Promise<void> | undefined>(undefined);
+  const [checkingSports, setCheckingSports] = useState(true);
+  const checkSports = useCallback(() => {
+    addonCheck.current ??= sports.checkSportsAddon().finally(() => {
+      if (shownRef.current) setCheckingSports(false);
+    });
+    return addonCheck.current;
+  }, [sports, shownRef]);
+  useEffect(() => {
+    void checkSports();
+  }, [checkSports]);
+
+  const searchAll = useCallback(
+    (text: string) =>
+      Promise.all([
+        movies.searchMovies(text),
+        tvShows.searchTvShows(text),
+        // Searches sent while the check runs go out in the order typed, once it has answered.
+        checkSports().then(() => sports.searchEvents(text)),
+      ]),
+    [movies, tvShows, sports, checkSports],
+  );
+
   // A search that came with the address is sent once, as if typed.
   const [addressQuery] = useState(address.searchQuery);
   useEffect(() => {
     if (addressQuery === '') return;
-    void Promise.all([
-      movies.searchMovies(addressQuery),
-      tvShows.searchTvShows(addressQuery),
-      sports.searchEvents(addressQuery),
-    ]);
-  }, [addressQuery, movies, tvShows, sports]);
+    void searchAll(addressQuery);
+  }, [addressQuery, searchAll]);
 
   // Opened first (a reload of /search), nothing has loaded what is trending for
   // the discovery page yet; once the home tab has, nothing is asked again.
   useEffect(() => {
     if (movies.trendingMovies.length === 0 && !movies.isLoadingTrending) void movies.loadTrendingMovies();
   }, [movies]);
-
-  const searchAll = (text: string) =>
-    Promise.all([movies.searchMovies(text), tvShows.searchTvShows(text), sports.searchEvents(text)]);
 
   const onSearchChanged = (text: string) => {
     setCurrentQuery(text);
@@ -170,6 +188,7 @@ export function SearchTab() {
           <SearchResults
             query={currentQuery}
             category={selectedCategory}
+            checkingSports={checkingSports}
             movies={movies}
             tvShows={tvShows}
             sports={sports}

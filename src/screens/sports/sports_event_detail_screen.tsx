@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -142,7 +142,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
             iconSize={64}
             style={[StyleSheet.absoluteFill, { backgroundColor: colours.fixed.darkGrey }]}
           />
-          <LinearGradient
+          <GradientView
             colors={[colorToCss(withOpacity(FIXED_COLOURS.black, 0)), colorToCss(withOpacity(FIXED_COLOURS.black, 0.7)), colours.fixed.black]}
             locations={[0, 0.7, 1]}
             style={StyleSheet.absoluteFill}

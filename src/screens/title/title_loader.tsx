@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import { failureText } from '../../lib/failure_text';
-import { NO_CONNECTION, useConnection } from '../../providers/connection_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { useReloadOnReconnect } from '../../widgets/error_state';
 import type { TitlePageNavigation } from './title_page_navigation';
@@ -71,7 +70,6 @@ function TitleLoadScreen({
   // Drawn on black in either theme, so the text keeps the configured (dark) colour.
   const textPrimary = colours.configured.text;
   const primary = colours.primary;
-  const offline = useConnection().isOffline;
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: colours.fixed.black, paddingTop: insets.top }]}>
       <Pressable
@@ -90,7 +88,7 @@ function TitleLoadScreen({
           <>
             <AppIcon name={state.phase === 'missing' ? 'search-off' : 'error-outline'} size={56} color={textPrimary} />
             <Text accessibilityRole="header" testID="title-load-message" style={[styles.loadText, { color: textPrimary }]}>
-              {state.phase === 'failed' && offline ? NO_CONNECTION : state.text}
+              {state.text}
             </Text>
             <View style={styles.loadButtons}>
               {state.phase === 'failed' && (

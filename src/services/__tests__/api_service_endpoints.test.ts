@@ -620,8 +620,8 @@ describe('sign-out and the current user', () => {
     expect(server.last.headers.authorization).toBeUndefined();
   });
 
-  // Without an answer about the token (no network, a server fault, a user that
-  // cannot be read) the token stays, so an offline start can be restored later.
+  // Without an answer about the token (no network, a server fault, a body that
+  // is not JSON) the token stays, so an offline start can be restored later.
   it.each<[string, Reply | 'refused']>([
     ['a reply slower than the time-out', { delayMs: TIMEOUT_MS * 3, json: userJson }],
     ['a refused connection', 'refused'],
@@ -632,8 +632,6 @@ describe('sign-out and the current user', () => {
     ['403 with a message', { status: 403, json: { message: 'Forbidden' } }],
     ['404 without a body', { status: 404 }],
     ['200 with a body that is not JSON', { status: 200, raw: '<html>Welcome</html>' }],
-    ['200 with the user inside an envelope', envelope(userJson)],
-    ['200 with a user lacking its id', { status: 200, json: { name: 'Ada', email: 'ada@example.com' } }],
   ])('getCurrentUser after %s gives no user and keeps the token', async (_label, reply) => {
     await signIn('tok-1');
     if (reply === 'refused') api._setupClient(`${await closedPortOrigin()}/api`);
@@ -647,6 +645,23 @@ describe('sign-out and the current user', () => {
     server.reply(envelope([]));
     await api.getUserFavorites(1);
     expect(server.last.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  // The service answered for the token, in JSON, but with no user it can be read as: signed out.
+  it.each<[string, Reply]>([
+    ['the user inside an envelope', envelope(userJson)],
+    ['a user lacking its id', { status: 200, json: { name: 'Ada', email: 'ada@example.com' } }],
+    ['an empty body', { status: 200 }],
+  ])('getCurrentUser answered 200 with %s gives no user and has forgotten the token', async (_label, reply) => {
+    await signIn('tok-1');
+    await serve(reply);
+    expect(await api.getCurrentUser()).toBeUndefined();
+    expect(logs.lines.filter((l) => l.startsWith('Error getting current user: '))).toHaveLength(1);
+    expect(secureStoreMap().has('auth_token')).toBe(false);
+    expect(api.hasToken).toBe(false);
+    server.reply(envelope([]));
+    await api.getUserFavorites(1);
+    expect(server.last.headers.authorization).toBeUndefined();
   });
 
   it('getCurrentUser answered 401 gives no user and has forgotten the token when it returns', async () => {

@@ -6,13 +6,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ROUTES, rootNavigatorKey, type RootStackParamList } from '../../navigation/routes';
+import { recordCache } from '../../navigation/record_cache';
 import { rootTitleNavigator } from '../../navigation/title_navigator';
 import type { NotificationClickListener, NotificationData, PushNotifications } from '../../platform/push_notifications';
 import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import { ApiService } from '../api_service';
 import { DEVICE_ID_KEY, DeviceService, genreTag, registerTitleNavigator, type DeviceServiceDependencies } from '../device_service';
 import { captureConsole } from '@test_support/setups/api_setup';
-import { closedPortOrigin, TestServer } from '@test_support/servers/test_server';
+import { closedPortOrigin, envelope, TestServer, type RecordedRequest, type Reply } from '@test_support/servers/test_server';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const APP_ID = 'onesignal-app';
@@ -269,8 +270,41 @@ describe('notification taps', () => {
     return <Text>main screen</Text>;
   }
   const Splash = () => <Text>splash</Text>;
-  const Movie = ({ route }: Props<'MovieDetail'>) => <Text>{`movie ${route.params.id}`}</Text>;
-  const Show = ({ route }: Props<'TvShowDetail'>) => <Text>{`tv show ${route.params.id}`}</Text>;
+  // The record the page finds beside its id, as the title pages take it.
+  const Movie = ({ route }: Props<'MovieDetail'>) => (
+    <Text>{`movie ${route.params.id} ${recordCache.get('movie', route.params.id)?.title ?? 'not fetched'}`}</Text>
+  );
+  const Show = ({ route }: Props<'TvShowDetail'>) => (
+    <Text>{`tv show ${route.params.id} ${recordCache.get('tv_show', route.params.id)?.name ?? 'not fetched'}`}</Text>
+  );
+
+  // The service knows movies 1, 5, 8 and 42 and shows 2, 3, 7 and 9; anything else is a 404.
+  const MOVIES = new Set([1, 5, 8, 42]);
+  const SHOWS = new Set([2, 3, 7, 9]);
+  let answer: (request: RecordedRequest) => Reply | undefined = () => undefined;
+  function catalogue(request: RecordedRequest): Reply {
+    const special = answer(request);
+    if (special !== undefined) return special;
+    const movie = /^\/api\/content\/movies\/(\d+)$/.exec(request.path);
+    if (movie && MOVIES.has(Number(movie[1]))) return envelope({ id: Number(movie[1]), title: `Film ${movie[1]}` });
+    const show = /^\/api\/content\/tv-shows\/(\d+)$/.exec(request.path);
+    if (show && SHOWS.has(Number(show[1]))) return envelope({ id: Number(show[1]), name: `Series ${show[1]}` });
+    if (request.path === '/api/device/register') return envelope({});
+    return { status: 404, json: { success: false, message: 'Not found' } };
+  }
+
+  function detailRequests(): string[] {
+    return server.requests.filter((request) => request.path.startsWith('/api/content/')).map((request) => request.path);
+  }
+
+  /** Lets the title fetches that taps started come back (real sockets; only the heartbeat's timer is fake). */
+  async function fetchesDone(count: number) {
+    for (let tries = 0; detailRequests().length < count; tries += 1) {
+      if (tries > 400) throw new Error(`expected ${count} title fetches, saw ${JSON.stringify(detailRequests())}`);
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    for (let i = 0; i < 20; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
 
   async function showApp(first: 'main' | 'splash' = 'main') {
     await render(
@@ -298,6 +332,8 @@ describe('notification taps', () => {
   }
 
   beforeEach(async () => {
+    answer = () => undefined;
+    server.reply(catalogue);
     service = newService({ navigator: rootTitleNavigator });
     await service.initialize();
   });
@@ -321,19 +357,50 @@ describe('notification taps', () => {
   ])('%s', async (_name, data, expected) => {
     await showApp();
     await tap(data);
+    await fetchesDone(expected.length - 1);
     expect(stack()).toEqual(expected);
+    expect(detailRequests()).toHaveLength(expected.length - 1);
   });
 
-  it('opens the page itself, which loads the title by its id', async () => {
+  it('fetches the title first and opens its page with it', async () => {
     await showApp();
     await tap({ type: 'tv_show', id: '9' });
-    expect(await screen.findByText('tv show 9')).toBeTruthy();
+    // The tap returns at once: nothing is open until the title has come back.
+    expect(stack()).toEqual(['/home']);
+    expect(await screen.findByText('tv show 9 Series 9')).toBeTruthy();
+    expect(detailRequests()).toEqual(['/api/content/tv-shows/9']);
+  });
+
+  it.each<[string, NotificationData, Reply | 'unknown']>([
+    ['an unknown movie (404)', { type: 'movie', id: 404 }, 'unknown'],
+    ['an unknown show (404)', { type: 'tv_show', id: 404 }, 'unknown'],
+    ['a server fault', { type: 'movie', id: 42 }, { status: 500, json: { success: false, message: 'Down' } }],
+    ['a reply with success false', { type: 'movie', id: 42 }, { status: 200, json: { success: false, data: null } }],
+    ['a dropped connection', { type: 'tv_show', id: 7 }, { destroy: 'before-reply' }],
+  ])('opens nothing when the fetch fails: %s', async (_name, data, reply) => {
+    if (reply !== 'unknown') answer = (request) => (request.path.startsWith('/api/content/') ? reply : undefined);
+    await showApp();
+    await tap(data);
+    await fetchesDone(1);
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('opens nothing when the service cannot be reached', async () => {
+    await showApp();
+    ApiService.instance._setupClient(`${await closedPortOrigin()}/api`);
+    await tap({ type: 'movie', id: 42 });
+    for (let i = 0; i < 200 && !output.lines.some((l) => l.startsWith("DeviceService: Error fetching the notification's title: ")); i += 1) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    expect(output.lines.filter((l) => l.startsWith("DeviceService: Error fetching the notification's title: "))).toHaveLength(1);
+    expect(stack()).toEqual(['/home']);
   });
 
   it('opens the latest tap that came before any screen once the main screen is shown', async () => {
     await tap({ type: 'movie', id: 1 });
     await tap({ type: 'tv_show', id: 2 });
     await tap({ type: 'movie', id: 'bad' });
+    await fetchesDone(2);
     await showApp();
     expect(stack()).toEqual(['/home', 'TvShowDetail 2']);
     // Opened once: showing the main screen again opens nothing more.
@@ -348,16 +415,19 @@ describe('notification taps', () => {
     await service.initialize();
     await showApp();
     await tap({ type: 'movie', id: 8 });
+    await fetchesDone(1);
     expect(stack()).toEqual(['/home']);
     await act(async () => registerTitleNavigator(rootTitleNavigator));
     expect(stack()).toEqual(['/home', 'MovieDetail 8']);
     await tap({ type: 'tv_show', id: 3 });
+    await fetchesDone(2);
     expect(stack()).toEqual(['/home', 'MovieDetail 8', 'TvShowDetail 3']);
   });
 
   it('holds a tap made while the splash is up until the main screen is shown', async () => {
     await showApp('splash');
     await tap({ type: 'movie', id: 5 });
+    await fetchesDone(1);
     expect(stack()).toEqual(['/']);
     await act(async () => rootNavigatorKey.navigate(ROUTES.home));
     expect(stack()).toEqual(['/', '/home', 'MovieDetail 5']);

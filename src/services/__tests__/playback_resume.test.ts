@@ -10,10 +10,14 @@ describe('resumeDecision', () => {
     [2279.5, 2400, { kind: 'resume', positionSeconds: 2279.5 }],
     [2280, 2400, { kind: 'watched' }],
     [2400, 2400, { kind: 'watched' }],
-    // The demo's 90-second film: resumable from 30 s up to 85.5 s.
+    // The demo's 90-second film: resumable from a tenth of it (9 s) up to 85.5 s.
+    [8.9, 90, { kind: 'startOver' }],
+    [9, 90, { kind: 'resume', positionSeconds: 9 }],
+    [16, 90, { kind: 'resume', positionSeconds: 16 }],
     [85.4, 90, { kind: 'resume', positionSeconds: 85.4 }],
     [85.5, 90, { kind: 'watched' }],
-    // A length not yet known: only the floor applies.
+    // A length not yet known: only the 30-second floor applies.
+    [29, 0, { kind: 'startOver' }],
     [90, 0, { kind: 'resume', positionSeconds: 90 }],
     [Number.NaN, 2400, { kind: 'startOver' }],
   ])('at %p s of %p s: %p', (position, duration, expected) => {

@@ -2,6 +2,7 @@ import * as BackgroundDownloader from '@kesha-antonov/react-native-background-do
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { downloadAnnouncer, type DownloadAnnouncer } from '../../platform/download_announcer';
 import { storagePermission } from '../../platform/download_storage_permission';
 import { AndroidSharedDownloads, type SharedDownloads } from '../../platform/shared_downloads';
 import ReactNativeBlobUtil from 'react-native-blob-util';
@@ -46,6 +47,8 @@ export interface AndroidTransferLayerOptions {
   fetch?: FetchFunction;
   /** react-native-blob-util's file calls that run on its worker threads. */
   blobFiles?: BlobFilesApi;
+  /** The app's own notice of a finished download, where the library posts none (Android 13 and lower). */
+  announcer?: DownloadAnnouncer;
 }
 
 /** Appending a side file and moving one into place, off the JavaScript thread. */
@@ -132,6 +135,7 @@ export class AndroidTransferLayer implements TransferLayer {
   private readonly _pausedHere = new Set<string>();
   private readonly _fetch: FetchFunction;
   private readonly _blob: BlobFilesApi;
+  private readonly _announcer: DownloadAnnouncer;
   private _own: string | undefined;
   /** The library runs at most `maxParallelDownloads` and starts the next itself, with the app on screen or not. */
   readonly queuesTransfers = true;
@@ -144,6 +148,17 @@ export class AndroidTransferLayer implements TransferLayer {
     this._log = options.log ?? logger.info;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._blob = options.blobFiles ?? (ReactNativeBlobUtil as unknown as BlobFilesApi);
+    this._announcer = options.announcer ?? downloadAnnouncer;
+  }
+
+  /**
+   * The end of a download, told on every version: from Android 14 the
+   * library's job posts its own completion notification
+   * (UIDTNotificationManager.showFinishedNotification); its foreground
+   * service below posts none.
+   */
+  private _announce(job: TransferJob): void {
+    if (this._apiLevel < ANDROID_14) void this._announcer.announceFinished(job.title ?? job.fileName);
   }
 
   configure({ debug, maxRunning }: { debug: boolean; maxRunning: number }): void {
@@ -267,7 +282,9 @@ export class AndroidTransferLayer implements TransferLayer {
     if (decision.kind === 'complete') {
       if (paused) await this._forgetKeeping(paused, job.fileName);
       const saved = await this._publish(job.folder, job.fileName);
-      if (!attempt.quiet) observer.done(point.bytes, saved);
+      if (attempt.quiet) return;
+      observer.done(point.bytes, saved);
+      this._announce(job);
       return;
     }
     if (decision.kind === 'restart') {
@@ -500,7 +517,9 @@ export class AndroidTransferLayer implements TransferLayer {
       }
     }
     const saved = await this._publish(job.folder, job.fileName);
-    if (!attempt.quiet) observer.done(size, saved, validators);
+    if (attempt.quiet) return;
+    observer.done(size, saved, validators);
+    this._announce(job);
   }
 
   private _complete(id: string): void {

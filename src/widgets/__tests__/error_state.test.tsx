@@ -32,9 +32,10 @@ const goOnline = () => act(async () => netInfoDouble.emit(WIFI_STATE));
 describe('ErrorState', () => {
   it.each([
     ['page', 'online', ["Couldn't load the plans", 'Server error. Please try again later.']],
-    ['page', 'offline', ["Couldn't load the plans", 'No connection']],
+    // Offline the text stays the one the client gave: the strip says the device is offline.
+    ['page', 'offline', ["Couldn't load the plans", 'Server error. Please try again later.']],
     ['inline', 'online', ["Couldn't load the plans: Server error. Please try again later."]],
-    ['inline', 'offline', ["Couldn't load the plans: No connection"]],
+    ['inline', 'offline', ["Couldn't load the plans: Server error. Please try again later."]],
   ] as const)('as a %s while %s reads %j, with Retry', async (variant, state, texts) => {
     await show(
       <ErrorState
@@ -47,6 +48,7 @@ describe('ErrorState', () => {
     );
     if (state === 'offline') await goOffline();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/No connection/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 

@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 
@@ -47,11 +48,14 @@ function fakeService(task: DownloadTaskRecord | undefined, file: PlaybackFile) {
 
 const ready = (release = jest.fn()): PlaybackFile => ({ kind: 'ready', uri: FILE, release });
 
-async function openPlayer(subscription: object = { active: true, plan: 'Premium', capabilities: { download: true } }) {
+async function openPlayer(
+  subscription: object = { active: true, plan: 'Premium', capabilities: { download: true } },
+  params: { taskId: string; resume?: boolean } = { taskId: 't1' },
+) {
   accountRoutes(server, { subscription });
   // Signed in: "Download again" asks the account's plan.
   const h = await holders(true);
-  await renderInStack(h, { route: ROUTES.downloadPlayer, component: DownloadPlayerScreen, params: { taskId: 't1' } });
+  await renderInStack(h, { route: ROUTES.downloadPlayer, component: DownloadPlayerScreen, params });
   await screen.findByTestId('screen-DownloadPlayerScreen');
 }
 
@@ -105,7 +109,7 @@ describe('DownloadPlayerScreen', () => {
   });
 
   it.each([
-    ['under 30 s: starts over without asking', 20, false, 0],
+    ['under a tenth of the 90-second film: starts over without asking', 8, false, 0],
     ['mid-film: asks, and Resume goes back there', 45, true, 45],
     ['within the last 5 %: counts as watched and starts over', 86, false, 0],
   ])('a position %s', async (_what, position, asks, startsAt) => {
@@ -120,6 +124,47 @@ describe('DownloadPlayerScreen', () => {
     await waitFor(() => expect(player().playing).toBe(true));
     expect(player().currentTime).toBe(startsAt);
     expect(screen.queryByTestId('offline-player-resume')).toBeNull();
+  });
+
+  it('opened from Continue Watching, goes on from the saved position without asking', async () => {
+    const spies = fakeService(finishedTask({ positionSeconds: 45, durationSeconds: 90, updatedAt: 1 }), ready());
+    await openPlayer(undefined, { taskId: 't1', resume: true });
+    await waitFor(() => expect(player().playing).toBe(true));
+    expect(player().currentTime).toBe(45);
+    expect(screen.queryByTestId('offline-player-resume')).toBeNull();
+    await play(5);
+    expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 50, 90);
+  });
+
+  it('16 s into the film and left while it plays: the position is saved, and the next opening asks to resume there', async () => {
+    const spies = fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(player().playing).toBe(true));
+    await play(16.5);
+    expect(player().playing).toBe(true);
+    await act(async () => screen.unmount());
+    expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 16.5, 90);
+  });
+
+  it('the prompt left unanswered saves nothing over the position: backing out, or the app going to the background', async () => {
+    // The real AppState, listened to through a spy that passes every call on.
+    const addListener = jest.spyOn(AppState, 'addEventListener');
+    // The preset's function may be a mock already, with the calls of earlier tests.
+    const earlier = addListener.mock.calls.length;
+    const handlers = () => addListener.mock.calls.slice(earlier).map((call) => call[1] as (state: string) => void);
+    const spies = fakeService(finishedTask({ positionSeconds: 45, durationSeconds: 90, updatedAt: 1 }), ready());
+    await openPlayer();
+    await screen.findByTestId('offline-player-resume');
+    await play(3);
+    await act(async () => {
+      for (const handler of handlers()) handler('background');
+    });
+    expect(handlers().length).toBeGreaterThan(0);
+    await act(async () => {
+      for (const handler of handlers()) handler('active');
+    });
+    await act(async () => screen.unmount());
+    expect(spies.savePlaybackPosition).not.toHaveBeenCalled();
   });
 
   it('Start over on the prompt plays from 0', async () => {

@@ -33,9 +33,9 @@ function fakeService(initial: DownloadTaskRecord[]) {
 }
 
 /** `fakeTimers`: the screen's timers start under jest's clock (the sign-in before it runs on the real one). */
-async function openDownloads(options: { subscription?: object; fakeTimers?: boolean } = {}) {
+async function openDownloads(options: { subscription?: object; fakeTimers?: boolean; guest?: boolean } = {}) {
   accountRoutes(server, { subscription: options.subscription ?? PREMIUM });
-  const h = await holders(true);
+  const h = await holders(options.guest !== true);
   if (options.fakeTimers === true) jest.useFakeTimers();
   await renderInStack(h, { route: ROUTES.downloads, component: DownloadsScreen });
   await screen.findByTestId('screen-DownloadsScreen');
@@ -287,6 +287,20 @@ describe('DownloadsScreen', () => {
     server.route('GET', '/subscription', { status: 200, body: PREMIUM });
     await act(async () => h.auth.refreshSubscription());
     expect(screen.queryByText(PLAN_BANNER_TEXT)).toBeNull();
+  });
+
+  it('asks a guest to sign in, never to upgrade, above tasks that keep their buttons', async () => {
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockClear();
+    fakeService([task('done', DownloadStatus.complete, 100)]);
+    await openDownloads({ guest: true });
+    expect(screen.getByText('Sign in to download titles and watch them offline.')).toBeTruthy();
+    expect(screen.queryByText(/Upgrade|plan/)).toBeNull();
+    expect(screen.queryByTestId('downloads-view-plans')).toBeNull();
+    expect(screen.getByTestId('download-open-done')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByTestId('probe-/login')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('resume and retry ask the plan of the account signed in now: one without the download right is refused with the plan message', async () => {

@@ -252,7 +252,7 @@ describe('LoginScreen', () => {
     ['a sign-in', 'onboarding', false],
     ['a registration', 'onboarding', true],
     ['a sign-in over another screen', 'a screen below', false],
-  ] as const)('%s stores the onboarding flag, so the next start skips the onboarding', async (_label, from, signUp) => {
+  ] as const)('%s leaves the onboarding flag unset, so the next start shows the onboarding again', async (_label, from, signUp) => {
     await renderLogin(from);
     expect(await AsyncStorage.getItem('onboarding_completed')).toBeNull();
     if (signUp) {
@@ -262,7 +262,9 @@ describe('LoginScreen', () => {
     await type('login-email', 'ada@example.com');
     await type('login-password', signUp ? 'eight chars' : PASSWORD);
     await submit();
-    await waitFor(async () => expect(await AsyncStorage.getItem('onboarding_completed')).toBe('true'));
+    // Signed in and moved on: the screen below (or the main screen) shows.
+    await waitFor(() => expect(screen.queryByTestId('screen-LoginScreen')).toBeNull());
+    expect(await AsyncStorage.getItem('onboarding_completed')).toBeNull();
   });
 
   it('a failed sign-in leaves the onboarding flag alone', async () => {

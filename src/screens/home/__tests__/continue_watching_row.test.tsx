@@ -58,7 +58,7 @@ describe('continueWatchingItems', () => {
   it('lists finished downloads started and not finished, newest viewing first', () => {
     const items = continueWatchingItems([
       film('never', undefined),
-      film('early', 10, 9),
+      film('early', 9.9, 9),
       film('older', 40, 2),
       film('watched', 96, 8),
       film('newer', 60, 5),

@@ -9,6 +9,8 @@ import { TvShow } from '../../../models/tv_show';
 import { loadTestConfig, testConfig } from '@test_support/fixtures';
 import type { ContentItem } from '../../../models/content_item';
 import { HeroCarousel } from '../hero_carousel';
+import { quickInfo } from '../../../widgets/content_quick_info';
+import { NestedSwipeContext } from '../../../lib/nested_swipe';
 
 // Written out, not read from the carousel: a slide every 4 seconds, each move taking 500 ms.
 const AUTO_PLAY_INTERVAL_MS = 4000;
@@ -138,12 +140,84 @@ describe('HeroCarousel', () => {
     else expect(screen.getByText(rating)).toBeTruthy();
   });
 
-  it('runs the watch and info actions with the slide it is on', async () => {
+  it('runs the watch and info actions with the slide it is on; the slides out of sight are out of reach', async () => {
+    jest.useFakeTimers();
     const items = [movie(1), movie(2)];
     const { onWatch, onInfo } = await renderCarousel(items);
-    await fireEvent.press(screen.getByTestId('hero-watch-2'));
-    expect(onWatch).toHaveBeenCalledWith(items[1]);
+    await fireEvent.press(screen.getByTestId('hero-watch-1'));
+    expect(onWatch).toHaveBeenCalledWith(items[0]);
     await fireEvent.press(screen.getAllByRole('button', { name: 'More info' })[0]);
     expect(onInfo).toHaveBeenCalledWith(items[0]);
+    expect(screen.getAllByRole('button', { name: 'More info' })).toHaveLength(1);
+    expect(screen.queryByTestId('hero-watch-2')).toBeNull();
+    expect(screen.getByTestId('hero-watch-2', { includeHiddenElements: true })).toBeTruthy();
+    await nextTick();
+    expect(screen.queryByTestId('hero-watch-1')).toBeNull();
+    await fireEvent.press(screen.getByTestId('hero-watch-2'));
+    expect(onWatch).toHaveBeenLastCalledWith(items[1]);
+  });
+
+  it.each<[string, () => Promise<void>, () => Promise<void>]>([
+    [
+      'a finger is on it',
+      () => fireEvent(screen.getByTestId('hero-carousel'), 'touchStart', { nativeEvent: { touches: [{}] } }),
+      () => fireEvent(screen.getByTestId('hero-carousel'), 'touchEnd', { nativeEvent: { touches: [] } }),
+    ],
+    [
+      'the keyboard\'s focus is in it',
+      () => fireEvent(screen.getByTestId('hero-carousel'), 'focus'),
+      () => fireEvent(screen.getByTestId('hero-carousel'), 'blur'),
+    ],
+    [
+      'a quick-info sheet is open over it',
+      async () => act(async () => quickInfo.show({ kind: 'movie', movie: movie(9), followUp: () => undefined })),
+      async () => act(async () => quickInfo.close(quickInfo.current?.id ?? 0)),
+    ],
+    [
+      'its pause button was pressed',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Pause slideshow' })),
+      () => fireEvent.press(screen.getByRole('button', { name: 'Play slideshow' })),
+    ],
+  ])('stays on its slide while %s, and moves on again after', async (_what, hold, release) => {
+    jest.useFakeTimers();
+    await renderCarousel([movie(1), movie(2), movie(3)]);
+    await hold();
+    await nextTick();
+    await nextTick();
+    expect(selectedMark(3)).toEqual([0]);
+    await release();
+    await nextTick();
+    expect(selectedMark(3)).toEqual([1]);
+  });
+
+  it('stays still while another tab is in view', async () => {
+    jest.useFakeTimers();
+    const items = [movie(1), movie(2)];
+    await render(
+      <PaperProvider theme={AppConfig.instance.darkTheme}>
+        <HeroCarousel items={items} onWatch={jest.fn()} onInfo={jest.fn()} inView={false} />
+      </PaperProvider>,
+    );
+    await nextTick();
+    await nextTick();
+    expect(selectedMark(2)).toEqual([0]);
+  });
+
+  it('a finger on it takes the swipe from the pager around it until it is lifted', async () => {
+    const claims: boolean[] = [];
+    await render(
+      <PaperProvider theme={AppConfig.instance.darkTheme}>
+        <NestedSwipeContext.Provider value={(claimed) => claims.push(claimed)}>
+          <HeroCarousel items={[movie(1), movie(2)]} onWatch={jest.fn()} onInfo={jest.fn()} />
+        </NestedSwipeContext.Provider>
+      </PaperProvider>,
+    );
+    const band = screen.getByTestId('hero-carousel');
+    await fireEvent(band, 'touchStart', { nativeEvent: { touches: [{}] } });
+    await fireEvent(band, 'touchStart', { nativeEvent: { touches: [{}, {}] } });
+    await fireEvent(band, 'touchEnd', { nativeEvent: { touches: [{}] } });
+    expect(claims).toEqual([true]);
+    await fireEvent(band, 'touchEnd', { nativeEvent: { touches: [] } });
+    expect(claims).toEqual([true, false]);
   });
 });

@@ -226,9 +226,25 @@ describe('VideoPlayerScreen navigation guard', () => {
     expect(screen.getByTestId('screen-VideoPlayerScreen')).toBeTruthy();
   });
 
+  it('asks a guest to sign in for a file, never to upgrade; "Login" opens the sign-in in place of the player', async () => {
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockClear();
+    const { downloadFile: download } = fakeDownloads(async () => 'task-1');
+    await openPlayer();
+    expect(web().onShouldStartLoadWithRequest({ url: 'https://cdn.example/movie.mkv' })).toBe(false);
+    await act(async () => undefined);
+    expect(snackText()).toBe('Please sign in to download.');
+    expect(snackBar.current?.action?.label).toBe('Login');
+    expect(download).not.toHaveBeenCalled();
+    await act(async () => snackBar.current?.action?.onPress());
+    expect(await screen.findByTestId('probe-/login')).toBeTruthy();
+    expect(screen.queryByTestId('screen-VideoPlayerScreen')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('"View plans" does nothing when the system cannot open the page', async () => {
     const { openURL: open } = urlLauncher(false);
-    await openPlayer();
+    await openPlayer({ signedIn: true });
     web().onShouldStartLoadWithRequest({ url: 'https://cdn.example/a.mp4' });
     await act(async () => undefined);
     await act(async () => snackBar.current?.action?.onPress());

@@ -70,9 +70,9 @@ function pagesAsked(): number[] {
   return server.requestsTo('GET', LIST).map(page);
 }
 
-async function openRequests(subscription: object = WITH_REQUESTS): Promise<Holders & { requests: RequestsProvider }> {
+async function openRequests(subscription: object = WITH_REQUESTS, signedIn = true): Promise<Holders & { requests: RequestsProvider }> {
   accountRoutes(server, { subscription });
-  const h = await holders(true);
+  const h = await holders(signedIn);
   const requests = h.registry.register(RequestsProvider, new RequestsProvider());
   await renderInStack(h, { route: ROUTES.requests, component: RequestsScreen });
   await screen.findByTestId('screen-RequestsScreen');
@@ -183,6 +183,23 @@ describe('RequestsScreen without the request right', () => {
     await act(async () => snackBar.current?.action?.onPress());
     expect(canOpen).toHaveBeenCalledWith(`${server.baseUrl}/subscriptions`);
     expect(open).toHaveBeenCalledWith(`${server.baseUrl}/subscriptions`);
+  });
+
+  it('asks a guest to sign in, never to upgrade: the banner, the add actions and their message', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    server.route('GET', LIST, ok([]));
+    await openRequests(WITH_REQUESTS, false);
+    expect(await screen.findByText('Sign in to ask for titles the catalogue lacks.')).toBeTruthy();
+    expect(screen.queryByText(/Upgrade|plan/)).toBeNull();
+    expect(screen.queryAllByLabelText('Upgrade to request')).toHaveLength(0);
+    expect(screen.getAllByLabelText('Sign in to request')).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('requests-fab'));
+    expect(snackText()).toBe('Please login to view your requests');
+    expect(snackBar.current?.action?.label).toBe('Login');
+    await act(async () => snackBar.current?.action?.onPress());
+    expect(await screen.findByTestId('probe-/login')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+    expect(server.requestsTo('GET', LIST)).toHaveLength(0);
   });
 
   it('"View plans" opens nothing when the launcher cannot open the page', async () => {

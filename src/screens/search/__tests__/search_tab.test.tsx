@@ -6,6 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../../config/app_config';
+import { MainTabsContext } from '../../../navigation/main_tab_address';
 import { ROUTES, type RootStackParamList } from '../../../navigation/routes';
 import { ConnectionProvider } from '../../../providers/connection_provider';
 import { ConnectionScope } from '../../../providers/connection_scope';
@@ -67,7 +68,11 @@ function TitlePage({ route }: NativeStackScreenProps<RootStackParamList, 'MovieD
   return <Text>{`${route.name} ${route.params.id}`}</Text>;
 }
 
-async function showTab({ sportsChecked = true, movies: given }: { sportsChecked?: boolean; movies?: MoviesProvider } = {}): Promise<Holders> {
+async function showTab({
+  sportsChecked = true,
+  movies: given,
+  query = '',
+}: { sportsChecked?: boolean; movies?: MoviesProvider; query?: string } = {}): Promise<Holders> {
   const registry = new ProviderRegistry();
   const holders: Holders = {
     registry,
@@ -81,13 +86,15 @@ async function showTab({ sportsChecked = true, movies: given }: { sportsChecked?
     <PaperProvider theme={AppConfig.instance.darkTheme}>
       <ProvidersScope registry={registry}>
         <ConnectionScope>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={ROUTES.home} component={SearchTab} />
-              <Stack.Screen name={ROUTES.movieDetail} component={TitlePage} />
-              <Stack.Screen name={ROUTES.tvShowDetail} component={TitlePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <MainTabsContext.Provider value={{ searchQuery: query, setSearchQuery: () => undefined }}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={ROUTES.home} component={SearchTab} />
+                <Stack.Screen name={ROUTES.movieDetail} component={TitlePage} />
+                <Stack.Screen name={ROUTES.tvShowDetail} component={TitlePage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MainTabsContext.Provider>
         </ConnectionScope>
       </ProvidersScope>
     </PaperProvider>,
@@ -218,14 +225,50 @@ describe('SearchTab results by category', () => {
     expect(screen.queryByTestId('search-section-sports')).toBeNull();
   });
 
-  it('before the add-on check, "Sports" is not available, nothing is sent for sports and "All" has no sports block', async () => {
+  it('a fresh tab asks whether sports are on first; a sports search typed meanwhile goes out once it has answered', async () => {
     serve({ movies: movies(2), sports: events(4) });
+    const status = server.hold(ok({ sports_addon_available: true }));
+    server.route('GET', '/content/sports/status', status.handler);
     const holders = await showTab({ sportsChecked: false });
-    await search(holders, 'derby');
-    expect(screen.queryByTestId('search-section-sports')).toBeNull();
-    await selectCategory('Sports');
-    expect(screen.getByText('Sports not available')).toBeTruthy();
+    await status.received;
+    await typeText('derby');
+    await waitFor(() => expect(queries(MOVIE_SEARCH)).toEqual(['derby']));
     expect(queries(SPORTS_SEARCH)).toEqual([]);
+    await selectCategory('Sports');
+    // Still asking: a progress ring, not an untrue "Sports not available".
+    expect(screen.getByTestId('search-progress')).toBeTruthy();
+    expect(screen.queryByText('Sports not available')).toBeNull();
+    await act(async () => status.release());
+    await searchesSettled(holders);
+    expect(queries(SPORTS_SEARCH)).toEqual(['derby']);
+    expect(await screen.findByTestId('sports-event-evt-1')).toBeTruthy();
+    expect(server.requestsTo('GET', '/content/sports/status')).toHaveLength(1);
+  });
+
+  it('a search that came with the address lists the sports events on a fresh start', async () => {
+    serve({ sports: events(3) });
+    const shown = await showTab({ sportsChecked: false, query: 'mariners' });
+    await waitFor(() => expect(queries(SPORTS_SEARCH)).toEqual(['mariners']));
+    await searchesSettled(shown);
+    expect(within(screen.getByTestId('search-section-sports')).getAllByTestId(/^sports-event-/)).toHaveLength(3);
+  });
+
+  it('in "All" each kind draws its reply as it arrives: a slow movie search does not hold back the TV shows', async () => {
+    serve({ tvShows: shows(2) });
+    const held = server.hold(ok(movies(3)));
+    server.route('GET', MOVIE_SEARCH, held.handler);
+    const holders = await showTab();
+    await typeText('harbor');
+    await held.received;
+    const tv = await screen.findByTestId('search-section-tv');
+    expect(within(tv).getByTestId('tv-card-2')).toBeTruthy();
+    // At full strength while the movies are still on their way.
+    expect(screen.queryByTestId('search-outdated-tv')).toBeNull();
+    expect(screen.queryByTestId('search-results-outdated')).toBeNull();
+    expect(screen.getByTestId('search-updating')).toBeTruthy();
+    await act(async () => held.release());
+    await searchesSettled(holders);
+    expect(screen.getByTestId('search-section-movies')).toBeTruthy();
   });
 
   it('with the add-on inactive, "Sports" is not available whatever the query', async () => {
@@ -237,9 +280,12 @@ describe('SearchTab results by category', () => {
     expect(queries(SPORTS_SEARCH)).toEqual([]);
   });
 
-  it.each(['All', 'Movies'])(
+  it.each([
+    ['All', 'search-outdated-movies'],
+    ['Movies', 'search-results-outdated'],
+  ])(
     'while a newer search runs, %s keeps the older results dimmed under a progress bar until the reply replaces them',
-    async (category) => {
+    async (category, outdatedID) => {
       serve({ movies: movies(2), tvShows: shows(1) });
       const holders = await showTab();
       await search(holders, 'first');
@@ -250,14 +296,14 @@ describe('SearchTab results by category', () => {
       await typeText('second');
       await held.received;
       await waitFor(() => expect(screen.getByTestId('search-updating')).toBeTruthy());
-      const outdated = screen.getByTestId('search-results-outdated');
+      const outdated = screen.getByTestId(outdatedID);
       expect(outdated).toHaveStyle({ opacity: 0.45 });
       expect(within(outdated).getByTestId('movie-card-1')).toBeTruthy();
       expect(screen.queryByTestId('search-progress')).toBeNull();
       await act(async () => held.release());
       await searchesSettled(holders);
       expect(screen.queryByTestId('search-updating')).toBeNull();
-      expect(screen.queryByTestId('search-results-outdated')).toBeNull();
+      expect(screen.queryByTestId(outdatedID)).toBeNull();
       expect(screen.getByTestId('movie-card-50')).toBeTruthy();
       expect(screen.queryByTestId('movie-card-1')).toBeNull();
     },
@@ -348,7 +394,7 @@ describe('SearchTab failures', () => {
     expect(queries(TV_SEARCH)).toEqual(['dune']);
   });
 
-  it('offline, a failed search reads "No connection" and runs again by itself when the connection returns', async () => {
+  it('offline, a failed search keeps the client\'s own text and runs again by itself when the connection returns', async () => {
     serve({ movies: movies(1, 4) });
     const holders = await showTab();
     await act(async () => netInfoDouble.emit(NO_NETWORK_STATE));
@@ -356,7 +402,7 @@ describe('SearchTab failures', () => {
     try {
       await search(holders, 'dune');
       await selectCategory('Movies');
-      expect(within(screen.getByTestId('search-error-movies')).getByText('No connection')).toBeTruthy();
+      expect(within(screen.getByTestId('search-error-movies')).getByText('Network error. Please check your internet connection.')).toBeTruthy();
     } finally {
       await server.resume();
     }

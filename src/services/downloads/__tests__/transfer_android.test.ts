@@ -4,10 +4,12 @@ import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import type { TaskStore } from '../task_table';
 import { AndroidSharedDownloads, type BlobUtilApi } from '../../../platform/shared_downloads';
+import { LocalDownloadAnnouncer } from '../../../platform/download_announcer.native';
 import { openPlaybackFile } from '../playback_file';
 import { AndroidTransferLayer } from '../transfer_android';
 import { startFileServer, type FileServer, type FileVersion } from '@test_support/servers/file_server';
 import { backgroundDownloaderMock, blobUtilMock, mediaStore, memoryFiles, nativeDownloader } from '@test_support/doubles/native_download_mocks';
+import { notificationShade } from '@test_support/doubles/local_notifications';
 
 const PUBLIC = '/storage/emulated/0/Download/Movies';
 const OWN = '/data/user/0/com.vantrelo.app/files/Download/Movies';
@@ -39,6 +41,8 @@ async function open(store: TaskStore, maxRunning?: number) {
     apiLevel: mediaStore.apiLevel,
     legacyWriteGranted: async () => mediaStore.legacyWriteGranted,
     fetch: (url, init) => fetch(url, init),
+    // One per process in the app; one per test here, as the shade starts empty.
+    announcer: new LocalDownloadAnnouncer(),
   });
   let n = 0;
   const manager = await DownloadManager.open({ layer, store, maxRunning, debug: true, log, newId: () => `task-${(n += 1)}-${Math.random().toString(16).slice(2, 6)}` });
@@ -721,6 +725,37 @@ describe('copies into the shared Downloads that tell the truth', () => {
     expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
   });
 
+  it.each([
+    ['Android 10', 29],
+    ['Android 11', 30],
+    ['Android 14', 34],
+  ])('%s: deleting a finished download deletes its shared copy through the media store', async (_name, apiLevel) => {
+    mediaStore.apiLevel = apiLevel;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    const { contentUri } = manager.entry(id)!;
+    expect(mediaStore.rows.map((row) => row.uri)).toEqual([contentUri]);
+    await manager.remove(id, true);
+    expect(blobUtilMock.fs.unlink).toHaveBeenCalledWith(contentUri);
+    expect(mediaStore.rows).toEqual([]);
+    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+    expect(await manager.loadTasks()).toEqual([]);
+  });
+
+  it('Android 10: a copy that came out short is deleted from the media store, and the file stays in app storage', async () => {
+    mediaStore.apiLevel = 29;
+    mediaStore.shortCopyBy = 100;
+    const { manager, folder } = await openWith();
+    const id = await started(manager, folder, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, folder: OWN });
+    expect(mediaStore.rows).toEqual([]);
+    expect(memoryFiles.files.has(`${PUBLIC}/Film.mp4`)).toBe(false);
+  });
+
   it('a copy shorter than the file is not taken for the file: it stays in app storage and the short copy goes', async () => {
     mediaStore.shortCopyBy = 100;
     const { manager, folder, log } = await openWith();
@@ -771,5 +806,53 @@ describe('notifications', () => {
     await tick();
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(expect.objectContaining({ id, metadata: expect.objectContaining({ notificationTitle: 'The Long Night' }) }));
     expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ showCompletionNotification: true }));
+  });
+
+  function onVersion(apiLevel: number): void {
+    nativeDownloader.apiLevel = apiLevel;
+    mediaStore.apiLevel = apiLevel;
+    notificationShade.apiLevel = apiLevel;
+  }
+
+  it.each([
+    ['Android 13, app on screen', 33, true],
+    ['Android 13, app in the background', 33, false],
+    ['Android 9, app in the background', 28, false],
+  ])('%s: the app itself announces the end of a download, naming the title', async (_name, apiLevel, onScreen) => {
+    onVersion(apiLevel);
+    mediaStore.legacyWriteGranted = true;
+    notificationShade.appInForeground = onScreen;
+    const { manager, folder } = await open(memoryStore());
+    const id = (await manager.enqueue({ ...request(folder), media: { id: 7, kind: 'movie', name: 'The Long Night' } }))!;
+    await tick();
+    nativeDownloader.emitBegin(id, 10, { ETag: '"v1"' });
+    nativeDownloader.emitProgress(id, 10, 10);
+    expect(notificationShade.posted).toEqual([]);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
+    expect(notificationShade.posted).toEqual([expect.objectContaining({ title: 'The Long Night', body: 'Download complete', channelId: apiLevel >= 26 ? 'downloads' : null })]);
+  });
+
+  it('Android 13: a file without a title is announced by its name; a failed one is not announced', async () => {
+    onVersion(33);
+    const { manager, folder } = await open(memoryStore());
+    const done = await started(manager, folder, 10, 10, 'Trailer.mp4');
+    const failed = await started(manager, folder, 5, 10, 'Broken.mp4');
+    nativeDownloader.emitError(failed, 'Connection reset', 1);
+    nativeDownloader.emitDone(done);
+    await settle();
+    expect(notificationShade.posted.map((n) => [n.title, n.body])).toEqual([['Trailer.mp4', 'Download complete']]);
+  });
+
+  it('Android 14: the library announces the end itself, the app adds no second notice', async () => {
+    onVersion(34);
+    const { manager, folder } = await open(memoryStore());
+    const id = await started(manager, folder, 10, 10);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.complete);
+    expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ showNotificationsEnabled: true, showCompletionNotification: true }));
+    expect(notificationShade.posted).toEqual([]);
   });
 });
