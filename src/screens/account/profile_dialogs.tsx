@@ -5,6 +5,7 @@ import { Button, Dialog, Switch } from 'react-native-paper';
 import { useColours } from '../../config/use_colours';
 import { DOWNLOAD_FOLDER, DownloadService } from '../../services/download_service';
 import { AppIcon } from '../../widgets/app_icon';
+import { DownloadPreferences } from './download_preferences';
 import { profileStyles as styles } from './profile_styles';
 import { headingProps } from '../../widgets/heading';
 
@@ -15,7 +16,7 @@ interface DialogProps {
   onClose: () => void;
 }
 
-/** Fixed information, nothing to change. */
+/** Where downloads go, and the viewer's download switches. */
 export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
   const colours = useColours();
   // The folder downloads really go to: the public one where the device lets
@@ -57,6 +58,7 @@ export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
             App will use internal downloader when possible, otherwise system downloader
           </Text>
         </View>
+        <DownloadPreferences />
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="dialog-close" onPress={onClose} textColor={colours.primaryOnSurface}>

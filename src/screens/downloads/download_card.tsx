@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DownloadTaskStatus as DownloadStatus } from '../../services/downloads/task_status';
+import type { WaitReason } from '../../services/downloads/task_table';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
 import { PosterImage } from '../../widgets/poster_image';
@@ -34,6 +35,35 @@ export interface DownloadCardTask {
   opensTitle?: boolean;
   /** A finished file's folder as the user finds it: "Download/Movies", or "App storage". */
   savedIn?: string;
+  /** Why it does not move, when the manager told. */
+  waitReason?: WaitReason;
+}
+
+export const DOWNLOAD_ON_MOBILE_DATA = 'Download now on mobile data';
+
+/** "1st", "2nd", "3rd", "11th", "22nd". */
+function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : n % 10 === 1 ? 'st' : n % 10 === 2 ? 'nd' : n % 10 === 3 ? 'rd' : 'th';
+  return `${n}${suffix}`;
+}
+
+/** Why a waiting task waits, in words; undefined when it is not waiting or nobody told why. */
+export function waitText(reason: WaitReason | undefined): string | undefined {
+  switch (reason?.kind) {
+    case 'wifi':
+      return 'Waiting for Wi-Fi';
+    case 'connection':
+      return 'Waiting for a connection';
+    case 'slot':
+      return reason.place === undefined ? 'Waiting for a free slot' : `Waiting for a free slot · ${ordinal(reason.place)} in line`;
+    case 'viewer':
+      return 'Paused by you';
+    case 'space':
+      return reason.neededBytes === undefined ? 'Not enough space on the device' : `Not enough space: ${formatBytes(reason.neededBytes)} more needed`;
+    default:
+      return undefined;
+  }
 }
 
 export type DownloadSection = 'inProgress' | 'completed' | 'failed';
@@ -66,10 +96,10 @@ export function isActive(status: number): boolean {
   return status === DownloadStatus.running || status === DownloadStatus.enqueued;
 }
 
-export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>): string {
+export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress' | 'waitReason'>): string {
   switch (task.status) {
     case DownloadStatus.enqueued:
-      return 'Waiting...';
+      return waitText(task.waitReason) ?? 'Waiting...';
     case DownloadStatus.running:
       return `Downloading... ${task.progress}%`;
     case DownloadStatus.paused:
@@ -85,7 +115,7 @@ export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>):
   }
 }
 
-export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle';
+export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle' | 'mobileData';
 
 /** The card's colours: the configured ones, plus fixed state colours. */
 export interface DownloadCardColors {
@@ -171,6 +201,11 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   const progress = Math.max(0, Math.min(100, task.progress));
   const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
   const details = detailsText(task);
+  // A waiting task says why in its status; a paused or stopped one under it; a failed one why it failed.
+  const failure = task.status === DownloadStatus.failed ? failureReasonText(task.failureReason) : undefined;
+  const reason = failure ?? (task.status === DownloadStatus.enqueued ? undefined : waitText(task.waitReason));
+  const reasonIsError = failure !== undefined || task.waitReason?.kind === 'space';
+  const waitsForWifi = task.status === DownloadStatus.enqueued && task.waitReason?.kind === 'wifi';
   const hasTitle = task.title !== undefined;
   const buttonLooks = actionButtons(task.status);
   const buttonsBelow = narrow && buttonLooks.length > 2;
@@ -187,7 +222,6 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
       <AppIcon name={button.icon} color={toneColor[button.tone]} />
     </Pressable>
   ));
-  const reason = task.status === DownloadStatus.failed ? failureReasonText(task.failureReason) : undefined;
   const poster = hasTitle ? (
     <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
   ) : null;
@@ -227,7 +261,11 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
             {statusText(task)}
           </Text>
           {reason !== undefined && (
-            <Text testID={`download-reason-${task.taskId}`} numberOfLines={3} style={[styles.details, { color: colors.error }]}>
+            <Text
+              testID={`download-reason-${task.taskId}`}
+              numberOfLines={3}
+              style={[styles.details, { color: reasonIsError ? colors.error : colors.secondary }]}
+            >
               {reason}
             </Text>
           )}
@@ -243,6 +281,16 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
         <View testID={`download-buttons-${task.taskId}`} style={styles.buttonsBelow}>
           {buttons}
         </View>
+      )}
+      {waitsForWifi && (
+        <Pressable
+          testID={`download-mobileData-${task.taskId}`}
+          accessibilityRole="button"
+          onPress={() => onAction('mobileData', task.taskId)}
+          style={({ pressed }) => [styles.textButton, { borderColor: colors.primary }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.textButtonLabel, { color: colors.primary }]}>{DOWNLOAD_ON_MOBILE_DATA}</Text>
+        </Pressable>
       )}
       {isActive(task.status) && (
         <View
@@ -315,6 +363,8 @@ const styles = StyleSheet.create({
   buttonsBelow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
+  textButton: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, marginTop: 10 },
+  textButtonLabel: { fontSize: 13, fontWeight: '600' },
   track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
 });

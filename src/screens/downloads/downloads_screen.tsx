@@ -72,6 +72,7 @@ function cardTask(task: DownloadTaskRecord, measure: Measure | undefined): Downl
   if (task.bytesTotal !== undefined) card.bytesTotal = task.bytesTotal;
   if (task.failureReason !== undefined) card.failureReason = task.failureReason;
   if (task.status === DownloadStatus.running && measure?.stalled === true) card.stalled = true;
+  if (task.waitReason !== undefined) card.waitReason = task.waitReason;
   if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
   if (rate !== undefined && rate > 0) {
     card.bytesPerSecond = rate;
@@ -218,6 +219,9 @@ export function DownloadsScreen({ navigation }: Props) {
           break;
         case 'retry':
           if (mayStartTransfer(subscriptions.canDownload, guestSignIn)) void runThenReload('retry', () => service.retryDownload(taskId));
+          break;
+        case 'mobileData':
+          if (mayStartTransfer(subscriptions.canDownload)) void runThenReload('mobile data', () => service.downloadOverMobileData(taskId));
           break;
         case 'cancel':
           void runThenReload('cancel', () => service.cancelDownload(taskId));

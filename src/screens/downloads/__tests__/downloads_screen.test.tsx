@@ -93,6 +93,39 @@ describe('download lists', () => {
   });
 });
 
+describe('why a task waits', () => {
+  it.each([
+    [DownloadStatus.enqueued, { kind: 'wifi' }, 'Waiting for Wi-Fi'],
+    [DownloadStatus.enqueued, { kind: 'connection' }, 'Waiting for a connection'],
+    [DownloadStatus.enqueued, { kind: 'slot', place: 1 }, 'Waiting for a free slot · 1st in line'],
+    [DownloadStatus.enqueued, { kind: 'slot', place: 2 }, 'Waiting for a free slot · 2nd in line'],
+    [DownloadStatus.enqueued, { kind: 'slot', place: 13 }, 'Waiting for a free slot · 13th in line'],
+    [DownloadStatus.enqueued, { kind: 'slot' }, 'Waiting for a free slot'],
+  ] as const)('status %i waiting for %o reads "%s"', (status, waitReason, text) => {
+    expect(statusText({ status, progress: 0, waitReason })).toBe(text);
+  });
+
+  it('a paused or stopped task keeps its status and says why under it; one waiting for Wi-Fi can go over mobile data', async () => {
+    const { spies } = fakeService([
+      { ...task('wifi', DownloadStatus.enqueued), allowCellular: false, waitReason: { kind: 'wifi' } },
+      { ...task('held', DownloadStatus.paused, 40), waitReason: { kind: 'viewer' } },
+      { ...task('full', DownloadStatus.failed, 10), waitReason: { kind: 'space', neededBytes: 1.5 * 1024 * 1024 * 1024 } },
+    ]);
+    await openDownloads();
+    expect(statusOf('wifi')).toBe('Waiting for Wi-Fi');
+    expect(statusOf('held')).toBe('Paused at 40%');
+    expect(screen.getByTestId('download-reason-held').props.children).toBe('Paused by you');
+    expect(statusOf('full')).toBe('Failed');
+    expect(screen.getByTestId('download-reason-full').props.children).toBe('Not enough space: 1.5 GB more needed');
+    expect(screen.queryByTestId('download-mobileData-held')).toBeNull();
+
+    fireEvent.press(screen.getByText('Download now on mobile data'));
+    await waitFor(() => expect(spies.downloadOverMobileData).toHaveBeenCalledWith('wifi'));
+    await waitFor(() => expect(statusOf('wifi')).toBe('Downloading... 0%'), { timeout: 3000 });
+    expect(screen.queryByTestId('download-mobileData-wifi')).toBeNull();
+  });
+});
+
 describe('DownloadsScreen', () => {
   it('shows the empty state without a refresh button', async () => {
     fakeService([]);
