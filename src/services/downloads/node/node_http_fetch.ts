@@ -82,6 +82,8 @@ function get(url: URL, init: Parameters<FetchFunction>[1], redirects: number): P
       const body = NO_BODY.has(status) ? null : webStream(decoded(reply));
       resolve(new Response(body, { status, statusText: reply.statusMessage, headers }));
     });
+    // Nothing pools our own connections, whatever Connection header the job sends: each closes after its reply.
+    if (url.protocol === 'http:') request.shouldKeepAlive = false;
     request.once('error', reject);
   });
 }
