@@ -60,4 +60,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, alias(origin, moduleName), platform);
 };
 
+// Inline requires: a module is evaluated when first used rather than when the
+// bundle starts, so the code the first screen never touches costs it nothing.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

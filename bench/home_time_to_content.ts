@@ -6,7 +6,7 @@
  * its main screen several times. In the page it measures from the moment the
  * main screen appears to the moment all three home sections show cards. The
  * loads run side by side, so the whole should cost little more than one slow
- * reply. Target: median / 300 ms ≤ 1.3. Always exits 0: this is a report, not a
+ * reply. Target: median / 300 ms ≤ 1.2. Always exits 0: this is a report, not a
  * test.
  *
  *   npx tsx bench/home_time_to_content.ts
@@ -24,7 +24,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 
 const LATENCY_MS = 300;
 const RUNS = 7;
-const TARGET_RATIO = 1.3;
+const TARGET_RATIO = 1.2;
 const SECTIONS = ['Trending Movies', 'Latest Movies', 'Popular Series'];
 
 const repoRoot = resolve(__dirname, '..');

@@ -101,7 +101,10 @@ describe('hero carousel', () => {
     expect(await watchButtons.count()).toBe(1);
     const inert = await page.evaluate(`[...document.querySelectorAll('[data-testid="hero-carousel-slides"] [data-testid^="hero-slide-"]')]
       .map((slide) => slide.closest('[inert]') !== null)`);
-    expect(inert).toEqual([false, true, true, true, true]);
+    // The slide shown takes the keyboard; every other slide drawn so far is inert.
+    const [shownSlide, ...others] = inert as boolean[];
+    expect(shownSlide).toBe(false);
+    expect(others.every((isInert) => isInert)).toBe(true);
 
     // Playing again, it waits as long as the keyboard's focus is inside it.
     await page.getByRole('button', { name: 'Play slideshow' }).click();

@@ -25,7 +25,11 @@ async function openHome(): Promise<Page> {
 
 /** The ids of the Trending section's cards, in order. */
 async function trendingCards(page: Page): Promise<string[]> {
-  const cards = page.getByTestId('section-Trending Movies').locator('[data-testid^="movie-card-"]');
+  const section = page.getByTestId('section-Trending Movies');
+  await section.waitFor();
+  // Rows below the first screen are drawn in idle time: wait until none is still to come.
+  await page.waitForFunction(`!document.querySelector('[data-testid="section-Trending Movies"] [data-testid="grid-row-waiting"]')`);
+  const cards = section.locator('[data-testid^="movie-card-"]');
   return cards.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid') ?? ''));
 }
 

@@ -28,6 +28,8 @@ export interface OpenAppOptions {
   path?: string;
   /** Serve the configuration the web build ships, untouched (`config` is then ignored). */
   builtConfig?: boolean;
+  /** A script text run in every page before the app's own (to stand in for a browser facility). */
+  initScript?: string;
   /** A touch screen, as a phone's browser has (Chromium's touch emulation). */
   touch?: boolean;
 }
@@ -119,6 +121,7 @@ export class E2EHarness {
         content: `(() => { try { const e = ${entries}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); } catch (_) {} })();`,
       });
     }
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = await context.newPage();
     page.on('pageerror', (error) => {
       console.log(`page error: ${error.message}`);

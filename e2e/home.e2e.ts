@@ -50,10 +50,21 @@ describe('home tab', () => {
     const page = await openHome();
     await page.getByTestId('screen-MainNavigationScreen').waitFor();
     await page.getByTestId('hero-carousel').waitFor();
+    // Until the carousel first moves, only its first slide is drawn; every slide keeps its room.
+    const slides = page.getByTestId('hero-carousel').locator('[data-testid^="hero-slide-"]');
+    expect(await slides.count()).toBe(1);
+    expect(await page.getByTestId('hero-carousel-slides').evaluate((view) => view.scrollWidth / view.clientWidth)).toBeCloseTo(5, 1);
     await waitForSections(page);
+    // The rows below the first screen are drawn in idle time, one by one.
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-testid="section-Trending Movies"] [data-testid^="movie-card-"]').length === 12 &&
+       document.querySelectorAll('[data-testid="section-Popular Series"] [data-testid^="tv-card-"]').length === 12`,
+    );
     expect(await page.getByTestId('section-Trending Movies').locator('[data-testid^="movie-card-"]').count()).toBe(12);
     expect(await page.getByTestId('section-Popular Series').locator('[data-testid^="tv-card-"]').count()).toBe(12);
-    expect(await page.getByTestId('hero-carousel').locator('[data-testid^="hero-slide-"]').count()).toBe(5);
+    // Its first move (after 4 seconds) draws the others.
+    await slides.nth(4).waitFor({ timeout: 10_000 });
+    expect(await slides.count()).toBe(5);
     for (const title of SECTIONS) expectPosterGrid(await gridCells(page, `section-${title}`));
     // The first backdrop is the first screen's largest picture: fetched first and
     // at once; the rest of the artwork waits until it comes near the view.

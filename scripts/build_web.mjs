@@ -10,6 +10,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { withFirstPaint } from './first_paint.mjs';
 import { root, run } from './lib.mjs';
 
 // Keep in step with COMPRESSIBLE_EXTENSIONS in demo/static_files.ts.
@@ -128,7 +129,17 @@ export function withPreloads(page, config) {
       `<script>(function(){try{var p=location.pathname;` +
       `if(localStorage.getItem('onboarding_completed')!=='true'||sessionStorage.getItem('auth_token'))return;` +
       `if(${JSON.stringify([...new Set([`${prefix}/home`, `${prefix}/`, prefix || '/'])])}.indexOf(p)<0)return;` +
-      `${addresses}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})` +
+      // The trending page by a fetch of its own: its first backdrop, the first
+      // screen's largest picture, is asked for as soon as the reply names it and
+      // drawn into the page's own carousel frame (scripts/first_paint.mjs); the
+      // app takes the reply from __vantreloPreloads instead of asking again.
+      `var a=${addresses},t=a[0],w=window.__vantreloPreloads={};` +
+      `w[new URL(t,location.href).href]=fetch(t,{credentials:'same-origin',headers:{Accept:'application/json'}})` +
+      `.then(function(r){return r.text().then(function(b){return{status:r.status,contentType:r.headers.get('content-type')||'',body:b}})})` +
+      `.then(function(x){try{var m=JSON.parse(x.body).data[0],u=m&&m.backdrop_url;if(typeof u==='string'&&/^https?:/.test(u)){` +
+      `var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=u;document.head.appendChild(l);` +
+      `var s=document.querySelector('#first-paint.home .fp-slide');if(s){var i=new Image();i.alt='';i.className='fp-backdrop';i.setAttribute('fetchpriority','high');i.src=u;s.appendChild(i)}}}catch(e){}return x},function(){return undefined});` +
+      `a.slice(1).forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})` +
       `}catch(e){}})()</script>`;
   }
   return page.replace('</head>', `${configLink}${catalogue}</head>`);
@@ -163,10 +174,12 @@ export async function buildWeb(outDir = 'dist') {
   const packaged = readFileSync(join(root, 'assets', 'config', 'app_config.json'), 'utf8');
   const webConfig = webConfiguration(packaged);
   writeFileSync(join(target, 'app_config.json'), webConfig);
-  if (process.env.VANTRELO_WEB_PRELOAD !== '0') {
-    const pageFile = join(resolve(root, outDir), 'index.html');
-    writeFileSync(pageFile, withPreloads(readFileSync(pageFile, 'utf8'), webConfig));
-  }
+  const pageFile = join(resolve(root, outDir), 'index.html');
+  let page = readFileSync(pageFile, 'utf8');
+  if (process.env.VANTRELO_WEB_PRELOAD !== '0') page = withPreloads(page, webConfig);
+  // VANTRELO_WEB_FIRST_PAINT=0 builds a page that stays empty until the app draws.
+  if (process.env.VANTRELO_WEB_FIRST_PAINT !== '0') page = withFirstPaint(page, webConfig);
+  writeFileSync(pageFile, page);
   await precompress(resolve(root, outDir));
   return 0;
 }

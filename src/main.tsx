@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +21,9 @@ import { DeviceService, registerTitleNavigator } from './services/device_service
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
 import { runWithCrashReporting } from './platform/crash_reporter';
+import { showFocusRings } from './platform/focus_rings';
+import { useColours } from './config/use_colours';
+import { removeFirstPaint } from './platform/first_paint';
 import { readOnboardingCompleted } from './services/onboarding_flag';
 import {
   AllContentScreen,
@@ -82,6 +85,11 @@ function InitialScreenWrapper({
     };
   }, [showSplash, checkOnboardingCompleted]);
 
+  // The page's own splash gives way to the splash (which takes it away itself) or to what shows instead.
+  useLayoutEffect(() => {
+    if (!showSplash) removeFirstPaint('splash');
+  }, [showSplash]);
+
   if (showSplash) return <SplashScreen />;
   if (completed === undefined) {
     return (
@@ -132,6 +140,13 @@ export interface VantreloAppProps {
 }
 
 /** The application root: theme, holders, navigator and named routes. */
+/** Keyboard focus rings in the page's text colour, which the themes keep legible on its ground. */
+function FocusRings() {
+  const text = useColours().text;
+  useEffect(() => showFocusRings(text), [text]);
+  return null;
+}
+
 export function VantreloApp({ registry, session }: VantreloAppProps) {
   useNotifierVersion(session ?? idleNotifier);
   // A restore that could not reach the service is tried again when the app comes back.
@@ -151,6 +166,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
         <ConnectionScope>
           <PaperProvider theme={theme} settings={paperSettings}>
             <OfflineFrame>
+              <FocusRings />
               <MainTabScreensContext.Provider value={MAIN_TAB_SCREENS}>
                 <NavigationContainer
                   ref={rootNavigatorKey}
@@ -254,8 +270,21 @@ export const startup = new Startup();
 
 /** The component registered with the platform; empty until start-up has finished. */
 export function Root() {
-  useNotifierVersion(startup);
-  const state = startup.state;
+  // The app's first drawing is a transition: React draws it in slices and lets
+  // the browser in between (a tap, a frame), instead of one long task that also
+  // evaluates the modules the screens use for the first time.
+  const [state, setState] = useState<StartupState>(() => startup.state);
+  useEffect(() => {
+    const follow = () => startTransition(() => setState(startup.state));
+    startup.addListener(follow);
+    follow();
+    return () => startup.removeListener(follow);
+  }, []);
+  const phase = state.phase;
+  // A failed start shows nothing at all, not even the page's own first paint.
+  useLayoutEffect(() => {
+    if (phase === 'failed') removeFirstPaint();
+  }, [phase]);
   if (state.phase !== 'ready') return <View style={styles.fill} />;
   return <VantreloApp registry={state.registry} session={state.session} />;
 }

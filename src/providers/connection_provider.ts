@@ -11,7 +11,7 @@ export class ConnectionProvider extends ChangeNotifier {
   private _isOnline = true;
   private readonly _unsubscribe: () => void;
 
-  constructor(monitor: ConnectionMonitor = connectionMonitor) {
+  constructor(monitor: Pick<ConnectionMonitor, 'subscribe'> = connectionMonitor) {
     super();
     this._unsubscribe = monitor.subscribe((online) => this._setOnline(online));
   }

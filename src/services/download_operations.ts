@@ -13,6 +13,8 @@ export interface DownloadOperations {
   downloadFile(title: string, fileName: string, address: string, media?: DownloadMedia, session?: DownloadSession): Promise<string | undefined | null>;
   loadTasks(): Promise<readonly DownloadTaskRecord[]>;
   pauseDownload(taskId: string): Promise<void>;
+  /** A task waiting for Wi-Fi goes over mobile data, this once. */
+  downloadOverMobileData(taskId: string): Promise<void>;
   resumeDownload(taskId: string): Promise<void>;
   retryDownload(taskId: string): Promise<void>;
   cancelDownload(taskId: string): Promise<void>;

@@ -14,6 +14,7 @@ import { openPlaybackFile, type PlaybackFile } from './downloads/playback_file';
 import type { DownloadMedia } from './downloads/task_table';
 import { DownloadTaskStatus, downloadTaskStatusFromCode, downloadTaskStatusName } from './downloads/task_status';
 import { logger } from '../lib/logger';
+import { downloadSettings } from './download_settings';
 
 export type { DownloadMedia, DownloadProgressListener, DownloadTask, PlaybackPosition } from './downloads/download_task';
 export type { StorageUse } from './downloads/download_manager';
@@ -58,7 +59,7 @@ export type DownloadManagerApi = Pick<
   DownloadManager,
   'registerCallback' | 'resolveFolder' | 'enqueue' | 'loadTasks' | 'pause' | 'resume' | 'retry' | 'remove' | 'open'
 > &
-  Partial<Pick<DownloadManager, 'setPlayback' | 'storageUse' | 'entry'>>;
+  Partial<Pick<DownloadManager, 'setPlayback' | 'storageUse' | 'entry' | 'allowCellular'>>;
 
 export interface DownloadServiceDependencies {
   manager: () => DownloadManagerApi | undefined;
@@ -70,6 +71,8 @@ export interface DownloadServiceDependencies {
   baseUrl: () => string;
   wait: (ms: number) => Promise<void>;
   now: () => number;
+  /** Whether a new download may use mobile data (the viewer's "Download over Wi-Fi only"). */
+  allowCellular: () => Promise<boolean>;
 }
 
 function platformApiLevel(): number {
@@ -86,6 +89,7 @@ const defaultDependencies: DownloadServiceDependencies = {
   baseUrl: () => AppConfig.instance.baseUrl,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: Date.now,
+  allowCellular: () => downloadSettings().allowCellularForNewTask(),
 };
 
 /** The one owner of file downloads: hands them to the background download manager and relays its progress. */
@@ -210,6 +214,7 @@ export class DownloadService {
       logger.debug('   - Show Notification: true');
       logger.debug('   - Save in Public Storage: true');
 
+      const allowCellular = await this._deps.allowCellular().catch(() => true);
       const taskId = await this._manager().enqueue({
         url: downloadUrl,
         savedDir,
@@ -220,7 +225,7 @@ export class DownloadService {
         requiresStorageNotLow: true,
         saveInPublicStorage: true,
         timeoutMs: 15000,
-        allowCellular: true,
+        allowCellular,
         ...(media ? { media } : {}),
       });
       if (taskId === undefined) {
@@ -283,6 +288,16 @@ export class DownloadService {
     this._tasks.clear();
     for (const task of tasks) this._tasks.set(task.taskId, task);
     return tasks;
+  }
+
+  /** Starts a task that waits for Wi-Fi over mobile data, for this one download. */
+  async downloadOverMobileData(taskId: string): Promise<void> {
+    try {
+      await this._manager().allowCellular?.(taskId);
+    } catch (error) {
+      logger.error(`DownloadService: Error allowing mobile data: ${String(error)}`);
+    }
+    await this.loadTasks();
   }
 
   async pauseDownload(taskId: string): Promise<void> {

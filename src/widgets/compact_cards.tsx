@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from './gradient_view';
 
 import { colorToCss } from '../config/color';
 import { FIXED_COLOURS } from '../config/colour_tokens';
@@ -47,10 +47,8 @@ function CompactCard(props: CompactCardProps) {
       ]}
     >
       {/* The card is named by its texts; the poster only decorates it. */}
-      <View style={styles.poster} aria-hidden>
-        <PosterImage uri={props.posterUrl} placeholderIcon={props.placeholderIcon} style={styles.fill} />
-      </View>
-      <LinearGradient colors={SHADE} style={styles.shade} pointerEvents="none" />
+      <PosterImage uri={props.posterUrl} placeholderIcon={props.placeholderIcon} style={styles.poster} decorative />
+      <GradientView colors={SHADE} style={styles.shade} pointerEvents="none" />
       {/* Texts in reading order (title, year, rating, kind): they make the card's spoken name. */}
       <View style={styles.caption} pointerEvents="none">
         <Text style={styles.title} numberOfLines={2}>
@@ -117,7 +115,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   poster: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
-  fill: { flex: 1 },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 60 },
   rating: {
     position: 'absolute',

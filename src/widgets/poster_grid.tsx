@@ -68,6 +68,8 @@ export interface PosterGridProps<T> {
 export interface StaticPosterGridProps<T> extends PosterGridProps<T> {
   /** Columns when the grid is not in a page's padded content column (the window's layout decides otherwise). */
   columns?: number;
+  /** Rows drawn so far (all when absent); the others keep their room, empty, until they are. */
+  drawnRows?: number;
 }
 
 /**
@@ -75,24 +77,31 @@ export interface StaticPosterGridProps<T> extends PosterGridProps<T> {
  * The cells share each row by flex and take their height from their width, so
  * the grid is right on its first drawing, with no measuring pass to draw it again.
  */
-export function PosterGrid<T>({ items, keyOf, renderItem, testID, columns: given }: StaticPosterGridProps<T>) {
+export function PosterGrid<T>({ items, keyOf, renderItem, testID, columns: given, drawnRows }: StaticPosterGridProps<T>) {
   const layout = useWidthLayout();
   const columns = given ?? layout.columns;
+  const blank = (count: number, key: string) =>
+    Array.from({ length: count }, (_, index) => <View key={`${key}-${index}`} style={styles.staticCell} />);
   return (
     <View testID={testID} style={styles.staticGrid}>
-      {chunk(items, columns).map((row) => (
-        <View key={row.map(keyOf).join(',')} style={styles.row}>
-          {row.map((item) => (
-            <View key={keyOf(item)} style={styles.staticCell}>
-              {renderItem(item)}
-            </View>
-          ))}
-          {/* A short last row keeps its cells as wide as the others. */}
-          {Array.from({ length: columns - row.length }, (_, index) => (
-            <View key={`gap-${index}`} style={styles.staticCell} />
-          ))}
-        </View>
-      ))}
+      {chunk(items, columns).map((row, index) =>
+        drawnRows !== undefined && index >= drawnRows ? (
+          // A row still to come takes the room it will fill, so nothing moves when it does.
+          <View key={`waiting-${index}`} testID="grid-row-waiting" style={styles.row}>
+            {blank(columns, 'waiting')}
+          </View>
+        ) : (
+          <View key={row.map(keyOf).join(',')} style={styles.row}>
+            {row.map((item) => (
+              <View key={keyOf(item)} style={styles.staticCell}>
+                {renderItem(item)}
+              </View>
+            ))}
+            {/* A short last row keeps its cells as wide as the others. */}
+            {blank(columns - row.length, 'gap')}
+          </View>
+        ),
+      )}
     </View>
   );
 }

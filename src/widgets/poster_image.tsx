@@ -23,6 +23,8 @@ export interface PosterImageProps {
   important?: boolean;
   /** 'contain' shows the whole picture inside the frame; 'cover' (the default) fills it, cropping. */
   fit?: 'cover' | 'contain';
+  /** Kept from assistive technology, ring and icons too: the card around it is named by its texts. */
+  decorative?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -37,6 +39,7 @@ export function PosterImage({
   style,
   important = false,
   fit = 'cover',
+  decorative = false,
 }: PosterImageProps) {
   const colours = useColours();
   const [phase, setPhase] = useState<{ uri: string | undefined; phase: Phase }>({ uri, phase: 'loading' });
@@ -47,20 +50,21 @@ export function PosterImage({
 
   if (uri === undefined || uri === '') {
     return (
-      <View style={[styles.fill, styles.center, { backgroundColor: surface }, style]}>
+      <View style={[styles.fill, styles.center, { backgroundColor: surface }, style]} aria-hidden={decorative || undefined}>
         <AppIcon name={placeholderIcon} size={iconSize} color={secondary} />
       </View>
     );
   }
   return (
-    <View style={[styles.fill, { backgroundColor: surface }, style]}>
+    <View style={[styles.fill, { backgroundColor: surface }, style]} aria-hidden={decorative || undefined}>
       {current !== 'failed' && (
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit={fit}
           cachePolicy="disk"
-          transition={150}
+          // The main picture is the first screen's largest paint: shown the moment it arrives.
+          transition={important ? 0 : 150}
           priority={important ? 'high' : 'normal'}
           loading={important ? 'eager' : 'lazy'}
           accessible={false}
@@ -71,13 +75,19 @@ export function PosterImage({
           onError={() => setPhase({ uri, phase: 'failed' })}
         />
       )}
-      {current === 'loading' && (
+      {/* The ring fills the frame and centres itself: no wrapper of its own in every card. */}
+      {current === 'loading' && loadingIcon === undefined && (
+        <ActivityIndicator
+          size="small"
+          color={colours.primary}
+          accessibilityLabel="Loading"
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      )}
+      {current === 'loading' && loadingIcon !== undefined && (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          {loadingIcon !== undefined ? (
-            <AppIcon name={loadingIcon} size={iconSize} color={secondary} />
-          ) : (
-            <ActivityIndicator size="small" color={colours.primary} accessibilityLabel="Loading" />
-          )}
+          <AppIcon name={loadingIcon} size={iconSize} color={secondary} />
         </View>
       )}
       {current === 'failed' && (

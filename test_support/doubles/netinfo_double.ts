@@ -33,6 +33,14 @@ export const WIFI_STATE: NetInfoDoubleState = {
   details: { isConnectionExpensive: false },
 };
 
+/** Mobile data: the Android module adds the generation and carrier, and the network is metered. */
+export const CELLULAR_STATE: NetInfoDoubleState = {
+  type: 'cellular',
+  isConnected: true,
+  isInternetReachable: true,
+  details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: 'Test' },
+};
+
 /**
  * ConnectivityReceiver.java starts at ConnectionType.UNKNOWN, and
  * NetworkCallbackConnectivityReceiver.updateAndSend keeps it for a transport

@@ -34,6 +34,9 @@ export class FakeDownloadOperations implements DownloadOperations {
     return [...this.tasks];
   });
   readonly pauseDownload = jest.fn(async (id: string) => this._set(id, DownloadTaskStatus.paused));
+  readonly downloadOverMobileData = jest.fn(async (id: string) => {
+    this.tasks = this.tasks.map((t) => (t.taskId === id ? { ...t, allowCellular: true, status: DownloadTaskStatus.running, waitReason: undefined } : t));
+  });
   readonly resumeDownload = jest.fn(async (id: string) => this._set(id, DownloadTaskStatus.running));
   readonly retryDownload = jest.fn(async (id: string) => this._set(id, DownloadTaskStatus.enqueued));
   readonly cancelDownload = jest.fn(async (id: string) => this._drop(id));

@@ -5,7 +5,9 @@ import { Button, Dialog, Switch } from 'react-native-paper';
 import { useColours } from '../../config/use_colours';
 import { DOWNLOAD_FOLDER, DownloadService } from '../../services/download_service';
 import { AppIcon } from '../../widgets/app_icon';
+import { DownloadPreferences } from './download_preferences';
 import { profileStyles as styles } from './profile_styles';
+import { headingProps } from '../../widgets/heading';
 
 export type SettingsDialog = 'download' | 'privacy';
 
@@ -14,7 +16,7 @@ interface DialogProps {
   onClose: () => void;
 }
 
-/** Fixed information, nothing to change. */
+/** Where downloads go, and the viewer's download switches. */
 export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
   const colours = useColours();
   // The folder downloads really go to: the public one where the device lets
@@ -37,7 +39,7 @@ export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
     <Dialog testID="dialog-download-settings" visible={visible} onDismiss={onClose} style={{ backgroundColor: colours.surface }}>
       <Dialog.Title style={{ color: colours.text }}>Download Settings</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
-        <Text accessibilityRole="header" style={[styles.entryTitle, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.entryTitle, { color: colours.text }]}>
           Storage Location
         </Text>
         <View style={[styles.infoBox, { backgroundColor: colours.faint }]}>
@@ -56,6 +58,7 @@ export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
             App will use internal downloader when possible, otherwise system downloader
           </Text>
         </View>
+        <DownloadPreferences />
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="dialog-close" onPress={onClose} textColor={colours.primaryOnSurface}>
@@ -85,7 +88,7 @@ export function PrivacySettingsDialog({ visible, onClose }: DialogProps) {
             <Switch value={value} onValueChange={ignoreSwitch} color={colours.primary} accessibilityLabel={label} />
           </View>
         ))}
-        <Text accessibilityRole="header" style={[styles.entryTitle, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.entryTitle, { color: colours.text }]}>
           Data & Privacy
         </Text>
         <Text style={[styles.body, { color: colours.muted }]}>

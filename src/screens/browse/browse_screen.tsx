@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ColourTokens } from '../../config/colour_tokens';
@@ -13,6 +13,7 @@ import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { headingProps } from '../../widgets/heading';
 
 const PAGE_PADDING = 16;
 const CARD_GAP = 16;
@@ -100,14 +101,14 @@ export function BrowseScreen() {
 function BrowseHero() {
   const colours = useColours();
   return (
-    <LinearGradient
+    <GradientView
       testID="browse-hero"
       colors={[withAlpha(colours.primary, 0x40), withAlpha(colours.secondary, 0x2e)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.hero, { borderColor: withAlpha(colours.primary, 0x4d) }]}
     >
-      <Text accessibilityRole="header" style={[styles.heroHeading, { color: colours.text }]}>
+      <Text {...headingProps(2)} style={[styles.heroHeading, { color: colours.text }]}>
         Everything in one place
       </Text>
       <Text style={[styles.heroText, { color: colours.text }]}>
@@ -118,7 +119,7 @@ function BrowseHero() {
         <Pill label="Curated lists" />
         <Pill label="Deep library" />
       </View>
-    </LinearGradient>
+    </GradientView>
   );
 }
 
@@ -169,9 +170,9 @@ const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseC
         pressed && styles.pressed,
       ]}
     >
-      <LinearGradient colors={[accent, withAlpha(accent, 0x99)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardIcon}>
+      <GradientView colors={[accent, withAlpha(accent, 0x99)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardIcon}>
         <AppIcon name={card.icon} size={30} color={colours.fixed.white} />
-      </LinearGradient>
+      </GradientView>
       <View style={styles.cardText}>
         <Text style={[styles.cardTitle, { color: colours.text }]} numberOfLines={1}>
           {card.title}
@@ -193,7 +194,7 @@ function LibrarySnapshot() {
   return (
     <View testID="browse-stats" style={[styles.stats, { backgroundColor: colours.surface }]}>
       <View style={styles.statsHeader}>
-        <Text accessibilityRole="header" style={[styles.statsHeading, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.statsHeading, { color: colours.text }]}>
           Library Snapshot
         </Text>
         <View style={[styles.pill, { borderColor: withAlpha(colours.primary, 0x80), backgroundColor: withAlpha(colours.primary, 0x26) }]}>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DownloadTaskStatus as DownloadStatus } from '../../services/downloads/task_status';
+import type { WaitReason } from '../../services/downloads/task_table';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
 import { PosterImage } from '../../widgets/poster_image';
@@ -21,13 +22,48 @@ export interface DownloadCardTask {
   quality?: string;
   /** Bytes on storage now. */
   bytesOnStorage?: number;
+  /** The file's whole size, once the server told it. */
+  bytesTotal?: number;
   /** While running, once measured. */
   bytesPerSecond?: number;
+  /** Running, but no byte has arrived for a while. */
+  stalled?: boolean;
+  /** Why a failed task failed. */
+  failureReason?: string;
   secondsLeft?: number;
   /** The poster opens the title's page. */
   opensTitle?: boolean;
   /** A finished file's folder as the user finds it: "Download/Movies", or "App storage". */
   savedIn?: string;
+  /** Why it does not move, when the manager told. */
+  waitReason?: WaitReason;
+}
+
+export const DOWNLOAD_ON_MOBILE_DATA = 'Download now on mobile data';
+
+/** "1st", "2nd", "3rd", "11th", "22nd". */
+function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : n % 10 === 1 ? 'st' : n % 10 === 2 ? 'nd' : n % 10 === 3 ? 'rd' : 'th';
+  return `${n}${suffix}`;
+}
+
+/** Why a waiting task waits, in words; undefined when it is not waiting or nobody told why. */
+export function waitText(reason: WaitReason | undefined): string | undefined {
+  switch (reason?.kind) {
+    case 'wifi':
+      return 'Waiting for Wi-Fi';
+    case 'connection':
+      return 'Waiting for a connection';
+    case 'slot':
+      return reason.place === undefined ? 'Waiting for a free slot' : `Waiting for a free slot · ${ordinal(reason.place)} in line`;
+    case 'viewer':
+      return 'Paused by you';
+    case 'space':
+      return reason.neededBytes === undefined ? 'Not enough space on the device' : `Not enough space: ${formatBytes(reason.neededBytes)} more needed`;
+    default:
+      return undefined;
+  }
 }
 
 export type DownloadSection = 'inProgress' | 'completed' | 'failed';
@@ -60,10 +96,10 @@ export function isActive(status: number): boolean {
   return status === DownloadStatus.running || status === DownloadStatus.enqueued;
 }
 
-export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>): string {
+export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress' | 'waitReason'>): string {
   switch (task.status) {
     case DownloadStatus.enqueued:
-      return 'Waiting...';
+      return waitText(task.waitReason) ?? 'Waiting...';
     case DownloadStatus.running:
       return `Downloading... ${task.progress}%`;
     case DownloadStatus.paused:
@@ -79,7 +115,7 @@ export function statusText(task: Pick<DownloadCardTask, 'status' | 'progress'>):
   }
 }
 
-export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle';
+export type DownloadAction = 'pause' | 'resume' | 'cancel' | 'retry' | 'open' | 'delete' | 'play' | 'openTitle' | 'mobileData';
 
 /** The card's colours: the configured ones, plus fixed state colours. */
 export interface DownloadCardColors {
@@ -154,16 +190,38 @@ export interface DownloadCardProps {
   task: DownloadCardTask;
   colors: DownloadCardColors;
   onAction: (action: DownloadAction, taskId: string) => void;
+  /** A narrow window: a row of three buttons goes under the texts, so that the name keeps its room. */
+  narrow?: boolean;
 }
 
 /** One task: its state, name, buttons and, while it runs or waits, its progress. */
-export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction }: DownloadCardProps) {
+export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction, narrow = false }: DownloadCardProps) {
   const name = task.fileName === undefined || task.fileName === '' ? 'Unknown' : task.fileName;
   const icon = statusIcon(task.status, colors);
   const progress = Math.max(0, Math.min(100, task.progress));
   const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
   const details = detailsText(task);
+  // A waiting task says why in its status; a paused or stopped one under it; a failed one why it failed.
+  const failure = task.status === DownloadStatus.failed ? failureReasonText(task.failureReason) : undefined;
+  const reason = failure ?? (task.status === DownloadStatus.enqueued ? undefined : waitText(task.waitReason));
+  const reasonIsError = failure !== undefined || task.waitReason?.kind === 'space';
+  const waitsForWifi = task.status === DownloadStatus.enqueued && task.waitReason?.kind === 'wifi';
   const hasTitle = task.title !== undefined;
+  const buttonLooks = actionButtons(task.status);
+  const buttonsBelow = narrow && buttonLooks.length > 2;
+  const buttons = buttonLooks.map((button) => (
+    <Pressable
+      key={button.action}
+      testID={`download-${button.action}-${task.taskId}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${button.label} ${name}`}
+      onPress={() => onAction(button.action, task.taskId)}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <AppIcon name={button.icon} color={toneColor[button.tone]} />
+    </Pressable>
+  ));
   const poster = hasTitle ? (
     <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
   ) : null;
@@ -202,26 +260,38 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
           <Text testID={`download-status-${task.taskId}`} style={[styles.status, { color: colors.secondary }]}>
             {statusText(task)}
           </Text>
+          {reason !== undefined && (
+            <Text
+              testID={`download-reason-${task.taskId}`}
+              numberOfLines={3}
+              style={[styles.details, { color: reasonIsError ? colors.error : colors.secondary }]}
+            >
+              {reason}
+            </Text>
+          )}
           {details !== '' && (
             <Text testID={`download-details-${task.taskId}`} numberOfLines={2} style={[styles.details, { color: colors.secondary }]}>
               {details}
             </Text>
           )}
         </View>
-        {actionButtons(task.status).map((button) => (
-          <Pressable
-            key={button.action}
-            testID={`download-${button.action}-${task.taskId}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${button.label} ${name}`}
-            onPress={() => onAction(button.action, task.taskId)}
-            hitSlop={4}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <AppIcon name={button.icon} color={toneColor[button.tone]} />
-          </Pressable>
-        ))}
+        {!buttonsBelow && buttons}
       </View>
+      {buttonsBelow && (
+        <View testID={`download-buttons-${task.taskId}`} style={styles.buttonsBelow}>
+          {buttons}
+        </View>
+      )}
+      {waitsForWifi && (
+        <Pressable
+          testID={`download-mobileData-${task.taskId}`}
+          accessibilityRole="button"
+          onPress={() => onAction('mobileData', task.taskId)}
+          style={({ pressed }) => [styles.textButton, { borderColor: colors.primary }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.textButtonLabel, { color: colors.primary }]}>{DOWNLOAD_ON_MOBILE_DATA}</Text>
+        </Pressable>
+      )}
       {isActive(task.status) && (
         <View
           testID={`download-progress-${task.taskId}`}
@@ -237,12 +307,35 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   );
 });
 
-/** Quality, size on storage, while the file arrives speed and time left, once finished its folder: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
+/** A failed transfer's reason as a viewer reads it: an error status is said in words, other reasons as the transfer gave them. */
+export function failureReasonText(reason: string | undefined): string | undefined {
+  if (reason === undefined || reason.trim() === '') return undefined;
+  const status = /^HTTP (\d{3})$/.exec(reason.trim());
+  return status ? `The server answered with error ${status[1]}` : reason.trim();
+}
+
+/** "12.3 MB of 40.0 MB" while the file is not whole yet; the size alone once it is, or while nobody knows the total. */
+function sizeText(task: DownloadCardTask): string | undefined {
+  const received = task.bytesOnStorage ?? 0;
+  const total = task.bytesTotal;
+  const whole = task.status === DownloadStatus.complete;
+  if (total !== undefined && total > 0 && !whole) return `${formatBytes(received)} of ${formatBytes(total)}`;
+  return received > 0 ? formatBytes(received) : undefined;
+}
+
+/**
+ * Quality, bytes so far beside the whole size, while the file arrives speed
+ * and time left (or "stalled" when nothing arrives), once finished its
+ * folder: "1080p · 12.3 MB of 40.0 MB · 1.2 MB/s · 45 s left".
+ */
 export function detailsText(task: DownloadCardTask): string {
   const parts: string[] = [];
   if (task.quality !== undefined && task.quality !== '') parts.push(task.quality);
-  if (task.bytesOnStorage !== undefined && task.bytesOnStorage > 0) parts.push(formatBytes(task.bytesOnStorage));
-  if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
+  const size = sizeText(task);
+  if (size !== undefined) parts.push(size);
+  if (task.status === DownloadStatus.running && task.stalled === true) {
+    parts.push('stalled');
+  } else if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
     parts.push(formatRate(task.bytesPerSecond));
     if (task.secondsLeft !== undefined && Number.isFinite(task.secondsLeft)) parts.push(formatTimeLeft(task.secondsLeft));
   }
@@ -267,8 +360,11 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '600' },
   status: { fontSize: 13, marginTop: 2 },
+  buttonsBelow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
+  textButton: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, marginTop: 10 },
+  textButtonLabel: { fontSize: 13, fontWeight: '600' },
   track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
 });

@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -27,6 +27,7 @@ import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { writeOnboardingCompleted } from '../../services/onboarding_flag';
 import { withOpacity } from '../../config/legible_color';
+import { MAX_FORM_WIDTH } from '../../widgets/layout_by_width';
 
 /** One page of the introduction. */
 export class OnboardingData {
@@ -174,7 +175,7 @@ export function OnboardingScreen() {
   const lastPage = currentPage === ONBOARDING_PAGES.length - 1;
 
   return (
-    <LinearGradient
+    <GradientView
       testID="screen-OnboardingScreen"
       colors={[background, colours.configured.surface, background]}
       start={{ x: 0, y: 0 }}
@@ -206,7 +207,13 @@ export function OnboardingScreen() {
           style={styles.fill}
         >
           {ONBOARDING_PAGES.map((data, index) => (
-            <View key={data.title} style={{ width: pageWidth, height: pageHeight }}>
+            <View
+              key={data.title}
+              // Only the page shown is read out: the others are off screen.
+              aria-hidden={index !== currentPage}
+              importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}
+              style={{ width: pageWidth, height: pageHeight }}
+            >
               <OnboardingPage data={data} index={index} />
             </View>
           ))}
@@ -234,7 +241,7 @@ export function OnboardingScreen() {
           <ModernButton text="Next" onPress={nextPage} filled testID="onboarding-next" />
         )}
       </View>
-    </LinearGradient>
+    </GradientView>
   );
 }
 
@@ -249,7 +256,7 @@ function OnboardingPage({ data, index }: { data: OnboardingData; index: number }
   const [from, to] = data.gradient;
   return (
     <View testID={`onboarding-page-${index}`} style={styles.pageContent}>
-      <LinearGradient
+      <GradientView
         colors={[colorToCss(from), colorToCss(to)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -263,7 +270,7 @@ function OnboardingPage({ data, index }: { data: OnboardingData; index: number }
           accessible={false}
           accessibilityLabel=""
         />
-      </LinearGradient>
+      </GradientView>
       <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
         {data.title}
       </Text>
@@ -288,7 +295,7 @@ function ModernButton({
   if (filled) {
     return (
       <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.modernButton}>
-        <LinearGradient
+        <GradientView
           colors={[colours.primary, colours.secondary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
@@ -368,7 +375,8 @@ const styles = StyleSheet.create({
   description: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   marks: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, paddingVertical: 24 },
   mark: { height: 8, borderRadius: 4 },
-  buttons: { paddingHorizontal: 24, paddingBottom: 32, gap: 16 },
+  // The same centred column as the sign-in form on a wide window.
+  buttons: { alignSelf: 'center', width: '100%', maxWidth: MAX_FORM_WIDTH + 48, paddingHorizontal: 24, paddingBottom: 32, gap: 16 },
   modernButton: {
     height: 56,
     borderRadius: 16,

@@ -1,11 +1,12 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
+import { firstPaintShowsSplash, removeFirstPaint } from '../../platform/first_paint';
 import { readOnboardingCompleted } from '../../services/onboarding_flag';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { AppIcon } from '../../widgets/app_icon';
@@ -48,11 +49,18 @@ export function SplashScreen() {
   const route = useRoute();
   const config = AppConfig.instance;
   const colours = useColours();
-  const [progress] = useState(() => new Animated.Value(0));
+  // Where the web page has drawn the brand itself, it stays as it is: playing
+  // the entrance now would hide what is already on the screen.
+  const [start] = useState(() => (firstPaintShowsSplash() ? 1 : 0));
+  const [progress] = useState(() => new Animated.Value(start));
   const opacity = useMemo(() => curved(progress, easeIn, 0, 1), [progress]);
   const scale = useMemo(() => curved(progress, elasticOut, 0.5, 1), [progress]);
 
+  // Before this first frame is painted, so the page's brand and this one never show together.
+  useLayoutEffect(() => removeFirstPaint('splash'), []);
+
   useEffect(() => {
+    if (start >= 1) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
@@ -61,7 +69,7 @@ export function SplashScreen() {
     });
     animation.start();
     return () => animation.stop();
-  }, [progress]);
+  }, [progress, start]);
 
   useEffect(() => {
     let shown = true;
@@ -86,7 +94,7 @@ export function SplashScreen() {
 
   const accent = colours.accent;
   return (
-    <LinearGradient
+    <GradientView
       testID="screen-SplashScreen"
       colors={gradientStops(colours.gradient, colours.configured.background)}
       start={{ x: 0.5, y: 0 }}
@@ -111,7 +119,7 @@ export function SplashScreen() {
           style={styles.ring}
         />
       </Animated.View>
-    </LinearGradient>
+    </GradientView>
   );
 }
 

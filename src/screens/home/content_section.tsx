@@ -11,12 +11,19 @@ import { useAppNavigation } from '../../navigation/app_navigation';
 import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { PosterGrid } from '../../widgets/poster_grid';
+import { headingProps } from '../../widgets/heading';
+import { useWidthLayout } from '../../widgets/use_width_layout';
+import { useRowsDrawn } from './home_draw_order';
 
 export interface ContentSectionProps {
   title: string;
   subtitle: string;
   items: readonly ContentItem[];
   onItemPress: (item: ContentItem) => void;
+  /** Where the section stands on the home tab (`SECTION_ORDER`): decides when its rows are drawn. */
+  order: number;
+  /** Rows drawn with the items; the others follow in idle time. */
+  immediateRows?: number;
 }
 
 /** Most cells a section shows; "View All" leads to the rest. */
@@ -27,19 +34,27 @@ export const SECTION_MAX_ITEMS = 12;
  * only when its list or texts change: a holder that keeps several lists
  * notifies for each, and a dozen cards are not cheap to redraw.
  */
-export const ContentSection = React.memo(function ContentSection({ title, subtitle, items, onItemPress }: ContentSectionProps) {
+export const ContentSection = React.memo(function ContentSection({
+  title,
+  subtitle,
+  items,
+  onItemPress,
+  order,
+  immediateRows = 0,
+}: ContentSectionProps) {
   const navigation = useAppNavigation();
   const colours = useColours();
+  const shown = items.slice(0, SECTION_MAX_ITEMS);
+  const drawnRows = useRowsDrawn(Math.ceil(shown.length / useWidthLayout().columns), immediateRows, order);
   if (items.length === 0) return null;
   const primary = colours.primary;
   const kind = items[0] instanceof TvShow ? 'tvshows' : 'movies';
-  const shown = items.slice(0, SECTION_MAX_ITEMS);
 
   return (
     <View testID={`section-${title}`} style={styles.section}>
       <View style={styles.header}>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
+          <Text {...headingProps(2)} style={[styles.title, { color: colours.configured.text }]}>
             {title}
           </Text>
           <Text style={[styles.subtitle, { color: colours.configured.textSecondary }]}>{subtitle}</Text>
@@ -57,6 +72,7 @@ export const ContentSection = React.memo(function ContentSection({ title, subtit
       </View>
       <PosterGrid
         items={shown}
+        drawnRows={drawnRows}
         keyOf={(item) => `${item instanceof TvShow ? 'tv' : 'movie'}-${item.id}`}
         renderItem={(item) => <ContentCell item={item} onItemPress={onItemPress} />}
       />

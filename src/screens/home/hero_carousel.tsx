@@ -21,6 +21,7 @@ import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
 import { PHONE_CAROUSEL_HEIGHT } from '../../widgets/layout_by_width';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { DRAWS_IN_IDLE_TIME } from './home_draw_order';
 import { CarouselSlide, OVER_ARTWORK } from './hero_slide';
 import { useSelectionProgress } from '../../widgets/use_selection_progress';
 import { useInert } from '../../platform/inert';
@@ -72,6 +73,9 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
   const artworkWidth = layout.containArtwork ? Math.min(Math.max(0, width - SLIDE_INSET * 2), (height * 16) / 9) : undefined;
   const [current, setCurrent] = useState(0);
   const [snapping, setSnapping] = useState(true);
+  // Only the first slide is drawn until the carousel first moves: the others
+  // are out of sight and would cost the first screen their drawing.
+  const [moved, setMoved] = useState(!DRAWS_IN_IDLE_TIME);
 
   // Moving on by itself waits while the viewer is on it: a finger or the
   // keyboard's focus on it, a sheet open over it, the page not in view, or the
@@ -149,6 +153,7 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
       setInterval(() => {
         const count = itemsRef.current.length;
         if (count === 0 || pausedRef.current) return;
+        setMoved(true);
         animateTo((currentRef.current + 1) % count);
       }, AUTO_PLAY_INTERVAL_MS),
     [animateTo],
@@ -181,6 +186,7 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offsetRef.current = event.nativeEvent.contentOffset.x;
+      if (offsetRef.current > 0) setMoved(true);
       if (runningAnimation.current !== undefined) return;
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
@@ -201,6 +207,7 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
 
   // A finger on the view takes over from the carousel's own move.
   const onScrollBeginDrag = useCallback(() => {
+    setMoved(true);
     if (runningAnimation.current === undefined) return;
     runningAnimation.current.stop();
     runningAnimation.current = undefined;
@@ -231,7 +238,9 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
         {items.map((item, index) => (
           <SlidePage key={slideKey(item, index)} hidden={index !== current} style={[{ width, height }, styles.page, webSlideSnap]}>
             {/* The first slide's backdrop is the largest thing on the first screen. */}
-            <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
+            {(index === 0 || moved) && (
+              <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
+            )}
           </SlidePage>
         ))}
       </ScrollView>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 
 import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
@@ -70,7 +70,7 @@ export function CarouselSlide({
       </View>
       {contained && (
         // The texts' side fades into the picture's left edge.
-        <LinearGradient
+        <GradientView
           colors={OVER_ARTWORK.sideFade}
           locations={[0, 0.45, 1]}
           start={{ x: 0, y: 0 }}
@@ -79,7 +79,7 @@ export function CarouselSlide({
           pointerEvents="none"
         />
       )}
-      <LinearGradient colors={OVER_ARTWORK.bottomFade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <GradientView colors={OVER_ARTWORK.bottomFade} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={[styles.content, contained && styles.containedContent]}>
         <View style={styles.badgeRow}>
           <View style={[styles.badge, { backgroundColor: primary }]}>

@@ -1,14 +1,17 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
+import { removeFirstPaint } from '../../platform/first_paint';
 import { MoviesProvider } from '../../providers/movies_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
 import { useProvider } from '../../providers/provider_registry';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { ErrorState } from '../../widgets/error_state';
 import { ContentSection, SECTION_MAX_ITEMS } from './content_section';
+import { SECTION_ORDER, useFirstScreenRows } from './home_draw_order';
 import { HeroCarousel } from './hero_carousel';
 
 const HERO_ITEMS = 5;
@@ -43,6 +46,17 @@ function SectionError({ testID, what, error, onRetry }: { testID: string; what: 
 export const TrendingBlock = memo(function TrendingBlock({ onItemPress }: { onItemPress: OnItem }) {
   const movies = useProvider(MoviesProvider);
   const colours = useColours();
+  // The rows the first screen shows come with the reply; the rest in idle time.
+  const firstScreenRows = useFirstScreenRows(useSafeAreaInsets().top);
+  // The page's own paint of the header and the carousel's frame stays until
+  // the first trending load has ended: then the carousel (or nothing) takes its place.
+  const loadSeen = useRef(false);
+  const loading = movies.isLoadingTrending;
+  const failed = movies.trendingError !== undefined;
+  useLayoutEffect(() => {
+    if (loading) loadSeen.current = true;
+    else if (failed || loadSeen.current) removeFirstPaint('home');
+  }, [loading, failed]);
   const error = movies.trendingError;
   if (error !== undefined) {
     return (
@@ -67,6 +81,8 @@ export const TrendingBlock = memo(function TrendingBlock({ onItemPress }: { onIt
       subtitle="What's hot right now"
       items={movies.trendingMovies}
       onItemPress={onItemPress}
+      order={SECTION_ORDER.trending}
+      immediateRows={firstScreenRows}
     />
   );
 });
@@ -86,7 +102,15 @@ export const LatestBlock = memo(function LatestBlock({ onItemPress }: { onItemPr
       />
     );
   }
-  return <ContentSection title="Latest Movies" subtitle="Just released" items={items} onItemPress={onItemPress} />;
+  return (
+    <ContentSection
+      title="Latest Movies"
+      subtitle="Just released"
+      items={items}
+      onItemPress={onItemPress}
+      order={SECTION_ORDER.latest}
+    />
+  );
 });
 
 export const SeriesBlock = memo(function SeriesBlock({ onItemPress }: { onItemPress: OnItem }) {
@@ -104,7 +128,15 @@ export const SeriesBlock = memo(function SeriesBlock({ onItemPress }: { onItemPr
       />
     );
   }
-  return <ContentSection title="Popular Series" subtitle="Binge-worthy shows" items={items} onItemPress={onItemPress} />;
+  return (
+    <ContentSection
+      title="Popular Series"
+      subtitle="Binge-worthy shows"
+      items={items}
+      onItemPress={onItemPress}
+      order={SECTION_ORDER.series}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../config/app_config';
 import { useColours } from '../../config/use_colours';
 import { useShown } from '../../lib/use_shown';
+import { removeFirstPaint } from '../../platform/first_paint';
 import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
 import { useAppNavigation, type AppNavigation } from '../../navigation/app_navigation';
@@ -81,6 +82,16 @@ export function HomeTab() {
 
   const quickActions = useQuickActions(auth, navigation, tabs);
   const floatingBar = useFloatingBar(shownRef);
+  // The page's own paint of the top of this tab never outlives the tab, nor stays over a scroll.
+  useLayoutEffect(() => () => removeFirstPaint('home'), []);
+  const floatingBarOnScroll = floatingBar.onScroll;
+  const onScroll = useCallback(
+    (event: Parameters<typeof floatingBarOnScroll>[0]) => {
+      removeFirstPaint('home');
+      floatingBarOnScroll(event);
+    },
+    [floatingBarOnScroll],
+  );
 
   const onItemPress = useCallback((item: ContentItem) => openItem(navigation, item), [navigation]);
   const onWatch = useCallback((item: ContentItem) => openItem(navigation, item), [navigation]);
@@ -97,7 +108,7 @@ export function HomeTab() {
       <ScrollView
         testID="home-list"
         contentContainerStyle={{ paddingHorizontal: sideInset }}
-        onScroll={floatingBar.onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={
           <RefreshControl

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { GradientView } from '../../widgets/gradient_view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -265,7 +265,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
         </View>
       )}
       {!isLoading && errorMessage === undefined && (
-        <LinearGradient
+        <GradientView
           testID="player-top-bar"
           colors={[colours.fixed.playerShade, colours.fixed.clear]}
           pointerEvents="box-none"
@@ -280,7 +280,7 @@ export function VideoPlayerScreen({ route, navigation }: Props) {
               {name}
             </Text>
           </View>
-        </LinearGradient>
+        </GradientView>
       )}
     </View>
   );

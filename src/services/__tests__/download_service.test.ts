@@ -463,3 +463,22 @@ describe('DownloadService over the real manager and the demo service', () => {
     }
   });
 });
+
+describe('DownloadService and "Download over Wi-Fi only"', () => {
+  it.each([
+    ['off (the default)', true],
+    ['on', false],
+  ])('with the setting %s a new task is enqueued with allowCellular %s', async (_name, allowCellular) => {
+    const { svc, manager } = service(fakeManager(), { allowCellular: async () => allowCellular });
+    await svc.downloadFile('Film', 'Film.mp4', 'http://h/film.mp4');
+    expect(manager.enqueue.mock.calls[0][0].allowCellular).toBe(allowCellular);
+  });
+
+  it('"Download now on mobile data" lets that one task use it and reloads the list', async () => {
+    const allowCellular = jest.fn(async () => true);
+    const { svc, manager } = service(fakeManager({ allowCellular }));
+    await svc.downloadOverMobileData('abc');
+    expect(allowCellular).toHaveBeenCalledWith('abc');
+    expect(manager.loadTasks).toHaveBeenCalled();
+  });
+});

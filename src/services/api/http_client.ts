@@ -1,9 +1,19 @@
 // The HTTP side of the service's API: one axios client with the base address,
 // time-out and JSON headers, reply bodies decoded here, a cap on reply size,
 // credentials kept out of failures, and the failure texts users read.
-import { AxiosError, create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  create as createAxios,
+  getAdapter,
+  isAxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { isJsonObject } from '../../lib/json';
+import { takePreloadedReply, type PreloadedReply } from '../../platform/preloaded_replies';
 
 export const TIMEOUT_MESSAGE = 'Connection timeout. Please check your internet connection.';
 export const SERVER_ERROR_MESSAGE = 'Server error. Please try again later.';
@@ -86,6 +96,56 @@ function capReplySize(client: AxiosInstance): void {
 }
 
 /**
+ * The transport: a reply the web page already asked for (a guest's first
+ * catalogue page) is taken instead of asking again, when it came within the
+ * request's time-out and the size cap; everything else goes over the
+ * platform's own adapter.
+ */
+function transportWithPreloads(client: () => AxiosInstance): AxiosAdapter {
+  return async (config: InternalAxiosRequestConfig) => {
+    const guest = !config.headers.has('Authorization');
+    const waiting = config.method === 'get' && guest ? takePreloadedReply(client().getUri(config)) : undefined;
+    if (waiting !== undefined) {
+      const reply = await withinTimeout(waiting, config.timeout);
+      if (reply !== undefined && reply.body.length <= MAX_REPLY_BYTES) {
+        const response = {
+          data: reply.body,
+          status: reply.status,
+          statusText: '',
+          headers: new AxiosHeaders({ 'content-type': reply.contentType }),
+          config,
+          request: {},
+        };
+        if (config.validateStatus?.(reply.status) ?? true) return response;
+        // A failed reply fails the request, as axios's own adapters settle it.
+        const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+        throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, {}, response);
+      }
+    }
+    // Chosen per request, as axios does for its default: XMLHttpRequest where there is one.
+    return getAdapter(['xhr', 'http', 'fetch'])(config);
+  };
+}
+
+/** The page's reply, or undefined when it has not come within the request's own time-out (then the app asks itself). */
+function withinTimeout(reply: Promise<PreloadedReply | undefined>, timeout: number | undefined): Promise<PreloadedReply | undefined> {
+  if (timeout === undefined || timeout <= 0) return reply.catch(() => undefined);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), timeout);
+    reply.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+/**
  * An HTTP client for the service: base address, time-out, JSON headers,
  * a cap on reply size, and reply bodies decoded here so that a non-JSON body
  * is recognisable.
@@ -101,6 +161,7 @@ export function createServiceClient(baseUrl: string, timeout: number): AxiosInst
     maxContentLength: MAX_REPLY_BYTES,
     transformResponse: [decodeBody],
     validateStatus: (status) => status >= 200 && status < 300,
+    adapter: transportWithPreloads(() => client),
   });
   capReplySize(client);
   return client;

@@ -2,9 +2,10 @@ import type { DownloadTask } from './download_task';
 import { safeStorageName, uniqueFileName } from './file_names';
 import { TransferQueue } from './queue';
 import { DownloadTaskStatus } from './task_status';
-import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore } from './task_table';
+import { TaskTable, type DownloadMedia, type PlaybackPosition, type TaskEntry, type TaskStore, type WaitReason } from './task_table';
 import type { ActiveTransfer, ReattachedTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
 import { logger } from '../../lib/logger';
+import type { ConnectionMonitor, NetworkState } from '../../platform/connection_monitor';
 
 /** The background callback: (task id, status code, progress). It gets no other way into the manager. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
@@ -44,6 +45,8 @@ export interface DownloadManagerOptions {
   now?: () => number;
   /** Free space a download of unknown size never eats into. */
   storageMarginBytes?: number;
+  /** The connection: tasks kept off mobile data wait for Wi-Fi, every task waits for a network. */
+  network?: Pick<ConnectionMonitor, 'subscribeNetwork'>;
 }
 
 export const DEFAULT_MAX_RUNNING = 3;
@@ -87,6 +90,8 @@ export function toDownloadTask(entry: TaskEntry): DownloadTask {
     bytesTotal: entry.bytesTotal,
     media: entry.media ? { ...entry.media } : undefined,
     playback: entry.playback ? { ...entry.playback } : undefined,
+    failureReason: entry.status === DownloadTaskStatus.failed && entry.error ? entry.error : undefined,
+    waitReason: entry.wait ? { ...entry.wait } : undefined,
   };
 }
 
@@ -106,6 +111,8 @@ export class DownloadManager {
   private _step = 10;
   private _enqueueChain: Promise<unknown> = Promise.resolve();
   private _terminated = false;
+  private _network: NetworkState = { online: true, metered: undefined };
+  private _unsubscribeNetwork: (() => void) | undefined;
   private readonly _log: (line: string) => void;
   private readonly _newId: () => string;
   private readonly _now: () => number;
@@ -135,6 +142,7 @@ export class DownloadManager {
     const table = await TaskTable.load(options.store, options.log ?? logger.info);
     const manager = new DownloadManager(table, options.layer, options);
     options.layer.configure?.({ debug: options.debug ?? false, maxRunning: manager.maxRunning });
+    manager._unsubscribeNetwork = options.network?.subscribeNetwork((state) => manager._onNetwork(state));
     await manager._recover();
     return manager;
   }
@@ -201,7 +209,7 @@ export class DownloadManager {
   /** Copies of every task in creation order; undefined when the table cannot be read. */
   async loadTasks(): Promise<DownloadTask[] | undefined> {
     try {
-      return this._table.list().map(toDownloadTask);
+      return this.entries().map(toDownloadTask);
     } catch (error) {
       this._log(`DownloadManager: Could not list tasks: ${String(error)}`);
       return undefined;
@@ -233,9 +241,83 @@ export class DownloadManager {
     return this._table.get(id);
   }
 
-  /** Copies of the whole table, byte counts as they are in memory (for other tabs to show). */
+  /** Copies of the whole table, byte counts as they are in memory, each with why it waits (for other tabs to show). */
   entries(): TaskEntry[] {
-    return this._table.list();
+    const waiting = this._queue.waiting();
+    return this._table.list().map((entry) => {
+      const wait = this._waitReason(entry, waiting);
+      return wait ? { ...entry, wait } : entry;
+    });
+  }
+
+  /** The connection as the manager last heard it. */
+  get network(): NetworkState {
+    return { ...this._network };
+  }
+
+  /**
+   * Lets one task kept off mobile data use it after all (the viewer asked
+   * for it); false when there is no such task still to transfer.
+   */
+  async allowCellular(id: string): Promise<boolean> {
+    const entry = this._table.get(id);
+    if (!entry || entry.status === DownloadTaskStatus.complete) return false;
+    if (!entry.allowCellular) {
+      this._table.update(id, { allowCellular: true });
+      await this._table.save();
+      this._log(`DownloadManager: ${id} may use mobile data`);
+      this._report(id, entry.status, entry.progress);
+    }
+    this._pump();
+    return true;
+  }
+
+  private _waitReason(entry: TaskEntry, waiting: readonly string[]): WaitReason | undefined {
+    if (entry.status === DownloadTaskStatus.paused) return entry.pausedByViewer ? { kind: 'viewer' } : undefined;
+    if (entry.status === DownloadTaskStatus.failed && entry.neededBytes !== undefined) return { kind: 'space', neededBytes: entry.neededBytes };
+    if (entry.status !== DownloadTaskStatus.enqueued) return undefined;
+    if (!this._network.online) return { kind: 'connection' };
+    if (!entry.allowCellular && this._network.metered === true) return { kind: 'wifi' };
+    const place = waiting.filter((id) => this._mayTransfer(id)).indexOf(entry.id);
+    return place >= 0 ? { kind: 'slot', place: place + 1 } : { kind: 'slot' };
+  }
+
+  private _mayTransfer(id: string): boolean {
+    const entry = this._table.get(id);
+    if (!entry || !this._network.online) return false;
+    return entry.allowCellular || this._network.metered !== true;
+  }
+
+  // A transfer the connection no longer allows stops where it is and waits
+  // at the head of the line; it carries on by itself once allowed again.
+  private _onNetwork(state: NetworkState): void {
+    const before = this._network;
+    this._network = { online: state.online, metered: state.metered };
+    if (this._terminated || (before.online === state.online && before.metered === state.metered)) return;
+    this._log(`DownloadManager: Connection ${state.online ? (state.metered === true ? 'metered' : state.metered === false ? 'unmetered' : 'of unknown cost') : 'lost'}`);
+    for (const id of [...this._active.keys()]) if (!this._mayTransfer(id)) void this._hold(id);
+    this._pump();
+  }
+
+  private async _hold(id: string): Promise<void> {
+    const attempt = this._active.get(id);
+    const entry = this._table.get(id);
+    if (!attempt || !entry) return;
+    this._active.delete(id);
+    this._lastStep.delete(id);
+    this._nextSpaceCheck.delete(id);
+    this._queue.requeueFirst(id);
+    this._table.update(id, { status: DownloadTaskStatus.enqueued });
+    await attempt.ready;
+    const bytes = attempt.transfer ? await attempt.transfer.pause() : entry.bytesReceived;
+    const now = this._table.get(id);
+    if (!now || now.status !== DownloadTaskStatus.enqueued) return;
+    const progress = percent(bytes, now.bytesTotal);
+    this._table.update(id, { bytesReceived: bytes, progress });
+    await this._table.save();
+    this._log(`DownloadManager: ${id} waits for the connection at ${bytes} bytes`);
+    this._report(id, DownloadTaskStatus.enqueued, progress);
+    this._pump();
   }
 
   async pause(id: string): Promise<void> {
@@ -244,7 +326,7 @@ export class DownloadManager {
     const handedOver = this._active.has(id);
     if (entry.status === DownloadTaskStatus.enqueued && !handedOver) {
       this._queue.remove(id);
-      this._table.update(id, { status: DownloadTaskStatus.paused });
+      this._table.update(id, { status: DownloadTaskStatus.paused, pausedByViewer: true });
       this._report(id, DownloadTaskStatus.paused, entry.progress);
       return;
     }
@@ -252,7 +334,7 @@ export class DownloadManager {
     const attempt = this._active.get(id);
     this._active.delete(id);
     this._queue.finish(id);
-    this._table.update(id, { status: DownloadTaskStatus.paused });
+    this._table.update(id, { status: DownloadTaskStatus.paused, pausedByViewer: true });
     let bytes = entry.bytesReceived;
     if (attempt) {
       await attempt.ready;
@@ -282,7 +364,7 @@ export class DownloadManager {
   private async _requeue(id: string, from: DownloadTaskStatus[]): Promise<string | undefined> {
     const entry = this._table.get(id);
     if (!entry || !from.includes(entry.status)) return undefined;
-    this._table.update(id, { status: DownloadTaskStatus.enqueued, error: undefined });
+    this._table.update(id, { status: DownloadTaskStatus.enqueued, error: undefined, neededBytes: undefined, pausedByViewer: undefined });
     this._queue.enqueue(id);
     this._report(id, DownloadTaskStatus.enqueued, entry.progress);
     this._pump();
@@ -334,6 +416,7 @@ export class DownloadManager {
    */
   async terminate(): Promise<void> {
     this._terminated = true;
+    this._unsubscribeNetwork?.();
     await this._table.dispose();
     const attempts = [...this._active.values()];
     this._active.clear();
@@ -357,7 +440,7 @@ export class DownloadManager {
 
   private _pump(): void {
     if (this._terminated) return;
-    for (const id of this._queue.next()) this._launch(id);
+    for (const id of this._queue.next((waiting) => this._mayTransfer(waiting))) this._launch(id);
   }
 
   private _jobFor(entry: TaskEntry, onStorage: number): TransferJob {
@@ -470,6 +553,14 @@ export class DownloadManager {
       },
       failed: (message, received) => {
         if (!live()) return;
+        if (!this._network.online) {
+          // Cut because the connection went: it waits for the next one rather than failing.
+          end();
+          this._queue.requeueFirst(id);
+          const entry = this._table.update(id, { status: DownloadTaskStatus.enqueued, bytesReceived: received });
+          this._report(id, DownloadTaskStatus.enqueued, entry?.progress ?? 0);
+          return;
+        }
         end();
         const entry = this._table.get(id);
         const progress = percent(received, entry?.bytesTotal);
@@ -493,6 +584,7 @@ export class DownloadManager {
     const entry = this._table.get(id);
     const free = entry ? await this._layer.freeBytes?.(entry.folder).catch(() => undefined) : undefined;
     if (free === undefined || free >= needed || this._active.get(id) !== attempt) return;
+    const neededBytes = needed - free;
     this._nextSpaceCheck.delete(id);
     this._active.delete(id);
     this._queue.finish(id);
@@ -501,7 +593,7 @@ export class DownloadManager {
     const now = this._table.get(id);
     if (!now) return;
     const progress = percent(bytes, now.bytesTotal);
-    this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: bytes, progress, error: message });
+    this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: bytes, progress, error: message, neededBytes });
     this._log(`DownloadManager: Failed ${id} at ${bytes} bytes: ${message}`);
     this._report(id, DownloadTaskStatus.failed, progress);
     this._pump();

@@ -2,6 +2,7 @@ import type { DownloadManager, DownloadManagerOptions } from './download_manager
 import { createPlatformTaskStore, createPlatformTransferLayer, newTaskId, openPlatformDownloadManager } from './platform_transfer';
 import type { TabSharedManager } from './tab_shared_manager';
 import { logger } from '../../lib/logger';
+import { connectionMonitor } from '../../platform/connection_monitor';
 
 /** The manager itself, or on the web the view of it that a tab of several has. */
 export type PlatformDownloadManager = DownloadManager | TabSharedManager;
@@ -20,6 +21,7 @@ export function initializeDownloadManager(options: Partial<DownloadManagerOption
     layer: options.layer ?? createPlatformTransferLayer(),
     store: options.store ?? createPlatformTaskStore(),
     newId: options.newId ?? newTaskId,
+    network: options.network ?? connectionMonitor,
     ...options,
   }).then(
     (manager) => {

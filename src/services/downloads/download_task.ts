@@ -1,7 +1,7 @@
 import type { DownloadTaskStatus } from './task_status';
-import type { DownloadMedia, PlaybackPosition } from './task_table';
+import type { DownloadMedia, PlaybackPosition, WaitReason } from './task_table';
 
-export type { DownloadMedia, PlaybackPosition } from './task_table';
+export type { DownloadMedia, PlaybackPosition, WaitReason } from './task_table';
 
 /** A download task as the screens see it: a read-only copy from the task table. */
 export interface DownloadTask {
@@ -23,6 +23,10 @@ export interface DownloadTask {
   readonly media?: DownloadMedia;
   /** Where the viewer stopped watching; undefined before the first viewing. */
   readonly playback?: PlaybackPosition;
+  /** Why the last transfer failed, as the transfer layer told it; undefined unless the task failed. */
+  readonly failureReason?: string;
+  /** Why a task that does not transfer waits, when the manager knows. */
+  readonly waitReason?: WaitReason;
 }
 
 /** A progress listener: (task id, status, progress in percent). */

@@ -32,6 +32,17 @@ export class TransferQueue {
     if (!this._running.has(id) && !this._waiting.includes(id)) this._waiting.push(id);
   }
 
+  /** Puts a task that had to stop (the connection changed) back at the head of the waiting line. */
+  requeueFirst(id: string): void {
+    this.remove(id);
+    this._waiting.unshift(id);
+  }
+
+  /** The waiting tasks in their order. */
+  waiting(): readonly string[] {
+    return this._waiting;
+  }
+
   /** Counts a task found running (re-attached after a restart) without queueing it. */
   markRunning(id: string): void {
     this.remove(id);
@@ -50,11 +61,19 @@ export class TransferQueue {
     if (at >= 0) this._waiting.splice(at, 1);
   }
 
-  /** The waiting tasks that may start now, moved to running, oldest first. */
-  next(): string[] {
+  /**
+   * The waiting tasks that may start now, moved to running, oldest first.
+   * One that `mayStart` holds back (no Wi-Fi for it) keeps its place.
+   */
+  next(mayStart: (id: string) => boolean = () => true): string[] {
     const started: string[] = [];
-    while (this._running.size < this.limit && this._waiting.length > 0) {
-      const id = this._waiting.shift() as string;
+    for (let at = 0; this._running.size < this.limit && at < this._waiting.length; ) {
+      const id = this._waiting[at];
+      if (!mayStart(id)) {
+        at += 1;
+        continue;
+      }
+      this._waiting.splice(at, 1);
       this._running.add(id);
       started.push(id);
     }

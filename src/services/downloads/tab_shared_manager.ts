@@ -13,7 +13,7 @@ const CALL_TIMEOUT_MS = 15_000;
 /** How often the owner shows the other tabs its running transfers' bytes. */
 const LIVE_TABLE_MS = 1000;
 
-type Operation = 'enqueue' | 'pause' | 'resume' | 'retry' | 'remove' | 'setPlayback';
+type Operation = 'enqueue' | 'pause' | 'resume' | 'retry' | 'remove' | 'setPlayback' | 'allowCellular';
 
 type Message =
   | { kind: 'table'; tasks: TaskEntry[] }
@@ -149,6 +149,10 @@ export class TabSharedManager {
     await this._run('remove', [id, deleteContent], (owner) => owner.remove(id, deleteContent));
   }
 
+  allowCellular(id: string): Promise<boolean> {
+    return this._run('allowCellular', [id], (owner) => owner.allowCellular(id)) as Promise<boolean>;
+  }
+
   setPlayback(id: string, playback: PlaybackPosition): Promise<boolean> {
     return this._run('setPlayback', [id, playback], (owner) => owner.setPlayback(id, playback)) as Promise<boolean>;
   }
@@ -280,6 +284,9 @@ export class TabSharedManager {
           break;
         case 'setPlayback':
           value = await owner.setPlayback(id, second as PlaybackPosition);
+          break;
+        case 'allowCellular':
+          value = await owner.allowCellular(id);
           break;
       }
     } catch (failure) {

@@ -49,12 +49,31 @@ export interface TaskEntry {
   requiresStorageNotLow: boolean;
   /** Why the last transfer failed. */
   error?: string;
+  /** Bytes of storage still missing when the task stopped for lack of space. */
+  neededBytes?: number;
+  /** Paused by the viewer (not cut by the end of the process). */
+  pausedByViewer?: boolean;
+  /** Why a task that is not transferring waits; told by the manager, never stored. */
+  wait?: WaitReason;
   /** The address a viewer app is given for the finished file (a media-store entry). */
   contentUri?: string;
   /** Absent on downloads started without a title (and on tasks saved before titles were kept). */
   media?: DownloadMedia;
   playback?: PlaybackPosition;
 }
+
+/**
+ * Why a task does not move: no Wi-Fi for a task kept off mobile data, no
+ * connection at all, no free transfer place (with its place in the queue,
+ * 1 for the next to start), paused by the viewer, or stopped for lack of
+ * space (with the bytes still missing).
+ */
+export type WaitReason =
+  | { kind: 'wifi' }
+  | { kind: 'connection' }
+  | { kind: 'slot'; place?: number }
+  | { kind: 'viewer' }
+  | { kind: 'space'; neededBytes?: number };
 
 /** Where the table is kept: one text, read at start and rewritten on changes. */
 export interface TaskStore {
@@ -139,6 +158,9 @@ export function entryFromJson(json: unknown): TaskEntry | undefined {
   if (serverDate !== undefined) entry.serverDate = serverDate;
   const error = text(o.error);
   if (error !== undefined) entry.error = error;
+  const neededBytes = count(o.neededBytes);
+  if (neededBytes !== undefined) entry.neededBytes = neededBytes;
+  if (o.pausedByViewer === true) entry.pausedByViewer = true;
   const contentUri = text(o.contentUri);
   if (contentUri !== undefined) entry.contentUri = contentUri;
   const media = mediaFromJson(o.media);
@@ -152,6 +174,7 @@ function copy(entry: TaskEntry): TaskEntry {
   const copied: TaskEntry = { ...entry, headers: { ...entry.headers } };
   if (entry.media) copied.media = { ...entry.media };
   if (entry.playback) copied.playback = { ...entry.playback };
+  if (entry.wait) copied.wait = { ...entry.wait };
   return copied;
 }
 

@@ -120,6 +120,24 @@ describe('SportsTab', () => {
     expect([EVENTS, LIVE, CATEGORIES].map((path) => server.requestsTo('GET', path).length)).toEqual([0, 0, 0]);
   });
 
+  it('a reply of 1,000 events draws the first rows of each grid in order, and more as the tab is scrolled', async () => {
+    serveSports();
+    const many = (prefix: string, extra: Record<string, unknown> = {}) =>
+      Array.from({ length: 1000 }, (_, i) => event(`${prefix}${i}`, extra));
+    server.route('GET', EVENTS, ok(many('a')));
+    server.route('GET', LIVE, ok(many('l', { is_live: true })));
+    await renderApp(SportsTab);
+    const ids = (grid: string) =>
+      within(screen.getByTestId(grid)).queryAllByTestId(/^sports-card-/).map((node) => String(node.props.testID).slice('sports-card-'.length));
+    await waitFor(() => expect(ids('sports-all-events').length).toBeGreaterThan(0));
+    expect(ids('sports-all-events')).toEqual(Array.from({ length: 20 }, (_, i) => `a${i}`));
+    expect(ids('sports-live-events')).toEqual(Array.from({ length: 20 }, (_, i) => `l${i}`));
+    await fireEvent.scroll(screen.getByTestId('sports-page'), {
+      nativeEvent: { contentOffset: { x: 0, y: 3000 }, layoutMeasurement: { width: 412, height: 900 }, contentSize: { width: 412, height: 4000 } },
+    });
+    expect(ids('sports-all-events')).toHaveLength(40);
+  });
+
   it('loads the three lists once the add-on answers, and a refresh ends only when all three have', async () => {
     serveSports();
     await renderApp(SportsTab);

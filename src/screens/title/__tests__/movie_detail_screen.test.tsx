@@ -379,6 +379,34 @@ describe('related movies and the bottom bar', () => {
     expect(opened).toMatchObject({ id: 9, title: 'Arrival' });
   });
 
+  it('a reply of 500 genres and 500 related titles draws the first 20 of each in order, and more as the page is scrolled', async () => {
+    const related = Array.from({ length: 500 }, (_, i) => ({ id: 1000 + i, title: `Related ${i + 1}` }));
+    server.route('GET', '/content/movies/77/related', ok(related));
+    const movie = new Movie({ id: 77, title: 'Long', genres: Array.from({ length: 500 }, (_, i) => `Genre ${i + 1}`) });
+    const registry = new ProviderRegistry();
+    registry.register(AuthProvider, new AuthProvider());
+    registry.register(NavigationProvider, new NavigationProvider());
+    registry.register(ListFlagsProvider, new ListFlagsProvider());
+    await render(
+      <PaperProvider theme={AppConfig.instance.darkTheme}>
+        <ProvidersScope registry={registry}>
+          <MovieDetailView movie={movie} navigation={navigationMock()} />
+        </ProvidersScope>
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('More Like This')).toBeTruthy();
+    const genres = () => screen.queryAllByText(/^Genre \d+$/).map((node) => String(node.props.children));
+    const relatedTitles = () => screen.queryAllByTestId(/^related-item-\d+-title$/).map((node) => String(node.props.children));
+    expect(genres()).toEqual(Array.from({ length: 20 }, (_, i) => `Genre ${i + 1}`));
+    expect(relatedTitles()).toEqual(Array.from({ length: 20 }, (_, i) => `Related ${i + 1}`));
+    // Near the end of what is drawn: 20 more of each.
+    await fireEvent.scroll(screen.getByTestId('screen-MovieDetailScreen-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 3000 }, layoutMeasurement: { width: 412, height: 900 }, contentSize: { width: 412, height: 4000 } },
+    });
+    expect(genres()).toHaveLength(40);
+    expect(relatedTitles().slice(-1)).toEqual(['Related 40']);
+  });
+
   it('an empty related list takes no space', async () => {
     await renderPage();
     await waitFor(() => expect(server.requestsTo('GET', '/content/movies/42/related')).toHaveLength(1));

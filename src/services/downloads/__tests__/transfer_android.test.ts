@@ -130,6 +130,13 @@ describe('AndroidTransferLayer over the background downloader', () => {
     expect(new File(`file://${DOCS}/x.mp4`).contentUri).toBe('content://com.vantrelo.app.FileSystemFileProvider/expo_files/x.mp4');
   });
 
+  it('a task kept off mobile data is handed to the library as not allowed over metered networks', async () => {
+    const { manager, folder } = await open(memoryStore());
+    const id = (await manager.enqueue({ ...request(folder), allowCellular: false }))!;
+    await tick();
+    expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(expect.objectContaining({ id, isAllowedOverMetered: false }));
+  });
+
   it('transfers into app storage and puts the finished file into the shared Download/Movies through the media store', async () => {
     const { manager, folder, reports } = await open(memoryStore());
     const id = (await manager.enqueue(request(folder)))!;

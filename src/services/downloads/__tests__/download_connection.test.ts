@@ -1,0 +1,144 @@
+import path from 'node:path';
+
+import { DownloadManager, type EnqueueRequest } from '../download_manager';
+import { DownloadTaskStatus } from '../task_status';
+import { jsonFileTaskStore } from '../node/task_store_node';
+import { NodeTransferLayer } from '../node/transfer_node';
+import { connectionMonitor } from '../../../platform/connection_monitor';
+import { CELLULAR_STATE, NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '@test_support/doubles/netinfo_double';
+import { expectedDigest, fileDigest, startDemo, tempFolder, until, type Demo } from '@test_support/servers/demo_files';
+
+// The manager hears the connection through the app's NetInfo monitor, over the
+// NetInfo double (Android's states: Wi-Fi unmetered, cellular metered, none).
+
+const MiB = 1024 * 1024;
+const SAMPLE_8M = '/files/sample-8m.mp4';
+
+let demo: Demo;
+let folders: { root: string; remove: () => Promise<void> };
+const opened: DownloadManager[] = [];
+
+beforeAll(async () => {
+  demo = await startDemo();
+});
+
+afterAll(async () => {
+  await demo.server.close();
+});
+
+beforeEach(async () => {
+  demo.server.clearFaults();
+  demo.log.length = 0;
+  netInfoDouble.reset();
+  folders = await tempFolder();
+});
+
+afterEach(async () => {
+  for (const manager of opened.splice(0)) await manager.terminate();
+  await folders.remove();
+});
+
+async function openManager(maxRunning?: number) {
+  const folder = path.join(folders.root, 'Download', 'Movies');
+  const node = new NodeTransferLayer({ folder });
+  const manager = await DownloadManager.open({
+    layer: node,
+    store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+    maxRunning,
+    network: connectionMonitor,
+  });
+  opened.push(manager);
+  await until(() => manager.network.metered === false, 'the first connection state');
+  return { manager, node, folder: await manager.resolveFolder() };
+}
+
+function request(savedDir: string, fileName: string, allowCellular: boolean): EnqueueRequest {
+  return {
+    url: `${demo.server.url}${SAMPLE_8M}`,
+    savedDir,
+    fileName,
+    headers: { Accept: '*/*' },
+    showNotification: true,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: true,
+    timeoutMs: 15000,
+    allowCellular,
+  };
+}
+
+async function task(manager: DownloadManager, id: string) {
+  return ((await manager.loadTasks()) ?? []).find((t) => t.taskId === id);
+}
+
+async function settled(manager: DownloadManager, id: string): Promise<number> {
+  await until(() => [DownloadTaskStatus.complete, DownloadTaskStatus.failed].includes(manager.entry(id)?.status as 3 | 4), `task ${id} to end`, 20000);
+  return manager.entry(id)?.status as number;
+}
+
+describe('downloads and the connection', () => {
+  it('a Wi-Fi only task stops on mobile data, says it waits for Wi-Fi, and carries on from its bytes when Wi-Fi returns', async () => {
+    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB, times: 1 });
+    const { manager, node, folder } = await openManager();
+    const id = (await manager.enqueue(request(folder, 'wifi.mp4', false)))!;
+    await until(() => manager.entry(id)?.bytesReceived === 3 * MiB, 'the first 3 MiB');
+
+    netInfoDouble.emit(CELLULAR_STATE);
+    await until(async () => (await task(manager, id))?.waitReason?.kind === 'wifi', 'the wait for Wi-Fi');
+    expect(await task(manager, id)).toMatchObject({ status: DownloadTaskStatus.enqueued, waitReason: { kind: 'wifi' }, bytesReceived: 3 * MiB });
+    // The cut transfer's last writes land; nothing asks the server meanwhile.
+    await until(async () => (await node.fileSize(folder, 'wifi.mp4')) === 3 * MiB, 'the partial file');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(node.stats.requests).toBe(1);
+
+    netInfoDouble.emit(WIFI_STATE);
+    expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
+    // The rest only, by range (the stalled first reply never ended, so it is not in the log).
+    expect(demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+    expect(await fileDigest(path.join(folder, 'wifi.mp4'))).toBe(await expectedDigest('sample-8m.mp4', 8 * MiB));
+  });
+
+  it('on mobile data a Wi-Fi only task waits while one allowed mobile data runs; "download now on mobile data" starts it', async () => {
+    const { manager, folder } = await openManager();
+    netInfoDouble.emit(CELLULAR_STATE);
+    const held = (await manager.enqueue(request(folder, 'held.mp4', false)))!;
+    const free = (await manager.enqueue(request(folder, 'free.mp4', true)))!;
+    expect(await settled(manager, free)).toBe(DownloadTaskStatus.complete);
+    expect(await task(manager, held)).toMatchObject({ status: DownloadTaskStatus.enqueued, waitReason: { kind: 'wifi' }, bytesReceived: 0 });
+
+    expect(await manager.allowCellular(held)).toBe(true);
+    expect(await settled(manager, held)).toBe(DownloadTaskStatus.complete);
+    expect(manager.entry(held)?.allowCellular).toBe(true);
+  });
+
+  it('with no network a running task waits for a connection instead of failing, and carries on when one comes back', async () => {
+    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 2 * MiB, times: 1 });
+    const { manager, folder } = await openManager();
+    const id = (await manager.enqueue(request(folder, 'offline.mp4', true)))!;
+    await until(() => manager.entry(id)?.bytesReceived === 2 * MiB, 'the first 2 MiB');
+
+    netInfoDouble.emit(NO_NETWORK_STATE);
+    await until(async () => (await task(manager, id))?.waitReason?.kind === 'connection', 'the wait for a connection');
+    expect(manager.entry(id)?.status).toBe(DownloadTaskStatus.enqueued);
+
+    // Mobile data is enough for a task that may use it.
+    netInfoDouble.emit(CELLULAR_STATE);
+    expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
+    expect(demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+  });
+
+  it('tasks past the limit wait for a free slot with their place in the line; a paused one was paused by the viewer', async () => {
+    demo.server.setFault({ path: SAMPLE_8M, stall: true });
+    const { manager, folder } = await openManager(1);
+    const first = (await manager.enqueue(request(folder, 'one.mp4', true)))!;
+    const second = (await manager.enqueue(request(folder, 'two.mp4', true)))!;
+    const third = (await manager.enqueue(request(folder, 'three.mp4', true)))!;
+    expect((await task(manager, first))?.status).toBe(DownloadTaskStatus.running);
+    expect((await task(manager, second))?.waitReason).toEqual({ kind: 'slot', place: 1 });
+    expect((await task(manager, third))?.waitReason).toEqual({ kind: 'slot', place: 2 });
+
+    await manager.pause(second);
+    expect(await task(manager, second)).toMatchObject({ status: DownloadTaskStatus.paused, waitReason: { kind: 'viewer' } });
+    expect((await task(manager, third))?.waitReason).toEqual({ kind: 'slot', place: 1 });
+  });
+});
