@@ -302,7 +302,7 @@ function printPage(page: Page, variant: Variant, primary: boolean): void {
   // The run whose score is the median stands for the page.
   const sorted = [...runs].sort((a, b) => a.performance - b.performance || a.lcpMs - b.lcpMs);
   const typical = sorted[Math.floor((sorted.length - 1) / 2)];
-  if (lcpMs > TARGET.lcpMs) printLcpFloor(typical, scriptBytes);
+  if (lcpMs > TARGET.lcpMs) printLcpFloor(typical, scriptBytes, page.path === '/home');
   if (primary) {
     mkdirSync(resultsDir, { recursive: true });
     const file = join(resultsDir, `${page.report}.html`);
@@ -316,13 +316,14 @@ function printPage(page: Page, variant: Variant, primary: boolean): void {
  * Lighthouse simulates them, and the least that this stack needs before the
  * app can draw anything (the scripts over slow 4G, then their evaluation at 4×).
  */
-function printLcpFloor(run: RunFigures, scriptBytes: number): void {
+function printLcpFloor(run: RunFigures, scriptBytes: number, withFloor: boolean): void {
   const phase = (name: string) => run.lcpPhases.find((entry) => entry.phase === name)?.ms ?? 0;
   const ttfb = phase('TTFB');
   const download = (scriptBytes * 8) / SIMULATED.kbitPerSecond + SIMULATED.rttMs;
   const floor = ttfb + download + run.scriptingMs;
   console.log(`  largest paint of the median run: ${run.lcpImage ? `${run.lcpImage.url} (${kb(run.lcpImage.bytes)})` : 'text'}`);
   console.log(`    phases: ${run.lcpPhases.map((entry) => `${entry.phase} ${entry.ms.toFixed(0)} ms`).join(', ')}`);
+  if (!withFloor) return;
   console.log(
     `    floor on this stack: ${seconds(floor)} = first byte ${ttfb.toFixed(0)} ms + ${kb(scriptBytes)} of script at ${(SIMULATED.kbitPerSecond / 1024).toFixed(1)} Mbit/s (${download.toFixed(0)} ms with a round trip) + script evaluation at 4× ${run.scriptingMs.toFixed(0)} ms; the image is drawn by the app, so no part of it comes before`,
   );

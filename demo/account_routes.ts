@@ -8,7 +8,8 @@ import { Route } from './router';
 import { DemoState } from './state';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const MIN_PASSWORD_LENGTH = 8;
+/** The same shortest password as the app's sign-up form asks for. */
+export const MIN_PASSWORD_LENGTH = 6;
 
 function requireEmail(body: Record<string, unknown>): string {
   const email = requireText(body, 'email', 254);

@@ -20,7 +20,8 @@ async function waitForPage(page: Page, index: number): Promise<void> {
 
 /** The title of the onboarding page that lies in the viewport. */
 async function titleInView(page: Page): Promise<string> {
-  const titles = page.getByTestId('onboarding-pager').getByRole('heading');
+  // By geometry: a page scrolled into view is read out only once the pager has marked it the current one.
+  const titles = page.getByTestId('onboarding-pager').getByRole('heading', { includeHidden: true });
   for (let i = 0; i < (await titles.count()); i += 1) {
     const box = await titles.nth(i).boundingBox();
     if (box !== null && box.x >= 0 && box.x + box.width <= 412) return (await titles.nth(i).textContent()) ?? '';
@@ -184,7 +185,7 @@ describe('sign-in screen', () => {
     expect(await storedFlag(page)).toBeNull();
   });
 
-  it('sign-up: every message on an empty submit, the service\'s refusal of a short password, then a new account', async () => {
+  it('sign-up: every message on an empty submit, the service\'s refusal of a taken address, then a new account with a six-character password', async () => {
     const page = await harness.open({ config: NO_SPLASH });
     await openLoginFromOnboarding(page);
     await page.getByTestId('login-toggle-mode').click();
@@ -201,20 +202,20 @@ describe('sign-in screen', () => {
 
     const email = `viewer-${Date.now()}@example.photography`;
     await page.getByTestId('login-full-name').fill('  New Viewer  ');
-    await page.getByTestId('login-email').fill(email);
-    // Enough for the form, too short for the service (8).
-    await page.getByTestId('login-password').fill('seven77');
+    await page.getByTestId('login-email').fill('demo@vantrelo.app');
+    await page.getByTestId('login-password').fill('six666');
     const refused = page.waitForRequest((request) => request.url().endsWith('/auth/register'));
     await page.getByTestId('login-submit').click();
     const body = JSON.parse((await refused).postData() ?? '{}') as Record<string, string>;
-    expect(body).toMatchObject({ name: 'New Viewer', email, password: 'seven77' });
-    expect(await snackText(page)).toBe('The password must be at least 8 characters.');
+    expect(body).toMatchObject({ name: 'New Viewer', email: 'demo@vantrelo.app', password: 'six666' });
+    expect(await snackText(page)).toBe('The email has already been taken.');
+    await page.getByTestId('login-email').fill(email);
     // The long last label passed the form's own check.
     expect(await page.getByText('Please enter a valid email').count()).toBe(0);
     expect(await page.getByTestId('login-email-error').count()).toBe(0);
     await waitForSnackToGo(page);
 
-    await page.getByTestId('login-password').fill('eight888');
+    // Six characters: what the form asks for is what the service takes.
     await page.getByTestId('login-submit').click();
     await page.getByTestId('screen-MainNavigationScreen').waitFor();
     await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });

@@ -140,6 +140,9 @@ describe('offline library', () => {
     const watched = Number(await progress.getAttribute('aria-valuenow'));
     expect(watched).toBeGreaterThanOrEqual(Math.floor(((playingAt - 0.5) / 90) * 100) - 1);
     expect(watched).toBeLessThanOrEqual(Math.ceil(((playingAt + 2) / 90) * 100) + 1);
+    // Named by its title and the time left, without the bar's raw value.
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await row.getByRole('button', { name: new RegExp(`^${escaped},? \\d+:\\d\\d left$`) }).waitFor();
     await expectAccessible(page, 'home with Continue Watching');
 
     // Offline: the row and the film still work, and the card goes on where it was left without asking.

@@ -21,6 +21,8 @@ import { DeviceService, registerTitleNavigator } from './services/device_service
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
 import { runWithCrashReporting } from './platform/crash_reporter';
+import { showFocusRings } from './platform/focus_rings';
+import { useColours } from './config/use_colours';
 import { removeFirstPaint } from './platform/first_paint';
 import { readOnboardingCompleted } from './services/onboarding_flag';
 import {
@@ -138,6 +140,13 @@ export interface VantreloAppProps {
 }
 
 /** The application root: theme, holders, navigator and named routes. */
+/** Keyboard focus rings in the page's text colour, which the themes keep legible on its ground. */
+function FocusRings() {
+  const text = useColours().text;
+  useEffect(() => showFocusRings(text), [text]);
+  return null;
+}
+
 export function VantreloApp({ registry, session }: VantreloAppProps) {
   useNotifierVersion(session ?? idleNotifier);
   // A restore that could not reach the service is tried again when the app comes back.
@@ -157,6 +166,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
         <ConnectionScope>
           <PaperProvider theme={theme} settings={paperSettings}>
             <OfflineFrame>
+              <FocusRings />
               <MainTabScreensContext.Provider value={MAIN_TAB_SCREENS}>
                 <NavigationContainer
                   ref={rootNavigatorKey}

@@ -59,10 +59,17 @@ describe('sign-in and registration', () => {
     expect(login.status).toBe(200);
   });
 
+  test('a six-character password is long enough, as the app\'s sign-up form says', async () => {
+    const result = await api(server, '/auth/register', {
+      body: { name: 'Six', email: 'six@example.test', password: 'six666', password_confirmation: 'six666' },
+    });
+    expect(result.status).toBe(201);
+  });
+
   test.each([
     ['a taken address', { name: 'X', email: DEMO_EMAIL, password: 'long enough', password_confirmation: 'long enough' }],
     ['a malformed address', { name: 'X', email: 'not-an-address', password: 'long enough', password_confirmation: 'long enough' }],
-    ['a short password', { name: 'X', email: 'x@example.test', password: 'short', password_confirmation: 'short' }],
+    ['a five-character password', { name: 'X', email: 'x@example.test', password: 'five5', password_confirmation: 'five5' }],
     ['a confirmation that differs', { name: 'X', email: 'x@example.test', password: 'long enough', password_confirmation: 'different one' }],
     ['no name', { email: 'x@example.test', password: 'long enough', password_confirmation: 'long enough' }],
   ])('registration with %s → 422 and a message', async (_case, body) => {

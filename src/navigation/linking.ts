@@ -17,6 +17,8 @@ export function parseTitleId(text: string): number {
 
 const TITLE_ROUTES = new Set<string>([ROUTES.movieDetail, ROUTES.tvShowDetail]);
 const CONTENT_KINDS = new Set(['movies', 'tvshows']);
+/** The heading an all-content page takes when its address names only the kind (the browse tab's own names). */
+const CONTENT_TITLES: Readonly<Record<string, string>> = { movies: 'All Movies', tvshows: 'All TV Shows' };
 const LIST_KINDS = new Set(['favorites', 'watchlist']);
 
 type AnyState = Parameters<typeof defaultPathFromState>[0];
@@ -28,7 +30,7 @@ function opensFromAddress(name: string, params: Record<string, unknown> | undefi
     const id = params?.id;
     return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
   }
-  if (name === ROUTES.allContent) return CONTENT_KINDS.has(String(params?.kind)) && typeof params?.title === 'string';
+  if (name === ROUTES.allContent) return CONTENT_KINDS.has(String(params?.kind));
   if (name === ROUTES.userContentList) return LIST_KINDS.has(String(params?.kind));
   // A player opened from an address would load whatever page the address names.
   return name !== ROUTES.videoPlayer;
@@ -42,6 +44,18 @@ function everyRouteOpens(state: AnyState | undefined): boolean {
   );
 }
 
+/**
+ * The player's address names only the title it was opened from
+ * (`/player?movie=42`, `/player?tv=7`), never the page it plays.
+ */
+function playerAddressParams(params: Record<string, unknown> | undefined): Record<string, string> | undefined {
+  const media = params?.media as { kind?: unknown; id?: unknown } | undefined;
+  if (media === undefined || typeof media.id !== 'number' || !Number.isSafeInteger(media.id) || media.id <= 0) return undefined;
+  if (media.kind === 'movie') return { movie: String(media.id) };
+  if (media.kind === 'tv') return { tv: String(media.id) };
+  return undefined;
+}
+
 // Records handed between pages stay out of the address: only plain values
 // (ids, kinds, titles) are written, and a reload finds its record by id.
 function withPlainParams(state: AnyState): AnyState {
@@ -50,12 +64,41 @@ function withPlainParams(state: AnyState): AnyState {
     routes: state.routes.map((route: AnyRoute) => {
       const params = route.params as Record<string, unknown> | undefined;
       const plain =
-        params === undefined || route.name === ROUTES.videoPlayer
-          ? undefined
-          : Object.fromEntries(
-              Object.entries(params).filter(([, value]) => ['string', 'number', 'boolean'].includes(typeof value)),
-            );
+        route.name === ROUTES.videoPlayer
+          ? playerAddressParams(params)
+          : params === undefined
+            ? undefined
+            : Object.fromEntries(
+                Object.entries(params).filter(([, value]) => ['string', 'number', 'boolean'].includes(typeof value)),
+              );
       return { ...route, params: plain, state: route.state === undefined ? undefined : withPlainParams(route.state) };
+    }),
+  } as AnyState;
+}
+
+/**
+ * A reloaded page that cannot open from its address alone, in the form it
+ * opens in: the player as the title page it was opened from (its own
+ * address names nothing it could play), an all-content page named by its
+ * kind under the browse tab's heading.
+ */
+function reopenable(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route: AnyRoute) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      if (route.name === ROUTES.videoPlayer) {
+        const movie = parseTitleId(String(params?.movie ?? ''));
+        if (!Number.isNaN(movie)) return { name: ROUTES.movieDetail, params: { id: movie } };
+        const tv = parseTitleId(String(params?.tv ?? ''));
+        if (!Number.isNaN(tv)) return { name: ROUTES.tvShowDetail, params: { id: tv } };
+        return route;
+      }
+      if (route.name === ROUTES.allContent && typeof params?.title !== 'string') {
+        const title = CONTENT_TITLES[String(params?.kind)];
+        return title === undefined ? route : { ...route, params: { ...params, title } };
+      }
+      return route;
     }),
   } as AnyState;
 }
@@ -105,7 +148,8 @@ export function createLinking(siteUrl: string, linkedSite?: string): LinkingOpti
       },
     },
     getStateFromPath(path, options) {
-      const state = defaultStateFromPath(path, options);
+      const parsed = defaultStateFromPath(path, options);
+      const state = parsed === undefined ? undefined : (reopenable(parsed as AnyState) as typeof parsed);
       // An address naming a title by anything but a positive whole number, or a
       // page that needs what only the app can hand it, opens nothing: the first screen shows.
       if (state === undefined || !everyRouteOpens(state as AnyState)) return undefined;

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
+import { headingProps } from './heading';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
@@ -119,7 +120,7 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
           <View style={[styles.handle, { backgroundColor: colours.configured.textSecondaryHandle }]} />
           <View style={styles.header}>
             <Text
-              accessibilityRole="header"
+              {...headingProps(2)}
               numberOfLines={titleLines}
               ellipsizeMode="tail"
               style={[styles.title, { color: textPrimary }]}

@@ -23,6 +23,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { AppIcon } from './app_icon';
 import { PosterImage } from './poster_image';
+import { headingProps } from './heading';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
@@ -296,7 +297,7 @@ function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails
         {/* The title beside it names the sheet; the poster only decorates it. */}
         <View aria-hidden>{fields.poster}</View>
         <View style={styles.column}>
-          <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]} numberOfLines={2}>
+          <Text {...headingProps(2)} style={[styles.title, { color: textPrimary }]} numberOfLines={2}>
             {fields.title}
           </Text>
           <View style={styles.metaRow}>
@@ -325,7 +326,7 @@ function InfoBody({ fields, onViewDetails }: { fields: InfoFields; onViewDetails
       </View>
       {hasOverview && (
         <View style={styles.synopsis}>
-          <Text accessibilityRole="header" style={[styles.synopsisHeading, { color: textPrimary }]}>
+          <Text {...headingProps(3)} style={[styles.synopsisHeading, { color: textPrimary }]}>
             Synopsis
           </Text>
           <Text style={[styles.overview, { color: secondary }]} numberOfLines={4} ellipsizeMode="tail">

@@ -13,6 +13,12 @@ export const EXPANDED_WIDTH = 840;
 export const RAIL_WIDTH = 80;
 /** The widest the content column gets; wider windows leave even margins beside it. */
 export const MAX_CONTENT_WIDTH = 1280;
+/** A form (sign-in, the onboarding's buttons) keeps to a column this wide, centred. */
+export const MAX_FORM_WIDTH = 480;
+/** Pages of rows and text (downloads, an event's page) keep to a column this wide, centred. */
+export const MAX_READING_WIDTH = 840;
+/** From here on: the plans stand side by side. */
+export const PLANS_SIDE_BY_SIDE_WIDTH = EXPANDED_WIDTH;
 /** Padding on either side of a poster grid, and the gap between its cells. */
 export const PAGE_PADDING = 16;
 export const GRID_GAP = 12;

@@ -15,6 +15,13 @@ describe('addresses of pages', () => {
     ['/tv-show/7', [{ name: '/home' }, { name: 'TvShowDetail', params: { id: 7 } }]],
     ['/home', [{ name: '/home' }]],
     ['/browse/tvshows?title=All%20TV%20Shows', [{ name: '/home' }, { name: 'AllContent', params: { kind: 'tvshows', title: 'All TV Shows' } }]],
+    // Typed or reloaded without the heading: the browse tab's own one.
+    ['/browse/movies', [{ name: '/home' }, { name: 'AllContent', params: { kind: 'movies', title: 'All Movies' } }]],
+    ['/browse/tvshows', [{ name: '/home' }, { name: 'AllContent', params: { kind: 'tvshows', title: 'All TV Shows' } }]],
+    ['/browse/movies?title=Trending%20Movies', [{ name: '/home' }, { name: 'AllContent', params: { kind: 'movies', title: 'Trending Movies' } }]],
+    // A reloaded player comes back as the title page it was opened from.
+    ['/player?movie=42', [{ name: '/home' }, { name: 'MovieDetail', params: { id: 42 } }]],
+    ['/player?tv=7', [{ name: '/home' }, { name: 'TvShowDetail', params: { id: 7 } }]],
     ['/my/watchlist', [{ name: '/home' }, { name: 'UserContentList', params: { kind: 'watchlist' } }]],
     ['/plans', [{ name: '/home' }, { name: 'Subscription' }]],
     ['/login', [{ name: '/home' }, { name: '/login' }]],
@@ -35,9 +42,13 @@ describe('addresses of pages', () => {
     '/tv-show/9999999999999999',
     '/tv-show/%20',
     '/browse/everything?title=x',
-    '/browse/movies',
+    '/browse/everything',
     '/my/secrets',
+    '/player',
     '/player?url=http%3A%2F%2Fevil.example%2F&name=x&type=stream&title=y',
+    '/player?movie=0',
+    '/player?movie=abc',
+    '/player?tv=-1',
   ])('%s opens nothing: the first screen shows', (path) => {
     expect(stateFromPath(path)).toBeUndefined();
   });
@@ -56,6 +67,17 @@ describe('addresses of pages', () => {
       routes: [{ name: 'VideoPlayer', params: { url: 'http://h/player/movie/1', name: 'P', type: 'stream', title: 'T' } }],
     } as never);
     expect(path).toBe('/player');
+  });
+
+  it.each([
+    ['movie', 42, '/player?movie=42'],
+    ['tv', 7, '/player?tv=7'],
+  ] as const)('a player opened from a %s page names only that title: %i → %s', (kind, id, expected) => {
+    const media = { id, kind, name: 'A Mirror in Greywater', poster: 'http://h/p.jpg' };
+    const path = pathFromState({
+      routes: [{ name: 'VideoPlayer', params: { url: 'http://h/player/movie/1', name: 'P', type: 'stream', title: 'T', media } }],
+    } as never);
+    expect(path).toBe(expected);
   });
 
   it('takes the site and the app scheme as prefixes', () => {

@@ -7,6 +7,7 @@ import { DOWNLOAD_FOLDER, DownloadService } from '../../services/download_servic
 import { AppIcon } from '../../widgets/app_icon';
 import { DownloadPreferences } from './download_preferences';
 import { profileStyles as styles } from './profile_styles';
+import { headingProps } from '../../widgets/heading';
 
 export type SettingsDialog = 'download' | 'privacy';
 
@@ -38,7 +39,7 @@ export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
     <Dialog testID="dialog-download-settings" visible={visible} onDismiss={onClose} style={{ backgroundColor: colours.surface }}>
       <Dialog.Title style={{ color: colours.text }}>Download Settings</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
-        <Text accessibilityRole="header" style={[styles.entryTitle, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.entryTitle, { color: colours.text }]}>
           Storage Location
         </Text>
         <View style={[styles.infoBox, { backgroundColor: colours.faint }]}>
@@ -87,7 +88,7 @@ export function PrivacySettingsDialog({ visible, onClose }: DialogProps) {
             <Switch value={value} onValueChange={ignoreSwitch} color={colours.primary} accessibilityLabel={label} />
           </View>
         ))}
-        <Text accessibilityRole="header" style={[styles.entryTitle, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.entryTitle, { color: colours.text }]}>
           Data & Privacy
         </Text>
         <Text style={[styles.body, { color: colours.muted }]}>

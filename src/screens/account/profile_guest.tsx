@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { useColours } from '../../config/use_colours';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
+import { headingProps } from '../../widgets/heading';
 import { ProfileCard } from './profile_card';
 import { profileStyles as styles } from './profile_styles';
 
@@ -72,7 +73,7 @@ function GuestStats() {
   const colours = useColours();
   return (
     <ProfileCard>
-      <Text accessibilityRole="header" style={[styles.cardHeading, { color: colours.text }]}>
+      <Text {...headingProps(2)} style={[styles.cardHeading, { color: colours.text }]}>
         Available as Guest
       </Text>
       <View style={styles.columns}>
@@ -84,6 +85,8 @@ function GuestStats() {
           </View>
         ))}
       </View>
+      {/* What a guest can do sits under this card's heading: a second "Available as Guest" would say it twice. */}
+      <FeatureLines lines={GUEST_FEATURES} />
     </ProfileCard>
   );
 }
@@ -91,13 +94,10 @@ function GuestStats() {
 const GUEST_FEATURES = ['Browse movies and TV shows', 'Search content', 'View details and trailers'];
 const SIGNED_IN_FEATURES = ['Personal watchlist', 'Continue watching', 'Download for offline', 'Personalized recommendations'];
 
-function FeatureList({ heading, lines }: { heading: string; lines: readonly string[] }) {
+function FeatureLines({ lines }: { lines: readonly string[] }) {
   const colours = useColours();
   return (
     <View style={styles.featureList}>
-      <Text accessibilityRole="header" style={[styles.cardHeading, { color: colours.text }]}>
-        {heading}
-      </Text>
       {lines.map((line) => (
         <View key={line} style={styles.featureLine}>
           <AppIcon name="check-circle" size={20} color={colours.primaryOnPage} />
@@ -109,10 +109,13 @@ function FeatureList({ heading, lines }: { heading: string; lines: readonly stri
 }
 
 function GuestFeatures() {
+  const colours = useColours();
   return (
-    <View style={styles.sections}>
-      <FeatureList heading="Available as Guest:" lines={GUEST_FEATURES} />
-      <FeatureList heading="Sign in for more features:" lines={SIGNED_IN_FEATURES} />
+    <View style={styles.featureList}>
+      <Text {...headingProps(2)} style={[styles.cardHeading, { color: colours.text }]}>
+        Sign in for more features:
+      </Text>
+      <FeatureLines lines={SIGNED_IN_FEATURES} />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { CapabilityChips } from './capability_chips';
 import { ProfileCard } from './profile_card';
 import type { SettingsDialog } from './profile_dialogs';
 import { profileStyles as styles } from './profile_styles';
+import { headingProps } from '../../widgets/heading';
 
 /** The first letter of the name in capitals, or U for a name without one. */
 export function profileInitial(name: string | undefined): string {
@@ -92,7 +93,7 @@ function SubscriptionCard() {
   return (
     <ProfileCard testID="profile-subscription">
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={[styles.cardHeading, styles.grow, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.cardHeading, styles.grow, { color: colours.text }]}>
           Subscription
         </Text>
         <View
@@ -136,7 +137,7 @@ function QuickActions() {
   ];
   return (
     <View style={styles.block}>
-      <Text accessibilityRole="header" style={[styles.sectionHeading, { color: colours.text }]}>
+      <Text {...headingProps(2)} style={[styles.sectionHeading, { color: colours.text }]}>
         Quick Actions
       </Text>
       <View style={styles.tiles}>
@@ -170,7 +171,7 @@ function SettingsSection({ onShowDialog }: { onShowDialog: (dialog: SettingsDial
   ];
   return (
     <View style={styles.block}>
-      <Text accessibilityRole="header" style={[styles.sectionHeading, { color: colours.text }]}>
+      <Text {...headingProps(2)} style={[styles.sectionHeading, { color: colours.text }]}>
         Settings
       </Text>
       <View style={[styles.settingsCard, { backgroundColor: colours.surface }]}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -16,6 +16,8 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { ErrorState } from '../../widgets/error_state';
 import { ScreenHeader } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { headingProps } from '../../widgets/heading';
+import { MAX_CONTENT_WIDTH, PLANS_SIDE_BY_SIDE_WIDTH } from '../../widgets/layout_by_width';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
 
@@ -56,6 +58,7 @@ export function SubscriptionScreen({ navigation }: Props) {
   const auth = useHolderForHandlers(AuthProvider);
   const colours = useColours();
   const insets = useSafeAreaInsets();
+  const width = useWindowDimensions().width;
   // One coupon per plan key, kept while the screen is open.
   const [coupons, setCoupons] = useState<Readonly<Record<string, string>>>({});
 
@@ -131,23 +134,41 @@ export function SubscriptionScreen({ navigation }: Props) {
       </View>
     );
   } else {
+    const columns = planColumns(width, plans.length);
+    const cards = plans.map((plan, index) => {
+      const key = planKey(plan);
+      return (
+        <PlanCard
+          // Two plans may share a key; their position tells them apart.
+          key={`${index}-${key}`}
+          beside={columns > 1}
+          plan={plan}
+          current={key === currentKey}
+          busy={subscriptions.isLoading}
+          coupon={coupons[key] ?? ''}
+          onCouponChange={(text) => setCoupon(key, text)}
+          onChoose={() => void _selectPlan(key, plan.isFree)}
+        />
+      );
+    });
+    const rows: React.ReactElement[][] = [];
+    for (let start = 0; start < cards.length; start += columns) rows.push(cards.slice(start, start + columns));
     body = (
-      <ScrollView testID="plans-list" keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
-        {plans.map((plan, index) => {
-          const key = planKey(plan);
-          return (
-            <PlanCard
-              // Two plans may share a key; their position tells them apart.
-              key={`${index}-${key}`}
-              plan={plan}
-              current={key === currentKey}
-              busy={subscriptions.isLoading}
-              coupon={coupons[key] ?? ''}
-              onCouponChange={(text) => setCoupon(key, text)}
-              onChoose={() => void _selectPlan(key, plan.isFree)}
-            />
-          );
-        })}
+      <ScrollView
+        testID="plans-list"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      >
+        {columns === 1
+          ? cards
+          : rows.map((row, index) => (
+              <View key={index} testID="plans-row" style={styles.row}>
+                {row}
+                {Array.from({ length: columns - row.length }, (_, gap) => (
+                  <View key={`gap-${gap}`} style={styles.besideCard} />
+                ))}
+              </View>
+            ))}
       </ScrollView>
     );
   }
@@ -160,7 +181,22 @@ export function SubscriptionScreen({ navigation }: Props) {
   );
 }
 
+const LIST_PADDING = 16;
+const LIST_GAP = 16;
+/** Narrower than this, a plan's chips and coupon field would be cramped beside the others. */
+const MIN_BESIDE_CARD_WIDTH = 240;
+
+/** One column of plans on a phone; from `PLANS_SIDE_BY_SIDE_WIDTH` as many side by side as fit, all in one row when they can. */
+export function planColumns(windowWidth: number, plans: number): number {
+  if (windowWidth < PLANS_SIDE_BY_SIDE_WIDTH || plans < 2) return 1;
+  const inner = Math.min(windowWidth, MAX_CONTENT_WIDTH) - LIST_PADDING * 2;
+  const fitting = Math.floor((inner + LIST_GAP) / (MIN_BESIDE_CARD_WIDTH + LIST_GAP));
+  return Math.max(2, Math.min(plans, fitting));
+}
+
 interface PlanCardProps {
+  /** In a row of plans side by side; a phone's cards fill the column one under another. */
+  beside: boolean;
   plan: SubscriptionPlan;
   current: boolean;
   busy: boolean;
@@ -169,7 +205,7 @@ interface PlanCardProps {
   onChoose: () => void;
 }
 
-function PlanCard({ plan, current, busy, coupon, onCouponChange, onChoose }: PlanCardProps) {
+function PlanCard({ beside, plan, current, busy, coupon, onCouponChange, onChoose }: PlanCardProps) {
   const colours = useColours();
   const key = planKey(plan);
   return (
@@ -177,11 +213,12 @@ function PlanCard({ plan, current, busy, coupon, onCouponChange, onChoose }: Pla
       testID={`plan-${key}`}
       style={[
         styles.card,
+        beside && styles.besideCard,
         { backgroundColor: colours.surface, borderColor: current ? colours.primary : colours.line, borderWidth: current ? 2 : 1 },
       ]}
     >
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={[styles.planName, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.planName, { color: colours.text }]}>
           {plan.name}
         </Text>
         <Pill text={priceText(plan)} color={colours.primary} textColor={colours.fixed.white} testID={`plan-${key}-price`} />
@@ -206,7 +243,7 @@ function PlanCard({ plan, current, busy, coupon, onCouponChange, onChoose }: Pla
         testID={`plan-${key}-choose`}
         text={current ? 'Current Plan' : `Choose ${plan.name}`}
         onPressed={current || busy ? undefined : onChoose}
-        style={[styles.choose, (current || busy) && styles.disabled]}
+        style={[styles.choose, beside && styles.chooseAtFoot, (current || busy) && styles.disabled]}
       />
     </View>
   );
@@ -227,7 +264,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   message: { fontSize: 15, textAlign: 'center' },
-  list: { padding: 16, gap: 16 },
+  list: { padding: LIST_PADDING, gap: LIST_GAP, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
+  // Cards of one row share its width and height; their buttons line up at the foot.
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: LIST_GAP },
+  besideCard: { flex: 1, flexBasis: 0, minWidth: 0 },
+  chooseAtFoot: { marginTop: 'auto' },
   card: { borderRadius: 16, padding: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   planName: { flex: 1, fontSize: 20, fontWeight: '700' },

@@ -17,9 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
 import { ContentCard } from '../../widgets/content_card';
+import { gridColumns, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
 import { rating, text } from './user_list_record';
 
-const COLUMNS = 3;
 const ASPECT = 0.55;
 const ROW_GAP = 16;
 const COLUMN_GAP = 12;
@@ -49,14 +49,17 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
     setWidth((previous) => (previous !== undefined && Math.abs(previous - measured) < 0.5 ? previous : measured));
   }, []);
 
-  const cellWidth = Math.max(0, ((width ?? window.width) - PADDING * 2 - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS);
+  // Three columns on a phone; a wider window gets more rather than larger posters.
+  const gridWidth = Math.min(width ?? window.width, MAX_CONTENT_WIDTH) - PADDING * 2;
+  const columns = gridColumns(gridWidth);
+  const cellWidth = Math.max(0, (gridWidth - COLUMN_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / ASPECT;
   const rowHeight = cellHeight + ROW_GAP;
 
   const cells: Cell[] = items.map((item, index) => ({ item, key: `${index}-${String(item.type)}-${String(item.id)}` }));
   if (loadingMore) for (let i = 0; i < PROGRESS_CELLS; i += 1) cells.push({ progress: i, key: `progress-${i}` });
   const rows: Cell[][] = [];
-  for (let start = 0; start < cells.length; start += COLUMNS) rows.push(cells.slice(start, start + COLUMNS));
+  for (let start = 0; start < cells.length; start += columns) rows.push(cells.slice(start, start + columns));
 
   const renderRow = ({ item: row }: ListRenderItemInfo<Cell[]>) => (
     <GridRow row={row} cellWidth={cellWidth} cellHeight={cellHeight} onTap={onTap} />
@@ -72,7 +75,7 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={{ padding: PADDING, paddingBottom: PADDING + insets.bottom }}
+      contentContainerStyle={[styles.column, { padding: PADDING, paddingBottom: PADDING + insets.bottom }]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colours.primary]} tintColor={colours.primary} />}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
@@ -139,5 +142,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', gap: COLUMN_GAP },
+  column: { width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   centreCell: { alignItems: 'center', justifyContent: 'center' },
 });

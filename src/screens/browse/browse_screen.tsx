@@ -13,6 +13,7 @@ import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { headingProps } from '../../widgets/heading';
 
 const PAGE_PADDING = 16;
 const CARD_GAP = 16;
@@ -107,7 +108,7 @@ function BrowseHero() {
       end={{ x: 1, y: 1 }}
       style={[styles.hero, { borderColor: withAlpha(colours.primary, 0x4d) }]}
     >
-      <Text accessibilityRole="header" style={[styles.heroHeading, { color: colours.text }]}>
+      <Text {...headingProps(2)} style={[styles.heroHeading, { color: colours.text }]}>
         Everything in one place
       </Text>
       <Text style={[styles.heroText, { color: colours.text }]}>
@@ -193,7 +194,7 @@ function LibrarySnapshot() {
   return (
     <View testID="browse-stats" style={[styles.stats, { backgroundColor: colours.surface }]}>
       <View style={styles.statsHeader}>
-        <Text accessibilityRole="header" style={[styles.statsHeading, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.statsHeading, { color: colours.text }]}>
           Library Snapshot
         </Text>
         <View style={[styles.pill, { borderColor: withAlpha(colours.primary, 0x80), backgroundColor: withAlpha(colours.primary, 0x26) }]}>

@@ -22,8 +22,14 @@ export interface DownloadCardTask {
   quality?: string;
   /** Bytes on storage now. */
   bytesOnStorage?: number;
+  /** The file's whole size, once the server told it. */
+  bytesTotal?: number;
   /** While running, once measured. */
   bytesPerSecond?: number;
+  /** Running, but no byte has arrived for a while. */
+  stalled?: boolean;
+  /** Why a failed task failed. */
+  failureReason?: string;
   secondsLeft?: number;
   /** The poster opens the title's page. */
   opensTitle?: boolean;
@@ -184,19 +190,38 @@ export interface DownloadCardProps {
   task: DownloadCardTask;
   colors: DownloadCardColors;
   onAction: (action: DownloadAction, taskId: string) => void;
+  /** A narrow window: a row of three buttons goes under the texts, so that the name keeps its room. */
+  narrow?: boolean;
 }
 
 /** One task: its state, name, buttons and, while it runs or waits, its progress. */
-export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction }: DownloadCardProps) {
+export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction, narrow = false }: DownloadCardProps) {
   const name = task.fileName === undefined || task.fileName === '' ? 'Unknown' : task.fileName;
   const icon = statusIcon(task.status, colors);
   const progress = Math.max(0, Math.min(100, task.progress));
   const toneColor = { primary: colors.primary, error: colors.error, plain: colors.text };
   const details = detailsText(task);
-  // A waiting task says why in its status; a paused or stopped one under it.
-  const reason = task.status === DownloadStatus.enqueued ? undefined : waitText(task.waitReason);
+  // A waiting task says why in its status; a paused or stopped one under it; a failed one why it failed.
+  const failure = task.status === DownloadStatus.failed ? failureReasonText(task.failureReason) : undefined;
+  const reason = failure ?? (task.status === DownloadStatus.enqueued ? undefined : waitText(task.waitReason));
+  const reasonIsError = failure !== undefined || task.waitReason?.kind === 'space';
   const waitsForWifi = task.status === DownloadStatus.enqueued && task.waitReason?.kind === 'wifi';
   const hasTitle = task.title !== undefined;
+  const buttonLooks = actionButtons(task.status);
+  const buttonsBelow = narrow && buttonLooks.length > 2;
+  const buttons = buttonLooks.map((button) => (
+    <Pressable
+      key={button.action}
+      testID={`download-${button.action}-${task.taskId}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${button.label} ${name}`}
+      onPress={() => onAction(button.action, task.taskId)}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <AppIcon name={button.icon} color={toneColor[button.tone]} />
+    </Pressable>
+  ));
   const poster = hasTitle ? (
     <PosterImage uri={task.poster} placeholderIcon="movie" failureIcon="movie" iconSize={22} style={styles.poster} />
   ) : null;
@@ -236,7 +261,11 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
             {statusText(task)}
           </Text>
           {reason !== undefined && (
-            <Text testID={`download-reason-${task.taskId}`} style={[styles.details, { color: task.waitReason?.kind === 'space' ? colors.error : colors.secondary }]}>
+            <Text
+              testID={`download-reason-${task.taskId}`}
+              numberOfLines={3}
+              style={[styles.details, { color: reasonIsError ? colors.error : colors.secondary }]}
+            >
               {reason}
             </Text>
           )}
@@ -246,20 +275,13 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
             </Text>
           )}
         </View>
-        {actionButtons(task.status).map((button) => (
-          <Pressable
-            key={button.action}
-            testID={`download-${button.action}-${task.taskId}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${button.label} ${name}`}
-            onPress={() => onAction(button.action, task.taskId)}
-            hitSlop={4}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <AppIcon name={button.icon} color={toneColor[button.tone]} />
-          </Pressable>
-        ))}
+        {!buttonsBelow && buttons}
       </View>
+      {buttonsBelow && (
+        <View testID={`download-buttons-${task.taskId}`} style={styles.buttonsBelow}>
+          {buttons}
+        </View>
+      )}
       {waitsForWifi && (
         <Pressable
           testID={`download-mobileData-${task.taskId}`}
@@ -285,12 +307,35 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   );
 });
 
-/** Quality, size on storage, while the file arrives speed and time left, once finished its folder: "1080p · 12.3 MB · 1.2 MB/s · 45 s left". */
+/** A failed transfer's reason as a viewer reads it: an error status is said in words, other reasons as the transfer gave them. */
+export function failureReasonText(reason: string | undefined): string | undefined {
+  if (reason === undefined || reason.trim() === '') return undefined;
+  const status = /^HTTP (\d{3})$/.exec(reason.trim());
+  return status ? `The server answered with error ${status[1]}` : reason.trim();
+}
+
+/** "12.3 MB of 40.0 MB" while the file is not whole yet; the size alone once it is, or while nobody knows the total. */
+function sizeText(task: DownloadCardTask): string | undefined {
+  const received = task.bytesOnStorage ?? 0;
+  const total = task.bytesTotal;
+  const whole = task.status === DownloadStatus.complete;
+  if (total !== undefined && total > 0 && !whole) return `${formatBytes(received)} of ${formatBytes(total)}`;
+  return received > 0 ? formatBytes(received) : undefined;
+}
+
+/**
+ * Quality, bytes so far beside the whole size, while the file arrives speed
+ * and time left (or "stalled" when nothing arrives), once finished its
+ * folder: "1080p · 12.3 MB of 40.0 MB · 1.2 MB/s · 45 s left".
+ */
 export function detailsText(task: DownloadCardTask): string {
   const parts: string[] = [];
   if (task.quality !== undefined && task.quality !== '') parts.push(task.quality);
-  if (task.bytesOnStorage !== undefined && task.bytesOnStorage > 0) parts.push(formatBytes(task.bytesOnStorage));
-  if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
+  const size = sizeText(task);
+  if (size !== undefined) parts.push(size);
+  if (task.status === DownloadStatus.running && task.stalled === true) {
+    parts.push('stalled');
+  } else if (task.status === DownloadStatus.running && task.bytesPerSecond !== undefined && task.bytesPerSecond > 0) {
     parts.push(formatRate(task.bytesPerSecond));
     if (task.secondsLeft !== undefined && Number.isFinite(task.secondsLeft)) parts.push(formatTimeLeft(task.secondsLeft));
   }
@@ -315,6 +360,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '600' },
   status: { fontSize: 13, marginTop: 2 },
+  buttonsBelow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   textButton: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, marginTop: 10 },

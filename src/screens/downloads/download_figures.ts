@@ -29,7 +29,12 @@ interface Sample {
   bytes: number;
   at: number;
   rate: number | undefined;
+  /** When the byte count last grew (or was first seen). */
+  grewAt: number;
 }
+
+/** A running task that has received nothing for this long is told as stalled rather than given a speed. */
+export const STALLED_AFTER_MS = 5000;
 
 /**
  * Transfer speed per task from the byte counts of successive list loads,
@@ -42,15 +47,21 @@ export class TransferRates {
   sample(taskId: string, bytes: number, now: number): number | undefined {
     const previous = this._samples.get(taskId);
     if (previous === undefined || bytes < previous.bytes) {
-      this._samples.set(taskId, { bytes, at: now, rate: undefined });
+      this._samples.set(taskId, { bytes, at: now, rate: undefined, grewAt: now });
       return undefined;
     }
     const elapsed = (now - previous.at) / 1000;
     if (elapsed < 0.5) return previous.rate;
     const measured = (bytes - previous.bytes) / elapsed;
     const rate = previous.rate === undefined ? measured : previous.rate * 0.5 + measured * 0.5;
-    this._samples.set(taskId, { bytes, at: now, rate });
+    this._samples.set(taskId, { bytes, at: now, rate, grewAt: bytes > previous.bytes ? now : previous.grewAt });
     return rate;
+  }
+
+  /** Whether the task's byte count has stood still for `STALLED_AFTER_MS` up to `now`. */
+  isStalled(taskId: string, now: number): boolean {
+    const sample = this._samples.get(taskId);
+    return sample !== undefined && now - sample.grewAt >= STALLED_AFTER_MS;
   }
 
   /** Forgets tasks that are no longer running. */

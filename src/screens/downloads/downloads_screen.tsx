@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -15,6 +15,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { MAX_READING_WIDTH, MEDIUM_WIDTH } from '../../widgets/layout_by_width';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import {
   DownloadCard,
@@ -36,6 +37,7 @@ import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
 import { logger } from '../../lib/logger';
 import { StorageBar, storageParts, type StorageBarColors } from './storage_bar';
+import { headingProps } from '../../widgets/heading';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -52,7 +54,13 @@ export const UNABLE_TO_OPEN = 'Unable to open file';
 
 const SECTIONS: readonly DownloadSection[] = ['inProgress', 'completed', 'failed'];
 
-function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadCardTask {
+interface Measure {
+  rate?: number;
+  stalled: boolean;
+}
+
+function cardTask(task: DownloadTaskRecord, measure: Measure | undefined): DownloadCardTask {
+  const rate = measure?.rate;
   const card: DownloadCardTask = { taskId: task.taskId, status: task.status, progress: task.progress, fileName: task.filename };
   const media = task.media;
   if (media) {
@@ -62,6 +70,9 @@ function cardTask(task: DownloadTaskRecord, rate: number | undefined): DownloadC
     card.opensTitle = task.status === DownloadStatus.complete;
   }
   if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
+  if (task.bytesTotal !== undefined) card.bytesTotal = task.bytesTotal;
+  if (task.failureReason !== undefined) card.failureReason = task.failureReason;
+  if (task.status === DownloadStatus.running && measure?.stalled === true) card.stalled = true;
   if (task.waitReason !== undefined) card.waitReason = task.waitReason;
   if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
   if (rate !== undefined && rate > 0) {
@@ -98,7 +109,8 @@ export function DownloadsScreen({ navigation }: Props) {
   const [isLoading, setLoading] = useState(true);
   const [confirmDelete, setConfirmDelete] = useState<string | undefined>(undefined);
   const [storage, setStorage] = useState<StorageUse | undefined>(undefined);
-  const [rates, setRates] = useState<ReadonlyMap<string, number>>(new Map());
+  const [rates, setRates] = useState<ReadonlyMap<string, Measure>>(new Map());
+  const narrow = useWindowDimensions().width < MEDIUM_WIDTH;
   const meter = useRef(new TransferRates());
 
   const shownRef = useShown();
@@ -124,11 +136,11 @@ export function DownloadsScreen({ navigation }: Props) {
     shownLoad.current = mine;
     latest.current = tasks;
     const now = Date.now();
-    const measured = new Map<string, number>();
+    const measured = new Map<string, Measure>();
     for (const task of tasks) {
       if (task.status !== DownloadStatus.running || task.bytesReceived === undefined) continue;
       const rate = meter.current.sample(task.taskId, task.bytesReceived, now);
-      if (rate !== undefined) measured.set(task.taskId, rate);
+      measured.set(task.taskId, { rate, stalled: meter.current.isStalled(task.taskId, now) });
     }
     meter.current.keepOnly(new Set(tasks.filter((t) => t.status === DownloadStatus.running).map((t) => t.taskId)));
     setRates(measured);
@@ -284,11 +296,17 @@ export function DownloadsScreen({ navigation }: Props) {
   } else {
     body = sectionsOf(downloads).map(({ section, tasks }) => (
       <View key={section} testID={`downloads-section-${section}`} style={styles.section}>
-        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colours.text }]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, { color: colours.text }]}>
           {`${SECTION_TITLES[section]} (${tasks.length})`}
         </Text>
         {tasks.map((task) => (
-          <DownloadCard key={task.taskId} task={cardTask(task, rates.get(task.taskId))} colors={cardColors} onAction={onAction} />
+          <DownloadCard
+            key={task.taskId}
+            task={cardTask(task, rates.get(task.taskId))}
+            colors={cardColors}
+            onAction={onAction}
+            narrow={narrow}
+          />
         ))}
       </View>
     ));
@@ -391,7 +409,8 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
-  content: { flexGrow: 1, padding: 16 },
+  // A wide window keeps the rows to a centred reading column.
+  content: { flexGrow: 1, padding: 16, width: '100%', maxWidth: MAX_READING_WIDTH + 32, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, minHeight: 320 },
   emptyTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColours } from '../../config/use_colours';
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { playerStyles as styles } from './offline_player_styles';
+import { headingProps } from '../../widgets/heading';
 
 export interface ResumeDialogProps {
   resumeAt: number;
@@ -18,7 +19,7 @@ export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogPr
   return (
     <View testID="offline-player-resume" style={[StyleSheet.absoluteFill, styles.centre, styles.scrim]}>
       <View role="alertdialog" aria-modal accessibilityLabel="Resume watching?" style={[styles.dialog, { backgroundColor: colours.configured.surface }]}>
-        <Text accessibilityRole="header" style={[styles.dialogTitle, { color: text }]}>
+        <Text {...headingProps(2)} style={[styles.dialogTitle, { color: text }]}>
           Resume watching?
         </Text>
         <Text testID="offline-player-resume-text" style={[styles.dialogText, { color: text }]}>

@@ -14,6 +14,7 @@ import { CustomTextField, useFormState } from '../../widgets/custom_text_field';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { validateEmail, validateFullName, validatePassword } from '../../widgets/field_validators';
+import { MAX_FORM_WIDTH } from '../../widgets/layout_by_width';
 
 /** Signs a user in or creates an account; opened from the onboarding or whenever an action needs an account. */
 export function LoginScreen() {
@@ -175,10 +176,11 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 30, fontWeight: '700', textAlign: 'center' },
   subheading: { fontSize: 16, marginTop: 8, textAlign: 'center' },
-  form: { alignSelf: 'stretch', gap: 20, marginTop: 40 },
+  // A wide window keeps the form to a centred column; a phone's is narrower than it.
+  form: { alignSelf: 'center', width: '100%', maxWidth: MAX_FORM_WIDTH, gap: 20, marginTop: 40 },
   // Its padding widens the touch area without making this field taller than the others.
   eye: { padding: 4, marginVertical: -4, marginLeft: 4 },
-  submit: { alignSelf: 'stretch', marginTop: 32 },
+  submit: { alignSelf: 'center', width: '100%', maxWidth: MAX_FORM_WIDTH, marginTop: 32 },
   toggle: { marginTop: 20, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   togglePrefix: { fontSize: 15, textAlign: 'center' },
   // Large bold type keeps the primary colour readable on the dark ground.

@@ -27,6 +27,7 @@ import { useShown } from '../../lib/use_shown';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { writeOnboardingCompleted } from '../../services/onboarding_flag';
 import { withOpacity } from '../../config/legible_color';
+import { MAX_FORM_WIDTH } from '../../widgets/layout_by_width';
 
 /** One page of the introduction. */
 export class OnboardingData {
@@ -206,7 +207,13 @@ export function OnboardingScreen() {
           style={styles.fill}
         >
           {ONBOARDING_PAGES.map((data, index) => (
-            <View key={data.title} style={{ width: pageWidth, height: pageHeight }}>
+            <View
+              key={data.title}
+              // Only the page shown is read out: the others are off screen.
+              aria-hidden={index !== currentPage}
+              importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}
+              style={{ width: pageWidth, height: pageHeight }}
+            >
               <OnboardingPage data={data} index={index} />
             </View>
           ))}
@@ -368,7 +375,8 @@ const styles = StyleSheet.create({
   description: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   marks: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, paddingVertical: 24 },
   mark: { height: 8, borderRadius: 4 },
-  buttons: { paddingHorizontal: 24, paddingBottom: 32, gap: 16 },
+  // The same centred column as the sign-in form on a wide window.
+  buttons: { alignSelf: 'center', width: '100%', maxWidth: MAX_FORM_WIDTH + 48, paddingHorizontal: 24, paddingBottom: 32, gap: 16 },
   modernButton: {
     height: 56,
     borderRadius: 16,

@@ -11,6 +11,7 @@ import { useAppNavigation } from '../../navigation/app_navigation';
 import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { PosterGrid } from '../../widgets/poster_grid';
+import { headingProps } from '../../widgets/heading';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { useRowsDrawn } from './home_draw_order';
 
@@ -53,7 +54,7 @@ export const ContentSection = React.memo(function ContentSection({
     <View testID={`section-${title}`} style={styles.section}>
       <View style={styles.header}>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
+          <Text {...headingProps(2)} style={[styles.title, { color: colours.configured.text }]}>
             {title}
           </Text>
           <Text style={[styles.subtitle, { color: colours.configured.textSecondary }]}>{subtitle}</Text>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { useColours } from '../../config/use_colours';
@@ -10,6 +10,7 @@ import { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { PosterImage } from '../../widgets/poster_image';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { logger } from '../../lib/logger';
+import { headingProps } from '../../widgets/heading';
 
 export interface ContinueWatchingItem {
   taskId: string;
@@ -79,19 +80,22 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
   const primary = colours.primary;
   return (
     <View testID="continue-watching" style={styles.block}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: text }]}>
+      <Text {...headingProps(2)} style={[styles.heading, { color: text }]}>
         Continue Watching
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {items.map((item) => {
           const share = item.durationSeconds > 0 ? Math.min(1, item.positionSeconds / item.durationSeconds) : 0;
-          const left = Math.max(0, item.durationSeconds - item.positionSeconds);
+          const left = `${formatPlaybackTime(Math.max(0, item.durationSeconds - item.positionSeconds))} left`;
           return (
             <Pressable
               key={item.taskId}
               testID={`continue-${item.taskId}`}
               accessibilityRole="button"
-              // Named by its visible texts (title, time left), so the name a voice user says is the one shown.
+              // Named by its visible texts (title, time left), so the name a voice user says is the one shown: the
+              // web takes them from the content (a label would also have to hold the poster's placeholder glyph),
+              // Android from this label; the bar below is hidden so that its raw value is no part of the name.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `${item.name}, ${left}`}
               onPress={() => onOpen(item.taskId)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
@@ -99,6 +103,8 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
                 <PosterImage uri={item.poster} placeholderIcon="movie" failureIcon="movie" style={styles.poster} />
                 <View
                   testID={`continue-progress-${item.taskId}`}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
                   accessibilityRole="progressbar"
                   accessibilityLabel={`${item.name} watched`}
                   accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
@@ -114,7 +120,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
                 {item.name}
               </Text>
               <Text numberOfLines={1} style={[styles.left, { color: secondary }]}>
-                {`${formatPlaybackTime(left)} left`}
+                {left}
               </Text>
             </Pressable>
           );

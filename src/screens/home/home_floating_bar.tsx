@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, type NativeScrollEvent, type Native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
+import { useWidthLayout } from '../../widgets/use_width_layout';
 import { QuickActionButtons, type QuickActions } from './home_quick_actions';
 
 /** Scrolled further than this, the floating bar shows. */
@@ -20,6 +21,8 @@ export interface FloatingBarState {
   /** Rendered while shown or fading out; gone once fully faded. */
   mounted: boolean;
   interactive: boolean;
+  /** What a scroll bar beside the list takes of its width (a desktop browser's); the bar leaves it free. */
+  gutter: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
@@ -29,10 +32,15 @@ export function useFloatingBar(shownRef: RefObject<boolean>): FloatingBarState {
   const shown = useRef(false);
   const [mounted, setMounted] = useState(false);
   const [interactive, setInteractive] = useState(false);
+  const [gutter, setGutter] = useState(0);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = event.nativeEvent.contentOffset.y;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const offset = contentOffset.y;
+      // The list's box less its content's width: zero on Android, a desktop scroll bar on the web.
+      const measured = Math.max(0, Math.round((layoutMeasurement?.width ?? 0) - (contentSize?.width ?? 0)));
+      if (Number.isFinite(measured) && measured < 40) setGutter((previous) => (previous === measured ? previous : measured));
       if (offset > FLOATING_BAR_THRESHOLD && !shown.current) {
         shown.current = true;
         setMounted(true);
@@ -61,15 +69,18 @@ export function useFloatingBar(shownRef: RefObject<boolean>): FloatingBarState {
 
   useEffect(() => () => progress.stopAnimation(), [progress]);
 
-  return { progress, mounted, interactive, onScroll };
+  return { progress, mounted, interactive, gutter, onScroll };
 }
 
 /** The app's name and the quick actions over the top of the scrolled tab. */
 export function FloatingBar({ bar, appName, actions }: { bar: FloatingBarState; appName: string; actions: QuickActions }) {
   const colours = useColours();
   const insets = useSafeAreaInsets();
-  // The configured page colour, see-through at the top of the scroll and nearly opaque below.
+  const layout = useWidthLayout();
+  // The configured page colour, see-through at the top of the scroll and nearly opaque below; on a
+  // wide window, where whole rows of posters pass under it, opaque.
   const page = colours.configured.background;
+  const strength = layout.containArtwork ? 1 : 0.95;
   if (!bar.mounted) return null;
   return (
     <Animated.View
@@ -81,17 +92,19 @@ export function FloatingBar({ bar, appName, actions }: { bar: FloatingBarState; 
         styles.floatingBar,
         {
           height: insets.top + FLOATING_BAR_HEIGHT,
+          right: bar.gutter,
           paddingTop: insets.top,
           backgroundColor: bar.progress.interpolate({
             inputRange: [0, 1],
-            outputRange: [withAlpha(page, 0), withAlpha(page, 0.95)],
+            outputRange: [withAlpha(page, 0), withAlpha(page, strength)],
           }),
         },
       ]}
     >
       <Animated.View
         pointerEvents={bar.interactive ? 'box-none' : 'none'}
-        style={[styles.floatingContent, { opacity: bar.progress }]}
+        // Its name and actions stand where the list's own header has them: over the content column.
+        style={[styles.floatingContent, { opacity: bar.progress, paddingHorizontal: 16 + layout.sideInset }]}
       >
         <Text numberOfLines={1} style={[styles.floatingName, { color: colours.configured.text }]}>
           {appName}

@@ -14,6 +14,7 @@ import { legibleOn, withOpacity } from '../../config/legible_color';
 import { PosterImage } from '../../widgets/poster_image';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { BADGE_AMBER } from '../../widgets/tint_badge';
+import { headingProps } from '../../widgets/heading';
 
 export const NO_TMDB_RESULTS = 'No results found. Try a different search term.';
 
@@ -145,7 +146,7 @@ export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
           <View role="dialog" aria-modal accessibilityLabel="Search & Request" style={styles.body}>
             <View style={styles.heading}>
               <AppIcon name="search" size={26} color={colorToCss(legibleOn(colours.brand.primary, surface, 3))} />
-              <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
+              <Text {...headingProps(2)} style={[styles.title, { color: textPrimary }]}>
                 Search & Request
               </Text>
             </View>
@@ -250,7 +251,7 @@ function TmdbResultsDialog({
         <View role="dialog" aria-modal accessibilityLabel="Select Content" style={[styles.resultsBody, { maxHeight: height * 0.75 }]}>
           <View style={styles.resultsHeader}>
             <AppIcon name="local-movies" size={24} color={colorToCss(legibleOn(colours.brand.primary, surface, 3))} />
-            <Text accessibilityRole="header" style={[styles.title, styles.grow, { color: textPrimary }]}>
+            <Text {...headingProps(2)} style={[styles.title, styles.grow, { color: textPrimary }]}>
               Select Content
             </Text>
             <Pressable

@@ -10,6 +10,7 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CustomButton } from '../../widgets/custom_button';
 import { BADGE_GREEN, BADGE_ORANGE } from '../../widgets/tint_badge';
 import { formatRequestDate, requestTypeLabel, typeIcon } from './request_text';
+import { headingProps } from '../../widgets/heading';
 
 function statusChipColors(pending: boolean, surface: Color): { ground: Color; text: Color } {
   const hue = pending ? BADGE_ORANGE : BADGE_GREEN;
@@ -36,7 +37,7 @@ export function RequestDetailsDialog({ request, onClose }: { request: ContentReq
         <View role="dialog" aria-modal accessibilityLabel={request.title} style={styles.dialogBody}>
           <View style={styles.detailsHeading}>
             <AppIcon name={typeIcon(request.type)} size={28} color={colorToCss(legibleOn(colours.brand.primary, surface, 3))} />
-            <Text accessibilityRole="header" style={[styles.detailsTitle, { color: textPrimary }]}>
+            <Text {...headingProps(2)} style={[styles.detailsTitle, { color: textPrimary }]}>
               {request.title}
             </Text>
             <View testID="request-details-status" style={[styles.statusChip, { backgroundColor: colorToCss(chip.ground) }]}>
@@ -54,7 +55,7 @@ export function RequestDetailsDialog({ request, onClose }: { request: ContentReq
           ))}
           {request.description !== undefined && request.description !== '' && (
             <View style={styles.detailBlock}>
-              <Text accessibilityRole="header" style={[styles.blockHeading, { color: textPrimary }]}>
+              <Text {...headingProps(3)} style={[styles.blockHeading, { color: textPrimary }]}>
                 Description
               </Text>
               <Text style={[styles.blockText, { color: secondary }]}>{request.description}</Text>
@@ -64,7 +65,7 @@ export function RequestDetailsDialog({ request, onClose }: { request: ContentReq
             <View testID="request-details-admin" style={[styles.adminPanel, { backgroundColor: colorToCss(adminGround) }]}>
               <View style={styles.adminHeading}>
                 <AppIcon name="admin-panel-settings" size={20} color={colorToCss(legibleOn(colours.brand.primary, adminGround))} />
-                <Text accessibilityRole="header" style={[styles.blockHeading, { color: textPrimary }]}>
+                <Text {...headingProps(3)} style={[styles.blockHeading, { color: textPrimary }]}>
                   Admin Response
                 </Text>
               </View>

@@ -25,6 +25,7 @@ import { RequestsList } from './requests_list';
 import { PlanBanner } from './requests_plan_banner';
 import { TabSelector } from './requests_tab_selector';
 import { RequestsTopBar } from './requests_top_bar';
+import { MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
 
 export { formatRequestDate, requestTypeLabel } from './request_text';
 export { PLAN_BANNER_TEXT } from './requests_plan_banner';
@@ -189,7 +190,7 @@ export function RequestsScreen({ navigation }: Props) {
     );
   } else {
     body = (
-      <View style={styles.fill}>
+      <View style={styles.column}>
         {!canRequest && <PlanBanner guest={isGuest} onSignIn={openLogin} />}
         <TabSelector
           index={tabIndex}
@@ -240,6 +241,8 @@ export function RequestsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A wide window keeps the tabs and the grid to the centred content column.
+  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   pressed: { opacity: 0.7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },

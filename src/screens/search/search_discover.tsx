@@ -5,6 +5,7 @@ import { useColours } from '../../config/use_colours';
 import type { Movie } from '../../models/movie';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { MovieResult, SearchSection, movieKey } from './search_parts';
+import { headingProps } from '../../widgets/heading';
 
 export const POPULAR_SEARCHES = ['Action Movies', 'Comedy Shows', 'Horror', 'Sci-Fi', 'Romance', 'Thriller'] as const;
 const TRENDING_LIMIT = 9;
@@ -46,7 +47,7 @@ export function SearchDiscover({ trending, onPick, onOpenMovie, refreshControl, 
   const renderMovie = useCallback((movie: Movie) => <MovieResult movie={movie} onOpen={onOpenMovie} />, [onOpenMovie]);
   return (
     <ScrollView testID="search-discover" refreshControl={refreshControl} contentContainerStyle={pageStyle}>
-      <Text accessibilityRole="header" style={[styles.discoverTitle, { color: colours.configured.text }]}>
+      <Text {...headingProps(2)} style={[styles.discoverTitle, { color: colours.configured.text }]}>
         Discover
       </Text>
       <PopularSearches onPick={onPick} />

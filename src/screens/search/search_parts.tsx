@@ -6,6 +6,7 @@ import type { Movie } from '../../models/movie';
 import type { TvShow } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
+import { headingProps } from '../../widgets/heading';
 
 export const PAGE_PADDING = 16;
 
@@ -17,7 +18,7 @@ export function SearchSection({ title, testID, children }: { title: string; test
   const colours = useColours();
   return (
     <View style={searchStyles.block} testID={testID}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colours.configured.text }]}>
+      <Text {...headingProps(2)} style={[styles.sectionTitle, { color: colours.configured.text }]}>
         {title}
       </Text>
       {children}

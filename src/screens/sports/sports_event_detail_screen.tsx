@@ -22,6 +22,8 @@ import { RevealedContent, useRevealed, useRevealingPage } from '../../widgets/re
 import { BADGE_BLUE, BADGE_GREEN, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '../title';
 import { useRefreshWhileShown } from './live_refresh';
+import { headingProps } from '../../widgets/heading';
+import { MAX_READING_WIDTH } from '../../widgets/layout_by_width';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
 
@@ -179,7 +181,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
           </View>
 
           <View style={styles.streamsHeading}>
-            <Text accessibilityRole="header" style={[styles.sectionTitle, { color: text }]}>
+            <Text {...headingProps(2)} style={[styles.sectionTitle, { color: text }]}>
               Available Streams
             </Text>
             <TintBadge
@@ -278,7 +280,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { height: HEADER_HEIGHT, overflow: 'hidden' },
   liveBadge: { position: 'absolute', left: 16 },
-  content: { padding: 16, gap: 16 },
+  // Under the full-width header, a wide window keeps the details to a centred reading column.
+  content: { padding: 16, gap: 16, width: '100%', maxWidth: MAX_READING_WIDTH + 32, alignSelf: 'center' },
   title: { fontSize: 26, fontWeight: '700' },
   teams: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 16, gap: 8 },
   side: { flex: 1, alignItems: 'center', gap: 6 },

@@ -49,6 +49,17 @@ export function EventGrid({ events, testID, columns, onOpen }: EventGridProps) {
   );
 }
 
+/**
+ * "Home vs Away" under a card's title, when both teams are known and the
+ * title does not already say exactly that (most titles are the matchup).
+ */
+export function teamsLine(event: Pick<SportsEvent, 'title' | 'homeTeam' | 'awayTeam'>): string | undefined {
+  if (event.homeTeam === undefined || event.awayTeam === undefined) return undefined;
+  const line = `${event.homeTeam} vs ${event.awayTeam}`;
+  const same = (a: string, b: string) => a.trim().replace(/\s+/g, ' ').toLowerCase() === b.trim().replace(/\s+/g, ' ').toLowerCase();
+  return same(line, event.title) ? undefined : line;
+}
+
 /** One event: the poster with its badges, title, teams, time and stream count; kept while a refresh redraws the grid. */
 const SportsEventGridCard = memo(function SportsEventGridCard({
   event,
@@ -60,7 +71,7 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
   const colours = useColours();
   const surface = colours.brand.surface;
   const timeColor = event.isLive ? legibleOn(BADGE_ORANGE, surface) : legibleOn(withOpacity(FIXED_COLOURS.white, 0.7), surface);
-  const hasTeams = event.homeTeam !== undefined && event.awayTeam !== undefined;
+  const matchup = teamsLine(event);
   const streams = event.streams.length;
   return (
     <Pressable
@@ -85,9 +96,14 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardTitle, { color: colours.configured.text }]}>
           {event.title}
         </Text>
-        {hasTeams && (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cardTeams, { color: colorToCss(legibleOn(colours.brand.textSecondary, surface)) }]}>
-            {`${event.homeTeam} vs ${event.awayTeam}`}
+        {matchup !== undefined && (
+          <Text
+            testID={`sports-card-teams-${event.id}`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.cardTeams, { color: colorToCss(legibleOn(colours.brand.textSecondary, surface)) }]}
+          >
+            {matchup}
           </Text>
         )}
         <View style={styles.cardFooter}>

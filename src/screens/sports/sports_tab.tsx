@@ -20,6 +20,7 @@ import { TextController } from '../../widgets/text_controller';
 import { BADGE_RED } from '../../widgets/tint_badge';
 import { useRefreshWhileShown } from './live_refresh';
 import { EventGrid } from './sports_event_grid';
+import { headingProps } from '../../widgets/heading';
 
 export const SPORTS_SEARCH_HINT = 'Search matches, teams, sports...';
 export const SPORTS_UNAVAILABLE = 'Sports addon not available';
@@ -186,7 +187,7 @@ export function SportsTab() {
             <View style={styles.section}>
               <View style={styles.sectionHeading}>
                 <View style={[styles.liveDot, { backgroundColor: palette.liveOnPage }]} />
-                <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+                <Text {...headingProps(2)} style={[styles.sectionTitle, { color: palette.text }]}>
                   Live Events
                 </Text>
               </View>
@@ -199,7 +200,7 @@ export function SportsTab() {
             </View>
           )}
           <View style={styles.section}>
-            <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.text }]}>
+            <Text {...headingProps(2)} style={[styles.sectionTitle, { color: palette.text }]}>
               {searching ? 'Search Results' : 'All Events'}
             </Text>
             {events.length === 0 ? (

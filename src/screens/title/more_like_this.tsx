@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../lib/json';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { PosterImage } from '../../widgets/poster_image';
+import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 
 export interface MoreLikeThisProps {
@@ -47,7 +48,7 @@ export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeT
 
   return (
     <View testID="more-like-this" style={styles.related}>
-      <Text accessibilityRole="header" style={[styles.relatedHeading, { color: textPrimary }]}>
+      <Text {...headingProps(2)} style={[styles.relatedHeading, { color: textPrimary }]}>
         More Like This
       </Text>
       <PosterGrid

@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
   },
   rating: { fontSize: 16, fontWeight: '700' },
   heading: { fontSize: 14, fontWeight: '600' },
-  icons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // One row whatever the width: on a narrow phone the buttons give up a little of their width, not a second row.
+  icons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap', alignSelf: 'stretch' },
+  iconButton: { flexBasis: 40, flexShrink: 1, minWidth: 30, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorToCss } from '../../config/color';
 import { FIXED_COLOURS } from '../../config/colour_tokens';
@@ -48,17 +48,26 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
         fit={layout.containArtwork ? 'contain' : 'cover'}
         style={[StyleSheet.absoluteFill, { backgroundColor: hasImage ? colours.configured.background : fixed.darkGrey }]}
       />
-      <Pressable
-        testID="title-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={6}
-        style={({ pressed }) => [styles.back, { backgroundColor: colours.scrim }, pressed && styles.pressed]}
-      >
-        <AppIcon name="arrow-back" size={24} color={fixed.white} />
-      </Pressable>
+      {/* Beside the information the page keeps the button in place over the scroll instead (TitlePageFrame). */}
+      {!layout.titleBesideArtwork && <TitleBackButton onBack={onBack} />}
     </View>
+  );
+}
+
+/** The round back button over a title's artwork; `style` places it when the page holds it still. */
+export function TitleBackButton({ onBack, style }: { onBack: () => void; style?: StyleProp<ViewStyle> }) {
+  const colours = useColours();
+  return (
+    <Pressable
+      testID="title-back"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onBack}
+      hitSlop={6}
+      style={({ pressed }) => [styles.back, { backgroundColor: colours.scrim }, style, pressed && styles.pressed]}
+    >
+      <AppIcon name="arrow-back" size={24} color={colours.fixed.white} />
+    </Pressable>
   );
 }
 

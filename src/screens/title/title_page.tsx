@@ -10,6 +10,7 @@ import { MAIN_TABS } from '../../widgets/bottom_nav_bar';
 import { TabsFrame } from '../../widgets/tabs_frame';
 import { RevealedContent, useRevealingPage } from '../../widgets/reveal_on_scroll';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { TitleBackButton } from './title_header';
 import type { TitlePageNavigation } from './title_page_navigation';
 
 // The kit a title page is built from, in one place for the pages that use it.
@@ -37,7 +38,8 @@ export function TitlePageFrame({ testID, accessibilityLabel, navigation, childre
   const black = useColours().fixed.black;
   const [banner] = useState(() => AdService.instance.createBannerAd());
   // A very wide window keeps the page to a centred column.
-  const sideInset = useWidthLayout().sideInset;
+  const layout = useWidthLayout();
+  const sideInset = layout.sideInset;
   const page = [styles.page, { backgroundColor: black }];
   // Genres, related titles, seasons and episodes come as long as the reply: drawn as the page is scrolled.
   const { scrollProps, reveal } = useRevealingPage();
@@ -45,15 +47,21 @@ export function TitlePageFrame({ testID, accessibilityLabel, navigation, childre
     <View testID={testID} accessibilityLabel={accessibilityLabel} style={page}>
       <TitleTabs navigation={navigation}>
         <View style={{ height: insets.top, backgroundColor: black }} />
-        <ScrollView
-          testID={`${testID}-scroll`}
-          style={page}
-          contentContainerStyle={{ paddingHorizontal: sideInset }}
-          {...scrollProps}
-        >
-          <RevealedContent reveal={reveal}>{children}</RevealedContent>
-          <View style={styles.endSpace} />
-        </ScrollView>
+        <View style={styles.page}>
+          <ScrollView
+            testID={`${testID}-scroll`}
+            style={page}
+            contentContainerStyle={{ paddingHorizontal: sideInset }}
+            {...scrollProps}
+          >
+            <RevealedContent reveal={reveal}>{children}</RevealedContent>
+            <View style={styles.endSpace} />
+          </ScrollView>
+          {/* Beside the information the page is long: the back button stays where the artwork's corner starts, reachable at any scroll. */}
+          {layout.titleBesideArtwork && (
+            <TitleBackButton onBack={navigation.close} style={{ top: BESIDE_BACK_OFFSET, left: sideInset + BESIDE_BACK_OFFSET }} />
+          )}
+        </View>
         {banner}
       </TitleTabs>
     </View>
@@ -78,6 +86,9 @@ function TitleTabs({ navigation, children }: { navigation: TitlePageNavigation; 
     </TabsFrame>
   );
 }
+
+/** The artwork's margin beside the information (16) and the button's own inset over it (8). */
+const BESIDE_BACK_OFFSET = 24;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -6,6 +6,7 @@ import type { Episode, Season } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
 import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
+import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
@@ -37,7 +38,7 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
   if (seasons.length > 0) {
     return (
       <View testID="seasons" style={styles.seasons}>
-        <Text accessibilityRole="header" style={[styles.sectionHeading, { color: textPrimary }]}>
+        <Text {...headingProps(2)} style={[styles.sectionHeading, { color: textPrimary }]}>
           Seasons & Episodes
         </Text>
         {seasons.slice(0, drawnSeasons).map((season, index) => (

@@ -92,6 +92,7 @@ export function toDownloadTask(entry: TaskEntry): DownloadTask {
     bytesTotal: entry.bytesTotal,
     media: entry.media ? { ...entry.media } : undefined,
     playback: entry.playback ? { ...entry.playback } : undefined,
+    failureReason: entry.status === DownloadTaskStatus.failed && entry.error ? entry.error : undefined,
     waitReason: entry.wait ? { ...entry.wait } : undefined,
   };
 }

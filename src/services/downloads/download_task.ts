@@ -23,6 +23,8 @@ export interface DownloadTask {
   readonly media?: DownloadMedia;
   /** Where the viewer stopped watching; undefined before the first viewing. */
   readonly playback?: PlaybackPosition;
+  /** Why the last transfer failed, as the transfer layer told it; undefined unless the task failed. */
+  readonly failureReason?: string;
   /** Why a task that does not transfer waits, when the manager knows. */
   readonly waitReason?: WaitReason;
 }

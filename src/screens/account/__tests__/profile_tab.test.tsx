@@ -51,7 +51,9 @@ describe('ProfileTab as a guest', () => {
     expect(screen.getByText('Guest User')).toBeTruthy();
     expect(screen.getByText('Browsing as guest')).toBeTruthy();
     expect(screen.getByText('Access your downloaded content')).toBeTruthy();
-    expect(screen.getByText('Available as Guest')).toBeTruthy();
+    // Said once: the guest's features sit under the card's heading.
+    expect(screen.getAllByText(/^Available as Guest/)).toHaveLength(1);
+    expect(screen.getByText('Sign in for more features:')).toBeTruthy();
     expect(screen.getAllByText('∞')).toHaveLength(3);
     for (const line of ['Browse movies and TV shows', 'View details and trailers', 'Personal watchlist', 'Personalized recommendations']) {
       expect(screen.getByText(line)).toBeTruthy();

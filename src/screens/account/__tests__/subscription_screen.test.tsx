@@ -4,7 +4,7 @@ import { SubscriptionPlan } from '../../../models/subscription_plan';
 import { ROUTES } from '../../../navigation/routes';
 import { setUpServices } from '@test_support/setups/services_setup';
 import { snackBar } from '../../../widgets/snack_bar';
-import { SubscriptionScreen, defaultFeatures, planFeatures, priceText } from '../subscription_screen';
+import { SubscriptionScreen, defaultFeatures, planColumns, planFeatures, priceText } from '../subscription_screen';
 import { accountRoutes, holders, renderInStack, snackText, type Holders } from '@test_support/render/account_screens_support';
 
 const { server } = setUpServices();
@@ -50,6 +50,22 @@ describe('plan texts', () => {
 
   it('a plan with its own features shows only those', () => {
     expect(planFeatures(new SubscriptionPlan({ allowStream: true, features: ['4K'] }))).toEqual(['4K']);
+  });
+});
+
+describe('plans side by side', () => {
+  it.each([
+    [390, 3, 1],
+    [412, 3, 1],
+    [839, 3, 1],
+    [840, 3, 3],
+    [1024, 3, 3],
+    [1440, 3, 3],
+    [1440, 4, 4],
+    [840, 5, 3],
+    [1024, 1, 1],
+  ])('a %i-wide window shows %i plans in %i columns', (width, plans, columns) => {
+    expect(planColumns(width, plans)).toBe(columns);
   });
 });
 

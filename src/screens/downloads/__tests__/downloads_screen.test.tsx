@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ROUTES } from '../../../navigation/routes';
@@ -383,15 +383,72 @@ describe('DownloadsScreen as a library', () => {
   it('shows speed and time left while a download runs, measured between loads', async () => {
     const { state } = fakeService([film('run', DownloadStatus.running, { bytesReceived: 1 * MiB, bytesTotal: 10 * MiB })]);
     await openDownloads({ fakeTimers: true });
-    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 1.0 MB');
+    // The bytes so far beside the whole size.
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 1.0 MB of 10.0 MB');
     state.tasks = [film('run', DownloadStatus.running, { bytesReceived: 3 * MiB, bytesTotal: 10 * MiB })];
     await advance(REFRESH_INTERVAL_MS);
-    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB · 1.0 MB/s · 7 s left');
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB of 10.0 MB · 1.0 MB/s · 7 s left');
     // Paused: no speed, whatever was measured before.
     state.tasks = [film('run', DownloadStatus.paused, { bytesReceived: 3 * MiB, bytesTotal: 10 * MiB })];
     await fireEvent.press(screen.getByTestId('downloads-refresh'));
     await act(async () => undefined);
-    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB');
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB of 10.0 MB');
+  });
+
+  it('says "stalled" instead of a speed once nothing has arrived for 5 s, and gives the speed again when bytes come', async () => {
+    const { state } = fakeService([film('run', DownloadStatus.running, { bytesReceived: 1 * MiB, bytesTotal: 10 * MiB })]);
+    await openDownloads({ fakeTimers: true });
+    state.tasks = [film('run', DownloadStatus.running, { bytesReceived: 3 * MiB, bytesTotal: 10 * MiB })];
+    await advance(REFRESH_INTERVAL_MS);
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB of 10.0 MB · 1.0 MB/s · 7 s left');
+    // 4 s without a byte: still a (falling) speed.
+    await advance(REFRESH_INTERVAL_MS);
+    await advance(REFRESH_INTERVAL_MS);
+    expect(screen.getByTestId('download-details-run')).not.toHaveTextContent('stalled');
+    // 6 s without a byte.
+    await advance(REFRESH_INTERVAL_MS);
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent('1080p · 3.0 MB of 10.0 MB · stalled');
+    state.tasks = [film('run', DownloadStatus.running, { bytesReceived: 5 * MiB, bytesTotal: 10 * MiB })];
+    await advance(REFRESH_INTERVAL_MS);
+    expect(screen.getByTestId('download-details-run')).toHaveTextContent(/^1080p · 5\.0 MB of 10\.0 MB · [\d.]+ (KB|MB)\/s · \d+ s left$/);
+  });
+
+  it.each([
+    ['an error status', 'HTTP 503', 'The server answered with error 503'],
+    ['a dropped connection', 'The connection closed before the end of the file', 'The connection closed before the end of the file'],
+  ])('a failed row keeps "Failed" and gives the reason under it: %s', async (_case, failureReason, shown) => {
+    fakeService([{ ...film('bad', DownloadStatus.failed, { bytesReceived: 2 * MiB, bytesTotal: 10 * MiB }), failureReason }]);
+    await openDownloads();
+    expect(statusOf('bad')).toBe('Failed');
+    expect(screen.getByTestId('download-reason-bad')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    [390, true],
+    [412, true],
+    [1024, false],
+  ])('at %i wide a finished download\'s three buttons go under its name: %s', async (width, below) => {
+    const before = Dimensions.get('window');
+    Dimensions.set({ window: { ...before, width }, screen: { ...before, width } });
+    try {
+      fakeService([film('done', DownloadStatus.complete), film('run', DownloadStatus.running)]);
+      await openDownloads();
+      const buttons = screen.queryByTestId('download-buttons-done');
+      expect(buttons !== null).toBe(below);
+      if (buttons !== null) expect(within(buttons).getByTestId('download-play-done')).toBeTruthy();
+      // Two buttons leave the name room enough: they stay beside it.
+      expect(screen.queryByTestId('download-buttons-run')).toBeNull();
+    } finally {
+      Dimensions.set({ window: before, screen: before });
+    }
+  });
+
+  it('a canceled row, or a failed one without a reason, shows no reason line', async () => {
+    fakeService([film('gone', DownloadStatus.canceled), film('bad', DownloadStatus.failed)]);
+    await openDownloads();
+    expect(statusOf('gone')).toBe('Canceled');
+    expect(screen.queryByTestId('download-reason-gone')).toBeNull();
+    expect(screen.queryByTestId('download-reason-bad')).toBeNull();
   });
 
   it.each([

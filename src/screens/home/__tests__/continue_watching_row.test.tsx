@@ -86,10 +86,13 @@ describe('ContinueWatchingRow', () => {
     fakeService([film('a', 25 + 15, 1), film('b', 75, 2)]);
     const onOpen = await renderRow();
     expect(screen.getByText('Continue Watching')).toBeTruthy();
-    expect(screen.getByTestId('continue-progress-b').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 75 });
-    expect(screen.getByTestId('continue-progress-a').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+    expect(screen.getByTestId('continue-progress-b', { includeHiddenElements: true }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 75 });
+    expect(screen.getByTestId('continue-progress-a', { includeHiddenElements: true }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
     expect(screen.getByText('1:00 left')).toBeTruthy();
     expect(screen.getByText('0:25 left')).toBeTruthy();
+    // A screen reader hears the title and the time left, not the bar's raw value.
+    expect(screen.getByTestId('continue-a').props.accessibilityLabel).toBe('Film a, 1:00 left');
+    expect(screen.getByTestId('continue-b').props.accessibilityLabel).toBe('Film b, 0:25 left');
     await fireEvent.press(screen.getByTestId('continue-a'));
     expect(onOpen).toHaveBeenCalledWith('a');
   });

@@ -325,6 +325,8 @@ describe('DownloadManager over Node fetch and files', () => {
     const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'refused.mp4', folder))) as string;
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.failed);
     expect(manager.entry(id)?.error).toBe('HTTP 503');
+    // The screens see why it failed.
+    expect((await manager.loadTasks())?.find((task) => task.taskId === id)?.failureReason).toBe('HTTP 503');
     expect(await manager.open(id)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import { pipeline, Readable, type Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
@@ -35,6 +36,29 @@ function decoded(reply: http.IncomingMessage): Readable {
   return pipeline([reply, ...decoders], () => undefined) as unknown as Readable;
 }
 
+// Each socket read otherwise lands in a fresh 64 KiB buffer, which the
+// parser then copies into the body chunk: two buffers of garbage per chunk,
+// and V8 frees them only at its next collection. Reading into one buffer per
+// connection halves that; the parser copies what it keeps before it returns,
+// so the next read may overwrite the buffer.
+const READ_BYTES = 64 << 10;
+
+function connect(options: http.ClientRequestArgs): net.Socket {
+  const socket: net.Socket = net.connect({
+    // What the http client hands over for its own connection (the port already resolved).
+    ...(options as net.TcpNetConnectOpts),
+    onread: {
+      buffer: Buffer.allocUnsafe(READ_BYTES),
+      callback: (bytes: number, buffer: Uint8Array) => {
+        socket.emit('data', Buffer.from(buffer.buffer, buffer.byteOffset, bytes));
+        // The parser pauses the socket itself when the reply's reader is full.
+        return true;
+      },
+    },
+  });
+  return socket;
+}
+
 function get(url: URL, init: Parameters<FetchFunction>[1], redirects: number): Promise<Response> {
   return new Promise((resolve, reject) => {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -42,7 +66,8 @@ function get(url: URL, init: Parameters<FetchFunction>[1], redirects: number): P
       return;
     }
     const client = url.protocol === 'https:' ? https : http;
-    const request = client.get(url.href, { headers: init.headers, signal: init.signal }, (reply) => {
+    const options = url.protocol === 'https:' ? {} : { createConnection: connect };
+    const request = client.get(url.href, { headers: init.headers, signal: init.signal, ...options }, (reply) => {
       const status = reply.statusCode ?? 0;
       const location = reply.headers.location;
       if (init.redirect === 'follow' && REDIRECTS.has(status) && location) {
@@ -57,6 +82,8 @@ function get(url: URL, init: Parameters<FetchFunction>[1], redirects: number): P
       const body = NO_BODY.has(status) ? null : webStream(decoded(reply));
       resolve(new Response(body, { status, statusText: reply.statusMessage, headers }));
     });
+    // Nothing pools our own connections, whatever Connection header the job sends: each closes after its reply.
+    if (url.protocol === 'http:') request.shouldKeepAlive = false;
     request.once('error', reject);
   });
 }

@@ -1,0 +1,20 @@
+const STYLE_ID = 'vantrelo-focus-rings';
+
+/**
+ * A ring of 2 px or more around whatever has keyboard focus, in a colour that
+ * reads on the page's ground; the browser's own ring is thinner than that and
+ * some parts (react-native-web's pressables) set it to none.
+ */
+export function showFocusRings(colour: string): void {
+  if (typeof document === 'undefined') return;
+  let style = document.getElementById(STYLE_ID);
+  if (style === null) {
+    style = document.createElement('style');
+    style.id = STYLE_ID;
+    document.head.appendChild(style);
+  }
+  style.textContent =
+    `:focus-visible { outline: 3px solid ${colour} !important; outline-offset: 2px !important; }\n` +
+    // Text fields show their own focused border; a ring inside the field's frame would crowd it.
+    `input:focus-visible, textarea:focus-visible { outline-width: 2px !important; outline-offset: 0 !important; }`;
+}
