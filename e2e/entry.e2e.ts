@@ -20,7 +20,8 @@ async function waitForPage(page: Page, index: number): Promise<void> {
 
 /** The title of the onboarding page that lies in the viewport. */
 async function titleInView(page: Page): Promise<string> {
-  const titles = page.getByTestId('onboarding-pager').getByRole('heading');
+  // By geometry: a page scrolled into view is read out only once the pager has marked it the current one.
+  const titles = page.getByTestId('onboarding-pager').getByRole('heading', { includeHidden: true });
   for (let i = 0; i < (await titles.count()); i += 1) {
     const box = await titles.nth(i).boundingBox();
     if (box !== null && box.x >= 0 && box.x + box.width <= 412) return (await titles.nth(i).textContent()) ?? '';

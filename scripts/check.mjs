@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expectedManifest, manifestProblems } from './android_manifest.mjs';
+import { bannerProblems, expectedManifest, manifestProblems, tvBanner } from './android_manifest.mjs';
 import { buildWeb } from './build_web.mjs';
 import { ensureDependencies, requireChromium, root, run } from './lib.mjs';
 
@@ -60,6 +60,11 @@ await step('android-bundle', async () => {
   if (prebuilt === 0) {
     const manifest = readFileSync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     problems = manifestProblems(manifest, expectedManifest(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'))));
+    const banner = tvBanner(manifest)?.match(/^@drawable\/(\w+)$/)?.[1];
+    if (banner) {
+      const file = join(root, 'android', 'app', 'src', 'main', 'res', 'drawable-xhdpi', `${banner}.png`);
+      problems.push(...(existsSync(file) ? bannerProblems(readFileSync(file)) : [`the TV banner ${banner} is not an xhdpi PNG`]));
+    }
     for (const problem of problems) console.error(`AndroidManifest.xml: ${problem}`);
   }
   rmSync(join(root, 'android'), { recursive: true, force: true });
