@@ -22,7 +22,7 @@
  *   npx tsx bench/downloads.ts
  */
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -135,6 +135,16 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/** The kernel's peak RSS (VmHWM) in bytes, or undefined where /proc has none. */
+function kernelPeak(): number | undefined {
+  try {
+    const found = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+    return found ? Number(found[1]) * 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Child mode: one download, printing the peak RSS growth over the settled start in bytes. */
 async function memoryChild(url: string, folder: string): Promise<void> {
   // A small download first sets up the fetch machinery (a one-time cost of
@@ -144,6 +154,16 @@ async function memoryChild(url: string, folder: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   await new Promise((resolve) => setTimeout(resolve, 200));
+  // Where Linux allows it, the kernel's own high-water mark, reset to the
+  // current RSS here, gives the true peak; a sampler misses the tops of the
+  // collector's saw-tooth (a cycle of 20–35 ms here) by chance.
+  let kernel = false;
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    kernel = kernelPeak() !== undefined;
+  } catch {
+    kernel = false;
+  }
   const base = process.memoryUsage().rss;
   let peak = base;
   const sampler = setInterval(() => {
@@ -151,17 +171,17 @@ async function memoryChild(url: string, folder: string): Promise<void> {
   }, 10);
   await managerDownload(url, folder);
   clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  console.log(JSON.stringify({ growth: peak - base }));
+  peak = Math.max(peak, process.memoryUsage().rss, kernel ? (kernelPeak() ?? 0) : 0);
+  console.log(JSON.stringify({ growth: peak - base, kernel }));
 }
 
-async function memoryRun(url: string, folder: string): Promise<number> {
+async function memoryRun(url: string, folder: string): Promise<{ growth: number; kernel: boolean }> {
   const { stdout } = await run(process.execPath, [...process.execArgv, '--expose-gc', __filename, '--memory-child', url, folder], {
     cwd: repository,
     maxBuffer: 1 << 20,
   });
   const line = stdout.trim().split('\n').pop() ?? '{}';
-  return (JSON.parse(line) as { growth: number }).growth;
+  return JSON.parse(line) as { growth: number; kernel: boolean };
 }
 
 function verdict(ok: boolean): string {
@@ -328,13 +348,18 @@ async function main(): Promise<void> {
     if (parts.includes('web')) await webLayerRounds(demo.url, work, tools.curl);
 
     if (!parts.includes('memory')) return;
-    console.log(`Peak RSS growth of one download, median of ${MEMORY_RUNS} fresh processes each:`);
     const smalls: number[] = [];
     const larges: number[] = [];
+    let kernel = true;
     for (let run = 0; run < MEMORY_RUNS; run += 1) {
-      smalls.push(await memoryRun(`${demo.url}/files/bytes/${64 * MiB}.mp4`, await fresh(`memory-small-${run}`)));
-      larges.push(await memoryRun(url, await fresh(`memory-large-${run}`)));
+      const small = await memoryRun(`${demo.url}/files/bytes/${64 * MiB}.mp4`, await fresh(`memory-small-${run}`));
+      const large = await memoryRun(url, await fresh(`memory-large-${run}`));
+      smalls.push(small.growth);
+      larges.push(large.growth);
+      kernel &&= small.kernel && large.kernel;
     }
+    const how = kernel ? "the kernel's high-water mark" : 'sampled every 10 ms';
+    console.log(`Peak RSS growth of one download (${how}), median of ${MEMORY_RUNS} fresh processes each:`);
     const small = median(smalls);
     const large = median(larges);
     const mb = (bytes: number) => bytes / 1e6;

@@ -182,6 +182,8 @@ interface RunFigures {
   lcpImage?: { url: string; bytes: number };
   /** Script evaluation on the main thread (4× slower CPU), and parse/compile. */
   scriptingMs: number;
+  /** Lighthouse's long tasks (simulated at 4×), in the order they ran. */
+  longTasks: { url: string; startMs: number; ms: number }[];
   failing: string[];
   report: string;
 }
@@ -207,6 +209,9 @@ function figuresOf(result: LighthouseResult): RunFigures {
   const requests = audits['network-requests']?.details?.items ?? [];
   const imageRequest = image === undefined ? undefined : requests.find((item) => item.url === image);
   const bootup = audits['bootup-time']?.details?.items ?? [];
+  const longTasks = ((audits['long-tasks']?.details?.items ?? []) as { url?: string; startTime?: number; duration?: number }[])
+    .map((item) => ({ url: item.url ?? '', startMs: item.startTime ?? NaN, ms: item.duration ?? NaN }))
+    .sort((a, b) => a.startMs - b.startMs);
   const report = Array.isArray(result.report) ? result.report[0] : result.report;
   return {
     performance: score('performance'),
@@ -219,6 +224,7 @@ function figuresOf(result: LighthouseResult): RunFigures {
     lcpPhases,
     lcpImage: image === undefined ? undefined : { url: image, bytes: imageRequest?.transferSize ?? NaN },
     scriptingMs: bootup.reduce((sum, item) => sum + (item.scripting ?? 0) + (item.scriptParseCompile ?? 0), 0),
+    longTasks,
     failing,
     report,
   };
@@ -303,6 +309,7 @@ function printPage(page: Page, variant: Variant, primary: boolean): void {
   const sorted = [...runs].sort((a, b) => a.performance - b.performance || a.lcpMs - b.lcpMs);
   const typical = sorted[Math.floor((sorted.length - 1) / 2)];
   if (lcpMs > TARGET.lcpMs) printLcpFloor(typical, scriptBytes, page.path === '/home');
+  if (tbtMs > TARGET.tbtMs) printLongTasks(typical);
   if (primary) {
     mkdirSync(resultsDir, { recursive: true });
     const file = join(resultsDir, `${page.report}.html`);
@@ -327,6 +334,25 @@ function printLcpFloor(run: RunFigures, scriptBytes: number, withFloor: boolean)
   console.log(
     `    floor on this stack: ${seconds(floor)} = first byte ${ttfb.toFixed(0)} ms + ${kb(scriptBytes)} of script at ${(SIMULATED.kbitPerSecond / 1024).toFixed(1)} Mbit/s (${download.toFixed(0)} ms with a round trip) + script evaluation at 4× ${run.scriptingMs.toFixed(0)} ms; the image is drawn by the app, so no part of it comes before`,
   );
+}
+
+/**
+ * Where the blocking time of the median run comes from: every long task with
+ * the part of it past 50 ms that counts, the bundle's own tasks first named.
+ */
+function printLongTasks(run: RunFigures): void {
+  const name = (url: string) => (url.includes('/_expo/static/js/') ? (url.split('/').pop() ?? url).replace(/-[0-9a-f]{32}\.js$/, '.js') : url);
+  console.log(`  long tasks of the median run (TBT ${run.tbtMs.toFixed(0)} ms): ${run.longTasks.length}`);
+  for (const task of run.longTasks) {
+    console.log(`    at ${task.startMs.toFixed(0)} ms: ${task.ms.toFixed(0)} ms (${Math.max(0, task.ms - 50).toFixed(0)} ms blocking) in ${name(task.url)}`);
+  }
+  const bundle = run.longTasks.filter((task) => task.url.includes('/_expo/static/js/') && task.ms > 50);
+  if (bundle.length > 0) {
+    const blocking = bundle.reduce((sum, task) => sum + task.ms - 50, 0);
+    console.log(
+      `    the entry bundle's own tasks block ${blocking.toFixed(0)} ms in ${bundle.length} task(s); below ${TARGET.tbtMs} ms only if they are split into tasks of about 50 ms`,
+    );
+  }
 }
 
 // --- Without Lighthouse: the same page, throttled as Lighthouse throttles ---

@@ -177,7 +177,31 @@ const ALWAYS_FAILING_RULES: ReadonlySet<string> = new Set(['region']);
  * content outside landmarks, fail the test with one line per finding (rule,
  * impact, the first offending nodes).
  */
+/**
+ * Waits while a snack bar is fading in or out: axe measures the contrast of
+ * its letters through the opacity it has at that instant, and under load a
+ * fade caught halfway reads as too faint a text.
+ */
+async function snackBarSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[data-testid="snack-bar"]')).every((bar) => {
+          let opacity = 1;
+          for (let node: Element | null = bar; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity === 1;
+        }),
+      undefined,
+      { timeout: 3000 },
+    )
+    // A bar that stays faint is a finding for axe to report, not a reason to stop here.
+    .catch(() => undefined);
+}
+
 export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
+  await snackBarSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
     .filter(

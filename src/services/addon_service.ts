@@ -1,9 +1,9 @@
-import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '../config/app_config';
 import { failureLogText } from '../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { ApiError, failureMessage } from './api/http_client';
+import type { ServiceClient } from './api/http_types';
 import { createServiceClient, kindOf, readEnvelope } from './api_service';
 import { logger } from '../lib/logger';
 
@@ -33,7 +33,7 @@ export class AddonService {
     return AddonService._instance;
   }
 
-  private _client: AxiosInstance | undefined;
+  private _client: ServiceClient | undefined;
 
   private constructor() {}
 
@@ -47,7 +47,7 @@ export class AddonService {
     this._client = createServiceClient(baseUrl, AppConfig.instance.timeout);
   }
 
-  private get _http(): AxiosInstance {
+  private get _http(): ServiceClient {
     if (this._client === undefined) throw new Error('AddonService is not initialised');
     return this._client;
   }

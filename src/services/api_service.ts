@@ -1,5 +1,3 @@
-import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { AppConfig } from '../config/app_config';
 import type { MobileAppAd } from '../models/mobile_app_ad';
 import type { Movie } from '../models/movie';
@@ -11,7 +9,8 @@ import { CatalogueEndpoints } from './api/catalogue_endpoints';
 import { DeviceEndpoints } from './api/device_endpoints';
 import type { EndpointContext } from './api/endpoint_context';
 import type { JsonObject } from '../lib/json';
-import { ApiError, createServiceClient, failureMessage, scrubCredentials, UnreadableBody } from './api/http_client';
+import { ApiError, createServiceClient, failureMessage, isHttpError, scrubCredentials, UnreadableBody } from './api/http_client';
+import type { ServiceClient, ServiceReply } from './api/http_types';
 import { failureLogText } from '../lib/failure_text';
 import { objectOf, readEnvelope } from './api/replies';
 import { RequestEndpoints, type SubmitRequestResult } from './api/request_endpoints';
@@ -49,11 +48,11 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  private _client: AxiosInstance | undefined;
+  private _client: ServiceClient | undefined;
   private _token: string | undefined;
   // Endpoints see the client, the error mapping and the quiet wrapper; never the token.
   private readonly _context: EndpointContext = ((service: ApiService): EndpointContext => ({
-    get http(): AxiosInstance {
+    get http(): ServiceClient {
       return service._http;
     },
     throwing: (run, onFailure) => service._throwing(run, onFailure),
@@ -74,17 +73,20 @@ export class ApiService {
 
   /** Builds the client; tests call it again to point at their own server. */
   _setupClient(baseUrl: string): void {
-    const client = createServiceClient(baseUrl, AppConfig.instance.timeout);
-    client.interceptors.request.use((config) => {
-      if (this._token !== undefined) {
-        config.headers.set('Authorization', `Bearer ${this._token}`);
-      } else {
-        config.headers.delete('Authorization');
-      }
-      return config;
+    this._client = createServiceClient(baseUrl, AppConfig.instance.timeout, {
+      prepare: (headers) => {
+        if (this._token !== undefined) {
+          headers.set('Authorization', `Bearer ${this._token}`);
+        } else {
+          headers.delete('Authorization');
+        }
+      },
+      failed: (error) => this._requestFailed(error),
     });
-    client.interceptors.response.use(undefined, (error: unknown) => {
-      if (isAxiosError(error)) {
+  }
+
+  private _requestFailed(error: unknown): void {
+      if (isHttpError(error)) {
         const sent = error.config?.headers?.get('Authorization');
         const current = this._token === undefined ? undefined : `Bearer ${this._token}`;
         scrubCredentials(error);
@@ -94,12 +96,9 @@ export class ApiService {
           this._clearAuthToken().catch(() => undefined);
         }
       }
-      return Promise.reject(error);
-    });
-    this._client = client;
   }
 
-  private get _http(): AxiosInstance {
+  private get _http(): ServiceClient {
     if (this._client === undefined) throw new Error('ApiService is not initialised');
     return this._client;
   }
@@ -303,14 +302,14 @@ export class ApiService {
     const forgetAskedToken = async () => {
       if (this._token === askedWith || this._token === undefined) await this._clearAuthTokenQuietly();
     };
-    let response: AxiosResponse<unknown>;
+    let response: ServiceReply;
     try {
       response = await this._http.get<unknown>('/user');
     } catch (error) {
       logger.error(`Error getting current user: ${failureLogText(error)}`);
       // The interceptor has already forgotten the refused token without waiting
       // for the store; wait for it here so the restore ends with the store empty.
-      if (isAxiosError(error) && error.response?.status === 401) await forgetAskedToken();
+      if (isHttpError(error) && error.response?.status === 401) await forgetAskedToken();
       return undefined;
     }
     if (response.status !== 200) return undefined;

@@ -48,11 +48,13 @@ export const memoryFiles = {
   /** Paths the platform refuses to the app (File.canRead()/canWrite() false). */
   denied: new Set<string>(),
   freeBytes: 64 * 1024 * 1024 * 1024,
+  totalBytes: 128 * 1024 * 1024 * 1024,
   reset(): void {
     this.files.clear();
     this.denied.clear();
     this.dirs = initialDirs();
     this.freeBytes = 64 * 1024 * 1024 * 1024;
+    this.totalBytes = 128 * 1024 * 1024 * 1024;
   },
   isDenied(path: string): boolean {
     for (const prefix of this.denied) if (path === prefix || path.startsWith(`${prefix}/`)) return true;
@@ -210,6 +212,10 @@ export const fileSystemMock = {
     },
     get availableDiskSpace() {
       return memoryFiles.freeBytes;
+    },
+    // Paths.totalDiskSpace is the files directory's File.totalSpace (FileSystemModule.kt, Property("totalDiskSpace")).
+    get totalDiskSpace() {
+      return memoryFiles.totalBytes;
     },
   },
 };

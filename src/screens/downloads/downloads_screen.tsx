@@ -36,6 +36,7 @@ import { showSnackBar } from '../../widgets/snack_bar';
 import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '../../services/download_operations';
 import { logger } from '../../lib/logger';
+import { StorageBar, storageParts, type StorageBarColors } from './storage_bar';
 import { headingProps } from '../../widgets/heading';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
@@ -271,6 +272,12 @@ export function DownloadsScreen({ navigation }: Props) {
     };
   }, [colours]);
 
+  const storageBarParts = storage === undefined ? undefined : storageParts(storage);
+  const barColors = useMemo<StorageBarColors>(
+    () => ({ downloads: colours.primaryOnSurface, other: colours.muted, free: colours.line, text: colours.text, muted: colours.muted }),
+    [colours],
+  );
+
   let body: React.ReactNode;
   if (isLoading) {
     body = (
@@ -347,11 +354,14 @@ export function DownloadsScreen({ navigation }: Props) {
           </View>
         )}
         {storage !== undefined && !isLoading && (
-          <View testID="downloads-storage" style={[styles.storage, { backgroundColor: colours.surface }]}>
-            <AppIcon name="sd-storage" size={20} color={colours.muted} />
-            <Text testID="downloads-storage-text" style={[styles.storageText, { color: colours.text }]}>
-              {storageText(storage)}
-            </Text>
+          <View testID="downloads-storage" style={[styles.storageBox, { backgroundColor: colours.surface }]}>
+            <View style={styles.storage}>
+              <AppIcon name="sd-storage" size={20} color={colours.muted} />
+              <Text testID="downloads-storage-text" style={[styles.storageText, { color: colours.text }]}>
+                {storageText(storage)}
+              </Text>
+            </View>
+            {storageBarParts !== undefined && <StorageBar parts={storageBarParts} colors={barColors} />}
           </View>
         )}
         {body}
@@ -412,6 +422,7 @@ const styles = StyleSheet.create({
   bannerButton: { alignSelf: 'flex-end', borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
   bannerButtonText: { fontSize: 14, fontWeight: '600' },
   dialogText: { fontSize: 15 },
-  storage: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 16 },
+  storageBox: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 16 },
+  storage: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   storageText: { flex: 1, fontSize: 14 },
 });

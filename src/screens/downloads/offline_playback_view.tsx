@@ -7,6 +7,7 @@ import { pageFullScreen } from '../../platform/page_full_screen';
 import { usePlayerKeys } from '../../platform/player_keys';
 import { offersPictureInPicture, seekPlayerTo, setPlayerVolume, useVideoPlayer, VideoView } from '../../platform/video_playback';
 import { resumeDecision } from '../../services/playback_resume';
+import { removeIfWatched } from './watched_removal';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
 import { playerStyles as styles } from './offline_player_styles';
@@ -106,13 +107,16 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
     const appState = AppState.addEventListener('change', (next) => {
       if (next !== 'active') save();
     });
+    // The one record of the position, kept for as long as the view is shown.
+    const position = latest.current;
     return () => {
       for (const subscription of subscriptions) subscription.remove();
       appState.remove();
       // Leaving: the position as last reported, since the player may already be released.
       save();
+      if (position.started) void removeIfWatched(taskId, displayName(task), position.time, position.duration);
     };
-  }, [player, save, onUnplayable]);
+  }, [player, save, onUnplayable, taskId, task]);
 
   // The film starts by itself (where it was left, when so chosen) unless the viewer is first asked where from.
   useEffect(() => {

@@ -12,52 +12,22 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { isJsonObject } from '../../lib/json';
-import { takePreloadedReply, type PreloadedReply } from '../../platform/preloaded_replies';
+import { takePreloadedReply } from '../../platform/preloaded_replies';
+import { decodeBody, MAX_REPLY_BYTES, ReplyTooLargeError, withinTimeout } from './http_common';
+import type { HttpFailure, ServiceClient, SessionHooks } from './http_types';
 
-export const TIMEOUT_MESSAGE = 'Connection timeout. Please check your internet connection.';
-export const SERVER_ERROR_MESSAGE = 'Server error. Please try again later.';
-export const NETWORK_ERROR_MESSAGE = 'Network error. Please check your internet connection.';
-export const UNEXPECTED_ERROR_MESSAGE = 'An unexpected error occurred.';
-
-
-/** The error a throwing endpoint raises; its message is meant for the user. */
-export class ApiError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
-
-/** Marks a reply body that is not JSON, so that reading it fails instead of passing a string on. */
-export class UnreadableBody {
-  constructor(readonly length: number) {}
-}
-
-function decodeBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  if (data.trim() === '') return undefined;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return new UnreadableBody(data.length);
-  }
-}
-
-/**
- * The largest reply body the API clients read. The biggest real page (a TV
- * show with all its seasons and episodes) is a few hundred kilobytes; anything
- * past this is a fault, and is refused before it fills the memory.
- */
-export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
-
-/** A reply body longer than `MAX_REPLY_BYTES`; the request was aborted when it passed the limit. */
-export class ReplyTooLargeError extends Error {
-  constructor() {
-    super(`Reply body is larger than ${MAX_REPLY_BYTES} bytes`);
-    this.name = 'ReplyTooLargeError';
-  }
-}
+export {
+  ApiError,
+  MAX_REPLY_BYTES,
+  NETWORK_ERROR_MESSAGE,
+  ReplyTooLargeError,
+  SERVER_ERROR_MESSAGE,
+  TIMEOUT_MESSAGE,
+  UNEXPECTED_ERROR_MESSAGE,
+  UnreadableBody,
+  failureMessage,
+  isHttpError,
+} from './http_common';
 
 /**
  * Caps what a reply may be. The fetch adapter (tests, Node) enforces
@@ -127,30 +97,12 @@ function transportWithPreloads(client: () => AxiosInstance): AxiosAdapter {
   };
 }
 
-/** The page's reply, or undefined when it has not come within the request's own time-out (then the app asks itself). */
-function withinTimeout(reply: Promise<PreloadedReply | undefined>, timeout: number | undefined): Promise<PreloadedReply | undefined> {
-  if (timeout === undefined || timeout <= 0) return reply.catch(() => undefined);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), timeout);
-    reply.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
-}
-
 /**
  * An HTTP client for the service: base address, time-out, JSON headers,
  * a cap on reply size, and reply bodies decoded here so that a non-JSON body
  * is recognisable.
  */
-export function createServiceClient(baseUrl: string, timeout: number): AxiosInstance {
+export function createServiceClient(baseUrl: string, timeout: number, session?: SessionHooks): ServiceClient {
   const client = createAxios({
     // axios joins base and path with exactly one "/".
     baseURL: baseUrl,
@@ -164,30 +116,26 @@ export function createServiceClient(baseUrl: string, timeout: number): AxiosInst
     adapter: transportWithPreloads(() => client),
   });
   capReplySize(client);
+  if (session !== undefined) {
+    client.interceptors.request.use((config) => {
+      session.prepare(config.headers);
+      return config;
+    });
+    client.interceptors.response.use(undefined, (error: unknown) => {
+      session.failed(error);
+      return Promise.reject(error);
+    });
+  }
   return client;
 }
 
 // The failed request travels with the error to callers that may log it:
 // strip the bearer token from it first.
-export function scrubCredentials(error: AxiosError): void {
+export function scrubCredentials(error: HttpFailure): void {
   error.config?.headers?.delete('Authorization');
   for (const holder of [error, error.response]) {
     if (holder !== undefined && 'request' in holder) {
       Object.defineProperty(holder, 'request', { value: holder.request, enumerable: false });
     }
   }
-}
-
-/** What a failed request means to the user: the service's own message, or one of the texts above. */
-export function failureMessage(error: unknown): string {
-  if (!isAxiosError(error)) return UNEXPECTED_ERROR_MESSAGE;
-  if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-    return TIMEOUT_MESSAGE;
-  }
-  if (error.response !== undefined) {
-    const body: unknown = error.response.data;
-    if (isJsonObject(body) && typeof body.message === 'string') return body.message;
-    return SERVER_ERROR_MESSAGE;
-  }
-  return NETWORK_ERROR_MESSAGE;
 }

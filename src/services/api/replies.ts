@@ -1,12 +1,12 @@
 // Reading the service's replies: the envelope, lists of records, objects,
 // and ids put into paths. Each throws on a reply of the wrong shape.
-import type { AxiosResponse } from 'axios';
 
 import { isJsonObject, type JsonObject } from '../../lib/json';
 import { UnreadableBody } from './http_client';
+import type { ServiceReply } from './http_types';
 
 /** The decoded body of a reply the endpoint is about to read. */
-export function readBody(response: AxiosResponse): unknown {
+export function readBody(response: ServiceReply): unknown {
   const body: unknown = response.data;
   if (body instanceof UnreadableBody) {
     throw new Error(`Reply body is not JSON (${body.length} characters)`);
@@ -18,7 +18,7 @@ export function readBody(response: AxiosResponse): unknown {
  * The envelope of a successful reply, or undefined for a soft failure (another
  * status, or `success` not exactly true).
  */
-export function readEnvelope(response: AxiosResponse, accept201 = false): JsonObject | undefined {
+export function readEnvelope(response: ServiceReply, accept201 = false): JsonObject | undefined {
   const accepted = response.status === 200 || (accept201 && response.status === 201);
   if (!accepted) return undefined;
   const body = readBody(response);

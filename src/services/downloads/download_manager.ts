@@ -31,6 +31,8 @@ export interface StorageUse {
   usedBytes: number;
   /** Undefined where the platform does not tell. */
   freeBytes: number | undefined;
+  /** The whole storage's size, where the platform tells it. */
+  totalBytes?: number;
 }
 
 export interface DownloadManagerOptions {
@@ -228,12 +230,15 @@ export class DownloadManager {
   async storageUse(): Promise<StorageUse> {
     const usedBytes = this._table.list().reduce((sum, entry) => sum + entry.bytesReceived, 0);
     let freeBytes: number | undefined;
+    let totalBytes: number | undefined;
     try {
-      freeBytes = await this._layer.freeBytes?.(await this._layer.resolveFolder());
+      const folder = await this._layer.resolveFolder();
+      freeBytes = await this._layer.freeBytes?.(folder);
+      totalBytes = await this._layer.totalBytes?.(folder);
     } catch (error) {
       this._log(`DownloadManager: Could not read the free space: ${String(error)}`);
     }
-    return { usedBytes, freeBytes };
+    return totalBytes === undefined ? { usedBytes, freeBytes } : { usedBytes, freeBytes, totalBytes };
   }
 
   /** Bytes of a task's file as the table has them (tests and diagnostics). */
@@ -516,9 +521,14 @@ export class DownloadManager {
           progress: percent(info.offset, info.total),
         }, false);
         if (info.offset === 0) this._lastStep.set(id, 0);
-        if (updated?.requiresStorageNotLow && info.total !== undefined) void this._checkSpace(id, attempt, info.total - info.offset);
         this._nextSpaceCheck.delete(id);
         if (info.total === undefined) this._checkUnsized(id, attempt, info.offset);
+        // A file that would not fit is refused before its first byte lands
+        // (a layer that writes itself waits for this answer).
+        if (updated?.requiresStorageNotLow && info.total !== undefined) {
+          const remaining = info.total - info.offset;
+          return this._refuseIfFull(id, attempt, remaining, info.offset).then(() => this._table.save());
+        }
         return this._table.save();
       },
       progress: (received, total) => {
@@ -570,6 +580,28 @@ export class DownloadManager {
         this._pump();
       },
     };
+  }
+
+  private async _refuseIfFull(id: string, attempt: Attempt, needed: number, onStorage: number): Promise<boolean> {
+    const entry = this._table.get(id);
+    const free = entry ? await this._layer.freeBytes?.(entry.folder).catch(() => undefined) : undefined;
+    if (free === undefined || free >= needed || this._active.get(id) !== attempt) return false;
+    this._active.delete(id);
+    this._queue.finish(id);
+    this._lastStep.delete(id);
+    this._nextSpaceCheck.delete(id);
+    const now = this._table.get(id);
+    const progress = percent(onStorage, now?.bytesTotal);
+    const message = 'Not enough free storage';
+    this._table.update(id, { status: DownloadTaskStatus.failed, bytesReceived: onStorage, progress, error: message, neededBytes: needed - free });
+    this._log(`DownloadManager: Refused ${id}: ${needed} bytes needed, ${free} free`);
+    this._report(id, DownloadTaskStatus.failed, progress);
+    // Asked now, so a layer that waits for this answer writes nothing; not
+    // awaited, as the transfer cannot end before it has the answer.
+    const pausing = attempt.transfer ? attempt.transfer.pause() : attempt.ready.then(() => attempt.transfer?.pause());
+    void pausing.catch(() => undefined);
+    this._pump();
+    return true;
   }
 
   // Nothing caps a reply without a size but the device's free space: stop

@@ -332,6 +332,8 @@ export class HttpTransfer implements ActiveTransfer {
           // Validators of a decoded reply vouch for compressed bytes: without them a resume starts over.
           known = { bytes: base, total: accepted.total, ...(accepted.decoded ? {} : validatorsOf(response)) };
           await this._observer.begin({ offset: base, total: accepted.total, etag: known.etag, lastModified: known.lastModified, date: known.date });
+          // Paused or stopped while the reply was being accepted (no room for it): not a byte more.
+          if (this._mode !== 'running') throw new Error('The transfer was stopped');
         }
         const total = accepted.total ?? known?.total;
         const end = accepted.end;

@@ -105,6 +105,8 @@ export interface TransferLayer {
   deleteFile(folder: string, fileName: string, contentUri?: string): Promise<void>;
   /** Free space where the folder lives, when the platform tells. */
   freeBytes?(folder: string): Promise<number | undefined>;
+  /** The size of the storage the folder lives on, when the platform tells. */
+  totalBytes?(folder: string): Promise<number | undefined>;
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer;
   /** Platforms whose transfers outlive the app give them back here at start-up. */
   reattach?(jobs: readonly TransferJob[], observerFor: (id: string) => TransferObserver): Promise<Map<string, ReattachedTransfer>>;

@@ -226,6 +226,14 @@ export class AndroidTransferLayer implements TransferLayer {
     }
   }
 
+  async totalBytes(): Promise<number | undefined> {
+    try {
+      return Paths.totalDiskSpace;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Copies a finished file into the shared folder; where it really is afterwards. */
   private async _publish(folder: string, fileName: string): Promise<SavedFile> {
     const own = this._ownFolder();

@@ -230,6 +230,15 @@ export class WebTransferLayer implements TransferLayer {
     }
   }
 
+  /** The site's quota: what this origin may use at most, the web's whole storage. */
+  async totalBytes(): Promise<number | undefined> {
+    try {
+      return (await navigator.storage.estimate()).quota;
+    } catch {
+      return undefined;
+    }
+  }
+
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
     const sink: ByteSink = {
       open: async (offset) => {

@@ -10,8 +10,9 @@ import type { DownloadTaskRecord, PlaybackFile } from '../../../services/downloa
 import { installDownloadOperations } from '@test_support/fakes/download_operations';
 import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
 import { videoDouble } from '@test_support/doubles/expo_video';
-import { accountRoutes, holders, renderInStack } from '@test_support/render/account_screens_support';
+import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
 import { snackBar } from '../../../widgets/snack_bar';
+import { downloadSettings } from '../../../services/download_settings';
 
 jest.mock('expo-video', () => jest.requireActual('@test_support/doubles/expo_video'));
 
@@ -211,6 +212,74 @@ describe('DownloadPlayerScreen', () => {
     await play(95);
     expect(player().playing).toBe(false);
     expect(spies.savePlaybackPosition).toHaveBeenLastCalledWith('t1', 90, 90);
+  });
+
+  describe('with "Delete after watching" on', () => {
+    beforeEach(async () => {
+      await downloadSettings().set('deleteAfterWatching', true);
+    });
+    afterEach(async () => {
+      snackBar.dismiss();
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+      await downloadSettings().set('deleteAfterWatching', false);
+    });
+
+    async function watchThenLeave(seconds: number) {
+      const spies = fakeService(finishedTask(), ready());
+      await openPlayer();
+      await waitFor(() => expect(player().playing).toBe(true));
+      await play(seconds);
+      jest.useFakeTimers();
+      await fireEvent.press(screen.getByTestId('offline-player-surface'));
+      if (screen.queryByTestId('offline-player-back') === null) await fireEvent.press(screen.getByTestId('offline-player-surface'));
+      await fireEvent.press(screen.getByTestId('offline-player-back'));
+      await act(async () => undefined);
+      return spies;
+    }
+
+    it('a film watched from 5 % before its end is removed once the viewer has left, after the Undo time', async () => {
+      // 86 of 90 s: past 85.5, the last 5 %.
+      const spies = await watchThenLeave(86);
+      await waitFor(() => expect(snackText()).toBe('Watched: "Crimson Archive II" removed from this device'));
+      expect(snackBar.current?.action?.label).toBe('Undo');
+      // The file is still there while Undo is offered.
+      await act(async () => jest.advanceTimersByTime(7900));
+      expect(spies.removeTask).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(spies.removeTask).toHaveBeenCalledWith('t1');
+    });
+
+    it('Undo keeps the file', async () => {
+      const spies = await watchThenLeave(88);
+      await waitFor(() => expect(snackBar.current?.action?.label).toBe('Undo'));
+      await fireEvent.press(screen.getByText('Undo'));
+      await act(async () => jest.advanceTimersByTime(20_000));
+      expect(spies.removeTask).not.toHaveBeenCalled();
+    });
+
+    it('a film left before its last 5 % stays', async () => {
+      // 85 of 90 s: half a second short of the watched mark.
+      const spies = await watchThenLeave(85);
+      await act(async () => jest.advanceTimersByTime(20_000));
+      expect(spies.removeTask).not.toHaveBeenCalled();
+      expect(snackText()).toBeUndefined();
+    });
+  });
+
+  it('with "Delete after watching" off (the default) a film watched to its end stays', async () => {
+    const spies = fakeService(finishedTask(), ready());
+    await openPlayer();
+    await waitFor(() => expect(player().playing).toBe(true));
+    await play(95);
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    if (screen.queryByTestId('offline-player-back') === null) await fireEvent.press(screen.getByTestId('offline-player-surface'));
+    await fireEvent.press(screen.getByTestId('offline-player-back'));
+    await act(async () => jest.advanceTimersByTime(20_000));
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    expect(spies.removeTask).not.toHaveBeenCalled();
   });
 
   it.each([

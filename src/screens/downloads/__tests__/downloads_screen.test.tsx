@@ -7,6 +7,7 @@ import type { DownloadTaskStatus } from '../../../services/downloads/task_status
 import { DownloadStatus, statusText } from '../download_card';
 import { snackBar } from '../../../widgets/snack_bar';
 import { DownloadsScreen, sectionsOf } from '../downloads_screen';
+import { storageParts } from '../storage_bar';
 import type { DownloadTaskRecord } from '../../../services/download_operations';
 import { installDownloadOperations } from '@test_support/fakes/download_operations';
 import { accountRoutes, holders, renderInStack, snackText } from '@test_support/render/account_screens_support';
@@ -484,6 +485,29 @@ describe('DownloadsScreen as a library', () => {
     await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
     await screen.findByText('No downloads yet');
     await waitFor(() => expect(screen.getByTestId('downloads-storage-text')).toHaveTextContent('Downloads use 0 B · 3.0 GB free'));
+  });
+
+  it('draws the device storage as a bar of downloads, other and free beside the figures', async () => {
+    const { spies } = fakeService([film('done', DownloadStatus.complete)]);
+    spies.storageUse.mockResolvedValue({ usedBytes: 16 * 1024 * MiB, freeBytes: 32 * 1024 * MiB, totalBytes: 128 * 1024 * MiB });
+    await openDownloads();
+    await waitFor(() => expect(screen.getByTestId('downloads-storage-text')).toHaveTextContent('Downloads use 16.0 GB · 32.0 GB free'));
+    expect(screen.getByTestId('downloads-storage-legend-downloads')).toHaveTextContent('Downloads 16.0 GB');
+    expect(screen.getByTestId('downloads-storage-legend-other')).toHaveTextContent('Other 80.0 GB');
+    expect(screen.getByTestId('downloads-storage-legend-free')).toHaveTextContent('Free 32.0 GB');
+    expect(screen.getByTestId('downloads-storage-bar-downloads')).toHaveStyle({ width: '12.5%' });
+    expect(screen.getByTestId('downloads-storage-bar-other')).toHaveStyle({ width: '62.5%' });
+  });
+
+  it.each([
+    ['no size told', { usedBytes: 5, freeBytes: 10 }, undefined],
+    ['no free space told', { usedBytes: 5, freeBytes: undefined, totalBytes: 100 }, undefined],
+    ['figures as told', { usedBytes: 20, freeBytes: 30, totalBytes: 100 }, { downloads: 20, other: 50, free: 30, total: 100 }],
+    // Read at different moments: a download that grew past what the free space says is left.
+    ['downloads larger than the used space', { usedBytes: 90, freeBytes: 30, totalBytes: 100 }, { downloads: 70, other: 0, free: 30, total: 100 }],
+    ['more free than the whole (a quota that moved)', { usedBytes: 0, freeBytes: 120, totalBytes: 100 }, { downloads: 0, other: 0, free: 100, total: 100 }],
+  ])('storage parts with %s', (_name, use, parts) => {
+    expect(storageParts(use)).toEqual(parts);
   });
 
   it('leaves out the free space where the platform does not tell it', async () => {

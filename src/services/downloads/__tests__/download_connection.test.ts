@@ -142,3 +142,21 @@ describe('downloads and the connection', () => {
     expect((await task(manager, third))?.waitReason).toEqual({ kind: 'slot', place: 1 });
   });
 });
+
+describe('space', () => {
+  it('a download that would not fit is refused before a byte lands, saying how much more room it needs', async () => {
+    const folder = path.join(folders.root, 'Download', 'Movies');
+    const inner = new NodeTransferLayer({ folder });
+    // The disk here cannot be filled: the layer reports 3 MiB free.
+    const layer = Object.assign(Object.create(inner) as NodeTransferLayer, { freeBytes: async () => 3 * MiB });
+    const manager = await DownloadManager.open({ layer, store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')) });
+    opened.push(manager);
+    const savedDir = await manager.resolveFolder();
+    const id = (await manager.enqueue(request(savedDir, 'big.mp4', true)))!;
+    expect(await settled(manager, id)).toBe(DownloadTaskStatus.failed);
+    expect(await task(manager, id)).toMatchObject({ waitReason: { kind: 'space', neededBytes: 5 * MiB }, bytesReceived: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await inner.fileSize(savedDir, 'big.mp4')) ?? 0).toBe(0);
+    expect((await manager.storageUse()).totalBytes).toBeGreaterThan(0);
+  });
+});

@@ -183,6 +183,15 @@ export class NodeTransferLayer implements TransferLayer {
     }
   }
 
+  async totalBytes(folder: string): Promise<number | undefined> {
+    try {
+      const info = await statfs(folder);
+      return info.blocks * info.bsize;
+    } catch {
+      return undefined;
+    }
+  }
+
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
     const path = joinPath(job.folder, job.fileName);
     const sink: ByteSink = {
