@@ -710,15 +710,20 @@ describe('a new download asks the server its size before the library writes anyt
     ['compresses the file', { encoding: 'gzip' as const }],
   ])('a server that %s: the library starts it, and its reply decides', async (_name, settings) => {
     server.set({ file: V1, honourIfRange: true, ...settings });
-    memoryFiles.freeBytes = 999;
-    const { manager, folder } = await open(memoryStore());
-    const id = (await manager.enqueue(request(folder)))!;
-    await handedOver([id]);
-    expect(calls('download', id)).toHaveLength(1);
-    // The library's reply tells 1000 bytes: refused then, as before.
-    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
-    await settle();
-    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, neededBytes: 1 });
+    try {
+      memoryFiles.freeBytes = 999;
+      const { manager, folder } = await open(memoryStore());
+      const id = (await manager.enqueue(request(folder)))!;
+      await handedOver([id]);
+      expect(calls('download', id)).toHaveLength(1);
+      // The library's reply tells 1000 bytes: refused then, as before.
+      nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+      await settle();
+      expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, neededBytes: 1 });
+    } finally {
+      // The settings merge: the next test gets the plain server back.
+      server.set({ chunked: undefined, claimTotal: undefined, encoding: undefined });
+    }
   });
 });
 
