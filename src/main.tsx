@@ -53,6 +53,7 @@ import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';
 import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
+import { useArrowKeyFocus } from './widgets/use_arrow_key_focus';
 import { logger } from './lib/logger';
 
 export { rootNavigatorKey } from './navigation/routes';
@@ -144,6 +145,7 @@ export interface VantreloAppProps {
 function FocusRings() {
   const text = useColours().text;
   useEffect(() => showFocusRings(text), [text]);
+  useArrowKeyFocus();
   return null;
 }
 

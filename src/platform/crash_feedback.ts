@@ -1,4 +1,5 @@
 import { logger } from '../lib/logger';
+import { withinTimeLimit } from '../lib/time_limit';
 
 /** A user's report sent to the crash-reporting service as feedback. */
 export interface UserReport {
@@ -23,27 +24,9 @@ export const REPORT_DELIVERY_TIMEOUT_MS = 15_000;
 
 let running: FeedbackSdk | undefined;
 
-/**
- * `work`'s result, or `late` once `ms` have passed. The SDK's own time-out
- * leaves its timer running after the queue has drained
- * (@sentry/core build/cjs/utils/promisebuffer.js, `drain`), which keeps a
- * process alive for the whole time-out: this one is cleared.
- */
-function within<T>(work: PromiseLike<T>, ms: number, late: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(late), ms);
-    Promise.resolve(work).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+// The SDK's own flush time-out leaves its timer running after the queue has
+// drained (@sentry/core build/cjs/utils/promisebuffer.js, `drain`), which keeps
+// a process alive for the whole time-out: `withinTimeLimit` clears its own.
 
 /** Called once crash reporting has started; from then on reports go through it. */
 export function attachFeedbackSdk(sdk: FeedbackSdk | undefined): void {
@@ -71,7 +54,7 @@ export async function sendReport(report: UserReport, timeoutMs = REPORT_DELIVERY
   try {
     const eventId = sdk.captureFeedback({ message: report.message, source: 'report_issue', tags: report.tags });
     if (eventId === '') return 'failed';
-    return (await within(sdk.flush(), timeoutMs, false)) ? 'sent' : 'failed';
+    return (await withinTimeLimit(sdk.flush(), timeoutMs, () => false)) ? 'sent' : 'failed';
   } catch (error) {
     logger.error(`CrashReporter: Could not send a report: ${error instanceof Error ? error.message : String(error)}`);
     return 'failed';

@@ -1,6 +1,8 @@
 import { File } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { withinTimeLimit } from '../lib/time_limit';
+
 /** A finished file as it sits in the device's shared Downloads. */
 export interface SharedFile {
   /** What a viewer app is handed: a media-store address, or (Android 7–9) the file's `file://` address. */
@@ -85,18 +87,8 @@ function pathOf(uriOrPath: string): string {
 }
 
 function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not finish within ${Math.round(ms / 1000)} s`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return withinTimeLimit(work, ms, () => {
+    throw new Error(`${what} did not finish within ${Math.round(ms / 1000)} s`);
   });
 }
 

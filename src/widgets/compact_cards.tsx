@@ -10,8 +10,10 @@ import { isoYear } from '../models/json_readers';
 import type { Movie } from '../models/movie';
 import type { TvShow } from '../models/tv_show';
 import { AppIcon, type IconName } from './app_icon';
+import { CardFocusRing, useCardFocus } from './card_focus_ring';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
+import { ARROW_KEY_CARD } from './use_arrow_key_focus';
 
 const { black, white } = FIXED_COLOURS;
 // Darkens the poster's lower part under the caption.
@@ -33,8 +35,12 @@ function CompactCard(props: CompactCardProps) {
   const colours = useColours();
   const year = props.date === undefined ? undefined : isoYear(props.date);
   const rated = props.voteAverage !== undefined && props.voteAverage > 0;
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_CARD}
+      {...focus.handlers}
+      focusable
       testID={props.testID}
       accessibilityRole="button"
       accessibilityHint="Long press for quick info"
@@ -67,6 +73,7 @@ function CompactCard(props: CompactCardProps) {
           <Text style={styles.seriesText}>SERIES</Text>
         </View>
       )}
+      <CardFocusRing focused={focus.focused} radius={8} />
     </Pressable>
   );
 }

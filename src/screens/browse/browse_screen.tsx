@@ -12,6 +12,8 @@ import { useHolderForHandlers, useProvider } from '../../providers/provider_regi
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { headingProps } from '../../widgets/heading';
 
@@ -153,8 +155,12 @@ function CategoryCards({ cards }: { cards: readonly BrowseCard[] }) {
 const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseCard; width: number }) {
   const colours = useColours();
   const accent = colours.fixed[card.accent];
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_CARD}
+      {...focus.handlers}
+      focusable
       testID={`browse-card-${card.key}`}
       // Named by its title and subtitle as shown.
       accessibilityRole="button"
@@ -182,6 +188,7 @@ const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseC
         </Text>
       </View>
       <AppIcon name="arrow-forward" size={22} color={accent} />
+      <CardFocusRing focused={focus.focused} radius={16} />
     </Pressable>
   );
 });

@@ -2,8 +2,7 @@ import { useMemo } from 'react';
 
 import type { Movie } from '../../models/movie';
 import type { TvShow } from '../../models/tv_show';
-import type { RootNavigation } from '../../navigation/app_navigation';
-import { recordCache } from '../../navigation/record_cache';
+import { appNavigation, type RootNavigation } from '../../navigation/app_navigation';
 import { ROUTES } from '../../navigation/routes';
 import { NavigationProvider, TAB_HOME } from '../../providers/navigation_provider';
 import { useHolderForHandlers } from '../../providers/provider_registry';
@@ -25,25 +24,19 @@ export interface TitlePageNavigation {
 export function useTitlePageNavigation(navigation: RootNavigation): TitlePageNavigation {
   const tabs = useHolderForHandlers(NavigationProvider);
   const close = useCloseOrHome();
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const app = appNavigation(navigation);
+    return {
       close,
       goHome: () => {
         tabs.setIndex(TAB_HOME);
         if (navigation.canGoBack()) navigation.popToTop();
         else navigation.replace(ROUTES.home);
       },
-      openMovie: (movie) => {
-        recordCache.put('movie', movie);
-        navigation.push(ROUTES.movieDetail, { id: movie.id });
-      },
-      openTvShow: (tvShow) => {
-        recordCache.put('tv_show', tvShow);
-        navigation.push(ROUTES.tvShowDetail, { id: tvShow.id });
-      },
+      openMovie: app.openMovie,
+      openTvShow: app.openTvShow,
       openPlayer: (params) => navigation.push(ROUTES.videoPlayer, params),
       openLogin: () => navigation.push(ROUTES.login),
-    }),
-    [close, navigation, tabs],
-  );
+    };
+  }, [close, navigation, tabs]);
 }
