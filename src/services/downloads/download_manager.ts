@@ -531,6 +531,12 @@ export class DownloadManager {
         }
         return this._table.save();
       },
+      // The same rule as at the reply, asked before the layer writes anything.
+      room: async (total) => {
+        if (!live()) return false;
+        if (this._table.get(id)?.requiresStorageNotLow !== true) return true;
+        return !(await this._refuseIfFull(id, attempt, total, 0)) && live();
+      },
       progress: (received, total) => {
         if (!live()) return;
         started();

@@ -31,15 +31,15 @@ interface ProbeRequest {
 }
 
 /**
- * Asks for the byte after `point.bytes` with If-Range, reads only the status
- * and headers, and drops the body. The answer is decided by the same rule as
- * a transfer's reply (`acceptReply`).
+ * Asks for the byte after `point.bytes` (with If-Range when there is a
+ * validator), reads only the status and headers, and drops the body. The
+ * answer is decided by the same rule as a transfer's reply (`acceptReply`).
  */
 async function ask(
   fetchFn: FetchFunction,
   request: ProbeRequest,
   point: ResumePoint,
-  validator: string,
+  validator: string | undefined,
 ): Promise<{ response: Response } | { error: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
@@ -48,7 +48,7 @@ async function ask(
   if (request.signal?.aborted) controller.abort();
   try {
     const response = await fetchFn(request.url, {
-      headers: { ...request.headers, Range: `bytes=${point.bytes}-`, 'If-Range': validator },
+      headers: { ...request.headers, Range: `bytes=${point.bytes}-`, ...(validator ? { 'If-Range': validator } : {}) },
       signal: controller.signal,
       redirect: 'follow',
     });
@@ -73,6 +73,19 @@ export async function decideResume(fetchFn: FetchFunction, request: ProbeRequest
   if (accepted === 'ask-again-whole') return { kind: 'restart' };
   if ('error' in accepted) return { kind: 'error', message: accepted.error };
   return accepted.offset === point.bytes ? { kind: 'continue', total: accepted.total } : { kind: 'restart' };
+}
+
+/**
+ * Before a new download: the file's size as the server tells it, asked the
+ * same way as before a resume. Undefined when it tells none (a compressed or
+ * chunked reply) or cannot be asked; the transfer's own reply decides then.
+ */
+export async function askSize(fetchFn: FetchFunction, request: ProbeRequest): Promise<number | undefined> {
+  const asked = await ask(fetchFn, request, { bytes: 0 }, undefined);
+  if ('error' in asked) return undefined;
+  const accepted = acceptReply(asked.response, 0, undefined);
+  if (accepted === 'complete' || accepted === 'ask-again-whole' || 'error' in accepted) return undefined;
+  return accepted.offset === 0 && !accepted.decoded ? accepted.total : undefined;
 }
 
 /**

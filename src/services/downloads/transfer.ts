@@ -58,6 +58,11 @@ export interface TransferObserver {
    * byte lands: the validators must be stored before bytes they vouch for.
    */
   begin(info: TransferBegin): void | Promise<void>;
+  /**
+   * A layer that learns the size before it hands the download on asks this
+   * first; false when the file is refused (then nothing is reported after).
+   */
+  room?(total: number): Promise<boolean>;
   progress(received: number, total: number | undefined): void;
   /**
    * `saved` when the layer put the finished file somewhere other than the

@@ -9,7 +9,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { mimeTypeOf, PUBLIC_DOWNLOAD_FOLDER } from './folders';
 import { ifRangeValidator, parseContentRange, strongValidator, type FetchFunction } from './http_transfer';
-import { checkWholeFile, decideResume } from './resume_probe';
+import { askSize, checkWholeFile, decideResume } from './resume_probe';
 import {
   joinPath,
   type ActiveTransfer,
@@ -261,8 +261,11 @@ export class AndroidTransferLayer implements TransferLayer {
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
     const attempt: Attempt = { quiet: false, mode: { kind: 'fresh' }, ready: Promise.resolve(), checked: false, questions: new AbortController() };
     const point = job.resume;
-    if (point === undefined) this._startFresh(job, observer, attempt);
-    else {
+    if (point === undefined) {
+      attempt.ready = this._startSized(job, observer, attempt).catch((error: unknown) => {
+        if (!attempt.quiet) observer.failed(String(error), this._stagedSize(job.fileName) ?? 0);
+      });
+    } else {
       attempt.ready = this._decide(job, point, observer, attempt).catch((error: unknown) => {
         if (!attempt.quiet) observer.failed(String(error), this._stagedSize(job.fileName) ?? 0);
       });
@@ -348,6 +351,21 @@ export class AndroidTransferLayer implements TransferLayer {
   private _metadata(job: TransferJob): Record<string, string> {
     // The library titles the job's notification from `notificationTitle` (UIDTJobState).
     return { fileName: job.fileName, notificationTitle: job.title ?? job.fileName };
+  }
+
+  /**
+   * The library writes before it reports the reply, so a new download's size
+   * is asked first (headers only) and a file that would not fit is refused
+   * with nothing on storage. Without a size the library's begin decides.
+   */
+  private async _startSized(job: TransferJob, observer: TransferObserver, attempt: Attempt): Promise<void> {
+    if (observer.room) {
+      const total = await askSize(this._fetch, { ...job, signal: attempt.questions.signal });
+      if (attempt.quiet) return;
+      if (total !== undefined && !(await observer.room(total))) return;
+      if (attempt.quiet) return;
+    }
+    this._startFresh(job, observer, attempt);
   }
 
   private _startFresh(job: TransferJob, observer: TransferObserver, attempt: Attempt): void {

@@ -82,10 +82,20 @@ async function settle(): Promise<void> {
   }
 }
 
+/** Waits until each new download was handed to the library (after the app asked the server for its size). */
+async function handedOver(ids: readonly string[], times = 1): Promise<void> {
+  for (let i = 0; i < 200 && !ids.every((id) => calls('download', id).length >= times); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await tick();
+}
+
 /** Starts a download and takes it to `bytes` of `total` with an ETag. */
 async function started(manager: DownloadManager, folder: string, bytes: number, total = 1000, name = 'Film.mp4'): Promise<string> {
   const id = (await manager.enqueue(request(folder, name)))!;
-  await tick();
+  await handedOver([id]);
+  // What follows is asked of the server afresh (the size question of the start is over).
+  server.requests.length = 0;
   nativeDownloader.emitBegin(id, total, { ETag: '"v1"' });
   nativeDownloader.emitProgress(id, bytes, total);
   return id;
@@ -405,16 +415,19 @@ describe('AndroidTransferLayer over the background downloader', () => {
   });
 
   it('a pause while the question is still on its way ends it: nothing is resumed behind the pause', async () => {
-    // A server that takes the connection and never answers.
+    // A server that tells the start no size, then takes the connection and never answers.
     const sockets: net.Socket[] = [];
-    const silent = net.createServer((socket) => void sockets.push(socket));
+    const silent = net.createServer((socket) => {
+      if (sockets.length === 0) socket.write('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n');
+      sockets.push(socket);
+    });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     try {
       const { manager, folder } = await open(memoryStore());
       const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/file`;
       // Without the pause ending it, the question would wait out this time-out.
       const id = (await manager.enqueue({ ...request(folder, 'Film.mp4', url), timeoutMs: 10 * 60 * 1000 }))!;
-      await tick();
+      await handedOver([id]);
       nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
       nativeDownloader.emitProgress(id, 300, 1000);
       await manager.pause(id);
@@ -552,6 +565,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const second = await open(store, 1);
     expect(second.manager.entry(a)?.status).toBe(DownloadTaskStatus.running);
     // b was still waiting: it is handed over again, and waits behind a.
+    await handedOver([b], 2);
     expect(calls('download', b)).toHaveLength(2);
     expect(second.manager.entry(b)?.status).toBe(DownloadTaskStatus.enqueued);
   });
@@ -598,7 +612,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const { manager, folder } = await open(memoryStore());
     const ids: string[] = [];
     for (let i = 0; i < 5; i += 1) ids.push((await manager.enqueue(request(folder, `F${i}.mp4`)))!);
-    await tick();
+    await handedOver(ids);
     // The library's own limit keeps three transfers at once.
     expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ maxParallelDownloads: 3 }));
     expect(calls('download').map((c) => c[1])).toEqual(ids);
@@ -660,6 +674,56 @@ describe('AndroidTransferLayer over the background downloader', () => {
     memoryFiles.files.delete(`${PUBLIC}/Film.mp4`);
     mediaStore.rows = [];
     expect(await manager.open(shared)).toBe(false);
+  });
+});
+
+describe('a new download asks the server its size before the library writes anything', () => {
+  it('a file that would not fit is refused with nothing handed to the library and nothing on storage', async () => {
+    memoryFiles.freeBytes = 999;
+    const { manager, folder } = await open(memoryStore());
+    const id = (await manager.enqueue(request(folder)))!;
+    await settle();
+    // The app's own question: the whole file from byte 0, headers only.
+    expect(server.requests).toEqual([expect.objectContaining({ range: 'bytes=0-', ifRange: undefined, status: 206 })]);
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, bytesReceived: 0, error: 'Not enough free storage', neededBytes: 1 });
+    expect(calls('download', id)).toHaveLength(0);
+    expect(backgroundDownloaderMock.createDownloadTask).not.toHaveBeenCalled();
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4`)).toBe(false);
+    expect(memoryFiles.files.has(`${OWN}/Film.mp4.part`)).toBe(false);
+  });
+
+  it('a file that fits is handed to the library as before', async () => {
+    memoryFiles.freeBytes = 1000;
+    const { manager, folder } = await open(memoryStore());
+    const id = (await manager.enqueue(request(folder)))!;
+    await handedOver([id]);
+    expect(calls('download', id)).toHaveLength(1);
+    nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+    nativeDownloader.emitProgress(id, 1000, 1000);
+    nativeDownloader.emitDone(id);
+    await settle();
+    expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.complete, bytesReceived: 1000 });
+  });
+
+  it.each([
+    ['tells no size', { chunked: true, claimTotal: '*' as const }],
+    ['compresses the file', { encoding: 'gzip' as const }],
+  ])('a server that %s: the library starts it, and its reply decides', async (_name, settings) => {
+    server.set({ file: V1, honourIfRange: true, ...settings });
+    try {
+      memoryFiles.freeBytes = 999;
+      const { manager, folder } = await open(memoryStore());
+      const id = (await manager.enqueue(request(folder)))!;
+      await handedOver([id]);
+      expect(calls('download', id)).toHaveLength(1);
+      // The library's reply tells 1000 bytes: refused then, as before.
+      nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
+      await settle();
+      expect(manager.entry(id)).toMatchObject({ status: DownloadTaskStatus.failed, neededBytes: 1 });
+    } finally {
+      // The settings merge: the next test gets the plain server back.
+      server.set({ chunked: undefined, claimTotal: undefined, encoding: undefined });
+    }
   });
 });
 
