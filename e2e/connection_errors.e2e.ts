@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { shown } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
 
 // Failures told as failures, each list keeping its own, and the app offline
@@ -11,11 +12,6 @@ const harness = setUpHarness();
 const OPEN = { config: { ui: { show_splash_screen: false } }, storage: { onboarding_completed: 'true' } };
 const HINT = 'Search movies, shows, sports...';
 const OFFLINE_TEXT = "You're offline. Downloaded files are still in Downloads.";
-
-/** The page on top: earlier pages of the stack stay in the document, hidden. */
-function shown(page: Page, screen: string): Locator {
-  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
-}
 
 async function openHome(): Promise<Page> {
   const page = await harness.open(OPEN);

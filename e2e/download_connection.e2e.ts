@@ -1,5 +1,6 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { playerFrame, shown, signIn } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
 
 const harness = setUpHarness();
@@ -20,18 +21,6 @@ const CELLULAR_BROWSER = `(() => {
   window.__setConnection = (next) => { type = next; connection.dispatchEvent(new Event('change')); };
 })();`;
 
-function shown(page: Page, screen: string): Locator {
-  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${harness.demo.url}/login`);
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
-}
-
 async function openSettings(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByTestId('profile-setting-downloads').click();
@@ -43,18 +32,6 @@ async function openSettings(page: Page): Promise<Locator> {
 async function closeSettings(dialog: Locator): Promise<void> {
   await dialog.getByTestId('dialog-close').click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function playerFrame(page: Page, path: string): Promise<Frame> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().split('?')[0] === `${harness.demo.url}${path}`);
-    if (frame !== undefined) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(25);
-  }
-  throw new Error(`no frame showing ${path}`);
 }
 
 /** Starts the first movie's 1 MiB download from its player page; gives the downloads screen. */
@@ -69,7 +46,7 @@ async function downloadFirstMovie(page: Page): Promise<Locator> {
   await movie.getByTestId('download').click();
   await page.getByTestId('download-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: 'Download 1 MiB' }).click();
   const player = shown(page, 'VideoPlayerScreen');
-  const frame = await playerFrame(page, `/player/download/movie/${id}`);
+  const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${id}`);
   await player.getByTestId('player-top-bar').waitFor();
   await frame.locator('#download-link').click();
   const downloads = shown(page, 'DownloadsScreen');
@@ -94,7 +71,7 @@ function fileRequests(page: Page): string[] {
 describe('downloads over Wi-Fi only, in a browser that tells the connection type', () => {
   it('a new download waits for Wi-Fi on mobile data and carries on by itself when Wi-Fi comes', async () => {
     const page = await harness.open({ ...OPEN, initScript: CELLULAR_BROWSER });
-    await signIn(page);
+    await signIn(page, harness.demo.url, DEMO_EMAIL, DEMO_PASSWORD);
     const settings = await openSettings(page);
     const wifiOnly = settings.getByRole('switch', { name: 'Download over Wi-Fi only' });
     expect(await wifiOnly.isChecked()).toBe(false);
@@ -121,7 +98,7 @@ describe('downloads over Wi-Fi only, in a browser that tells the connection type
 
   it('"Download now on mobile data" starts the waiting download over mobile data', async () => {
     const page = await harness.open({ ...OPEN, initScript: CELLULAR_BROWSER, storage: { ...OPEN.storage, download_wifi_only: 'true' } });
-    await signIn(page);
+    await signIn(page, harness.demo.url, DEMO_EMAIL, DEMO_PASSWORD);
     const downloads = await downloadFirstMovie(page);
     const id = await onlyTaskId(downloads);
     const status = downloads.getByTestId(`download-status-${id}`);
@@ -134,7 +111,7 @@ describe('downloads over Wi-Fi only, in a browser that tells the connection type
 describe('downloads over Wi-Fi only, in a browser that does not tell', () => {
   it('shows the setting as not available and downloads as before', async () => {
     const page = await harness.open({ ...OPEN, storage: { ...OPEN.storage, download_wifi_only: 'true' } });
-    await signIn(page);
+    await signIn(page, harness.demo.url, DEMO_EMAIL, DEMO_PASSWORD);
     const settings = await openSettings(page);
     const wifiOnly = settings.getByRole('switch', { name: 'Download over Wi-Fi only' });
     expect(await wifiOnly.isDisabled()).toBe(true);

@@ -1,5 +1,6 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { playerFrame, shown, signIn, until as waitUntil } from './app_pages';
 import { setUpHarness } from './harness';
 
 // Two tabs of the app in one browser (one origin, one origin-private file
@@ -12,39 +13,9 @@ const MIB = 1024 * 1024;
 const EIGHT = '/files/sample-8m.mp4';
 const ONE = '/files/sample-1m.mp4';
 
-function shown(page: Page, screen: string): Locator {
-  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
-}
-
-async function until<T>(page: Page, read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-/** Signs the tab in (the token lives in the tab's session storage, so each tab signs in). */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${harness.demo.url}/login`);
-  await page.getByTestId('login-email').fill('demo@vantrelo.app');
-  await page.getByTestId('login-password').fill('vantrelo-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
-}
-
-async function playerFrame(page: Page, path: string): Promise<Frame> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith(`${harness.demo.url}${path}`));
-    if (frame !== undefined) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(25);
-  }
-  throw new Error(`no frame showing ${path}`);
+/** Polls every 100 ms, for 15 s unless told. */
+function until<T>(page: Page, read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  return waitUntil(page, read, accept, what, timeoutMs, 100);
 }
 
 /** From the home tab: the first movie's download sheet, the chosen file, the link in the player page. Ends on the downloads screen. */
@@ -65,7 +36,7 @@ async function startDownload(page: Page, row: 'Download 8 MiB' | 'Download 1 MiB
   const movie = shown(page, 'MovieDetailScreen');
   await movie.getByTestId('download').click();
   await page.getByTestId('download-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: row }).click();
-  const frame = await playerFrame(page, '/player/download/movie/');
+  const frame = await playerFrame(page, harness.demo.url, '/player/download/movie/', { prefix: true });
   await shown(page, 'VideoPlayerScreen').getByTestId('player-top-bar').waitFor();
   await frame.locator('#download-link').click();
   await shown(page, 'DownloadsScreen').waitFor();
@@ -118,8 +89,8 @@ describe('downloads across tabs', () => {
     const b = await context.newPage();
     b.on('pageerror', (error) => harness.pageErrors.push(error.message));
     await b.goto(`${harness.demo.url}/`);
-    await signIn(a);
-    await signIn(b);
+    await signIn(a, harness.demo.url);
+    await signIn(b, harness.demo.url);
 
     // Tab A starts a film that stalls after 3 MiB, so it stays running.
     harness.demo.setFault({ path: EIGHT, stallAfterBytes: 3 * MIB, times: 1 });

@@ -1,5 +1,6 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { playerFrame, shown, signIn } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
 
 // The offline library: the demo's sample film downloaded from a title's
@@ -11,30 +12,6 @@ const harness = setUpHarness();
 const NO_SPLASH = { ui: { show_splash_screen: false } };
 const OPEN = { config: NO_SPLASH, storage: { onboarding_completed: 'true' } };
 const FILM_PATH = '/files/video/sample-film.mp4';
-
-function shown(page: Page, screen: string): Locator {
-  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${harness.demo.url}/login`);
-  await page.getByTestId('login-email').fill('demo@vantrelo.app');
-  await page.getByTestId('login-password').fill('vantrelo-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
-}
-
-async function playerFrame(page: Page, path: string): Promise<Frame> {
-  for (let tries = 0; tries < 400; tries += 1) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().split('?')[0] === `${harness.demo.url}${path}`);
-    if (frame !== undefined) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(25);
-  }
-  throw new Error(`no frame showing ${path}`);
-}
 
 /** The in-app player's <video> element: its time, and whether it plays. */
 function video(page: Page): Promise<{ time: number; paused: boolean }> {
@@ -79,7 +56,7 @@ async function storageText(page: Page): Promise<string> {
 describe('offline library', () => {
   it('downloads the sample film, plays it in the app, resumes it from Continue Watching (offline too) and deletes it', async () => {
     const page = await harness.open(OPEN);
-    await signIn(page);
+    await signIn(page, harness.demo.url);
     await page.getByRole('tab', { name: 'Home' }).click();
     const home = page.getByTestId('screen-HomeTab');
     const firstCard = home.locator('[data-testid^="movie-card-"]').first();
@@ -97,7 +74,7 @@ describe('offline library', () => {
     // The title's download page offers the film beside the byte files.
     await movie.getByTestId('download').click();
     await page.getByTestId('download-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: 'Download 1 MiB' }).click();
-    const frame = await playerFrame(page, `/player/download/movie/${id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${id}`, { tries: 400 });
     await frame.locator('#video-link').click();
     const downloads = shown(page, 'DownloadsScreen');
     await downloads.waitFor();
@@ -228,7 +205,7 @@ describe('offline library', () => {
 
   it('a downloaded file that is not a film says so and offers to download it again', async () => {
     const page = await harness.open(OPEN);
-    await signIn(page);
+    await signIn(page, harness.demo.url);
     await page.getByRole('tab', { name: 'Home' }).click();
     const firstCard = page.getByTestId('screen-HomeTab').locator('[data-testid^="movie-card-"]').first();
     await firstCard.waitFor();
@@ -238,7 +215,7 @@ describe('offline library', () => {
     const movie = shown(page, 'MovieDetailScreen');
     await movie.getByTestId('download').click();
     await page.getByTestId('download-sheet').locator('[role="button"][data-testid*="-option-"]').filter({ hasText: 'Download 1 MiB' }).click();
-    const frame = await playerFrame(page, `/player/download/movie/${id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${id}`, { tries: 400 });
     // The 1 MiB "film" is random bytes made for transfer tests.
     await frame.locator('#download-link').click();
     const downloads = shown(page, 'DownloadsScreen');

@@ -1,5 +1,6 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { playerFrame, shown, signIn, until } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
 
 const harness = setUpHarness();
@@ -10,11 +11,6 @@ const NO_SPLASH = { ui: { show_splash_screen: false } };
 const OPEN = { config: NO_SPLASH, storage: { onboarding_completed: 'true' } };
 const MIB = 1024 * 1024;
 
-/** The page on top: earlier pages of the stack stay in the document, hidden. */
-function shown(page: Page, screen: string): Locator {
-  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
-}
-
 async function snackText(page: Page): Promise<string> {
   const bar = page.getByTestId('snack-bar');
   await bar.waitFor();
@@ -23,14 +19,6 @@ async function snackText(page: Page): Promise<string> {
 
 async function expectSnack(page: Page, text: string): Promise<void> {
   await page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(`${harness.demo.url}/login`);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
 }
 
 async function register(page: Page, name: string, email: string): Promise<void> {
@@ -71,30 +59,6 @@ async function choose(page: Page, movie: OpenedMovie, button: 'download' | 'watc
   return shown(page, 'VideoPlayerScreen');
 }
 
-/** The player's page once it has loaded into the frame. */
-async function playerFrame(page: Page, path: string): Promise<Frame> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().split('?')[0] === `${harness.demo.url}${path}`);
-    if (frame !== undefined) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    await page.waitForTimeout(25);
-  }
-  throw new Error(`no frame showing ${path}`);
-}
-
-/** Waits until `read` gives a value that `accept` takes, and gives it. */
-async function until<T>(page: Page, read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await page.waitForTimeout(50);
-  }
-}
-
 function card(page: Page, section: 'inProgress' | 'completed' | 'failed'): Locator {
   return shown(page, 'DownloadsScreen').getByTestId(`downloads-section-${section}`).locator('[data-testid^="download-card-"]');
 }
@@ -110,7 +74,7 @@ describe('video player', () => {
     const player = await choose(page, movie, 'watch-now', 'Vantrelo Player');
     await player.getByText('Loading Vantrelo Player...', { exact: true }).waitFor();
 
-    const frame = await playerFrame(page, `/player/movie/${movie.id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/movie/${movie.id}`);
     await player.getByTestId('player-top-bar').waitFor();
     expect(await player.getByTestId('player-title').innerText()).toBe(movie.title);
     expect(await player.getByTestId('player-name').innerText()).toBe('Vantrelo Player');
@@ -173,10 +137,10 @@ describe('video player', () => {
 describe('downloads', () => {
   it('downloads a title from its download page to a finished file on the downloads screen', async () => {
     const page = await harness.open(OPEN);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signIn(page, harness.demo.url, DEMO_EMAIL, DEMO_PASSWORD);
     const movie = await openFirstMovie(page);
     const player = await choose(page, movie, 'download', 'Download 1 MiB');
-    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${movie.id}`);
     await player.getByTestId('player-top-bar').waitFor();
     await expectAccessible(page, 'player on a download page');
 
@@ -202,7 +166,7 @@ describe('downloads', () => {
 
   it('pauses a running download and resumes it to the end', async () => {
     const page = await harness.open(OPEN);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signIn(page, harness.demo.url, DEMO_EMAIL, DEMO_PASSWORD);
     const movie = await openFirstMovie(page);
     // The first transfer stops sending after 3 MiB, so the task stays running until paused.
     harness.demo.setFault({ path: '/files/sample-8m.mp4', stallAfterBytes: 3 * MIB, times: 1 });
@@ -211,7 +175,7 @@ describe('downloads', () => {
       if (request.url().endsWith('/files/sample-8m.mp4')) ranges.push(request.headers().range ?? 'whole file');
     });
     const player = await choose(page, movie, 'download', 'Download 8 MiB');
-    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${movie.id}`);
     await player.getByTestId('player-top-bar').waitFor();
     await frame.locator('#download-link').click();
 
@@ -241,7 +205,7 @@ describe('downloads', () => {
 
   it('a download paused by one account is refused to the next one in the same tab when its plan has no downloads', async () => {
     const page = await harness.open(OPEN);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signIn(page, harness.demo.url, DEMO_EMAIL, DEMO_PASSWORD);
     const movie = await openFirstMovie(page);
     harness.demo.setFault({ path: '/files/sample-8m.mp4', stallAfterBytes: 3 * MIB, times: 1 });
     const requests: string[] = [];
@@ -249,7 +213,7 @@ describe('downloads', () => {
       if (request.url().endsWith('/files/sample-8m.mp4')) requests.push(request.headers().range ?? 'whole file');
     });
     const player = await choose(page, movie, 'download', 'Download 8 MiB');
-    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${movie.id}`);
     await player.getByTestId('player-top-bar').waitFor();
     await frame.locator('#download-link').click();
 
@@ -294,7 +258,7 @@ describe('downloads', () => {
     await register(page, 'Nia Fresh', 'nia.fresh@example.com');
     const movie = await openFirstMovie(page);
     const player = await choose(page, movie, 'download', 'Download 1 MiB');
-    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${movie.id}`);
     await player.getByTestId('player-top-bar').waitFor();
     await frame.locator('#download-link').click();
     expect(await snackText(page)).toBe('Downloads are not included in your plan.View plans');
@@ -323,7 +287,7 @@ describe('downloads', () => {
     const page = await harness.open(OPEN);
     const movie = await openFirstMovie(page);
     const player = await choose(page, movie, 'download', 'Download 1 MiB');
-    const frame = await playerFrame(page, `/player/download/movie/${movie.id}`);
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${movie.id}`);
     await player.getByTestId('player-top-bar').waitFor();
     await frame.locator('#download-link').click();
     expect(await snackText(page)).toBe('Please sign in to download.Login');

@@ -3,24 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { shown, signIn } from './app_pages';
 import { setUpHarness } from './harness';
 
 // The web player's frame: what a player page can reach, and pages it cannot read.
 const harness = setUpHarness();
 
 const OPEN = { config: { ui: { show_splash_screen: false } }, storage: { onboarding_completed: 'true' } };
-
-function shown(page: Page, screen: string): Locator {
-  return page.getByTestId(`screen-${screen}`).filter({ visible: true });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${harness.demo.url}/login`);
-  await page.getByTestId('login-email').fill('demo@vantrelo.app');
-  await page.getByTestId('login-password').fill('vantrelo-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
-}
 
 /** Home tab, its first movie, and its "Vantrelo Player" entry; gives the movie's id. */
 async function firstMovieId(page: Page): Promise<number> {
@@ -80,7 +69,7 @@ const HOSTILE_PAGE = `<!doctype html><html lang="en"><head><title>Player</title>
 describe('the player frame', () => {
   it("a script in a player page of the app's own origin reaches neither the token nor the app's document", async () => {
     const page = await harness.open(OPEN);
-    await signIn(page);
+    await signIn(page, harness.demo.url);
     const stored = await page.evaluate(() => Object.values(sessionStorage).join(' '));
     expect(stored.length).toBeGreaterThan(0);
     const id = await firstMovieId(page);
@@ -115,7 +104,7 @@ describe('the player frame', () => {
     const playerOrigin = `http://127.0.0.1:${(playerSite.address() as AddressInfo).port}`;
     try {
       const page = await harness.open(OPEN);
-      await signIn(page);
+      await signIn(page, harness.demo.url);
       const stored = await page.evaluate(() => Object.values(sessionStorage).filter((value) => value.length >= 8));
       expect(stored.length).toBeGreaterThan(0);
       const id = await firstMovieId(page);
@@ -168,7 +157,7 @@ describe('the player frame', () => {
     const playerOrigin = `http://127.0.0.1:${(playerSite.address() as AddressInfo).port}`;
     try {
       const page = await harness.open(OPEN);
-      await signIn(page);
+      await signIn(page, harness.demo.url);
       const stored = await page.evaluate(() => Object.values(sessionStorage).filter((value) => value.length >= 8));
       expect(stored.length).toBeGreaterThan(0);
       const leaks: string[] = [];

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { signIn as signInDemo } from './app_pages';
 import { setUpHarness } from './harness';
 
 const harness = setUpHarness();
@@ -11,11 +12,7 @@ function holdsSession(page: Page): Promise<boolean> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${harness.demo.url}/login`);
-  await page.getByTestId('login-email').fill('demo@vantrelo.app');
-  await page.getByTestId('login-password').fill('vantrelo-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
+  await signInDemo(page, harness.demo.url);
   expect(await holdsSession(page)).toBe(true);
 }
 
