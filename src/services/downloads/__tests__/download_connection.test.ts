@@ -6,7 +6,8 @@ import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
 import { connectionMonitor } from '../../../platform/connection_monitor';
 import { CELLULAR_STATE, NO_NETWORK_STATE, WIFI_STATE, netInfoDouble } from '@test_support/doubles/netinfo_double';
-import { expectedDigest, fileDigest, startDemo, tempFolder, until, type Demo } from '@test_support/servers/demo_files';
+import { expectedDigest, fileDigest, until } from '@test_support/servers/demo_files';
+import { downloadRequest, setUpDemoDownloads } from '@test_support/setups/download_setup';
 
 // The manager hears the connection through the app's NetInfo monitor, over the
 // NetInfo double (Android's states: Wi-Fi unmetered, cellular metered, none).
@@ -14,57 +15,28 @@ import { expectedDigest, fileDigest, startDemo, tempFolder, until, type Demo } f
 const MiB = 1024 * 1024;
 const SAMPLE_8M = '/files/sample-8m.mp4';
 
-let demo: Demo;
-let folders: { root: string; remove: () => Promise<void> };
-const opened: DownloadManager[] = [];
+const files = setUpDemoDownloads<DownloadManager>();
 
-beforeAll(async () => {
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo.server.close();
-});
-
-beforeEach(async () => {
-  demo.server.clearFaults();
-  demo.log.length = 0;
+beforeEach(() => {
   netInfoDouble.reset();
-  folders = await tempFolder();
-});
-
-afterEach(async () => {
-  for (const manager of opened.splice(0)) await manager.terminate();
-  await folders.remove();
 });
 
 async function openManager(maxRunning?: number) {
-  const folder = path.join(folders.root, 'Download', 'Movies');
+  const folder = path.join(files.root, 'Download', 'Movies');
   const node = new NodeTransferLayer({ folder });
   const manager = await DownloadManager.open({
     layer: node,
-    store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+    store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')),
     maxRunning,
     network: connectionMonitor,
   });
-  opened.push(manager);
+  files.opened.push(manager);
   await until(() => manager.network.metered === false, 'the first connection state');
   return { manager, node, folder: await manager.resolveFolder() };
 }
 
 function request(savedDir: string, fileName: string, allowCellular: boolean): EnqueueRequest {
-  return {
-    url: `${demo.server.url}${SAMPLE_8M}`,
-    savedDir,
-    fileName,
-    headers: { Accept: '*/*' },
-    showNotification: true,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeoutMs: 15000,
-    allowCellular,
-  };
+  return downloadRequest({ url: `${files.demo.server.url}${SAMPLE_8M}`, savedDir, fileName, allowCellular });
 }
 
 async function task(manager: DownloadManager, id: string) {
@@ -78,7 +50,7 @@ async function settled(manager: DownloadManager, id: string): Promise<number> {
 
 describe('downloads and the connection', () => {
   it('a Wi-Fi only task stops on mobile data, says it waits for Wi-Fi, and carries on from its bytes when Wi-Fi returns', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB, times: 1 });
     const { manager, node, folder } = await openManager();
     const id = (await manager.enqueue(request(folder, 'wifi.mp4', false)))!;
     await until(() => manager.entry(id)?.bytesReceived === 3 * MiB, 'the first 3 MiB');
@@ -94,7 +66,7 @@ describe('downloads and the connection', () => {
     netInfoDouble.emit(WIFI_STATE);
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
     // The rest only, by range (the stalled first reply never ended, so it is not in the log).
-    expect(demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+    expect(files.demo.statusesFor(SAMPLE_8M)).toEqual([206]);
     expect(await fileDigest(path.join(folder, 'wifi.mp4'))).toBe(await expectedDigest('sample-8m.mp4', 8 * MiB));
   });
 
@@ -112,7 +84,7 @@ describe('downloads and the connection', () => {
   });
 
   it('with no network a running task waits for a connection instead of failing, and carries on when one comes back', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 2 * MiB, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 2 * MiB, times: 1 });
     const { manager, folder } = await openManager();
     const id = (await manager.enqueue(request(folder, 'offline.mp4', true)))!;
     await until(() => manager.entry(id)?.bytesReceived === 2 * MiB, 'the first 2 MiB');
@@ -124,11 +96,11 @@ describe('downloads and the connection', () => {
     // Mobile data is enough for a task that may use it.
     netInfoDouble.emit(CELLULAR_STATE);
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
-    expect(demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+    expect(files.demo.statusesFor(SAMPLE_8M)).toEqual([206]);
   });
 
   it('tasks past the limit wait for a free slot with their place in the line; a paused one was paused by the viewer', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, stall: true });
+    files.demo.server.setFault({ path: SAMPLE_8M, stall: true });
     const { manager, folder } = await openManager(1);
     const first = (await manager.enqueue(request(folder, 'one.mp4', true)))!;
     const second = (await manager.enqueue(request(folder, 'two.mp4', true)))!;
@@ -145,12 +117,12 @@ describe('downloads and the connection', () => {
 
 describe('space', () => {
   it('a download that would not fit is refused before a byte lands, saying how much more room it needs', async () => {
-    const folder = path.join(folders.root, 'Download', 'Movies');
+    const folder = path.join(files.root, 'Download', 'Movies');
     const inner = new NodeTransferLayer({ folder });
     // The disk here cannot be filled: the layer reports 3 MiB free.
     const layer = Object.assign(Object.create(inner) as NodeTransferLayer, { freeBytes: async () => 3 * MiB });
-    const manager = await DownloadManager.open({ layer, store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')) });
-    opened.push(manager);
+    const manager = await DownloadManager.open({ layer, store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')) });
+    files.opened.push(manager);
     const savedDir = await manager.resolveFolder();
     const id = (await manager.enqueue(request(savedDir, 'big.mp4', true)))!;
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.failed);

@@ -10,36 +10,19 @@ import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
 import { startFileServer, type FileServer } from '@test_support/servers/file_server';
 import { CUT, FILE_SIZE, INTEGRITY_CASES, serverSettings, sha256, versionBytes } from '@test_support/servers/integrity_cases';
-import { tempFolder, until } from '@test_support/servers/demo_files';
+import { until } from '@test_support/servers/demo_files';
+import { downloadRequest, setUpDownloadFolders } from '@test_support/setups/download_setup';
 
-let folders: { root: string; remove: () => Promise<void> };
 let server: FileServer | undefined;
-const opened: DownloadManager[] = [];
-
-beforeEach(async () => {
-  folders = await tempFolder();
-});
-
-afterEach(async () => {
-  for (const manager of opened.splice(0)) await manager.terminate();
-  await server?.close();
-  server = undefined;
-  await folders.remove();
+const files = setUpDownloadFolders<DownloadManager>({
+  beforeRemove: async () => {
+    await server?.close();
+    server = undefined;
+  },
 });
 
 function request(url: string, savedDir: string, timeoutMs = 15000, fileName = 'film.mp4'): EnqueueRequest {
-  return {
-    url,
-    savedDir,
-    fileName,
-    headers: { Accept: '*/*' },
-    showNotification: true,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeoutMs,
-    allowCellular: true,
-  };
+  return downloadRequest({ url, savedDir, fileName, timeoutMs });
 }
 
 async function settledOnce(manager: DownloadManager, id: string): Promise<void> {
@@ -53,12 +36,12 @@ describe('resuming against a misbehaving server (Node files)', () => {
   it.each(INTEGRITY_CASES.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
     const [first, ...later] = testCase.steps;
     server = await startFileServer(serverSettings(first.set ?? {}) as Parameters<typeof startFileServer>[0]);
-    const folder = path.join(folders.root, 'Movies');
+    const folder = path.join(files.root, 'Movies');
     const manager = await DownloadManager.open({
       layer: new NodeTransferLayer({ folder }),
-      store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+      store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')),
     });
-    opened.push(manager);
+    files.opened.push(manager);
     const id = (await manager.enqueue(request(server.url, await manager.resolveFolder(), testCase.timeoutMs))) as string;
     const file = path.join(folder, 'film.mp4');
     for (const [index, step] of [first, ...later].entries()) {
@@ -93,7 +76,7 @@ function withFreeSpace(free: (layer: NodeTransferLayer, folder: string) => Promi
 
 /** The JSON file store, as slow as a busy device's key-value store, or stopping to keep writes (the end of a process). */
 function fileStore(options: { delayMs?: number; keep?: (text: string) => boolean } = {}) {
-  const inner = jsonFileTaskStore(path.join(folders.root, 'download_tasks.json'));
+  const inner = jsonFileTaskStore(path.join(files.root, 'download_tasks.json'));
   let committed: string | undefined;
   let keeping = true;
   const store: TaskStore = {
@@ -110,14 +93,14 @@ function fileStore(options: { delayMs?: number; keep?: (text: string) => boolean
 }
 
 async function openManager(options: { layer?: (folder: string) => TransferLayer; store?: TaskStore; maxRunning?: number; storageMarginBytes?: number } = {}) {
-  const folder = path.join(folders.root, 'Movies');
+  const folder = path.join(files.root, 'Movies');
   const manager = await DownloadManager.open({
     layer: options.layer ? options.layer(folder) : new NodeTransferLayer({ folder }),
-    store: options.store ?? jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+    store: options.store ?? jsonFileTaskStore(path.join(files.root, 'download_tasks.json')),
     maxRunning: options.maxRunning,
     storageMarginBytes: options.storageMarginBytes,
   });
-  opened.push(manager);
+  files.opened.push(manager);
   return { manager, folder: await manager.resolveFolder() };
 }
 

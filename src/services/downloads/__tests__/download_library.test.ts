@@ -6,7 +6,8 @@ import { DownloadManager, type EnqueueRequest } from '../download_manager';
 import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
-import { startDemo, tempFolder, until, type Demo } from '@test_support/servers/demo_files';
+import { until } from '@test_support/servers/demo_files';
+import { downloadRequest, setUpDemoDownloads } from '@test_support/setups/download_setup';
 
 // Downloads as a library: the title kept with the task, where the viewer
 // stopped, and the space they take, against the demo's real sample film.
@@ -14,50 +15,19 @@ import { startDemo, tempFolder, until, type Demo } from '@test_support/servers/d
 const FILM = '/files/video/sample-film.mp4';
 const MEDIA = { id: 7, kind: 'movie' as const, name: 'Crimson Archive II', poster: 'http://host/p/7.svg', quality: '1080p' };
 
-let demo: Demo;
-let folders: { root: string; remove: () => Promise<void> };
-const opened: DownloadManager[] = [];
-
-beforeAll(async () => {
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo.server.close();
-});
-
-beforeEach(async () => {
-  folders = await tempFolder();
-});
-
-afterEach(async () => {
-  for (const manager of opened.splice(0)) await manager.terminate();
-  await folders.remove();
-});
+const files = setUpDemoDownloads<DownloadManager>();
 
 async function openManager() {
   const manager = await DownloadManager.open({
-    layer: new NodeTransferLayer({ folder: path.join(folders.root, 'Download', 'Movies') }),
-    store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+    layer: new NodeTransferLayer({ folder: path.join(files.root, 'Download', 'Movies') }),
+    store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')),
   });
-  opened.push(manager);
+  files.opened.push(manager);
   return { manager, savedDir: await manager.resolveFolder() };
 }
 
 function request(savedDir: string, media?: EnqueueRequest['media']): EnqueueRequest {
-  return {
-    url: `${demo.server.url}${FILM}`,
-    savedDir,
-    fileName: 'Crimson Archive II.mp4',
-    headers: { Accept: '*/*' },
-    showNotification: true,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeoutMs: 15000,
-    allowCellular: true,
-    ...(media ? { media } : {}),
-  };
+  return downloadRequest({ url: `${files.demo.server.url}${FILM}`, savedDir, fileName: 'Crimson Archive II.mp4', ...(media ? { media } : {}) });
 }
 
 async function finished(manager: DownloadManager, id: string): Promise<void> {

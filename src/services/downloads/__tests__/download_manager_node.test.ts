@@ -6,47 +6,27 @@ import { DownloadTaskStatus } from '../task_status';
 import { jsonFileTaskStore } from '../node/task_store_node';
 import { NodeTransferLayer } from '../node/transfer_node';
 import type { TransferLayer } from '../transfer';
-import { expectedDigest, fileDigest, startDemo, switchingProxy, tempFolder, until, type Demo } from '@test_support/servers/demo_files';
+import { expectedDigest, fileDigest, switchingProxy, until } from '@test_support/servers/demo_files';
+import { downloadRequest, setUpDemoDownloads } from '@test_support/setups/download_setup';
 
 const MiB = 1024 * 1024;
 const SAMPLE_1M = '/files/sample-1m.mp4';
 const SAMPLE_8M = '/files/sample-8m.mp4';
 
-let demo: Demo;
-let folders: { root: string; remove: () => Promise<void> };
-const opened: DownloadManager[] = [];
-
-beforeAll(async () => {
-  demo = await startDemo();
-});
-
-afterAll(async () => {
-  await demo.server.close();
-});
-
-beforeEach(async () => {
-  demo.server.clearFaults();
-  demo.log.length = 0;
-  folders = await tempFolder();
-});
-
-afterEach(async () => {
-  for (const manager of opened.splice(0)) await manager.terminate();
-  await folders.remove();
-});
+const files = setUpDemoDownloads<DownloadManager>();
 
 type Report = [id: string, status: number, progress: number];
 
 async function openManager(options: { layer?: (folder: string) => TransferLayer; maxRunning?: number } = {}) {
-  const folder = path.join(folders.root, 'Download', 'Movies');
+  const folder = path.join(files.root, 'Download', 'Movies');
   const node = new NodeTransferLayer({ folder });
   const layer = options.layer ? options.layer(folder) : node;
   const manager = await DownloadManager.open({
     layer,
-    store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')),
+    store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')),
     maxRunning: options.maxRunning,
   });
-  opened.push(manager);
+  files.opened.push(manager);
   const reports: Report[] = [];
   await manager.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
   const savedDir = await manager.resolveFolder();
@@ -54,18 +34,13 @@ async function openManager(options: { layer?: (folder: string) => TransferLayer;
 }
 
 function request(url: string, fileName: string, savedDir: string, timeoutMs = 15000): EnqueueRequest {
-  return {
+  return downloadRequest({
     url,
     savedDir,
     fileName,
     headers: { Accept: '*/*', 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' },
-    showNotification: true,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
     timeoutMs,
-    allowCellular: true,
-  };
+  });
 }
 
 function statusOf(manager: DownloadManager, id: string): number | undefined {
@@ -87,7 +62,7 @@ function received(manager: DownloadManager, id: string): number {
 describe('DownloadManager over Node fetch and files', () => {
   it('downloads a file whole: the bytes are the server\'s and the task ends complete at 100', async () => {
     const { manager, folder, reports } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'Sample One.mp4', folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_1M}`, 'Sample One.mp4', folder))) as string;
 
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
     expect(await fileDigest(path.join(folder, 'Sample One.mp4'))).toBe(await expectedDigest('sample-1m.mp4', MiB));
@@ -98,7 +73,7 @@ describe('DownloadManager over Node fetch and files', () => {
 
   it('reports enqueued, running in steps of 10, then complete; never a step twice', async () => {
     const { manager, folder, reports } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_8M}`, 'steps.mp4', folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_8M}`, 'steps.mp4', folder))) as string;
     await settled(manager, id);
     await until(() => reports.some((r) => r[1] === DownloadTaskStatus.complete), 'the complete report');
 
@@ -114,9 +89,9 @@ describe('DownloadManager over Node fetch and files', () => {
   });
 
   it('pause keeps the partial file and resume continues it with a range request', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB + 12345, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB + 12345, times: 1 });
     const { manager, node, folder, reports } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_8M}`, 'paused.mp4', folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_8M}`, 'paused.mp4', folder))) as string;
     await until(() => received(manager, id) === 3 * MiB + 12345, 'the stall');
 
     await manager.pause(id);
@@ -128,14 +103,14 @@ describe('DownloadManager over Node fetch and files', () => {
     expect(await manager.resume(id)).toBe(id);
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
     expect(node.stats.bytesReceived - before).toBe(8 * MiB - (3 * MiB + 12345));
-    expect(demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+    expect(files.demo.statusesFor(SAMPLE_8M)).toEqual([206]);
     expect(await fileDigest(path.join(folder, 'paused.mp4'))).toBe(await expectedDigest('sample-8m.mp4', 8 * MiB));
   });
 
   it('a connection dropped mid-transfer fails the task; retry fetches only the rest', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, dropAfterBytes: 5 * MiB + 7, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, dropAfterBytes: 5 * MiB + 7, times: 1 });
     const { manager, node, folder } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_8M}`, 'dropped.mp4', folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_8M}`, 'dropped.mp4', folder))) as string;
 
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.failed);
     expect(received(manager, id)).toBe(5 * MiB + 7);
@@ -151,25 +126,25 @@ describe('DownloadManager over Node fetch and files', () => {
   });
 
   it('a server without Range support makes a resume start again from zero, still ending with the right bytes', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, noRange: true, stallAfterBytes: 2 * MiB, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, noRange: true, stallAfterBytes: 2 * MiB, times: 1 });
     const { manager, node, folder } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_8M}`, 'norange.mp4', folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_8M}`, 'norange.mp4', folder))) as string;
     await until(() => received(manager, id) === 2 * MiB, 'the stall');
-    demo.server.setFault({ path: SAMPLE_8M, noRange: true });
+    files.demo.server.setFault({ path: SAMPLE_8M, noRange: true });
     await manager.pause(id);
 
     const before = node.stats.bytesReceived;
     await manager.resume(id);
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
     expect(node.stats.bytesReceived - before).toBe(8 * MiB);
-    expect(demo.statusesFor(SAMPLE_8M)).toEqual([200]);
+    expect(files.demo.statusesFor(SAMPLE_8M)).toEqual([200]);
     expect(await fileDigest(path.join(folder, 'norange.mp4'))).toBe(await expectedDigest('sample-8m.mp4', 8 * MiB));
   });
 
   it('a file that changed between pause and resume is fetched again whole (If-Range with the old ETag)', async () => {
     const changed = '/files/bytes/8388608.mp4';
-    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 4 * MiB, times: 1 });
-    const proxy = await switchingProxy(demo.server.url, SAMPLE_8M);
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 4 * MiB, times: 1 });
+    const proxy = await switchingProxy(files.demo.server.url, SAMPLE_8M);
     try {
       const { manager, node, folder } = await openManager();
       const id = (await manager.enqueue(request(proxy.url, 'changed.mp4', folder))) as string;
@@ -182,7 +157,7 @@ describe('DownloadManager over Node fetch and files', () => {
       await manager.resume(id);
       expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
 
-      expect(demo.statusesFor(changed)).toEqual([200]);
+      expect(files.demo.statusesFor(changed)).toEqual([200]);
       expect(node.stats.bytesReceived - before).toBe(8 * MiB);
       expect(manager.entry(id)?.etag).not.toBe(firstTag);
       expect(await fileDigest(path.join(folder, 'changed.mp4'))).toBe(await expectedDigest('bytes-8388608.mp4', 8 * MiB));
@@ -192,9 +167,9 @@ describe('DownloadManager over Node fetch and files', () => {
   });
 
   it('a manager cut mid-transfer leaves a task the next one finds paused with its bytes, and resume finishes it', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB + 500, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 3 * MiB + 500, times: 1 });
     const first = await openManager();
-    const id = (await first.manager.enqueue(request(`${demo.server.url}${SAMPLE_8M}`, 'restart.mp4', first.folder))) as string;
+    const id = (await first.manager.enqueue(request(`${files.demo.server.url}${SAMPLE_8M}`, 'restart.mp4', first.folder))) as string;
     await until(() => received(first.manager, id) === 3 * MiB + 500, 'the stall');
     await first.manager.terminate();
 
@@ -216,7 +191,7 @@ describe('DownloadManager over Node fetch and files', () => {
 
   it('keeps the table across restarts: finished tasks come back as they were', async () => {
     const first = await openManager();
-    const id = (await first.manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'kept.mp4', first.folder))) as string;
+    const id = (await first.manager.enqueue(request(`${files.demo.server.url}${SAMPLE_1M}`, 'kept.mp4', first.folder))) as string;
     await settled(first.manager, id);
     await first.manager.flush();
     await first.manager.terminate();
@@ -254,10 +229,10 @@ describe('DownloadManager over Node fetch and files', () => {
         },
       });
     };
-    demo.server.setFault({ path: '/files/bytes/', match: 'prefix', latencyMs: 400 });
+    files.demo.server.setFault({ path: '/files/bytes/', match: 'prefix', latencyMs: 400 });
     const { manager, folder, reports } = await openManager({ layer: counting });
     const sizes = Array.from({ length: 20 }, (_, i) => 200_000 + i * 7919);
-    const ids = await Promise.all(sizes.map((size, i) => manager.enqueue(request(`${demo.server.url}/files/bytes/${size}.mp4`, `many ${i}.mp4`, folder))));
+    const ids = await Promise.all(sizes.map((size, i) => manager.enqueue(request(`${files.demo.server.url}/files/bytes/${size}.mp4`, `many ${i}.mp4`, folder))));
 
     const statuses = (await manager.loadTasks())?.map((t) => t.status) ?? [];
     expect(statuses.filter((s) => s === DownloadTaskStatus.running).length).toBeLessThanOrEqual(3);
@@ -286,10 +261,10 @@ describe('DownloadManager over Node fetch and files', () => {
   });
 
   it('pausing a waiting task keeps it out of the queue; cancel and remove delete the file with the task', async () => {
-    demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 2 * MiB, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 2 * MiB, times: 1 });
     const { manager, node, folder } = await openManager({ maxRunning: 1 });
-    const running = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_8M}`, 'running.mp4', folder))) as string;
-    const waiting = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'waiting.mp4', folder))) as string;
+    const running = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_8M}`, 'running.mp4', folder))) as string;
+    const waiting = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_1M}`, 'waiting.mp4', folder))) as string;
     await until(() => received(manager, running) === 2 * MiB, 'the stall');
 
     await manager.pause(waiting);
@@ -308,9 +283,9 @@ describe('DownloadManager over Node fetch and files', () => {
   });
 
   it('a stalled transfer fails after its time-out and keeps what it received', async () => {
-    demo.server.setFault({ path: SAMPLE_1M, stallAfterBytes: 300_000, times: 1 });
+    files.demo.server.setFault({ path: SAMPLE_1M, stallAfterBytes: 300_000, times: 1 });
     const { manager, folder } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'stalled.mp4', folder, 300))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_1M}`, 'stalled.mp4', folder, 300))) as string;
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.failed);
     expect(manager.entry(id)?.error).toMatch(/No data/);
     expect(received(manager, id)).toBe(300_000);
@@ -320,9 +295,9 @@ describe('DownloadManager over Node fetch and files', () => {
   });
 
   it('an error status fails the task without a file being kept as finished', async () => {
-    demo.server.setFault({ path: SAMPLE_1M, status: 503, body: 'html' });
+    files.demo.server.setFault({ path: SAMPLE_1M, status: 503, body: 'html' });
     const { manager, folder } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'refused.mp4', folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_1M}`, 'refused.mp4', folder))) as string;
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.failed);
     expect(manager.entry(id)?.error).toBe('HTTP 503');
     // The screens see why it failed.
@@ -347,24 +322,24 @@ describe('file names on storage', () => {
 
   it.each(hostile)('%s stays a file directly inside the download folder', async (_label, name) => {
     const { manager, folder } = await openManager();
-    const id = (await manager.enqueue(request(`${demo.server.url}/files/sample-64k.mp4`, name, folder))) as string;
+    const id = (await manager.enqueue(request(`${files.demo.server.url}/files/sample-64k.mp4`, name, folder))) as string;
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
     const stored = manager.entry(id)?.fileName as string;
     expect(path.dirname(path.resolve(folder, stored))).toBe(path.resolve(folder));
     expect(stored).not.toMatch(/[/\\\u0000-\u001f]/);
     expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(240);
     expect(await readdir(folder)).toEqual([stored]);
-    const outside = (await readdir(folders.root)).filter((entry) => !entry.startsWith('download_tasks.json'));
+    const outside = (await readdir(files.root)).filter((entry) => !entry.startsWith('download_tasks.json'));
     expect(outside).toEqual(['Download']);
   });
 
   it('two downloads of one name get two files; a file already there is not overwritten; case does not matter', async () => {
     const { manager, node, folder } = await openManager();
-    const a = (await manager.enqueue(request(`${demo.server.url}${SAMPLE_1M}`, 'Same.mp4', folder))) as string;
-    const b = (await manager.enqueue(request(`${demo.server.url}/files/sample-64k.mp4`, 'same.mp4', folder))) as string;
+    const a = (await manager.enqueue(request(`${files.demo.server.url}${SAMPLE_1M}`, 'Same.mp4', folder))) as string;
+    const b = (await manager.enqueue(request(`${files.demo.server.url}/files/sample-64k.mp4`, 'same.mp4', folder))) as string;
     await settled(manager, a);
     await settled(manager, b);
-    const c = (await manager.enqueue(request(`${demo.server.url}/files/sample-64k.mp4`, 'Same.mp4', folder))) as string;
+    const c = (await manager.enqueue(request(`${files.demo.server.url}/files/sample-64k.mp4`, 'Same.mp4', folder))) as string;
     await settled(manager, c);
 
     expect([a, b, c].map((id) => manager.entry(id)?.fileName)).toEqual(['Same.mp4', 'same (1).mp4', 'Same (2).mp4']);
@@ -373,7 +348,7 @@ describe('file names on storage', () => {
 
     // A file the table does not know about (left by another app) is kept too.
     await manager.remove(a, false);
-    const d = (await manager.enqueue(request(`${demo.server.url}/files/sample-64k.mp4`, 'Same.mp4', folder))) as string;
+    const d = (await manager.enqueue(request(`${files.demo.server.url}/files/sample-64k.mp4`, 'Same.mp4', folder))) as string;
     expect(manager.entry(d)?.fileName).toBe('Same (3).mp4');
   });
 });

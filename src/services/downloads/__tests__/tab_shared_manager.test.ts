@@ -10,29 +10,26 @@ import { DownloadTaskStatus } from '../task_status';
 import { TabsDouble } from '@test_support/doubles/tab_coordination';
 import { startFileServer, type FileServer } from '@test_support/servers/file_server';
 import { sha256, versionBytes } from '@test_support/servers/integrity_cases';
-import { tempFolder, until } from '@test_support/servers/demo_files';
+import { until } from '@test_support/servers/demo_files';
+import { downloadRequest, setUpDownloadFolders } from '@test_support/setups/download_setup';
 
 // Tabs of one origin in one process: one table file and one folder stand for
 // the origin's storage, each tab has its own manager view, transfer layer
 // and channel; only the owner of the table's lock may transfer.
 
-let folders: { root: string; remove: () => Promise<void> };
 let server: FileServer;
 let tabs: TabsDouble;
-const opened: TabSharedManager[] = [];
 const A = versionBytes('A');
-
-beforeEach(async () => {
-  folders = await tempFolder();
-  tabs = new TabsDouble();
-  server = await startFileServer({ file: { body: A, etag: '"v1"' }, pace: { bytes: 16 * 1024, ms: 20 } });
+const files = setUpDownloadFolders<TabSharedManager>({
+  beforeRemove: async () => {
+    tabs.closeAll();
+    await server.close();
+  },
 });
 
-afterEach(async () => {
-  for (const manager of opened.splice(0)) await manager.terminate();
-  tabs.closeAll();
-  await server.close();
-  await folders.remove();
+beforeEach(async () => {
+  tabs = new TabsDouble();
+  server = await startFileServer({ file: { body: A, etag: '"v1"' }, pace: { bytes: 16 * 1024, ms: 20 } });
 });
 
 interface Tab {
@@ -44,9 +41,9 @@ interface Tab {
 
 async function openTab(): Promise<Tab> {
   const { tab, coordination } = tabs.open();
-  const layer = new NodeTransferLayer({ folder: path.join(folders.root, 'Movies') });
-  const manager = await TabSharedManager.open({ layer, store: jsonFileTaskStore(path.join(folders.root, 'download_tasks.json')) }, coordination);
-  opened.push(manager);
+  const layer = new NodeTransferLayer({ folder: path.join(files.root, 'Movies') });
+  const manager = await TabSharedManager.open({ layer, store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')) }, coordination);
+  files.opened.push(manager);
   await manager.resolveFolder();
   const reports: [string, number, number][] = [];
   await manager.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
@@ -54,18 +51,7 @@ async function openTab(): Promise<Tab> {
 }
 
 function request(fileName: string): EnqueueRequest {
-  return {
-    url: server.url,
-    savedDir: path.join(folders.root, 'Movies'),
-    fileName,
-    headers: { Accept: '*/*' },
-    showNotification: true,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeoutMs: 15000,
-    allowCellular: true,
-  };
+  return downloadRequest({ url: server.url, savedDir: path.join(files.root, 'Movies'), fileName });
 }
 
 const statusIn = (tab: Tab, id: string) => tab.manager.entry(id)?.status;
@@ -89,8 +75,8 @@ describe('the download table shared by the tabs of one origin', () => {
 
     server.set({ pace: undefined });
     await until(() => statusIn(second, mine) === DownloadTaskStatus.complete && statusIn(second, theirs) === DownloadTaskStatus.complete, 'both finished, seen from the second tab', 20000);
-    expect(sha256(await readFile(path.join(folders.root, 'Movies', 'second.mp4')))).toBe(sha256(A));
-    const stored = JSON.parse(await readFile(path.join(folders.root, 'download_tasks.json'), 'utf8')) as { tasks: { id: string }[] };
+    expect(sha256(await readFile(path.join(files.root, 'Movies', 'second.mp4')))).toBe(sha256(A));
+    const stored = JSON.parse(await readFile(path.join(files.root, 'download_tasks.json'), 'utf8')) as { tasks: { id: string }[] };
     expect(stored.tasks.map((t) => t.id)).toEqual([mine, theirs]);
   });
 
@@ -110,7 +96,7 @@ describe('the download table shared by the tabs of one origin', () => {
     await until(() => statusIn(other, id) === DownloadTaskStatus.complete, 'the resumed transfer, seen from the other tab', 20000);
     expect(server.requests.map((r) => r.range)).toEqual([undefined, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
     expect(other.layer.stats.requests).toBe(0);
-    expect(sha256(await readFile(path.join(folders.root, 'Movies', 'film.mp4')))).toBe(sha256(A));
+    expect(sha256(await readFile(path.join(files.root, 'Movies', 'film.mp4')))).toBe(sha256(A));
   });
 
   it('when the owner goes, the next tab takes the table over: the cut transfer is paused with its bytes and resumes there', async () => {
@@ -134,6 +120,6 @@ describe('the download table shared by the tabs of one origin', () => {
     await other.manager.resume(id);
     await until(() => statusIn(other, id) === DownloadTaskStatus.complete, 'the resumed transfer', 20000);
     expect(other.layer.stats.bytesReceived).toBe(big.length - kept);
-    expect(sha256(await readFile(path.join(folders.root, 'Movies', 'film.mp4')))).toBe(sha256(big));
+    expect(sha256(await readFile(path.join(files.root, 'Movies', 'film.mp4')))).toBe(sha256(big));
   });
 });
