@@ -51,7 +51,7 @@ await ensureDependencies();
 
 await step('types', () => run('npx', ['tsc', '--noEmit']));
 await step('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
-await step('unit', () => jest('unit', ['app', 'node']));
+await step('unit', () => jest('unit', ['app', 'app-fetch-client', 'node']));
 await step('android-bundle', async () => {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // The native project is generated only to prove the config plugins apply; it is not kept.
