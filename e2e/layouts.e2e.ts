@@ -1,40 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { gridCells, expectPosterGrid } from './grid_geometry';
 import { expectAccessible, setUpHarness } from './harness';
+import { box, DESKTOP, PHONE, screenshot, TABLET, type Size } from './window_sizes';
 
 const harness = setUpHarness();
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-const PHONE: Size = { width: 412, height: 915 };
-const TABLET: Size = { width: 1024, height: 768 };
-const DESKTOP: Size = { width: 1440, height: 900 };
-
-/** Where the journeys leave their screenshots, when asked to (a folder). */
-const screenshotFolder = process.env.VANTRELO_E2E_SCREENSHOTS;
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (screenshotFolder === undefined || screenshotFolder === '') return;
-  mkdirSync(screenshotFolder, { recursive: true });
-  const { width, height } = page.viewportSize() ?? PHONE;
-  await page.screenshot({ path: join(screenshotFolder, `${name}-${width}x${height}.png`) });
-}
-
 function openHome(viewport: Size): Promise<Page> {
   return harness.open({ viewport, config: { ui: { show_splash_screen: false } }, storage: { onboarding_completed: 'true' } });
-}
-
-async function box(locator: Locator) {
-  const frame = await locator.boundingBox();
-  if (frame === null) throw new Error('not laid out');
-  return frame;
 }
 
 /** The trending section's cells once the section has all of them. */

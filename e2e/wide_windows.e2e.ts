@@ -1,21 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible, setUpHarness } from './harness';
+import { box, DESKTOP, PHONE, screenshot, TABLET, type Size } from './window_sizes';
 
 const harness = setUpHarness();
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-const PHONE: Size = { width: 412, height: 915 };
 const NARROW_PHONE: Size = { width: 390, height: 844 };
-const TABLET: Size = { width: 1024, height: 768 };
-const DESKTOP: Size = { width: 1440, height: 900 };
 const WIDE: readonly [string, Size][] = [
   ['tablet', TABLET],
   ['desktop', DESKTOP],
@@ -24,22 +14,6 @@ const WIDE: readonly [string, Size][] = [
 const OPEN = { storage: { onboarding_completed: 'true' }, config: { ui: { show_splash_screen: false } } };
 const DEMO_EMAIL = 'demo@vantrelo.app';
 const DEMO_PASSWORD = 'vantrelo-demo';
-
-/** Where the journeys leave their screenshots, when asked to (a folder). */
-const screenshotFolder = process.env.VANTRELO_E2E_SCREENSHOTS;
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (screenshotFolder === undefined || screenshotFolder === '') return;
-  mkdirSync(screenshotFolder, { recursive: true });
-  const { width, height } = page.viewportSize() ?? PHONE;
-  await page.screenshot({ path: join(screenshotFolder, `${name}-${width}x${height}.png`) });
-}
-
-async function box(locator: Locator) {
-  const frame = await locator.boundingBox();
-  if (frame === null) throw new Error('not laid out');
-  return frame;
-}
 
 /** The box is at most `most` wide and has even margins in a window `width` wide (beside `left`, the rail). */
 async function expectCentredColumn(locator: Locator, width: number, most: number, left = 0): Promise<void> {
