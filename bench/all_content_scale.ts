@@ -15,13 +15,12 @@
  * Without VANTRELO_WEB_ROOT it uses dist/, building it first when missing.
  * VANTRELO_CHROMIUM names the browser (default /usr/bin/chromium).
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
+import { appContext, ensureWebBuild, launchChromium } from './support/web_app';
 
 const MOVIES = 2000;
 const PAGE_SIZE = 20;
@@ -31,20 +30,7 @@ const VIEWPORT = { width: 412, height: 915 };
 const WHEEL_STEP = 1200;
 const GIVE_UP_MS = 240_000;
 
-const repoRoot = resolve(__dirname, '..');
 const GRID_CARDS = '[data-testid="screen-AllContentScreen"] [data-testid^="movie-card-"]';
-
-async function ensureWebBuild(): Promise<string> {
-  const webRoot = resolve(repoRoot, process.env.VANTRELO_WEB_ROOT ?? 'dist');
-  if (existsSync(join(webRoot, 'index.html'))) return webRoot;
-  console.log(`No web build in ${webRoot}: building it (about 30 s)…`);
-  // A script of the build tooling, not part of the type-checked tree.
-  const buildScript = join(repoRoot, 'scripts', 'build_web.mjs');
-  const { buildWeb } = (await import(buildScript)) as { buildWeb: (outDir: string) => Promise<number> };
-  const code = await buildWeb(relative(repoRoot, webRoot));
-  if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
-  return webRoot;
-}
 
 /** Counts the grid's mounted cards after every change of the page and keeps the highest count. */
 const MOUNT_COUNTER = `(() => {
@@ -64,24 +50,9 @@ async function maxMounted(page: Page): Promise<number> {
 async function main(): Promise<void> {
   const webRoot = await ensureWebBuild();
   const demo = await startDemoServer({ port: 0, webRoot, movieCount: MOVIES });
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.VANTRELO_CHROMIUM ?? '/usr/bin/chromium',
-    chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
-    const config = JSON.parse(readFileSync(join(repoRoot, 'assets', 'config', 'app_config.json'), 'utf8')) as Record<
-      string,
-      Record<string, unknown>
-    >;
-    config.api = { ...config.api, base_url: demo.apiUrl };
-    config.ui = { ...config.ui, show_splash_screen: false };
-    await context.route('**/assets/config/app_config.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
-    );
-    await context.addInitScript({ content: `localStorage.setItem('onboarding_completed', 'true');` });
+    const context = await appContext(browser, demo, VIEWPORT);
     await context.addInitScript({ content: MOUNT_COUNTER });
 
     const page = await context.newPage();

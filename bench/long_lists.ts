@@ -16,12 +16,11 @@
  *
  * VANTRELO_CHROMIUM names the browser (default /usr/bin/chromium).
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { appContext, ensureWebBuild, launchChromium } from './support/web_app';
 
 const LONG = 20_000;
 const SHORT = 20;
@@ -31,8 +30,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const GIVE_UP_MS = 120_000;
 const STILL_MS = 1000;
 const ROUNDS = 3;
-
-const repoRoot = resolve(__dirname, '..');
 
 interface Screen {
   name: string;
@@ -58,18 +55,6 @@ const SCREENS: readonly Screen[] = [
   { name: 'favourites', address: '/my/favorites', first: '[data-testid^="list-item-"]' },
   { name: 'watchlist', address: '/my/watchlist', first: '[data-testid^="list-item-"]' },
 ];
-
-async function ensureWebBuild(): Promise<string> {
-  const webRoot = resolve(repoRoot, process.env.VANTRELO_WEB_ROOT ?? 'dist');
-  if (existsSync(join(webRoot, 'index.html'))) return webRoot;
-  console.log(`No web build in ${webRoot}: building it (about 30 s)…`);
-  // A script of the build tooling, not part of the type-checked tree.
-  const buildScript = join(repoRoot, 'scripts', 'build_web.mjs');
-  const { buildWeb } = (await import(buildScript)) as { buildWeb: (outDir: string) => Promise<number> };
-  const code = await buildWeb(relative(repoRoot, webRoot));
-  if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
-  return webRoot;
-}
 
 /** Notes, in the page, when each watched selector first matches and when the document last changed. */
 const WATCHER = `(() => {
@@ -138,25 +123,10 @@ async function main(): Promise<void> {
   // Something on each personal list for the switch to stretch.
   demo.addToList('demo@vantrelo.app', 'favorites', 'movie', 3);
   demo.addToList('demo@vantrelo.app', 'watchlist', 'tv_show', 2);
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.VANTRELO_CHROMIUM ?? '/usr/bin/chromium',
-    chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   let passed = true;
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
-    const config = JSON.parse(readFileSync(join(repoRoot, 'assets', 'config', 'app_config.json'), 'utf8')) as Record<
-      string,
-      Record<string, unknown>
-    >;
-    config.api = { ...config.api, base_url: demo.apiUrl };
-    config.ui = { ...config.ui, show_splash_screen: false };
-    await context.route('**/assets/config/app_config.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) }),
-    );
-    await context.addInitScript({ content: `localStorage.setItem('onboarding_completed', 'true');` });
+    const context = await appContext(browser, demo, VIEWPORT);
     await context.addInitScript({ content: WATCHER });
     const page = await context.newPage();
     const pageErrors: string[] = [];
