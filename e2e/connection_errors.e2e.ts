@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { shown } from './app_pages';
+import { playerFrame, shown, signIn } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
 
 // Failures told as failures, each list keeping its own, and the app offline
@@ -204,11 +204,7 @@ describe('offline', () => {
 
   it('a finished download stays on the downloads screen offline', async () => {
     const page = await harness.open(OPEN);
-    await page.goto(`${harness.demo.url}/login`);
-    await page.getByTestId('login-email').fill('demo@vantrelo.app');
-    await page.getByTestId('login-password').fill('vantrelo-demo');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
+    await signIn(page, harness.demo.url);
     await openTab(page, 'Home');
     const card = page.locator('[data-testid^="movie-card-"]').first();
     await card.waitFor();
@@ -222,13 +218,7 @@ describe('offline', () => {
       .locator('[role="button"][data-testid*="-option-"]')
       .filter({ hasText: 'Download 1 MiB' })
       .click();
-    let frame = undefined;
-    for (let tries = 0; tries < 400 && frame === undefined; tries += 1) {
-      frame = page.frames().find((f) => f.url().split('?')[0] === `${harness.demo.url}/player/download/movie/${id}`);
-      if (frame === undefined) await page.waitForTimeout(25);
-    }
-    if (frame === undefined) throw new Error('no download page in the player');
-    await frame.waitForLoadState('load');
+    const frame = await playerFrame(page, harness.demo.url, `/player/download/movie/${id}`, { tries: 400 });
     await frame.locator('#download-link').click();
     const downloads = shown(page, 'DownloadsScreen');
     const completed = downloads.getByTestId('downloads-section-completed').locator('[data-testid^="download-card-"]').first();
