@@ -22,14 +22,11 @@ import {
   DownloadStatus,
   SECTION_TITLES,
   isActive,
-  savedInText,
-  sectionOf,
   type DownloadAction,
   type DownloadCardColors,
-  type DownloadCardTask,
-  type DownloadSection,
 } from './download_card';
-import { formatBytes, TransferRates } from './download_figures';
+import { TransferRates } from './download_figures';
+import { cardTask, sectionsOf, storageText, type Measure } from './download_sections';
 import { composite, groundForWhiteText, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -50,50 +47,6 @@ export const PLAN_BANNER_TEXT = 'Downloads are limited by your plan. Upgrade to 
 /** A guest has no plan to upgrade: the banner asks for an account instead. */
 export const GUEST_BANNER_TEXT = 'Sign in to download titles and watch them offline.';
 export const UNABLE_TO_OPEN = 'Unable to open file';
-
-
-const SECTIONS: readonly DownloadSection[] = ['inProgress', 'completed', 'failed'];
-
-interface Measure {
-  rate?: number;
-  stalled: boolean;
-}
-
-function cardTask(task: DownloadTaskRecord, measure: Measure | undefined): DownloadCardTask {
-  const rate = measure?.rate;
-  const card: DownloadCardTask = { taskId: task.taskId, status: task.status, progress: task.progress, fileName: task.filename };
-  const media = task.media;
-  if (media) {
-    card.title = media.name;
-    card.poster = media.poster;
-    card.quality = media.quality;
-    card.opensTitle = task.status === DownloadStatus.complete;
-  }
-  if (task.bytesReceived !== undefined) card.bytesOnStorage = task.bytesReceived;
-  if (task.bytesTotal !== undefined) card.bytesTotal = task.bytesTotal;
-  if (task.failureReason !== undefined) card.failureReason = task.failureReason;
-  if (task.status === DownloadStatus.running && measure?.stalled === true) card.stalled = true;
-  if (task.waitReason !== undefined) card.waitReason = task.waitReason;
-  if (task.status === DownloadStatus.complete) card.savedIn = savedInText(task.savedDir);
-  if (rate !== undefined && rate > 0) {
-    card.bytesPerSecond = rate;
-    if (task.bytesTotal !== undefined && task.bytesReceived !== undefined) card.secondsLeft = Math.max(0, task.bytesTotal - task.bytesReceived) / rate;
-  }
-  return card;
-}
-
-/** "Downloads use 12.3 MB · 4.1 GB free". */
-export function storageText(use: StorageUse): string {
-  const used = `Downloads use ${formatBytes(use.usedBytes)}`;
-  return use.freeBytes === undefined ? used : `${used} · ${formatBytes(use.freeBytes)} free`;
-}
-
-/** The tasks of each section, in the manager's order; sections without tasks are left out. */
-export function sectionsOf<T extends { status: number }>(tasks: readonly T[]): { section: DownloadSection; tasks: T[] }[] {
-  return SECTIONS.map((section) => ({ section, tasks: tasks.filter((task) => sectionOf(task.status) === section) })).filter(
-    (group) => group.tasks.length > 0,
-  );
-}
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_SETTLE_MS));
 
