@@ -2,7 +2,7 @@
 import { AppConfig } from '../config/app_config';
 import { failureLogText } from '../lib/failure_text';
 import { isJsonObject, type JsonObject } from '../lib/json';
-import { ApiError, failureMessage } from './api/http_client';
+import { ApiError, failureMessage } from './api/http_common';
 import type { ServiceClient } from './api/http_types';
 import { createServiceClient, kindOf, readEnvelope } from './api_service';
 import { logger } from '../lib/logger';

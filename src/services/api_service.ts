@@ -9,7 +9,8 @@ import { CatalogueEndpoints } from './api/catalogue_endpoints';
 import { DeviceEndpoints } from './api/device_endpoints';
 import type { EndpointContext } from './api/endpoint_context';
 import type { JsonObject } from '../lib/json';
-import { ApiError, createServiceClient, failureMessage, isHttpError, scrubCredentials, UnreadableBody } from './api/http_client';
+import { createServiceClient, scrubCredentials } from './api/http_client';
+import { ApiError, failureMessage, isHttpError, UnreadableBody } from './api/http_common';
 import type { ServiceClient, ServiceReply } from './api/http_types';
 import { failureLogText } from '../lib/failure_text';
 import { objectOf, readEnvelope } from './api/replies';
@@ -17,9 +18,9 @@ import { RequestEndpoints, type SubmitRequestResult } from './api/request_endpoi
 import { SubscriptionEndpoints, type PlansResult } from './api/subscription_endpoints';
 import { logger } from '../lib/logger';
 
+export { createServiceClient } from './api/http_client';
 export {
   ApiError,
-  createServiceClient,
   MAX_REPLY_BYTES,
   NETWORK_ERROR_MESSAGE,
   ReplyTooLargeError,
@@ -27,7 +28,7 @@ export {
   TIMEOUT_MESSAGE,
   UNEXPECTED_ERROR_MESSAGE,
   UnreadableBody,
-} from './api/http_client';
+} from './api/http_common';
 export { kindOf, readBody, readEnvelope } from './api/replies';
 export type { ContentKind, ToggleResult } from './api/account_endpoints';
 export type { SubmitRequestResult } from './api/request_endpoints';

@@ -16,19 +16,6 @@ import { takePreloadedReply } from '../../platform/preloaded_replies';
 import { decodeBody, MAX_REPLY_BYTES, ReplyTooLargeError, withinTimeout } from './http_common';
 import type { HttpFailure, ServiceClient, SessionHooks } from './http_types';
 
-export {
-  ApiError,
-  MAX_REPLY_BYTES,
-  NETWORK_ERROR_MESSAGE,
-  ReplyTooLargeError,
-  SERVER_ERROR_MESSAGE,
-  TIMEOUT_MESSAGE,
-  UNEXPECTED_ERROR_MESSAGE,
-  UnreadableBody,
-  failureMessage,
-  isHttpError,
-} from './http_common';
-
 /**
  * Caps what a reply may be. The fetch adapter (tests, Node) enforces
  * `maxContentLength` on every chunk; XMLHttpRequest (Android, web) ignores it,

@@ -6,19 +6,6 @@ import { takePreloadedReply } from '../../platform/preloaded_replies';
 import { decodeBody, MAX_REPLY_BYTES, ReplyTooLargeError, withinTimeout } from './http_common';
 import type { HttpFailure, ServiceClient, ServiceHeaders, ServiceReply, ServiceRequestOptions, SessionHooks } from './http_types';
 
-export {
-  ApiError,
-  MAX_REPLY_BYTES,
-  NETWORK_ERROR_MESSAGE,
-  ReplyTooLargeError,
-  SERVER_ERROR_MESSAGE,
-  TIMEOUT_MESSAGE,
-  UNEXPECTED_ERROR_MESSAGE,
-  UnreadableBody,
-  failureMessage,
-  isHttpError,
-} from './http_common';
-
 /** Header names are case-insensitive; kept in the case they were set. */
 class RequestHeaders implements ServiceHeaders {
   private readonly _entries = new Map<string, [string, string]>();

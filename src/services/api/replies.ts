@@ -2,7 +2,7 @@
 // and ids put into paths. Each throws on a reply of the wrong shape.
 
 import { isJsonObject, type JsonObject } from '../../lib/json';
-import { UnreadableBody } from './http_client';
+import { UnreadableBody } from './http_common';
 import type { ServiceReply } from './http_types';
 
 /** The decoded body of a reply the endpoint is about to read. */
