@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { FileServer } from '@test_support/servers/file_server';
 import { INTEGRITY_CASES, serverSettings, sha256, versionBytes, type CaseSettings } from '@test_support/servers/integrity_cases';
+import { CASE_BASELINE } from '@test_support/servers/web_integrity_run';
 import { webLayerSession } from './web_layer_session';
 
 // The download manager over the web layer in Chromium: fetch into the
@@ -42,7 +43,7 @@ async function settled(id: string): Promise<PageEntry> {
 describe('resuming against a misbehaving server (web layer in Chromium)', () => {
   it.each(INTEGRITY_CASES.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
     const [first, ...later] = testCase.steps;
-    server.set({ honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, claimTotal: undefined, encoding: undefined, ...serverSettings(first.set ?? ({} as CaseSettings)) });
+    server.set({ ...CASE_BASELINE, ...serverSettings(first.set ?? ({} as CaseSettings)) });
     server.requests.length = 0;
     const id = await page.evaluate(async ({ url, timeoutMs }) => {
       const web = (window as unknown as { webLayer: { open(): Promise<string>; enqueue(url: string, name: string, timeoutMs?: number): Promise<string> } }).webLayer;

@@ -60,11 +60,18 @@ function describeRequests(requests: SeenRequest[]): string {
   return requests.map((r) => (r.range ? `${r.status} ${r.range}` : String(r.status))).join(', ');
 }
 
+/**
+ * The file server as every case starts from: each case sets only what it
+ * changes, so nothing a case before it set (a coding, a claimed total) may
+ * carry over.
+ */
+export const CASE_BASELINE = { honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, claimTotal: undefined, encoding: undefined } as const;
+
 /** One integrity case; an empty list when everything matched. */
 export async function runWebIntegrityCase(page: Page, server: FileServer, testCase: IntegrityCase, options: WebLayerOptions = {}, timeout = 20_000): Promise<string[]> {
   const faults: string[] = [];
   const [first, ...later] = testCase.steps;
-  server.set({ honourIfRange: true, maxRangeBytes: undefined, pace: undefined, chunked: false, ...serverSettings(first.set ?? ({} as CaseSettings)) });
+  server.set({ ...CASE_BASELINE, ...serverSettings(first.set ?? ({} as CaseSettings)) });
   server.requests.length = 0;
   const id = await page.evaluate(
     async ({ url, timeoutMs, options }) => {
@@ -83,6 +90,9 @@ export async function runWebIntegrityCase(page: Page, server: FileServer, testCa
     const expected = step.status === 'complete' ? COMPLETE : FAILED;
     if (entry?.status !== expected) faults.push(`step ${index + 1}: ${STATUS_NAMES[entry?.status ?? 0] ?? entry?.status} (${entry?.error ?? ''}), not ${step.status}`);
     if (step.error && entry?.error !== step.error) faults.push(`step ${index + 1}: error "${entry?.error}"`);
+    if (faults.length > 0) break;
+    // A step of no stated size (a decoded reply, a refusal) is judged by its status and error alone.
+    if (step.size === undefined) continue;
     if (entry?.bytesReceived !== step.size) faults.push(`step ${index + 1}: entry at ${entry?.bytesReceived} bytes, not ${step.size}`);
     const stored = await fileOf(page, 'film.mp4');
     if (stored.size !== step.size) faults.push(`step ${index + 1}: file of ${stored.size} bytes, not ${step.size}`);
@@ -105,7 +115,7 @@ export async function runWebPauseResume(page: Page, server: FileServer, options:
   const faults: string[] = [];
   const body = versionBytes('A');
   // About 320 KB/s: the 1 MiB file takes some 3 s, long enough to pause it mid-way.
-  server.set({ file: { body, etag: '"v1"' }, honourIfRange: true, maxRangeBytes: undefined, chunked: false, pace: { bytes: 16_384, ms: 50 } });
+  server.set({ ...CASE_BASELINE, file: { body, etag: '"v1"' }, pace: { bytes: 16_384, ms: 50 } });
   server.requests.length = 0;
   await page.evaluate((options) => (window as unknown as PageWindow).webLayer.open(options), options);
   const id = await page.evaluate((url) => (window as unknown as PageWindow).webLayer.enqueue(url, 'film.mp4'), server.url);
