@@ -348,4 +348,112 @@ describe('the whole app by keyboard at 1920×1080', () => {
     expect((await press(page, 'ArrowRight')).testId).toBe(`download-open-${taskId}`);
     await step(page, '14-phone-downloads', 'downloads on a phone, a row action focused');
   }, 240_000);
+
+  it('the other pages by keys: sports and an event, requests and the new-request dialog, profile and a personal list, plans, profile editing', async () => {
+    harness.demo.addToList('demo@vantrelo.app', 'favorites', 'movie', 7);
+    harness.demo.addToList('demo@vantrelo.app', 'favorites', 'tv_show', 2);
+    const page = await harness.open(OPEN);
+    await signIn(page, harness.demo.url);
+
+    // Sports: the category chips and the event cards walked by arrows; an event's streams too.
+    await page.goto(`${harness.demo.url}/sports`);
+    const sports = shown(page, 'SportsTab');
+    await sports.locator('[data-testid^="sports-card-"]').first().waitFor();
+    await fromTop(page);
+    const chip = await tabTo(page, idStarts('sports-category-'), 'a sports category', 20);
+    expectMarked(chip);
+    const nextChip = await press(page, 'ArrowRight');
+    expect(nextChip.testId).toMatch(/^sports-category-/);
+    expect(nextChip.testId).not.toBe(chip.testId);
+    const event = await tabTo(page, idStarts('sports-card-'), 'an event card', 20);
+    expectMarked(event);
+    expectRing(event);
+    const beside = await press(page, 'ArrowRight');
+    expect(beside.testId).toMatch(/^sports-card-/);
+    expect(beside.testId).not.toBe(event.testId);
+    expect(Math.abs(beside.top - event.top)).toBeLessThan(2);
+    expectRing(beside);
+    await step(page, '20-sports', 'sports, an event focused');
+    // An event with more than one stream: its streams walked by ↓.
+    const many = sports.locator('[data-testid^="sports-card-"]').filter({ hasText: /[2-9] streams/ }).first();
+    const manyId = await many.getAttribute('data-testid');
+    await tabTo(page, idIs(manyId ?? ''), 'an event with several streams', 60);
+    await page.keyboard.press('Enter');
+    const detail = shown(page, 'SportsEventDetailScreen');
+    await detail.getByTestId('stream-link-1').waitFor();
+    await fromTop(page);
+    const stream = await tabTo(page, idIs('stream-link-0'), 'the first stream', 20);
+    expectMarked(stream);
+    const nextStream = await press(page, 'ArrowDown');
+    expect(nextStream.testId).toBe('stream-link-1');
+    expectMarked(nextStream);
+    await step(page, '21-sports-event', "an event's streams, one focused");
+
+    // Requests: the tabs and the grid by arrows; the new-request dialog by Tab.
+    await page.goto(`${harness.demo.url}/requests`);
+    const requests = shown(page, 'RequestsScreen');
+    await requests.locator('[data-testid^="request-cell-"]').first().waitFor();
+    await fromTop(page);
+    const pending = await tabTo(page, idIs('requests-tab-pending'), 'the Pending tab', 10);
+    expectMarked(pending);
+    expect((await press(page, 'ArrowRight')).testId).toBe('requests-tab-completed');
+    const cell = await tabTo(page, idStarts('request-cell-'), 'a request', 10);
+    expectMarked(cell);
+    expectRing(cell);
+    const nextCell = await press(page, 'ArrowRight');
+    expect(nextCell.testId).toMatch(/^request-cell-/);
+    expect(nextCell.testId).not.toBe(cell.testId);
+    expectRing(nextCell);
+    await step(page, '22-requests', 'requests, a request focused');
+    await tabTo(page, idIs('requests-add'), 'New Request', 20, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('new-request-dialog');
+    await dialog.getByTestId('new-request-query').waitFor();
+    for (const id of ['new-request-search', 'new-request-cancel']) {
+      expectMarked(await tabTo(page, idIs(id), `the dialog's ${id}`, 10));
+    }
+    await step(page, '23-new-request', 'the new-request dialog, Cancel focused');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+
+    // Profile: its quick actions and settings by arrows; a personal list's grid ringed.
+    await page.goto(`${harness.demo.url}/profile`);
+    await page.getByTestId('profile-signed-in').waitFor();
+    await fromTop(page);
+    const watchlist = await tabTo(page, idIs('profile-quick-watchlist'), 'the Watchlist tile', 20);
+    expectMarked(watchlist);
+    expect((await press(page, 'ArrowRight')).testId).toBe('profile-quick-favorites');
+    const setting = await press(page, 'ArrowDown');
+    expect(setting.testId).toMatch(/^profile-setting-/);
+    expectMarked(setting);
+    expect((await press(page, 'ArrowUp')).testId).toMatch(/^profile-quick-/);
+    await step(page, '24-profile', 'the profile, a setting focused');
+    await tabTo(page, idIs('profile-quick-favorites'), 'the Favorites tile', 10, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('list-item-movie-7').waitFor();
+    await fromTop(page);
+    const item = await tabTo(page, idStarts('list-item-'), 'a favourite', 10);
+    expectMarked(item);
+    expectRing(item);
+    expect((await press(page, 'ArrowRight')).testId).toMatch(/^list-item-/);
+    await step(page, '25-favourites', 'the favourites, a title focused');
+
+    // Plans and profile editing: every field and button reached by Tab, ringed.
+    await page.goto(`${harness.demo.url}/plans`);
+    await page.getByTestId('plan-free-choose').waitFor();
+    await fromTop(page);
+    for (const id of ['plans-back', 'plan-free-choose', 'plan-premium-coupon', 'plan-ultimate-coupon', 'plan-ultimate-choose']) {
+      const stop = await tabTo(page, idIs(id), `the plans page's ${id}`, 10);
+      expect(stop.focusVisible).toBe(true);
+    }
+    await step(page, '26-plans', 'the plans, a plan focused');
+    await page.goto(`${harness.demo.url}/profile/edit`);
+    await page.getByTestId('edit-profile-save').waitFor();
+    await fromTop(page);
+    for (const id of ['edit-profile-back', 'edit-profile-photo', 'edit-profile-name', 'edit-profile-email', 'edit-profile-password', 'edit-profile-save']) {
+      const stop = await tabTo(page, idIs(id), `profile editing's ${id}`, 10);
+      expect(stop.focusVisible).toBe(true);
+    }
+    await step(page, '27-edit-profile', 'profile editing, Save focused');
+  }, 180_000);
 });
