@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { ReadBuffers } from './read_buffers';
 import { ReplyParser, type ReplyHead } from './reply_parser';
@@ -79,10 +80,11 @@ export function plainHttpGet(url: URL, headers: Record<string, string>, signal: 
 
     const parser = new ReplyParser({
       head: (head) => {
-        const body = new ReadableStream<Uint8Array>(
+        // Node's own class, which its Response takes as it is (another realm's stream it would copy chunk by chunk).
+        const body = new NodeReadableStream<Uint8Array>(
           {
             start: (started) => {
-              controller = started;
+              controller = started as unknown as ReadableStreamDefaultController<Uint8Array>;
             },
             pull: () => {
               if (full && !finished) {
@@ -96,7 +98,7 @@ export function plainHttpGet(url: URL, headers: Record<string, string>, signal: 
           },
           { highWaterMark: STREAM_BYTES, size: (chunk) => chunk.byteLength },
         );
-        resolve({ head, body });
+        resolve({ head, body: body as unknown as ReadableStream<Uint8Array> });
       },
       body: (bytes, start, end) => {
         if (finished || !controller) return;
