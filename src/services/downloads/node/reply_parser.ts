@@ -100,10 +100,6 @@ export class ReplyParser {
 
   constructor(private readonly _events: ReplyEvents) {}
 
-  get done(): boolean {
-    return this._state === 'done';
-  }
-
   /** Takes one read; throws a `ReplyError` for a reply that breaks the protocol. */
   push(bytes: Uint8Array, length = bytes.byteLength): void {
     let at = 0;

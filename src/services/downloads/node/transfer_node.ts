@@ -5,7 +5,7 @@ import { nodeHttpFetch } from './node_http_fetch';
 import { releaseChunk } from './read_buffers';
 import { joinPath, type ActiveTransfer, type TransferJob, type TransferLayer, type TransferObserver } from '../transfer';
 
-// Received chunks (about 64 KiB each from fetch) are gathered into batches
+// Received chunks (up to 64 KiB each) are gathered into batches
 // of about 1 MiB and each batch goes to the file in one vectored write,
 // without copying; two batches are on their way at once, so receiving goes
 // on while the last one lands. Writes to one file take the file's lock in
@@ -150,7 +150,7 @@ export interface NodeTransferLayerOptions {
   opener?: (path: string) => Promise<boolean>;
 }
 
-/** Node's fetch streamed into files (tests, benchmarks). */
+/** HTTP streamed into files over Node (tests, benchmarks). */
 export class NodeTransferLayer implements TransferLayer {
   readonly stats: NodeTransferStats = { requests: 0, bytesReceived: 0 };
   private readonly _fetch: FetchFunction;
