@@ -6,6 +6,7 @@ import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 import type { BottomNavBarProps } from './bottom_nav_bar';
 import { RAIL_WIDTH } from './layout_by_width';
+import { ARROW_KEY_STOP, arrowKeyGroup } from './use_arrow_key_focus';
 
 
 /**
@@ -26,11 +27,12 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
       aria-label="Main"
       style={[styles.rail, { backgroundColor: colours.fixed.navBar, shadowColor: colours.fixed.black, width: RAIL_WIDTH + insets.left, paddingTop: insets.top + 16, paddingBottom: insets.bottom, paddingLeft: insets.left }]}
     >
-      <View role="tablist" aria-orientation="vertical" style={styles.entries}>
+      <View role="tablist" aria-orientation="vertical" {...arrowKeyGroup('tabs')} style={styles.entries}>
         {items.map((item, index) => {
           const selected = index === currentIndex;
           return (
             <Pressable
+              {...ARROW_KEY_STOP}
               key={item.label}
               testID={`tab-${item.label}`}
               accessibilityRole="tab"

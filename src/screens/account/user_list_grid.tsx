@@ -16,10 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
-import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { useCardFocus } from '../../widgets/card_focus_ring';
 import { ContentCard } from '../../widgets/content_card';
 import { gridColumns, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { rating, text } from './user_list_record';
 
 const ASPECT = 0.55;
@@ -130,7 +130,7 @@ const ListCell = React.memo(function ListCell({ item, width, height, onTap }: Li
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={`list-item-${String(item.type)}-${String(item.id)}`}
@@ -139,8 +139,7 @@ const ListCell = React.memo(function ListCell({ item, width, height, onTap }: Li
       onPress={() => onTap(item)}
       style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
     >
-      <ContentCard title={title} posterUrl={text(item.poster_url)} rating={rating(item.vote_average)} />
-      <CardFocusRing focused={focus.focused} radius={8} />
+      <ContentCard title={title} posterUrl={text(item.poster_url)} rating={rating(item.vote_average)} focused={focus.focused} />
     </Pressable>
   );
 });
