@@ -184,6 +184,14 @@ describe('the whole app by keyboard at 1920×1080', () => {
     await sheet.locator('[data-testid^="player-sheet-option-"]').first().waitFor();
     const option = await tabTo(page, idStarts('player-sheet-option-'), 'a player of the sheet', 20);
     expectMarked(option);
+    // The sheet's rows by ↑/↓; past its last row the arrows stay in the sheet.
+    const below = await press(page, 'ArrowDown');
+    expect(below.testId).toBe('player-sheet-option-1');
+    expectMarked(below);
+    let last = below;
+    for (let n = 0; n < 6; n += 1) last = await press(page, 'ArrowDown');
+    expect(last.testId).toMatch(/^player-sheet-option-/);
+    await tabTo(page, idIs('player-sheet-option-0'), 'the first player again', 10, 'ArrowUp');
     await step(page, '04-player-sheet', 'the player sheet, a player focused');
     await page.keyboard.press('Enter');
     const player = shown(page, 'VideoPlayerScreen');

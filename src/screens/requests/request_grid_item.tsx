@@ -9,7 +9,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
 import { PosterImage } from '../../widgets/poster_image';
 import { BADGE_GREEN, BADGE_ORANGE, TintBadge } from '../../widgets/tint_badge';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { formatRequestDate, typeIcon } from './request_text';
 
 /** One request in the grid: poster or kind icon, status badge, title and age. */
@@ -20,7 +20,7 @@ export const RequestGridItem = React.memo(function RequestGridItem({ request, on
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={`request-cell-${request.id}`}

@@ -11,7 +11,7 @@ import { PosterImage } from '../../widgets/poster_image';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 const GRID_GAP = 12;
 
@@ -78,7 +78,7 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={`sports-card-${event.id}`}

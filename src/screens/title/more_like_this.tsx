@@ -9,7 +9,7 @@ import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export interface MoreLikeThisProps {
   /** Asks the service for the related titles, once. */
@@ -83,7 +83,7 @@ const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIc
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={`related-item-${index}`}

@@ -9,7 +9,7 @@ import { legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 
 export interface TitleHeaderProps {
@@ -181,7 +181,7 @@ export function TitleButton({ testID, label, icon, look, onPress, selected }: Ti
   const foreground = colours.configured.text;
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       testID={testID}
       accessibilityLabel={label}
       {...toggleState(selected)}
@@ -240,7 +240,7 @@ export function ReportIssueButton({ onPress }: { onPress: () => void }) {
   const text = colorToCss(legibleOn(FIXED_COLOURS.reportRed, FIXED_COLOURS.black));
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       testID="report-issue"
       accessibilityRole="button"
       accessibilityLabel="Report Issue"

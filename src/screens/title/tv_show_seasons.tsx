@@ -8,7 +8,7 @@ import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
 export function useTitleTexts(): { textPrimary: string; secondary: string } {
@@ -81,7 +81,7 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
   return (
     <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colours.configured.surface }]}>
       <Pressable
-        {...ARROW_KEY_CARD}
+        {...ARROW_KEY_STOP}
         testID={`season-toggle-${index}`}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
@@ -108,7 +108,7 @@ function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number;
   const hasOverview = episode.overview !== undefined && episode.overview !== '';
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       testID={`episode-${seasonNumber}-${episode.episodeNumber}`}
       accessibilityRole="button"
       accessibilityHint="Shows the players of this episode"
