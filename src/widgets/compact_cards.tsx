@@ -13,7 +13,7 @@ import { AppIcon, type IconName } from './app_icon';
 import { CardFocusRing, useCardFocus } from './card_focus_ring';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
-import { ARROW_KEY_CARD } from './use_arrow_key_focus';
+import { ARROW_KEY_STOP } from './use_arrow_key_focus';
 import { useScaledType } from './type_scale';
 
 const { black, white } = FIXED_COLOURS;
@@ -40,7 +40,7 @@ function CompactCard(props: CompactCardProps) {
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={props.testID}

@@ -8,6 +8,7 @@ import type { BottomNavBarProps } from './bottom_nav_bar';
 import { RAIL_WIDTH } from './layout_by_width';
 import { useScaledType } from './type_scale';
 import { useWidthLayout } from './use_width_layout';
+import { ARROW_KEY_STOP, arrowKeyGroup } from './use_arrow_key_focus';
 
 
 /**
@@ -35,11 +36,12 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
       aria-label="Main"
       style={[styles.rail, { backgroundColor: colours.fixed.navBar, shadowColor: colours.fixed.black, width: layout.railWidth + insets.left, paddingTop: insets.top + 16, paddingBottom: insets.bottom, paddingLeft: insets.left + layout.safeMarginX }]}
     >
-      <View role="tablist" aria-orientation="vertical" style={styles.entries}>
+      <View role="tablist" aria-orientation="vertical" {...arrowKeyGroup('tabs')} style={styles.entries}>
         {items.map((item, index) => {
           const selected = index === currentIndex;
           return (
             <Pressable
+              {...ARROW_KEY_STOP}
               key={item.label}
               testID={`tab-${item.label}`}
               accessibilityRole="tab"

@@ -12,6 +12,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { headingProps } from '../../widgets/heading';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { useRowsDrawn } from './home_draw_order';
 import { useScaledType } from '../../widgets/type_scale';
@@ -62,6 +63,7 @@ export const ContentSection = React.memo(function ContentSection({
           <Text style={[styles.subtitle, { color: colours.configured.textSecondary }]}>{subtitle}</Text>
         </View>
         <Pressable
+          {...ARROW_KEY_STOP}
           accessibilityRole="button"
           accessibilityLabel={`View All ${title}`}
           onPress={() => navigation.openAllContent(title, kind)}

@@ -11,6 +11,7 @@ import { TvShow } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
 import { PosterImage } from '../../widgets/poster_image';
 import { useScaledType } from '../../widgets/type_scale';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 // Room the texts keep beside a backdrop shown whole.
 const CONTAINED_TEXT_WIDTH = 560;
@@ -104,6 +105,7 @@ export function CarouselSlide({
         )}
         <View style={styles.actions}>
           <Pressable
+            {...ARROW_KEY_STOP}
             testID={`hero-watch-${item.id}`}
             accessibilityRole="button"
             onPress={() => onWatch(item)}
@@ -113,6 +115,7 @@ export function CarouselSlide({
             <Text style={[styles.watchText, { color: colours.fixed.black }]}>Watch Now</Text>
           </Pressable>
           <Pressable
+            {...ARROW_KEY_STOP}
             testID={`hero-info-${item.id}`}
             accessibilityRole="button"
             accessibilityLabel="More info"
