@@ -8,6 +8,7 @@ import { PosterGrid } from '../../widgets/poster_grid';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface MoreLikeThisProps {
   /** Asks the service for the related titles, once. */
@@ -24,6 +25,7 @@ export interface MoreLikeThisProps {
  * no space while loading, on failure or when empty.
  */
 export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeThisProps) {
+  const styles = useScaledType(sheet);
   const [items, setItems] = useState<JsonObject[]>([]);
   useEffect(() => {
     let shown = true;
@@ -72,6 +74,7 @@ interface RelatedCellProps {
 
 /** One related title: its poster, its text and its rating when it has one. */
 const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIcon, onTap }: RelatedCellProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const textPrimary = colours.configured.text;
   const secondary = colours.configured.textSecondary;
@@ -109,7 +112,7 @@ const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIc
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.75 },
   related: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   relatedHeading: { fontSize: 20, fontWeight: '700' },

@@ -8,6 +8,7 @@ import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { useScaledType } from '../../widgets/type_scale';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
 export function useTitleTexts(): { textPrimary: string; secondary: string } {
@@ -25,6 +26,7 @@ interface SeasonsBlockProps {
 
 /** The seasons while they load, the seasons themselves, why they could not load, or that there are none. */
 export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode }: SeasonsBlockProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
   const drawnSeasons = useRevealed(seasons.length);
@@ -57,6 +59,7 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
 
 /** A season's episodes, drawn once its tile is opened. */
 function SeasonEpisodes({ season, onEpisode }: { season: Season; onEpisode: (seasonNumber: number, episode: Episode) => void }) {
+  const styles = useScaledType(sheet);
   const { secondary } = useTitleTexts();
   const drawn = useRevealed(season.episodes.length);
   if (season.episodes.length === 0) {
@@ -73,6 +76,7 @@ function SeasonEpisodes({ season, onEpisode }: { season: Season; onEpisode: (sea
 
 /** An expandable tile for one season, collapsed at first. */
 function SeasonCard({ index, season, children }: { index: number; season: Season; children: React.ReactNode }) {
+  const styles = useScaledType(sheet);
   const [expanded, setExpanded] = useState(false);
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
@@ -99,6 +103,7 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
 }
 
 function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number; episode: Episode; onPress: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
   const heading = `Episode ${episode.episodeNumber}: ${episode.name}`;
@@ -137,7 +142,7 @@ function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number;
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.75 },
   seasons: { gap: 10 },
   sectionHeading: { fontSize: 20, fontWeight: '700' },
