@@ -322,6 +322,14 @@ describe('the whole app by keyboard at 1920×1080', () => {
     expect(woken.testId).toBe('offline-player-play-pause');
     expect(woken.label).toBe('Pause');
     expectMarked(woken);
+    // ↓ and ↑ step the volume by a tenth.
+    const volume = () => offline.locator('video').evaluate((element: HTMLVideoElement) => element.volume);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await until(page, volume, (level) => Math.abs(level - 0.8) < 0.001, 'the volume two tenths down');
+    expect(await offline.getByTestId('offline-player-volume').getAttribute('aria-valuenow')).toBe('80');
+    await page.keyboard.press('ArrowUp');
+    await until(page, volume, (level) => Math.abs(level - 0.9) < 0.001, 'the volume a tenth up');
 
     // Esc leaves the player for the downloads page.
     await page.keyboard.press('Escape');
@@ -454,6 +462,11 @@ describe('the whole app by keyboard at 1920×1080', () => {
       const stop = await tabTo(page, idIs(id), `the plans page's ${id}`, 10);
       expect(stop.focusVisible).toBe(true);
     }
+    // Along the plans by ←, past the account's own (Premium: "Current Plan", disabled).
+    const free = await press(page, 'ArrowLeft');
+    expect(free.testId).toBe('plan-free-choose');
+    expectMarked(free);
+    expect((await press(page, 'ArrowRight')).testId).toBe('plan-ultimate-choose');
     await step(page, '26-plans', 'the plans, a plan focused');
     await page.goto(`${harness.demo.url}/profile/edit`);
     await page.getByTestId('edit-profile-save').waitFor();
