@@ -133,6 +133,13 @@ describe('the main screen by arrow keys', () => {
     expect(watch.testId).toMatch(/^hero-watch-/);
     expect(watch.name).toMatch(/Watch Now/);
     expectMarked(watch, TV);
+    // → to "More info" and once more past the row's end: the slide stays put under the focus.
+    const info = await press(page, 'ArrowRight');
+    expect(info.testId).toMatch(/^hero-info-/);
+    const still = await press(page, 'ArrowRight');
+    expect(still.testId).toBe(info.testId);
+    expect(still.left).toBeCloseTo(info.left, 0);
+    expect((await press(page, 'ArrowLeft')).testId).toBe(watch.testId);
     await screenshot(page, 'tv-2-watch-now');
     await expectAccessible(page, '"Watch Now" focused');
 
