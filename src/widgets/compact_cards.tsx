@@ -14,6 +14,7 @@ import { CardFocusRing, useCardFocus } from './card_focus_ring';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
 import { ARROW_KEY_STOP } from './use_arrow_key_focus';
+import { useScaledType } from './type_scale';
 
 const { black, white } = FIXED_COLOURS;
 // Darkens the poster's lower part under the caption.
@@ -32,6 +33,7 @@ interface CompactCardProps {
 }
 
 function CompactCard(props: CompactCardProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const year = props.date === undefined ? undefined : isoYear(props.date);
   const rated = props.voteAverage !== undefined && props.voteAverage > 0;
@@ -112,7 +114,7 @@ export function CompactTvShowCard({ tvShow, onTap }: { tvShow: TvShow; onTap: ()
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   card: {
     flex: 1,
     borderRadius: 8,

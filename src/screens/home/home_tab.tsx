@@ -21,6 +21,7 @@ import { ContinueWatchingRow } from './continue_watching_row';
 import { HeroBlock, LatestBlock, SeriesBlock, TrendingBlock } from './home_blocks';
 import { FLOATING_BAR_HEIGHT, FloatingBar, useFloatingBar } from './home_floating_bar';
 import { QuickActionButtons, useQuickActions } from './home_quick_actions';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { FLOATING_BAR_THRESHOLD } from './home_floating_bar';
 
@@ -36,6 +37,7 @@ function openItem(navigation: AppNavigation, item: ContentItem): void {
  * change in one list redraws only that block.
  */
 export function HomeTab() {
+  const styles = useScaledType(sheet);
   const movies = useHolderForHandlers(MoviesProvider);
   const tvShows = useHolderForHandlers(TvShowsProvider);
   const auth = useHolderForHandlers(AuthProvider);
@@ -145,7 +147,7 @@ function scrollClearOfFloatingBar(height: number): ViewStyle | undefined {
   return Platform.OS === 'web' ? ({ scrollPaddingTop: height } as unknown as ViewStyle) : undefined;
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   tab: { flex: 1 },
   header: {
     flexDirection: 'row',
