@@ -328,7 +328,7 @@ async function main(): Promise<void> {
     const rate = (ms: number) => GiB / MiB / (ms / 1000);
     const manager = rate(median(times.manager));
     if (!parts.includes('node')) times.curl = times.aria2c = [];
-    if (parts.includes('node')) console.log(`  manager (Node fetch → fs)  ${manager.toFixed(0).padStart(6)} MiB/s   runs ${times.manager.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
+    if (parts.includes('node')) console.log(`  manager (Node http → fs)   ${manager.toFixed(0).padStart(6)} MiB/s   runs ${times.manager.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
     for (const tool of parts.includes('node') ? (['curl', 'aria2c'] as const) : []) {
       const target = tool === 'curl' ? TARGET_VS_CURL : TARGET_VS_ARIA2;
       if (times[tool].length === 0) {

@@ -1,7 +1,6 @@
 import React, { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer, type Theme as NavigationTheme, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -53,6 +52,7 @@ import { QuickInfoHost } from './widgets/content_quick_info';
 import { OfflineFrame } from './widgets/offline_banner';
 import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
+import { TenFootSafeArea, useTypeScaledTheme } from './widgets/ten_foot_scope';
 import { useArrowKeyFocus } from './widgets/use_arrow_key_focus';
 import { logger } from './lib/logger';
 
@@ -157,13 +157,15 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
   // The configuration cannot change while the process runs, so the themes are
   // built once rather than on every session change. The device's own
   // light/dark setting is deliberately ignored.
-  const theme = useMemo(() => (config.enableDarkMode ? config.darkTheme : config.lightTheme), [config]);
+  const baseTheme = useMemo(() => (config.enableDarkMode ? config.darkTheme : config.lightTheme), [config]);
+  // Larger fonts in the ten-foot layout.
+  const theme = useTypeScaledTheme(baseTheme);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
   const linking = useMemo(() => appLinking(config.siteUrl), [config]);
   const title = config.appName;
 
   return (
-    <SafeAreaProvider>
+    <TenFootSafeArea>
       <ProvidersScope registry={registry}>
         <ConnectionScope>
           <PaperProvider theme={theme} settings={paperSettings}>
@@ -231,7 +233,7 @@ export function VantreloApp({ registry, session }: VantreloAppProps) {
           </PaperProvider>
         </ConnectionScope>
       </ProvidersScope>
-    </SafeAreaProvider>
+    </TenFootSafeArea>
   );
 }
 

@@ -16,5 +16,7 @@ export function showFocusRings(colour: string): void {
   style.textContent =
     `:focus-visible { outline: 3px solid ${colour} !important; outline-offset: 2px !important; }\n` +
     // Text fields show their own focused border; a ring inside the field's frame would crowd it.
-    `input:focus-visible, textarea:focus-visible { outline-width: 2px !important; outline-offset: 0 !important; }`;
+    `input:focus-visible, textarea:focus-visible { outline-width: 2px !important; outline-offset: 0 !important; }\n` +
+    // The tabs fill the bar and the rail to the window's edge, where a ring outside them would be cut off.
+    `[role="tab"]:focus-visible { outline-offset: -3px !important; }`;
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColours } from '../config/use_colours';
 import { MAIN_TAB_ORDER, type MainTabKey } from '../navigation/tab_order';
 import { AppIcon, type IconName } from './app_icon';
+import { ARROW_KEY_STOP, arrowKeyGroup } from './use_arrow_key_focus';
 import { useSelectionProgress } from './use_selection_progress';
 
 /** One entry of the tab bar. */
@@ -52,7 +53,7 @@ export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) 
         { height: BOTTOM_NAV_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
       ]}
     >
-      <View accessibilityRole="tablist" style={styles.entries}>
+      <View accessibilityRole="tablist" {...arrowKeyGroup('tabs')} style={styles.entries}>
         {items.map((item, index) => (
           <BottomNavEntry
             key={item.label}
@@ -80,6 +81,7 @@ function BottomNavEntry({ item, selected, onPress }: { item: BottomNavItem; sele
 
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={`tab-${item.label}`}
       accessibilityRole="tab"
       accessibilityLabel={item.label}

@@ -13,7 +13,8 @@ import { AppIcon, type IconName } from './app_icon';
 import { CardFocusRing, useCardFocus } from './card_focus_ring';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
-import { ARROW_KEY_CARD } from './use_arrow_key_focus';
+import { ARROW_KEY_STOP } from './use_arrow_key_focus';
+import { useScaledType } from './type_scale';
 
 const { black, white } = FIXED_COLOURS;
 // Darkens the poster's lower part under the caption.
@@ -32,13 +33,14 @@ interface CompactCardProps {
 }
 
 function CompactCard(props: CompactCardProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const year = props.date === undefined ? undefined : isoYear(props.date);
   const rated = props.voteAverage !== undefined && props.voteAverage > 0;
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={props.testID}
@@ -112,7 +114,7 @@ export function CompactTvShowCard({ tvShow, onTap }: { tvShow: TvShow; onTap: ()
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   card: {
     flex: 1,
     borderRadius: 8,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
+import { CardFocusRing } from './card_focus_ring';
 import { PosterImage } from './poster_image';
 
 export interface ContentCardProps {
@@ -12,13 +13,15 @@ export interface ContentCardProps {
   /** 0 when unknown. */
   rating: number;
   testID?: string;
+  /** The pressable around it has the keyboard's focus: the poster gets the ring. */
+  focused?: boolean;
 }
 
 /**
  * A poster with its rating under it, for the personal lists. It takes no
  * taps itself: the screen that places it wraps it in its own.
  */
-export function ContentCard({ title, posterUrl, rating, testID }: ContentCardProps) {
+export function ContentCard({ title, posterUrl, rating, testID, focused = false }: ContentCardProps) {
   const colours = useColours();
   const rated = rating > 0;
   return (
@@ -31,6 +34,7 @@ export function ContentCard({ title, posterUrl, rating, testID }: ContentCardPro
     >
       <View style={styles.poster} aria-hidden>
         <PosterImage uri={posterUrl} placeholderIcon="movie" failureIcon="movie" style={styles.fill} />
+        <CardFocusRing focused={focused} radius={8} />
       </View>
       {rated && (
         <View style={styles.rating}>

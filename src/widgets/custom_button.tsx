@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColours } from '../config/use_colours';
+import { useScaledType } from './type_scale';
 
 export interface CustomButtonProps {
   text: string;
@@ -15,6 +16,7 @@ export interface CustomButtonProps {
 
 /** The app's filled action button in the primary colour. */
 export function CustomButton({ text, onPressed, isLoading = false, testID, style }: CustomButtonProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const enabled = !isLoading && onPressed !== undefined;
   return (
@@ -46,7 +48,7 @@ export function CustomButton({ text, onPressed, isLoading = false, testID, style
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   button: {
     height: 50,
     borderRadius: 12,

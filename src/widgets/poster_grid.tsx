@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useColours } from '../config/use_colours';
-import { centringInset, gridColumns, GRID_GAP } from './layout_by_width';
+import { gridColumns, gridFrame, GRID_GAP, type GridFrame } from './layout_by_width';
 import { useWidthLayout } from './use_width_layout';
 
 /** Every poster grid: 3 columns on a phone, more on wider windows; 12 units apart both ways, cells 0.65 as wide as high. */
@@ -38,18 +38,18 @@ export function gridMetrics(width: number, columns = gridColumns(width)): GridMe
 /**
  * The frame a grid is laid out in: measured once shown, the window before.
  * Gives the padding on either side (wider on a very wide frame, which keeps
- * the cells to a centred column) and the width left for the cells.
+ * the cells to a centred column; the safe margins in the ten-foot layout), the
+ * width left for the cells and their columns.
  */
-function useMeasuredWidth(padding: number): [{ side: number; inner: number }, (event: LayoutChangeEvent) => void] {
+function useMeasuredWidth(padding: number): [GridFrame, (event: LayoutChangeEvent) => void] {
   const window = useWindowDimensions();
+  const layout = useWidthLayout();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     setMeasured((previous) => (previous !== undefined && Math.abs(previous - width) < 0.5 ? previous : width));
   }, []);
-  const frame = measured ?? window.width;
-  const side = padding + centringInset(frame);
-  return [{ side, inner: Math.max(0, frame - side * 2) }, onLayout];
+  return [gridFrame(measured ?? window.width, padding, layout), onLayout];
 }
 
 function chunk<T>(items: readonly T[], size: number): T[][] {
@@ -183,7 +183,7 @@ export function VirtualPosterGrid<T>({
   style,
 }: VirtualPosterGridProps<T>) {
   const [frame, measure] = useMeasuredWidth(padding);
-  const { columns, cellWidth, cellHeight, rowHeight } = gridMetrics(frame.inner);
+  const { columns, cellWidth, cellHeight, rowHeight } = gridMetrics(frame.inner, frame.columns);
   // Rebuilt only when the list or the column count changes, not on every redraw of the screen around it.
   const rows = useMemo(
     () => chunk<Cell<T>>(progressCell ? [...items, PROGRESS_CELL] : items, columns),

@@ -6,6 +6,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useColours } from '../config/use_colours';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AppBarBackButton } from './app_bar_back_button';
+import { useScaledType } from './type_scale';
+import { useWidthLayout } from './use_width_layout';
 
 /**
  * Leaves a pushed page: back to the page under it, or home when it was opened
@@ -32,10 +34,14 @@ export interface ScreenHeaderProps {
 
 /** The top bar of a pushed page: the back button, the page's title and its actions. */
 export function ScreenHeader({ title, backTestID, onBack, trailing, style }: ScreenHeaderProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const closeOrHome = useCloseOrHome();
+  const layout = useWidthLayout();
+  // Ten-foot: a taller bar whose ends keep clear of the screen's edge.
+  const tenFoot = layout.tenFoot && { height: 56 * layout.typeScale, paddingHorizontal: 8 + layout.safeMarginX };
   return (
-    <View style={[styles.bar, { backgroundColor: colours.appBar }, style]}>
+    <View style={[styles.bar, tenFoot, { backgroundColor: colours.appBar }, style]}>
       <AppBarBackButton testID={backTestID} color={colours.onAppBar} onPress={onBack ?? closeOrHome} />
       <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colours.onAppBar }]}>
         {title}
@@ -45,7 +51,7 @@ export function ScreenHeader({ title, backTestID, onBack, trailing, style }: Scr
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
 });

@@ -1,45 +1,94 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { nextCard, type FocusDirection } from './spatial_focus';
+import { nextStop, type FocusDirection, type FocusStop } from './spatial_focus';
+
+const isWeb = Platform.OS === 'web';
 
 /**
- * Props that make a pressable a card the arrow keys walk between on the web
- * (react-native-web writes `dataSet` out as a data-* attribute). Android's
- * D-pad finds focusable views by itself.
+ * Props that make a pressable a stop of the arrow keys on the web
+ * (react-native-web writes `dataSet` out as a data-* attribute): a card, a
+ * button, a tab. Android's D-pad finds focusable views by itself.
  */
-export const ARROW_KEY_CARD = Platform.OS === 'web' ? { dataSet: { arrowKeyCard: 'true' } } : {};
+export const ARROW_KEY_STOP = isWeb ? { dataSet: { arrowKeyStop: 'true' } } : {};
 
-const SELECTOR = '[data-arrow-key-card]';
+/** The same mark under the name the poster cards first had. */
+export const ARROW_KEY_CARD = ARROW_KEY_STOP;
+
+/**
+ * Props for a view whose stops the arrow keys keep together (the rail, the
+ * tab bar): inside it they move as among cards; at its edge they cross to
+ * the nearest stop beyond, and coming back they return to the stop last
+ * focused in the group, or else to its selected one (`aria-selected`).
+ */
+export function arrowKeyGroup(name: string): { dataSet?: { arrowKeyGroup: string } } {
+  return isWeb ? { dataSet: { arrowKeyGroup: name } } : {};
+}
+
+const STOPS = '[data-arrow-key-stop]';
+const GROUP = '[data-arrow-key-group]';
+// Sheets and dialogs: while one is open the arrows stay in it.
+const MODAL = '[aria-modal="true"], [data-focus-trap]';
 const DIRECTIONS: Record<string, FocusDirection> = { ArrowLeft: 'left', ArrowRight: 'right', ArrowUp: 'up', ArrowDown: 'down' };
 
-/** A card that can take focus now: laid out, and not in a hidden (aria-hidden or inert) part. */
+/** A stop that can take focus now: laid out, and not in a hidden (aria-hidden or inert) part. */
 function reachable(element: HTMLElement): boolean {
-  return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"], [inert]') === null;
+  return element.isConnected && element.getClientRects().length > 0 && element.closest('[aria-hidden="true"], [inert]') === null;
+}
+
+// The stop last focused in each group (the document stands for stops in none).
+const lastFocused = new WeakMap<Element | Document, HTMLElement>();
+const groupOf = (element: HTMLElement): Element | Document => element.parentElement?.closest(GROUP) ?? document;
+
+/** Where focus goes on entering a group: its stop last focused, its selected one, or the nearest. */
+function entryOf(group: Element | Document, nearest: HTMLElement, stops: readonly HTMLElement[]): HTMLElement {
+  const last = lastFocused.get(group);
+  if (last !== undefined && stops.includes(last)) return last;
+  const selected = stops.find((stop) => groupOf(stop) === group && stop.getAttribute('aria-selected') === 'true');
+  return selected ?? nearest;
 }
 
 /**
- * Arrow keys on the web move focus between the cards of a row (←/→) and
- * between rows (↑/↓); the page scrolls just enough to show the card. Keys
- * pressed anywhere else keep their usual meaning.
+ * Arrow keys on the web move focus between the marked stops: along a row
+ * (←/→), between rows (↑/↓), and across to another group at an edge; the
+ * page scrolls just enough to show the stop. Keys pressed anywhere else keep
+ * their usual meaning, and the Tab order is left as it is.
  */
 export function useArrowKeyFocus(): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    if (!isWeb || typeof document === 'undefined') return undefined;
+    const onFocusIn = (event: FocusEvent) => {
+      const stop = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(STOPS) : null;
+      if (stop !== null) lastFocused.set(groupOf(stop), stop);
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       const direction = DIRECTIONS[event.key];
-      const current = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(SELECTOR) : null;
-      if (!direction || !current || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      const cards = Array.from(document.querySelectorAll<HTMLElement>(SELECTOR)).filter((card) => card === current || reachable(card));
-      const rects = cards.map((card) => card.getBoundingClientRect());
-      const target = nextCard(rects[cards.indexOf(current)]!, rects, direction);
+      const current = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(STOPS) : null;
+      if (!direction || !current || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const scope: ParentNode = current.closest(MODAL) ?? document;
+      const stops = Array.from(scope.querySelectorAll<HTMLElement>(STOPS)).filter((stop) => stop === current || reachable(stop));
+      const groups: (Element | Document)[] = [];
+      const entries: FocusStop[] = stops.map((stop) => {
+        const group = groupOf(stop);
+        if (!groups.includes(group)) groups.push(group);
+        return { rect: stop.getBoundingClientRect(), group: groups.indexOf(group) };
+      });
+      const target = nextStop(stops.indexOf(current), entries, direction);
+      // ←/→ on a stop never scroll: a row's scroller (the hero's slides) would slide away under the focus.
+      if (direction === 'left' || direction === 'right') event.preventDefault();
       if (target === undefined) return;
       event.preventDefault();
-      const card = cards[target]!;
-      card.focus({ preventScroll: true });
-      card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const reached = stops[target]!;
+      const group = groupOf(reached);
+      const stop = group === groupOf(current) ? reached : entryOf(group, reached, stops);
+      stop.focus({ preventScroll: true });
+      stop.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     };
+    document.addEventListener('focusin', onFocusIn);
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, []);
 }

@@ -16,8 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
+import { useCardFocus } from '../../widgets/card_focus_ring';
 import { ContentCard } from '../../widgets/content_card';
 import { gridColumns, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { rating, text } from './user_list_record';
 
 const ASPECT = 0.55;
@@ -125,15 +127,19 @@ interface ListCellProps {
 
 const ListCell = React.memo(function ListCell({ item, width, height, onTap }: ListCellProps) {
   const title = text(item.title) ?? '';
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
+      {...focus.handlers}
+      focusable
       testID={`list-item-${String(item.type)}-${String(item.id)}`}
       // Named by the card inside it: its title and the rating it shows.
       accessibilityRole="button"
       onPress={() => onTap(item)}
       style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
     >
-      <ContentCard title={title} posterUrl={text(item.poster_url)} rating={rating(item.vote_average)} />
+      <ContentCard title={title} posterUrl={text(item.poster_url)} rating={rating(item.vote_average)} focused={focus.focused} />
     </Pressable>
   );
 });

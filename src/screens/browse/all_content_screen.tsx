@@ -28,6 +28,7 @@ import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards
 import { ErrorState } from '../../widgets/error_state';
 import { VirtualPosterGrid } from '../../widgets/poster_grid';
 import { ScreenHeader, useCloseOrHome } from '../../widgets/screen_header';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.allContent>;
 
@@ -141,6 +142,7 @@ interface PagedContentProps<T> {
 }
 
 function PagedContent<T extends { id: number }>({ title, onBack, source, emptyIcon, renderItem }: PagedContentProps<T>) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const insets = useSafeAreaInsets();
 
@@ -249,6 +251,7 @@ interface PagedBodyProps<T> {
 
 /** The first load, its failure, an empty list or the grid. */
 function PagedBody<T>({ source, emptyIcon, renderItem, keyOf, onScroll, onContentSizeChange, onLayout, refreshControl }: PagedBodyProps<T>) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   if (source.isLoading && source.items.length === 0) {
     return (
@@ -293,7 +296,7 @@ function PagedBody<T>({ source, emptyIcon, renderItem, keyOf, onScroll, onConten
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   message: { fontSize: 16, textAlign: 'center' },

@@ -13,9 +13,10 @@ import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { headingProps } from '../../widgets/heading';
+import { useScaledType } from '../../widgets/type_scale';
 
 const PAGE_PADDING = 16;
 const CARD_GAP = 16;
@@ -44,6 +45,7 @@ function withAlpha(css: string, alpha: number): string {
 
 /** The third tab: a short introduction, the ways into the full lists, and what is loaded so far. */
 export function BrowseScreen() {
+  const styles = useScaledType(sheet);
   const navigation = useHolderForHandlers(NavigationProvider);
   const app = useAppNavigation();
   const colours = useColours();
@@ -101,6 +103,7 @@ export function BrowseScreen() {
 }
 
 function BrowseHero() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <GradientView
@@ -126,6 +129,7 @@ function BrowseHero() {
 }
 
 function Pill({ label }: { label: string }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View style={[styles.pill, { borderColor: withAlpha(colours.text, 0x33), backgroundColor: withAlpha(colours.text, 0x14) }]}>
@@ -136,6 +140,7 @@ function Pill({ label }: { label: string }) {
 
 /** The cards laid out for the width they get: one per row, or two when there is room. */
 function CategoryCards({ cards }: { cards: readonly BrowseCard[] }) {
+  const styles = useScaledType(sheet);
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -153,12 +158,13 @@ function CategoryCards({ cards }: { cards: readonly BrowseCard[] }) {
 }
 
 const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseCard; width: number }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const accent = colours.fixed[card.accent];
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={`browse-card-${card.key}`}
@@ -195,6 +201,7 @@ const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseC
 
 /** Redraws with either list: the counts are what is loaded now, not the service's totals. */
 function LibrarySnapshot() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const movieCount = useProvider(MoviesProvider).movies.length;
   const tvShowCount = useProvider(TvShowsProvider).tvShows.length;
@@ -218,6 +225,7 @@ function LibrarySnapshot() {
 }
 
 function StatItem({ testID, value, label }: { testID: string; value: string; label: string }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID={testID} style={styles.statItem}>
@@ -227,7 +235,7 @@ function StatItem({ testID, value, label }: { testID: string; value: string; lab
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
   appBarTitle: { fontSize: 22, fontWeight: '900', letterSpacing: 0.2 },

@@ -12,8 +12,10 @@ import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { headingProps } from '../../widgets/heading';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { useRowsDrawn } from './home_draw_order';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface ContentSectionProps {
   title: string;
@@ -42,6 +44,7 @@ export const ContentSection = React.memo(function ContentSection({
   order,
   immediateRows = 0,
 }: ContentSectionProps) {
+  const styles = useScaledType(sheet);
   const navigation = useAppNavigation();
   const colours = useColours();
   const shown = items.slice(0, SECTION_MAX_ITEMS);
@@ -60,6 +63,7 @@ export const ContentSection = React.memo(function ContentSection({
           <Text style={[styles.subtitle, { color: colours.configured.textSecondary }]}>{subtitle}</Text>
         </View>
         <Pressable
+          {...ARROW_KEY_STOP}
           accessibilityRole="button"
           accessibilityLabel={`View All ${title}`}
           onPress={() => navigation.openAllContent(title, kind)}
@@ -88,6 +92,7 @@ const ContentCell = React.memo(function ContentCell({
   item: ContentItem;
   onItemPress: (item: ContentItem) => void;
 }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   if (item instanceof Movie) return <CompactMovieCard movie={item} onTap={() => onItemPress(item)} />;
   if (item instanceof TvShow) return <CompactTvShowCard tvShow={item} onTap={() => onItemPress(item)} />;
@@ -107,7 +112,7 @@ function readableTint(color: number): number {
   return withOpacity((r << 16) | (g << 8) | b, 1);
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   section: { paddingHorizontal: 16, marginTop: 24, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titles: { flex: 1, gap: 2 },

@@ -11,6 +11,8 @@ import { PosterImage } from '../../widgets/poster_image';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { logger } from '../../lib/logger';
 import { headingProps } from '../../widgets/heading';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export interface ContinueWatchingItem {
   taskId: string;
@@ -75,58 +77,65 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
   );
 
   if (items.length === 0) return null;
-  const text = colours.configured.text;
-  const secondary = colours.configured.textSecondary;
-  const primary = colours.primary;
   return (
     <View testID="continue-watching" style={styles.block}>
-      <Text {...headingProps(2)} style={[styles.heading, { color: text }]}>
+      <Text {...headingProps(2)} style={[styles.heading, { color: colours.configured.text }]}>
         Continue Watching
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        {items.map((item) => {
-          const share = item.durationSeconds > 0 ? Math.min(1, item.positionSeconds / item.durationSeconds) : 0;
-          const left = `${formatPlaybackTime(Math.max(0, item.durationSeconds - item.positionSeconds))} left`;
-          return (
-            <Pressable
-              key={item.taskId}
-              testID={`continue-${item.taskId}`}
-              accessibilityRole="button"
-              // Named by its visible texts (title, time left), so the name a voice user says is the one shown: the
-              // web takes them from the content (a label would also have to hold the poster's placeholder glyph),
-              // Android from this label; the bar below is hidden so that its raw value is no part of the name.
-              accessibilityLabel={Platform.OS === 'web' ? undefined : `${item.name}, ${left}`}
-              onPress={() => onOpen(item.taskId)}
-              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-            >
-              <View style={[styles.posterFrame, { backgroundColor: colours.fixed.darkGrey }]}>
-                <PosterImage uri={item.poster} placeholderIcon="movie" failureIcon="movie" style={styles.poster} />
-                <View
-                  testID={`continue-progress-${item.taskId}`}
-                  aria-hidden
-                  importantForAccessibility="no-hide-descendants"
-                  accessibilityRole="progressbar"
-                  accessibilityLabel={`${item.name} watched`}
-                  accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={Math.round(share * 100)}
-                  style={[styles.track, { backgroundColor: colours.fixed.progressTrack }]}
-                >
-                  <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: primary }]} />
-                </View>
-              </View>
-              <Text numberOfLines={1} style={[styles.name, { color: text }]}>
-                {item.name}
-              </Text>
-              <Text numberOfLines={1} style={[styles.left, { color: secondary }]}>
-                {left}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {items.map((item) => (
+          <ContinueWatchingCard key={item.taskId} item={item} onOpen={onOpen} />
+        ))}
       </ScrollView>
     </View>
+  );
+}
+
+/** One download to go on watching: its poster with the share seen, its name and the time left. */
+function ContinueWatchingCard({ item, onOpen }: { item: ContinueWatchingItem; onOpen: (taskId: string) => void }) {
+  const colours = useColours();
+  const focus = useCardFocus();
+  const share = item.durationSeconds > 0 ? Math.min(1, item.positionSeconds / item.durationSeconds) : 0;
+  const left = `${formatPlaybackTime(Math.max(0, item.durationSeconds - item.positionSeconds))} left`;
+  return (
+    <Pressable
+      {...ARROW_KEY_STOP}
+      {...focus.handlers}
+      focusable
+      testID={`continue-${item.taskId}`}
+      accessibilityRole="button"
+      // Named by its visible texts (title, time left), so the name a voice user says is the one shown: the
+      // web takes them from the content (a label would also have to hold the poster's placeholder glyph),
+      // Android from this label; the bar below is hidden so that its raw value is no part of the name.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${item.name}, ${left}`}
+      onPress={() => onOpen(item.taskId)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.posterFrame, { backgroundColor: colours.fixed.darkGrey }]}>
+        <PosterImage uri={item.poster} placeholderIcon="movie" failureIcon="movie" style={styles.poster} />
+        <View
+          testID={`continue-progress-${item.taskId}`}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityRole="progressbar"
+          accessibilityLabel={`${item.name} watched`}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share * 100)}
+          style={[styles.track, { backgroundColor: colours.fixed.progressTrack }]}
+        >
+          <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: colours.primary }]} />
+        </View>
+        <CardFocusRing focused={focus.focused} radius={8} />
+      </View>
+      <Text numberOfLines={1} style={[styles.name, { color: colours.configured.text }]}>
+        {item.name}
+      </Text>
+      <Text numberOfLines={1} style={[styles.left, { color: colours.configured.textSecondary }]}>
+        {left}
+      </Text>
+    </Pressable>
   );
 }
 

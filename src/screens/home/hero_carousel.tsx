@@ -29,6 +29,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { quickInfo } from '../../widgets/content_quick_info';
 import { useNestedSwipe } from './use_nested_swipe';
 import { useScreenFocused } from '../../widgets/use_screen_focused';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export interface HeroCarouselProps {
   items: readonly ContentItem[];
@@ -245,6 +246,7 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
         ))}
       </ScrollView>
       <Pressable
+        {...ARROW_KEY_STOP}
         testID="hero-carousel-pause"
         accessibilityRole="button"
         accessibilityLabel={userPaused ? 'Play slideshow' : 'Pause slideshow'}

@@ -10,6 +10,8 @@ import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
 import { PosterImage } from '../../widgets/poster_image';
+import { useScaledType } from '../../widgets/type_scale';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 // Room the texts keep beside a backdrop shown whole.
 const CONTAINED_TEXT_WIDTH = 560;
@@ -43,6 +45,7 @@ export function CarouselSlide({
   onWatch: (item: ContentItem) => void;
   onInfo: (item: ContentItem) => void;
 }) {
+  const styles = useScaledType(sheet);
   const isSeries = item instanceof TvShow;
   // A show's artwork may come as an image-server path; a movie's is a full address.
   const backdrop = isSeries ? (item.backdropUrl ? item.fullBackdropUrl : undefined) : item.backdropUrl;
@@ -102,6 +105,7 @@ export function CarouselSlide({
         )}
         <View style={styles.actions}>
           <Pressable
+            {...ARROW_KEY_STOP}
             testID={`hero-watch-${item.id}`}
             accessibilityRole="button"
             onPress={() => onWatch(item)}
@@ -111,6 +115,7 @@ export function CarouselSlide({
             <Text style={[styles.watchText, { color: colours.fixed.black }]}>Watch Now</Text>
           </Pressable>
           <Pressable
+            {...ARROW_KEY_STOP}
             testID={`hero-info-${item.id}`}
             accessibilityRole="button"
             accessibilityLabel="More info"
@@ -125,7 +130,7 @@ export function CarouselSlide({
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   slide: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   containedArtwork: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   sideFade: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '75%' },

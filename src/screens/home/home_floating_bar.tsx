@@ -9,7 +9,7 @@ import { QuickActionButtons, type QuickActions } from './home_quick_actions';
 /** Scrolled further than this, the floating bar shows. */
 export const FLOATING_BAR_THRESHOLD = 100;
 const FLOATING_BAR_MS = 300;
-const FLOATING_BAR_HEIGHT = 70;
+export const FLOATING_BAR_HEIGHT = 70;
 
 /** An opaque `#RRGGBBAA` colour at a strength (0–1). */
 function withAlpha(css: string, opacity: number): string {

@@ -7,6 +7,7 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import type { NavigationProvider } from '../../providers/navigation_provider';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 const GUEST_MESSAGE_MS = 3000;
 
@@ -46,12 +47,17 @@ const QUICK_ACTIONS: readonly { key: keyof QuickActions; icon: IconName; label: 
   { key: 'favorites', icon: 'favorite-border', label: 'Favorites' },
 ];
 
-export function QuickActionButtons({ actions, testIDPrefix }: { actions: QuickActions; testIDPrefix: string }) {
+/**
+ * The three round buttons. `arrowKeys` makes them stops of the arrow keys: the
+ * header's are; the floating bar's copies, drawn over the scrolled rows, are not.
+ */
+export function QuickActionButtons({ actions, testIDPrefix, arrowKeys = false }: { actions: QuickActions; testIDPrefix: string; arrowKeys?: boolean }) {
   const colours = useColours();
   return (
     <View style={styles.quickActions}>
       {QUICK_ACTIONS.map(({ key, icon, label }) => (
         <Pressable
+          {...(arrowKeys ? ARROW_KEY_STOP : {})}
           key={key}
           testID={`${testIDPrefix}-${key}`}
           accessibilityRole="button"

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../config/app_config';
@@ -19,8 +19,9 @@ import { ContentQuickInfo } from '../../widgets/content_quick_info';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { ContinueWatchingRow } from './continue_watching_row';
 import { HeroBlock, LatestBlock, SeriesBlock, TrendingBlock } from './home_blocks';
-import { FloatingBar, useFloatingBar } from './home_floating_bar';
+import { FLOATING_BAR_HEIGHT, FloatingBar, useFloatingBar } from './home_floating_bar';
 import { QuickActionButtons, useQuickActions } from './home_quick_actions';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { FLOATING_BAR_THRESHOLD } from './home_floating_bar';
 
@@ -36,6 +37,7 @@ function openItem(navigation: AppNavigation, item: ContentItem): void {
  * change in one list redraws only that block.
  */
 export function HomeTab() {
+  const styles = useScaledType(sheet);
   const movies = useHolderForHandlers(MoviesProvider);
   const tvShows = useHolderForHandlers(TvShowsProvider);
   const auth = useHolderForHandlers(AuthProvider);
@@ -107,6 +109,7 @@ export function HomeTab() {
     <View testID="screen-HomeTab" style={[styles.tab, { backgroundColor: colours.configured.background }]}>
       <ScrollView
         testID="home-list"
+        style={scrollClearOfFloatingBar(insets.top + FLOATING_BAR_HEIGHT)}
         contentContainerStyle={{ paddingHorizontal: sideInset }}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -124,7 +127,7 @@ export function HomeTab() {
           <Text accessibilityRole="header" numberOfLines={1} style={[styles.appName, { color: colours.configured.text }]}>
             {appName}
           </Text>
-          <QuickActionButtons actions={quickActions} testIDPrefix="home-action" />
+          <QuickActionButtons actions={quickActions} testIDPrefix="home-action" arrowKeys />
         </View>
         <HeroBlock onWatch={onWatch} onInfo={onInfo} />
         {/* Chosen to go on watching: the player continues without asking where from. */}
@@ -139,7 +142,12 @@ export function HomeTab() {
   );
 }
 
-const styles = StyleSheet.create({
+// A focus moved by the keys is scrolled into view below the bar that floats over the scrolled list.
+function scrollClearOfFloatingBar(height: number): ViewStyle | undefined {
+  return Platform.OS === 'web' ? ({ scrollPaddingTop: height } as unknown as ViewStyle) : undefined;
+}
+
+const sheet = StyleSheet.create({
   tab: { flex: 1 },
   header: {
     flexDirection: 'row',

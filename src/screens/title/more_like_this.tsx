@@ -8,6 +8,9 @@ import { PosterGrid } from '../../widgets/poster_grid';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface MoreLikeThisProps {
   /** Asks the service for the related titles, once. */
@@ -24,6 +27,7 @@ export interface MoreLikeThisProps {
  * no space while loading, on failure or when empty.
  */
 export function MoreLikeThis({ load, placeholderIcon, textOf, onTap }: MoreLikeThisProps) {
+  const styles = useScaledType(sheet);
   const [items, setItems] = useState<JsonObject[]>([]);
   useEffect(() => {
     let shown = true;
@@ -72,14 +76,19 @@ interface RelatedCellProps {
 
 /** One related title: its poster, its text and its rating when it has one. */
 const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIcon, onTap }: RelatedCellProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const textPrimary = colours.configured.text;
   const secondary = colours.configured.textSecondary;
   const poster = typeof item.poster_url === 'string' ? item.poster_url : undefined;
   const vote = item.vote_average;
   const voteText = typeof vote === 'number' || typeof vote === 'string' ? String(vote) : undefined;
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
+      {...focus.handlers}
+      focusable
       testID={`related-item-${index}`}
       accessibilityRole="button"
       onPress={() => onTap(item)}
@@ -105,11 +114,12 @@ const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIc
           <Text style={[styles.cellRatingText, { color: secondary }]}>{voteText}</Text>
         </View>
       )}
+      <CardFocusRing focused={focus.focused} radius={8} />
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.75 },
   related: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   relatedHeading: { fontSize: 20, fontWeight: '700' },

@@ -35,6 +35,7 @@ import {
   type TitlePageNavigation,
 } from './title_page';
 import { logger } from '../../lib/logger';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.movieDetail>;
 
@@ -131,6 +132,7 @@ interface MovieInfoProps {
 
 /** The movie's title, facts, rating, overview, genres and actions. */
 function MovieInfo({ movie, actions, onWatch, onDownload }: MovieInfoProps) {
+  const styles = useScaledType(sheet);
   // Drawn on black in either theme, so the title keeps the configured (dark) text colour.
   const textPrimary = useColours().configured.text;
   return (
@@ -154,6 +156,7 @@ function MovieInfo({ movie, actions, onWatch, onDownload }: MovieInfoProps) {
 
 /** Watch and download, then the two list toggles. */
 function MovieActionButtons({ movie, actions, onWatch, onDownload }: MovieInfoProps) {
+  const styles = useScaledType(sheet);
   return (
     <View style={styles.buttons}>
       <View style={styles.buttonRow}>
@@ -192,7 +195,7 @@ function RelatedMovies({ movieId, navigation }: { movieId: number; navigation: T
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   info: { padding: 16, gap: 16 },
   title: { fontSize: 26, fontWeight: '700' },
   buttons: { gap: 12 },

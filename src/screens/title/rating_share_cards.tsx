@@ -7,6 +7,8 @@ import { FIXED_COLOURS, type ColourTokens } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** Which page of the public web site a title lives on. */
 export type TitleKind = 'movie' | 'tv_show';
@@ -35,6 +37,7 @@ function cardColors(colours: ColourTokens) {
 }
 
 export function RatingCard({ voteAverage }: { voteAverage: number | undefined }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const up = isThumbsUp(voteAverage);
   const { ground, background, border } = cardColors(colours);
@@ -68,6 +71,7 @@ const SHARE_ICONS: { icon: IconName; label: string; testID: string; copy: boolea
 ];
 
 export function ShareCard({ onShare, onCopyLink }: ShareCardProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { background, border } = cardColors(colours);
   const foreground = colours.configured.text;
@@ -77,6 +81,7 @@ export function ShareCard({ onShare, onCopyLink }: ShareCardProps) {
       <View style={styles.icons}>
         {SHARE_ICONS.map((item) => (
           <Pressable
+            {...ARROW_KEY_STOP}
             key={item.testID}
             testID={item.testID}
             accessibilityRole="button"
@@ -95,6 +100,7 @@ export function ShareCard({ onShare, onCopyLink }: ShareCardProps) {
 
 /** The rating card when there is a rating, beside the share card; the share card alone fills the row. */
 export function RatingShareRow({ voteAverage, ...share }: ShareCardProps & { voteAverage: number | undefined }) {
+  const styles = useScaledType(sheet);
   const rated = voteAverage !== undefined && voteAverage > 0;
   return (
     <View style={styles.row}>
@@ -110,7 +116,7 @@ export function RatingShareRow({ voteAverage, ...share }: ShareCardProps & { vot
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
   cell: { flex: 1 },
   card: {

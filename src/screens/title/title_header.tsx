@@ -9,7 +9,9 @@ import { legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface TitleHeaderProps {
   /** The artwork's address; empty or absent shows the placeholder box. */
@@ -21,11 +23,11 @@ export interface TitleHeaderProps {
 
 /** The artwork's frame: the phone's full-width 16:9, otherwise the size the width allows. */
 function headerFrame(layout: WidthLayout) {
-  if (!layout.containArtwork) return styles.header;
+  if (!layout.containArtwork) return sheet.header;
   const size = titleArtworkSize(layout);
   return layout.titleBesideArtwork
-    ? [styles.besideHeader, { width: size.width, height: size.height }]
-    : [styles.widthHeader, { height: size.height }];
+    ? [sheet.besideHeader, { width: size.width, height: size.height }]
+    : [sheet.widthHeader, { height: size.height }];
 }
 
 /**
@@ -56,6 +58,7 @@ export function TitleHeader({ imageUrl, placeholderIcon, onBack }: TitleHeaderPr
 
 /** The round back button over a title's artwork; `style` places it when the page holds it still. */
 export function TitleBackButton({ onBack, style }: { onBack: () => void; style?: StyleProp<ViewStyle> }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <Pressable
@@ -76,6 +79,7 @@ export function TitleBackButton({ onBack, style }: { onBack: () => void; style?:
  * side on a wide window so that the title and its actions show at once.
  */
 export function TitleTop({ header, children }: { header: ReactNode; children: ReactNode }) {
+  const styles = useScaledType(sheet);
   const layout = useWidthLayout();
   if (!layout.titleBesideArtwork) {
     return (
@@ -98,6 +102,7 @@ export type MetaItem = { text: string; badge?: boolean };
 
 /** The facts under the title, wrapped: year, the rating badge, length, "HD", "CC". */
 export function MetaLine({ items }: { items: readonly MetaItem[] }) {
+  const styles = useScaledType(sheet);
   const secondary = useColours().configured.textSecondary;
   return (
     <View testID="title-meta" style={styles.meta}>
@@ -118,6 +123,7 @@ export function MetaLine({ items }: { items: readonly MetaItem[] }) {
 
 /** The synopsis, at most four lines; nothing when there is none. */
 export function TitleOverview({ overview }: { overview: string | undefined }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   if (overview === undefined || overview === '') return null;
   return (
@@ -134,6 +140,7 @@ export function TitleOverview({ overview }: { overview: string | undefined }) {
 
 /** One rounded chip per genre; nothing without genres. */
 export function GenreChips({ genres }: { genres: readonly string[] }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const drawn = useRevealed(genres.length);
   if (genres.length === 0) return null;
@@ -173,6 +180,7 @@ function toggleState(selected: boolean | undefined): PressableProps {
 
 /** One of the equal-width buttons of a title page. */
 export function TitleButton({ testID, label, icon, look, onPress, selected }: TitleButtonProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const background =
     look === 'primary' ? colours.primary : look === 'translucent' ? colours.fixed.translucentButton : 'transparent';
@@ -180,6 +188,7 @@ export function TitleButton({ testID, label, icon, look, onPress, selected }: Ti
   const foreground = colours.configured.text;
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={testID}
       accessibilityLabel={label}
       {...toggleState(selected)}
@@ -210,6 +219,7 @@ export function ListToggleRow({
   onToggleWatchlist: () => void;
   onToggleFavorite: () => void;
 }) {
+  const styles = useScaledType(sheet);
   return (
     <View style={styles.toggleRow}>
       <TitleButton
@@ -234,10 +244,12 @@ export function ListToggleRow({
 
 /** The outlined red "Report Issue" button at the end of a title's information. */
 export function ReportIssueButton({ onPress }: { onPress: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const text = colorToCss(legibleOn(FIXED_COLOURS.reportRed, FIXED_COLOURS.black));
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID="report-issue"
       accessibilityRole="button"
       accessibilityLabel="Report Issue"
@@ -250,7 +262,7 @@ export function ReportIssueButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   toggleRow: { flexDirection: 'row', gap: 12 },
   header: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   widthHeader: { width: '100%', overflow: 'hidden' },

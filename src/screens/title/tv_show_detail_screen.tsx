@@ -40,6 +40,7 @@ import {
   type TitlePageNavigation,
 } from './title_page';
 import { logger } from '../../lib/logger';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.tvShowDetail>;
 
@@ -202,6 +203,7 @@ export function TvShowDetailView({ tvShow: given, details, navigation }: TvShowD
 
 /** The show's name, facts, rating, overview, genres, toggles, then its seasons. */
 function TvShowInfo({ show, actions, children }: { show: TvShow; actions: TitleActions; children: React.ReactNode }) {
+  const styles = useScaledType(sheet);
   const { textPrimary } = useTitleTexts();
   return (
     <View style={styles.info}>
@@ -276,7 +278,7 @@ function EpisodePlayerSheet({ show, choice: { seasonNumber, episode }, onChoose,
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   info: { padding: 16, gap: 16 },
   title: { fontSize: 26, fontWeight: '700' },
 });

@@ -8,6 +8,8 @@ import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
 export function useTitleTexts(): { textPrimary: string; secondary: string } {
@@ -25,6 +27,7 @@ interface SeasonsBlockProps {
 
 /** The seasons while they load, the seasons themselves, why they could not load, or that there are none. */
 export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode }: SeasonsBlockProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
   const drawnSeasons = useRevealed(seasons.length);
@@ -57,6 +60,7 @@ export function SeasonsBlock({ seasons, isLoading, loadError, onRetry, onEpisode
 
 /** A season's episodes, drawn once its tile is opened. */
 function SeasonEpisodes({ season, onEpisode }: { season: Season; onEpisode: (seasonNumber: number, episode: Episode) => void }) {
+  const styles = useScaledType(sheet);
   const { secondary } = useTitleTexts();
   const drawn = useRevealed(season.episodes.length);
   if (season.episodes.length === 0) {
@@ -73,6 +77,7 @@ function SeasonEpisodes({ season, onEpisode }: { season: Season; onEpisode: (sea
 
 /** An expandable tile for one season, collapsed at first. */
 function SeasonCard({ index, season, children }: { index: number; season: Season; children: React.ReactNode }) {
+  const styles = useScaledType(sheet);
   const [expanded, setExpanded] = useState(false);
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
@@ -80,6 +85,7 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
   return (
     <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colours.configured.surface }]}>
       <Pressable
+        {...ARROW_KEY_STOP}
         testID={`season-toggle-${index}`}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
@@ -99,6 +105,7 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
 }
 
 function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number; episode: Episode; onPress: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
   const heading = `Episode ${episode.episodeNumber}: ${episode.name}`;
@@ -106,6 +113,7 @@ function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number;
   const hasOverview = episode.overview !== undefined && episode.overview !== '';
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={`episode-${seasonNumber}-${episode.episodeNumber}`}
       accessibilityRole="button"
       accessibilityHint="Shows the players of this episode"
@@ -137,7 +145,7 @@ function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number;
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.75 },
   seasons: { gap: 10 },
   sectionHeading: { fontSize: 20, fontWeight: '700' },

@@ -1,16 +1,17 @@
-import http from 'node:http';
 import https from 'node:https';
-import net from 'node:net';
 import { pipeline, Readable, type Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
 import type { FetchFunction } from '../http_transfer';
+import { plainHttpGet } from './plain_http_get';
 
 // Node's fetch copies every received chunk once more before the page-style
 // stream gets it, and runs its own pump per chunk: on loopback that cost
 // about a fifth of the time and doubled the garbage. The transfer needs
-// only a GET with headers, a signal and redirects, so this is Node's http
-// client behind the same signature, its body handed over as it arrives.
+// only a GET with headers, a signal and redirects, so this answers as fetch
+// does behind the same signature: plain http read by the layer itself (see
+// plain_http_get.ts), https through Node's https client, each body handed
+// over as it arrives.
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 20;
@@ -26,66 +27,102 @@ const DECODERS: Record<string, () => Transform> = {
   br: () => zlib.createBrotliDecompress({ flush: zlib.constants.BROTLI_OPERATION_FLUSH, finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH }),
 };
 
-function decoded(reply: http.IncomingMessage): Readable {
-  const codings = (reply.headers['content-encoding'] ?? '')
+function decoders(contentEncoding: string | undefined): Transform[] {
+  const codings = (contentEncoding ?? '')
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
-  if (codings.length === 0 || !codings.every((coding) => coding in DECODERS)) return reply;
-  const decoders = codings.reverse().map((coding) => DECODERS[coding]());
-  return pipeline([reply, ...decoders], () => undefined) as unknown as Readable;
+  if (codings.length === 0 || !codings.every((coding) => coding in DECODERS)) return [];
+  return codings.reverse().map((coding) => DECODERS[coding]());
 }
 
-// Each socket read otherwise lands in a fresh 64 KiB buffer, which the
-// parser then copies into the body chunk: two buffers of garbage per chunk,
-// and V8 frees them only at its next collection. Reading into one buffer per
-// connection halves that; the parser copies what it keeps before it returns,
-// so the next read may overwrite the buffer.
-const READ_BYTES = 64 << 10;
+function decoded(source: Readable, contentEncoding: string | undefined): Readable {
+  const steps = decoders(contentEncoding);
+  return steps.length === 0 ? source : (pipeline([source, ...steps], () => undefined) as unknown as Readable);
+}
 
-function connect(options: http.ClientRequestArgs): net.Socket {
-  const socket: net.Socket = net.connect({
-    // What the http client hands over for its own connection (the port already resolved).
-    ...(options as net.TcpNetConnectOpts),
-    onread: {
-      buffer: Buffer.allocUnsafe(READ_BYTES),
-      callback: (bytes: number, buffer: Uint8Array) => {
-        socket.emit('data', Buffer.from(buffer.buffer, buffer.byteOffset, bytes));
-        // The parser pauses the socket itself when the reply's reader is full.
-        return true;
-      },
+function headersOf(rawHeaders: readonly string[]): Headers {
+  const headers = new Headers();
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) headers.append(rawHeaders[i], rawHeaders[i + 1]);
+  return headers;
+}
+
+/** A body stream as a Node stream, for zlib. */
+function nodeReadable(body: ReadableStream<Uint8Array>): Readable {
+  const reader = body.getReader();
+  return new Readable({
+    read() {
+      reader.read().then(
+        ({ done, value }) => this.push(done ? null : value),
+        (error: unknown) => this.destroy(error instanceof Error ? error : new Error(String(error))),
+      );
+    },
+    destroy(error, callback) {
+      reader.cancel(error ?? undefined).catch(() => undefined);
+      callback(error);
     },
   });
-  return socket;
 }
 
-function get(url: URL, init: Parameters<FetchFunction>[1], redirects: number): Promise<Response> {
+type Init = Parameters<FetchFunction>[1];
+
+// Credentials belong to the origin they were given for: fetch drops
+// Authorization on a redirect to another origin, and a session's cookies and
+// the Host named for the first server are no more the next one's.
+const ORIGIN_BOUND = new Set(['authorization', 'cookie', 'proxy-authorization', 'host']);
+
+function forOrigin(init: Init, from: URL, to: URL): Init {
+  if (from.origin === to.origin) return init;
+  const headers = Object.fromEntries(Object.entries(init.headers).filter(([name]) => !ORIGIN_BOUND.has(name.toLowerCase())));
+  return { ...init, headers };
+}
+
+function follow(status: number, location: string | null | undefined, url: URL, init: Init, redirects: number): Promise<Response> | undefined {
+  if (init.redirect !== 'follow' || !REDIRECTS.has(status) || !location) return undefined;
+  if (redirects >= MAX_REDIRECTS) return Promise.reject(new TypeError('Too many redirects'));
+  const next = new URL(location, url);
+  return get(next, forOrigin(init, url, next), redirects + 1);
+}
+
+// Plain http: our own connection, the body read straight from its buffers.
+async function getPlain(url: URL, init: Init, redirects: number): Promise<Response> {
+  const { head, body } = await plainHttpGet(url, init.headers, init.signal);
+  const headers = headersOf(head.rawHeaders);
+  const redirected = follow(head.status, headers.get('location'), url, init, redirects);
+  if (redirected || NO_BODY.has(head.status)) {
+    await body.cancel().catch(() => undefined);
+    if (redirected) return redirected;
+    return new Response(null, { status: head.status, statusText: head.statusText, headers });
+  }
+  const steps = decoders(headers.get('content-encoding') ?? undefined);
+  // A coded body goes through zlib, which keeps its input a while: those chunks are never handed back for reuse.
+  const stream = steps.length === 0 ? body : webStream(pipeline([nodeReadable(body), ...steps], () => undefined) as unknown as Readable);
+  return new Response(stream, { status: head.status, statusText: head.statusText, headers });
+}
+
+function getSecure(url: URL, init: Init, redirects: number): Promise<Response> {
   return new Promise((resolve, reject) => {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      reject(new TypeError(`Cannot fetch ${url.protocol} addresses`));
-      return;
-    }
-    const client = url.protocol === 'https:' ? https : http;
-    const options = url.protocol === 'https:' ? {} : { createConnection: connect };
-    const request = client.get(url.href, { headers: init.headers, signal: init.signal, ...options }, (reply) => {
+    const request = https.get(url.href, { headers: init.headers, signal: init.signal }, (reply) => {
       const status = reply.statusCode ?? 0;
-      const location = reply.headers.location;
-      if (init.redirect === 'follow' && REDIRECTS.has(status) && location) {
+      const redirected = follow(status, reply.headers.location, url, init, redirects);
+      if (redirected) {
         reply.resume();
-        if (redirects >= MAX_REDIRECTS) reject(new TypeError('Too many redirects'));
-        else resolve(get(new URL(location, url), init, redirects + 1));
+        resolve(redirected);
         return;
       }
-      const headers = new Headers();
-      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) headers.append(reply.rawHeaders[i], reply.rawHeaders[i + 1]);
+      const headers = headersOf(reply.rawHeaders);
       if (NO_BODY.has(status)) reply.resume();
-      const body = NO_BODY.has(status) ? null : webStream(decoded(reply));
+      const body = NO_BODY.has(status) ? null : webStream(decoded(reply, reply.headers['content-encoding']));
       resolve(new Response(body, { status, statusText: reply.statusMessage, headers }));
     });
-    // Nothing pools our own connections, whatever Connection header the job sends: each closes after its reply.
-    if (url.protocol === 'http:') request.shouldKeepAlive = false;
     request.once('error', reject);
   });
+}
+
+function get(url: URL, init: Init, redirects: number): Promise<Response> {
+  if (url.protocol === 'http:') return getPlain(url, init, redirects);
+  if (url.protocol === 'https:') return getSecure(url, init, redirects);
+  return Promise.reject(new TypeError(`Cannot fetch ${url.protocol} addresses`));
 }
 
 // Node's own adapter (Readable.toWeb) copies every Buffer into a new

@@ -2,9 +2,10 @@ import { mkdir, open, rm, stat, statfs, type FileHandle } from 'node:fs/promises
 
 import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from '../http_transfer';
 import { nodeHttpFetch } from './node_http_fetch';
+import { releaseChunk } from './read_buffers';
 import { joinPath, type ActiveTransfer, type TransferJob, type TransferLayer, type TransferObserver } from '../transfer';
 
-// Received chunks (about 64 KiB each from fetch) are gathered into batches
+// Received chunks (up to 64 KiB each) are gathered into batches
 // of about 1 MiB and each batch goes to the file in one vectored write,
 // without copying; two batches are on their way at once, so receiving goes
 // on while the last one lands. Writes to one file take the file's lock in
@@ -16,6 +17,12 @@ const BATCH_BYTES = 1 << 20;
 const BATCHES_IN_FLIGHT = 2;
 
 const SETTLED: Promise<void> = Promise.resolve();
+
+// Once written, the chunks' read buffers may take the next reads.
+function release(chunks: readonly Uint8Array[]): undefined {
+  for (const chunk of chunks) releaseChunk(chunk);
+  return undefined;
+}
 
 interface PendingWrite {
   bytes: number;
@@ -101,7 +108,7 @@ class NodeFileWriter implements SinkWriter {
     this._inFlight.push({
       bytes,
       settled: this._writeAll(chunks, bytes, at).then(
-        () => undefined,
+        () => release(chunks),
         (error: unknown) => error ?? new Error('write failed'),
       ),
     });
@@ -143,7 +150,7 @@ export interface NodeTransferLayerOptions {
   opener?: (path: string) => Promise<boolean>;
 }
 
-/** Node's fetch streamed into files (tests, benchmarks). */
+/** HTTP streamed into files over Node (tests, benchmarks). */
 export class NodeTransferLayer implements TransferLayer {
   readonly stats: NodeTransferStats = { requests: 0, bytesReceived: 0 };
   private readonly _fetch: FetchFunction;
