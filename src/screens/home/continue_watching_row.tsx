@@ -13,7 +13,6 @@ import { logger } from '../../lib/logger';
 import { TAB_HOME } from '../../providers/navigation_provider';
 import { headingProps } from '../../widgets/heading';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
-import { useHomeTabInViewOnTv } from './home_tv_focus';
 import { tabContentAnchor, tvFocusProps, useFocusAnchor, useFocusAnchorHandle } from '../../widgets/tv_focus';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
@@ -46,11 +45,17 @@ export function continueWatchingItems(tasks: readonly DownloadTaskRecord[]): Con
 }
 
 /** The home tab's row of downloads to go on watching; takes no room when there are none. Needs no connection. */
-export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => void }) {
+export function ContinueWatchingRow({
+  onOpen,
+  inView = true,
+}: {
+  onOpen: (taskId: string) => void;
+  /** The home tab is the one in view (on a television its first card is then a focus anchor). */
+  inView?: boolean;
+}) {
   const colours = useColours();
   const [items, setItems] = useState<ContinueWatchingItem[]>([]);
   const shownRef = useShown();
-  const homeInView = useHomeTabInViewOnTv();
 
   const load = useCallback(async () => {
     try {
@@ -88,7 +93,7 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {items.map((item, index) => (
-          <ContinueWatchingCard key={item.taskId} item={item} onOpen={onOpen} first={index === 0 && homeInView} />
+          <ContinueWatchingCard key={item.taskId} item={item} onOpen={onOpen} first={index === 0 && inView} />
         ))}
       </ScrollView>
     </View>
