@@ -1,6 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/app_start';
 
-import { main, Root } from './src/main';
-
-registerRootComponent(Root);
-void main();
+startApp();

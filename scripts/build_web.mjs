@@ -3,7 +3,7 @@
 // copies beside them (name.br, name.gz), which the demo service sends to
 // clients that accept them. The icon font is cut down to the glyphs the app
 // draws (scripts/icon_subset.mjs) before the export picks it up.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { extname, join, relative, resolve, sep } from 'node:path';
@@ -145,6 +145,32 @@ export function withPreloads(page, config) {
   return page.replace('</head>', `${configLink}${catalogue}</head>`);
 }
 
+// V8's explicit compile hint: every function of the file is compiled while it
+// streams in, off the main thread, instead of one by one on the main thread
+// the first time each is called (most of the entry's functions run at start).
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint at the top of the scripts the page loads first (its
+ * own script tags); their source maps, when written, get an empty first line.
+ */
+export function withCompileHints(dir, page) {
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]*\/_expo\/static\/js\/[^"]+\.js)"/g)].map((match) => match[1]);
+  for (const src of scripts) {
+    const file = join(dir, src.replace(/^.*?\/_expo\//, '_expo/'));
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+  return scripts.length;
+}
+
 export async function buildWeb(outDir = 'dist') {
   // Loaded here, not at the top: the scripts that import this one install the
   // packages it needs only once they run.
@@ -180,6 +206,8 @@ export async function buildWeb(outDir = 'dist') {
   // VANTRELO_WEB_FIRST_PAINT=0 builds a page that stays empty until the app draws.
   if (process.env.VANTRELO_WEB_FIRST_PAINT !== '0') page = withFirstPaint(page, webConfig);
   writeFileSync(pageFile, page);
+  // VANTRELO_WEB_COMPILE_HINTS=0 leaves the scripts as Metro wrote them.
+  if (process.env.VANTRELO_WEB_COMPILE_HINTS !== '0') withCompileHints(resolve(root, outDir), page);
   await precompress(resolve(root, outDir));
   return 0;
 }

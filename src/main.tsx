@@ -55,6 +55,7 @@ import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
 import { TenFootSafeArea, useTypeScaledTheme } from './widgets/ten_foot_scope';
 import { useArrowKeyFocus } from './widgets/use_arrow_key_focus';
+import { useBackKey } from './widgets/use_back_key';
 import { logger } from './lib/logger';
 
 export { rootNavigatorKey } from './navigation/routes';
@@ -142,11 +143,15 @@ export interface VantreloAppProps {
 }
 
 /** The application root: theme, holders, navigator and named routes. */
-/** Keyboard focus rings in the page's text colour, which the themes keep legible on its ground. */
+/**
+ * Keyboard focus rings in the page's text colour, which the themes keep legible
+ * on its ground; the arrow keys that move the focus and Esc as Back.
+ */
 function FocusRings() {
   const text = useColours().text;
   useEffect(() => showFocusRings(text), [text]);
   useArrowKeyFocus();
+  useBackKey(rootNavigatorKey);
   return null;
 }
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import type { PlayerKey } from './player_keys';
+import type { PlayerKey, PlayerKeyHandler } from './player_keys';
 
-export type { PlayerKey } from './player_keys';
+export type { PlayerKey, PlayerKeyHandler } from './player_keys';
 
 const KEYS: Record<string, PlayerKey> = {
   ' ': 'playPause',
@@ -12,19 +12,21 @@ const KEYS: Record<string, PlayerKey> = {
   f: 'fullScreen',
   F: 'fullScreen',
   Escape: 'escape',
+  Tab: 'wake',
 };
 
 /** Where a key belongs to the focused element itself: typing, or pressing a focused button. */
 function ownedByTarget(event: KeyboardEvent, key: PlayerKey): boolean {
   const target = event.target instanceof HTMLElement ? event.target : undefined;
   if (target === undefined) return false;
+  if (key === 'wake') return false;
   if (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName)) return key !== 'escape';
   const role = target.getAttribute('role') ?? (target.tagName === 'BUTTON' ? 'button' : undefined);
   return key === 'playPause' && (role === 'button' || role === 'link' || role === 'tab');
 }
 
 /** The page's key presses while the player shows (see `player_keys.ts`). */
-export function usePlayerKeys(onKey: (key: PlayerKey) => void, enabled = true): void {
+export function usePlayerKeys(onKey: PlayerKeyHandler, enabled = true): void {
   const latest = useRef(onKey);
   useEffect(() => {
     latest.current = onKey;
@@ -35,9 +37,9 @@ export function usePlayerKeys(onKey: (key: PlayerKey) => void, enabled = true): 
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const key = KEYS[event.key];
       if (key === undefined || ownedByTarget(event, key)) return;
-      // Space and the arrows would scroll the page as well.
-      event.preventDefault();
-      latest.current(key);
+      const taken = latest.current(key);
+      // Space and the arrows would scroll the page as well; Tab moves on unless taken.
+      if (key !== 'wake' || taken === true) event.preventDefault();
     };
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);

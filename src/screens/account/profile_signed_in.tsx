@@ -14,6 +14,7 @@ import { ProfileCard } from './profile_card';
 import type { SettingsDialog } from './profile_dialogs';
 import { profileStyles as styles } from './profile_styles';
 import { headingProps } from '../../widgets/heading';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 /** The first letter of the name in capitals, or U for a name without one. */
 export function profileInitial(name: string | undefined): string {
@@ -143,6 +144,7 @@ function QuickActions() {
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <Pressable
+            {...ARROW_KEY_STOP}
             key={tile.label}
             testID={`profile-quick-${tile.label.toLowerCase()}`}
             accessibilityRole="button"
@@ -177,6 +179,7 @@ function SettingsSection({ onShowDialog }: { onShowDialog: (dialog: SettingsDial
       <View style={[styles.settingsCard, { backgroundColor: colours.surface }]}>
         {entries.map((entry, index) => (
           <Pressable
+            {...ARROW_KEY_STOP}
             key={entry.id}
             testID={`profile-setting-${entry.id}`}
             accessibilityRole="button"

@@ -13,7 +13,7 @@ import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { AppBarBackButton } from '../../widgets/app_bar_back_button';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
-import { ARROW_KEY_CARD } from '../../widgets/use_arrow_key_focus';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { headingProps } from '../../widgets/heading';
 import { useScaledType } from '../../widgets/type_scale';
@@ -164,7 +164,7 @@ const CategoryCard = memo(function CategoryCard({ card, width }: { card: BrowseC
   const focus = useCardFocus();
   return (
     <Pressable
-      {...ARROW_KEY_CARD}
+      {...ARROW_KEY_STOP}
       {...focus.handlers}
       focusable
       testID={`browse-card-${card.key}`}

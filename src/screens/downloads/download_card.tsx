@@ -6,6 +6,7 @@ import type { WaitReason } from '../../services/downloads/task_table';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
 import { PosterImage } from '../../widgets/poster_image';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export { DownloadStatus };
 
@@ -211,6 +212,7 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
   const buttonsBelow = narrow && buttonLooks.length > 2;
   const buttons = buttonLooks.map((button) => (
     <Pressable
+      {...ARROW_KEY_STOP}
       key={button.action}
       testID={`download-${button.action}-${task.taskId}`}
       accessibilityRole="button"
@@ -231,6 +233,7 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
         {poster !== null &&
           (task.opensTitle ? (
             <Pressable
+              {...ARROW_KEY_STOP}
               testID={`download-poster-${task.taskId}`}
               accessibilityRole="link"
               accessibilityLabel={`Open ${task.title ?? name}`}
@@ -284,6 +287,7 @@ export const DownloadCard = React.memo(function DownloadCard({ task, colors, onA
       )}
       {waitsForWifi && (
         <Pressable
+          {...ARROW_KEY_STOP}
           testID={`download-mobileData-${task.taskId}`}
           accessibilityRole="button"
           onPress={() => onAction('mobileData', task.taskId)}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColours } from '../../config/use_colours';
@@ -52,6 +52,28 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
   const [duration, setDuration] = useState(0);
   const [controls, setControls] = useState(true);
   const [pip] = useState(offersPictureInPicture);
+  // The keyboard's focus: on a control, and whether the controls take it when next shown.
+  const surfaceRef = useRef<View>(null);
+  const onControl = useRef(false);
+  const [focusPlay, setFocusPlay] = useState(false);
+  // Each touch, key or focus move on the controls: they stay for a while after the last one.
+  const [activity, setActivity] = useState(0);
+  const showControls = useCallback(() => {
+    setControls(true);
+    setActivity((count) => count + 1);
+  }, []);
+  const controlFocus = useMemo(
+    () => ({
+      onFocus: () => {
+        onControl.current = true;
+        setActivity((count) => count + 1);
+      },
+      onBlur: () => {
+        onControl.current = false;
+      },
+    }),
+    [],
+  );
 
   // The latest values, for saves from listeners and from leaving.
   const latest = useRef({ time: 0, duration: saved?.durationSeconds ?? 0, lastSaved: saved?.positionSeconds ?? 0, started: false });
@@ -125,9 +147,15 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
 
   useEffect(() => {
     if (!controls || !isPlaying) return undefined;
-    const timer = setTimeout(() => setControls(false), CONTROLS_HIDE_MS);
+    const timer = setTimeout(() => {
+      // On the web the focus of a control that goes would fall to the page: the picture keeps it instead.
+      if (onControl.current && Platform.OS === 'web') surfaceRef.current?.focus();
+      onControl.current = false;
+      setFocusPlay(false);
+      setControls(false);
+    }, CONTROLS_HIDE_MS);
     return () => clearTimeout(timer);
-  }, [controls, isPlaying, time]);
+  }, [controls, isPlaying, activity]);
 
   const length = duration > 0 ? duration : player.duration > 0 ? player.duration : 0;
   const seekTo = (seconds: number) => {
@@ -136,10 +164,10 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
     seekPlayerTo(player, target);
     latest.current.time = target;
     setTime(target);
-    setControls(true);
+    showControls();
   };
   const togglePlay = () => {
-    setControls(true);
+    showControls();
     if (!latest.current.started) {
       start(0);
       return;
@@ -155,18 +183,25 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
   const [fullScreenActive, setFullScreenActive] = useState(pageFullScreen.isActive);
   useEffect(() => pageFullScreen.onChange(() => setFullScreenActive(pageFullScreen.isActive())), []);
   const toggleFullScreen = () => {
-    setControls(true);
+    showControls();
     pageFullScreen.toggle().catch((error: unknown) => logger.warn(`DownloadPlayer: Full screen refused: ${failureText(error)}`));
   };
   const [volume, setVolume] = useState({ level: 1, muted: false });
   const changeVolume = (next: { level: number; muted: boolean }) => {
-    setControls(true);
+    showControls();
     setVolume(next);
     setPlayerVolume(player, next.level, next.muted);
   };
 
   // Space plays and pauses, the arrows skip 10 s, F is full screen, Esc leaves; none while the question is asked.
   usePlayerKeys((key) => {
+    // Tab while the controls are hidden shows them, focused on play and pause.
+    if (key === 'wake') {
+      if (controls || asking) return false;
+      setFocusPlay(true);
+      showControls();
+      return true;
+    }
     if (key === 'escape') {
       if (!pageFullScreen.isActive()) onClose();
       return;
@@ -193,11 +228,12 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
         startsPictureInPictureAutomatically={pip}
       />
       <Pressable
+        ref={surfaceRef}
         testID="offline-player-surface"
         accessibilityRole="button"
         accessibilityLabel={controls ? 'Hide controls' : 'Show controls'}
         style={StyleSheet.absoluteFill}
-        onPress={() => setControls((shownNow) => !shownNow)}
+        onPress={() => (controls ? setControls(false) : showControls())}
       />
       {!ready && !asking && (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
@@ -218,6 +254,8 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
           onForward10={() => seekTo(latest.current.time + SKIP_SECONDS)}
           onTogglePlay={togglePlay}
           onSeek={seekTo}
+          focus={controlFocus}
+          focusPlay={focusPlay}
           fullScreen={pageFullScreen.supported ? { active: fullScreenActive, onToggle: toggleFullScreen } : undefined}
           volume={
             Platform.OS === 'web'

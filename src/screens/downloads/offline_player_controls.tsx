@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,10 @@ export interface OfflinePlayerControlsProps {
   onForward10: () => void;
   onTogglePlay: () => void;
   onSeek: (seconds: number) => void;
+  /** Spread on every control: tells the player which has the keyboard's focus. */
+  focus?: { onFocus: () => void; onBlur: () => void };
+  /** Shown by a key: play and pause takes the focus. */
+  focusPlay?: boolean;
   /** Offered where the app can ask for full screen (the web); Android's player is full screen already. */
   fullScreen?: { active: boolean; onToggle: () => void };
   /** Offered on the web, where the system's volume keys do not reach the film. */
@@ -29,7 +33,11 @@ export interface OfflinePlayerControlsProps {
 
 /** The overlay over the film: back, title and picture in picture; skip and play; the timeline. */
 export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
-  const { name, quality, pip, isPlaying, time, length, onClose, onPictureInPicture, onBack10, onForward10, onTogglePlay, onSeek, fullScreen, volume } = props;
+  const { name, quality, pip, isPlaying, time, length, onClose, onPictureInPicture, onBack10, onForward10, onTogglePlay, onSeek, fullScreen, volume, focus, focusPlay = false } = props;
+  const playRef = useRef<View>(null);
+  useEffect(() => {
+    if (focusPlay) playRef.current?.focus();
+  }, [focusPlay]);
   const insets = useSafeAreaInsets();
   // A narrow window keeps the timeline wide: only the mute button there.
   const roomForVolume = useWindowDimensions().width >= 600;
@@ -38,7 +46,7 @@ export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
   return (
     <>
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <Pressable testID="offline-player-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8} style={styles.round}>
+        <Pressable {...focus} testID="offline-player-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8} style={styles.round}>
           <AppIcon name="arrow-back" color={white} />
         </Pressable>
         <View style={styles.titles}>
@@ -52,16 +60,18 @@ export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
           )}
         </View>
         {pip && (
-          <Pressable testID="offline-player-pip" accessibilityRole="button" accessibilityLabel="Picture in picture" onPress={onPictureInPicture} style={styles.round}>
+          <Pressable {...focus} testID="offline-player-pip" accessibilityRole="button" accessibilityLabel="Picture in picture" onPress={onPictureInPicture} style={styles.round}>
             <AppIcon name="picture-in-picture-alt" color={white} />
           </Pressable>
         )}
       </View>
       <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.centre, styles.middleRow]}>
-        <Pressable testID="offline-player-back-10" accessibilityRole="button" accessibilityLabel="Back 10 seconds" onPress={onBack10} style={styles.bigRound}>
+        <Pressable {...focus} testID="offline-player-back-10" accessibilityRole="button" accessibilityLabel="Back 10 seconds" onPress={onBack10} style={styles.bigRound}>
           <AppIcon name="replay-10" size={36} color={white} />
         </Pressable>
         <Pressable
+          {...focus}
+          ref={playRef}
           testID="offline-player-play-pause"
           accessibilityRole="button"
           accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
@@ -70,7 +80,7 @@ export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
         >
           <AppIcon name={isPlaying ? 'pause' : 'play-arrow'} size={44} color={white} />
         </Pressable>
-        <Pressable testID="offline-player-forward-10" accessibilityRole="button" accessibilityLabel="Forward 10 seconds" onPress={onForward10} style={styles.bigRound}>
+        <Pressable {...focus} testID="offline-player-forward-10" accessibilityRole="button" accessibilityLabel="Forward 10 seconds" onPress={onForward10} style={styles.bigRound}>
           <AppIcon name="forward-10" size={36} color={white} />
         </Pressable>
       </View>
@@ -78,13 +88,14 @@ export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
         <Text testID="offline-player-time" style={styles.time}>
           {formatPlaybackTime(time)}
         </Text>
-        <SeekBar position={time} duration={length} color={colours.primaryFill} onSeek={onSeek} />
+        <SeekBar position={time} duration={length} color={colours.primaryFill} onSeek={onSeek} focus={focus} />
         <Text testID="offline-player-duration" style={styles.time}>
           {formatPlaybackTime(length)}
         </Text>
         {volume !== undefined && (
           <>
             <Pressable
+              {...focus}
               testID="offline-player-mute"
               accessibilityRole="button"
               accessibilityLabel={volume.muted ? 'Unmute' : 'Mute'}
@@ -93,11 +104,12 @@ export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
             >
               <AppIcon name={volume.muted || volume.level === 0 ? 'volume-off' : 'volume-up'} color={white} />
             </Pressable>
-            {roomForVolume && <VolumeBar level={volume.muted ? 0 : volume.level} color={colours.primaryFill} onChange={volume.onChange} />}
+            {roomForVolume && <VolumeBar level={volume.muted ? 0 : volume.level} color={colours.primaryFill} onChange={volume.onChange} focus={focus} />}
           </>
         )}
         {fullScreen !== undefined && (
           <Pressable
+            {...focus}
             testID="offline-player-full-screen"
             accessibilityRole="button"
             accessibilityLabel={fullScreen.active ? 'Exit full screen' : 'Full screen'}

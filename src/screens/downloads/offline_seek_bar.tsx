@@ -1,18 +1,31 @@
 import React, { useState } from 'react';
-import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { SKIP_SECONDS } from './offline_player_timing';
 import { playerStyles as styles } from './offline_player_styles';
 
+type FocusHandlers = { onFocus: () => void; onBlur: () => void };
+
+/**
+ * Where along a bar of `width` a tap landed, as a share of it. A press by
+ * Enter or Space on the focused bar in a browser comes as the DOM's key
+ * event, with no place on the bar: nothing.
+ */
+function tapAt(event: GestureResponderEvent, width: number): number | undefined {
+  const locationX = (event as Partial<GestureResponderEvent>).nativeEvent?.locationX;
+  return width > 0 && typeof locationX === 'number' && Number.isFinite(locationX) ? locationX / width : undefined;
+}
+
 /** The volume, 0 to 100 %: tap along it to set it; assistive technology and the arrows step it by a tenth. */
-export function VolumeBar({ level, color, onChange }: { level: number; color: string; onChange: (level: number) => void }) {
+export function VolumeBar({ level, color, onChange, focus }: { level: number; color: string; onChange: (level: number) => void; focus?: FocusHandlers }) {
   const [width, setWidth] = useState(0);
   const share = Math.max(0, Math.min(1, level));
   const percent = Math.round(share * 100);
   const step = (by: number) => onChange(Math.max(0, Math.min(1, Math.round((share + by) * 10) / 10)));
   return (
     <Pressable
+      {...focus}
       testID="offline-player-volume"
       accessibilityRole="adjustable"
       accessibilityLabel="Volume"
@@ -25,7 +38,8 @@ export function VolumeBar({ level, color, onChange }: { level: number; color: st
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 0.1 : -0.1)}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       onPress={(event) => {
-        if (width > 0) onChange(Math.max(0, Math.min(1, event.nativeEvent.locationX / width)));
+        const at = tapAt(event, width);
+        if (at !== undefined) onChange(Math.max(0, Math.min(1, at)));
       }}
       style={styles.volume}
     >
@@ -38,11 +52,24 @@ export function VolumeBar({ level, color, onChange }: { level: number; color: st
 }
 
 /** The film's timeline: tap anywhere on it to go there; assistive technology steps it by 10 s. */
-export function SeekBar({ position, duration, color, onSeek }: { position: number; duration: number; color: string; onSeek: (seconds: number) => void }) {
+export function SeekBar({
+  position,
+  duration,
+  color,
+  onSeek,
+  focus,
+}: {
+  position: number;
+  duration: number;
+  color: string;
+  onSeek: (seconds: number) => void;
+  focus?: FocusHandlers;
+}) {
   const [width, setWidth] = useState(0);
   const share = duration > 0 ? Math.max(0, Math.min(1, position / duration)) : 0;
   return (
     <Pressable
+      {...focus}
       testID="offline-player-seek"
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
@@ -56,7 +83,8 @@ export function SeekBar({ position, duration, color, onSeek }: { position: numbe
       onAccessibilityAction={(event) => onSeek(position + (event.nativeEvent.actionName === 'increment' ? SKIP_SECONDS : -SKIP_SECONDS))}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       onPress={(event) => {
-        if (width > 0 && duration > 0) onSeek((event.nativeEvent.locationX / width) * duration);
+        const at = tapAt(event, width);
+        if (at !== undefined && duration > 0) onSeek(at * duration);
       }}
       style={styles.seek}
     >

@@ -6,8 +6,10 @@ import { useColours } from '../../config/use_colours';
 import { legibleOn } from '../../config/legible_color';
 import type { ContentRequest } from '../../models/request';
 import { AppIcon } from '../../widgets/app_icon';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
 import { PosterImage } from '../../widgets/poster_image';
 import { BADGE_GREEN, BADGE_ORANGE, TintBadge } from '../../widgets/tint_badge';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { formatRequestDate, typeIcon } from './request_text';
 
 /** One request in the grid: poster or kind icon, status badge, title and age. */
@@ -15,8 +17,12 @@ export const RequestGridItem = React.memo(function RequestGridItem({ request, on
   const colours = useColours();
   const pending = request.status === 'pending';
   const secondary = colorToCss(legibleOn(colours.brand.textSecondary, colours.brand.surface));
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
+      {...focus.handlers}
+      focusable
       testID={`request-cell-${request.id}`}
       accessibilityRole="button"
       onPress={() => onTap(request)}
@@ -43,6 +49,7 @@ export const RequestGridItem = React.memo(function RequestGridItem({ request, on
           </Text>
         </View>
       </View>
+      <CardFocusRing focused={focus.focused} radius={10} />
     </Pressable>
   );
 });

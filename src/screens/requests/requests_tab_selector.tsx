@@ -6,6 +6,7 @@ import { FIXED_COLOURS } from '../../config/colour_tokens';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 const PAGE_PADDING = 16;
 
@@ -35,6 +36,7 @@ export function TabSelector({
         const selected = i === index;
         return (
           <Pressable
+            {...ARROW_KEY_STOP}
             key={segment.label}
             testID={`requests-tab-${segment.label.toLowerCase()}`}
             accessibilityRole="tab"

@@ -6,6 +6,7 @@ import type { Movie } from '../../models/movie';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { MovieResult, SearchSection, movieKey } from './search_parts';
 import { headingProps } from '../../widgets/heading';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export const POPULAR_SEARCHES = ['Action Movies', 'Comedy Shows', 'Horror', 'Sci-Fi', 'Romance', 'Thriller'] as const;
 const TRENDING_LIMIT = 9;
@@ -19,6 +20,7 @@ function PopularSearches({ onPick }: { onPick: (text: string) => void }) {
       <View style={styles.suggestions}>
         {POPULAR_SEARCHES.map((text) => (
           <Pressable
+            {...ARROW_KEY_STOP}
             key={text}
             testID={`popular-search-${text}`}
             accessibilityRole="button"

@@ -13,6 +13,7 @@ import { useProvider } from '../../providers/provider_registry';
 import { SportsProvider } from '../../providers/sports_provider';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { CustomSearchBar } from '../../widgets/custom_search_bar';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { TextController } from '../../widgets/text_controller';
 import { SearchDiscover } from './search_discover';
@@ -40,6 +41,7 @@ function CategoryTabs({ selected, onSelect }: { selected: number; onSelect: (ind
           const isSelected = index === selected;
           return (
             <Pressable
+              {...ARROW_KEY_STOP}
               key={name}
               testID={`search-category-${name}`}
               accessibilityRole="tab"

@@ -24,6 +24,7 @@ import { TitleLoader, useTitlePageNavigation, type TitlePageNavigation } from '.
 import { useRefreshWhileShown } from './live_refresh';
 import { headingProps } from '../../widgets/heading';
 import { MAX_READING_WIDTH } from '../../widgets/layout_by_width';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
 
@@ -260,6 +261,7 @@ function StreamCard({ index, link, onTap }: { index: number; link: StreamLink; o
   const brand = colours.brand;
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={`stream-link-${index}`}
       accessibilityRole="button"
       onPress={onTap}

@@ -10,6 +10,8 @@ import { AppIcon } from '../../widgets/app_icon';
 import { PosterImage } from '../../widgets/poster_image';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 const GRID_GAP = 12;
 
@@ -73,8 +75,12 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
   const timeColor = event.isLive ? legibleOn(BADGE_ORANGE, surface) : legibleOn(withOpacity(FIXED_COLOURS.white, 0.7), surface);
   const matchup = teamsLine(event);
   const streams = event.streams.length;
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
+      {...focus.handlers}
+      focusable
       testID={`sports-card-${event.id}`}
       accessibilityRole="button"
       onPress={() => onTap(event)}
@@ -119,6 +125,7 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
           )}
         </View>
       </View>
+      <CardFocusRing focused={focus.focused} radius={12} />
     </Pressable>
   );
 });

@@ -21,6 +21,7 @@ import { BADGE_RED } from '../../widgets/tint_badge';
 import { useRefreshWhileShown } from './live_refresh';
 import { EventGrid } from './sports_event_grid';
 import { headingProps } from '../../widgets/heading';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export const SPORTS_SEARCH_HINT = 'Search matches, teams, sports...';
 export const SPORTS_UNAVAILABLE = 'Sports addon not available';
@@ -282,6 +283,7 @@ function CategoryChip({ chipKey, label, selected, onPress, palette }: CategoryCh
   const fixed = useColours().fixed;
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={`sports-category-${chipKey}`}
       accessibilityRole="radio"
       aria-checked={selected}

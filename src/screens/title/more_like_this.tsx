@@ -8,6 +8,8 @@ import { PosterGrid } from '../../widgets/poster_grid';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
 export interface MoreLikeThisProps {
@@ -81,8 +83,12 @@ const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIc
   const poster = typeof item.poster_url === 'string' ? item.poster_url : undefined;
   const vote = item.vote_average;
   const voteText = typeof vote === 'number' || typeof vote === 'string' ? String(vote) : undefined;
+  const focus = useCardFocus();
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
+      {...focus.handlers}
+      focusable
       testID={`related-item-${index}`}
       accessibilityRole="button"
       onPress={() => onTap(item)}
@@ -108,6 +114,7 @@ const RelatedCell = memo(function RelatedCell({ item, index, text, placeholderIc
           <Text style={[styles.cellRatingText, { color: secondary }]}>{voteText}</Text>
         </View>
       )}
+      <CardFocusRing focused={focus.focused} radius={8} />
     </Pressable>
   );
 });

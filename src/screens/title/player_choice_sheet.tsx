@@ -8,6 +8,7 @@ import type { DownloadMedia } from '../../services/downloads/task_table';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ErrorState } from '../../widgets/error_state';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 /** One playable source of a title, as the service lists it. */
 export interface PlayerEntry {
@@ -242,6 +243,7 @@ function PlayerOptionRow({
     row.badge === 'download' ? colours.fixed.success : row.badge === 'trailer' ? colours.fixed.redFill : colours.primary;
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}

@@ -7,6 +7,7 @@ import { FIXED_COLOURS, type ColourTokens } from '../../config/colour_tokens';
 import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
 /** Which page of the public web site a title lives on. */
@@ -80,6 +81,7 @@ export function ShareCard({ onShare, onCopyLink }: ShareCardProps) {
       <View style={styles.icons}>
         {SHARE_ICONS.map((item) => (
           <Pressable
+            {...ARROW_KEY_STOP}
             key={item.testID}
             testID={item.testID}
             accessibilityRole="button"

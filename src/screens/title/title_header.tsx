@@ -9,6 +9,7 @@ import { legibleOn, withOpacity } from '../../config/legible_color';
 import { titleArtworkSize, type WidthLayout } from '../../widgets/layout_by_width';
 import { PosterImage } from '../../widgets/poster_image';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { tvFocusProps, useFocusAnchor } from '../../widgets/tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
@@ -191,6 +192,7 @@ export function TitleButton({ testID, label, icon, look, onPress, selected, prim
   const foreground = colours.configured.text;
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       {...tvFocusProps({ preferred: primaryAction })}
       ref={primaryAction ? startAnchor : undefined}
       testID={testID}
@@ -255,6 +257,7 @@ export function ReportIssueButton({ onPress }: { onPress: () => void }) {
   const text = colorToCss(legibleOn(FIXED_COLOURS.reportRed, FIXED_COLOURS.black));
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID="report-issue"
       accessibilityRole="button"
       accessibilityLabel="Report Issue"

@@ -8,6 +8,7 @@ import { ErrorState } from '../../widgets/error_state';
 import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { tvFocusProps, useFocusAnchor } from '../../widgets/tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
@@ -88,6 +89,7 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
   return (
     <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colours.configured.surface }]}>
       <Pressable
+        {...ARROW_KEY_STOP}
         {...tvFocusProps({ preferred: primary })}
         ref={primary ? startAnchor : undefined}
         testID={`season-toggle-${index}`}
@@ -119,6 +121,7 @@ function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number;
   const hasOverview = episode.overview !== undefined && episode.overview !== '';
   return (
     <Pressable
+      {...ARROW_KEY_STOP}
       testID={`episode-${seasonNumber}-${episode.episodeNumber}`}
       accessibilityRole="button"
       accessibilityHint="Shows the players of this episode"

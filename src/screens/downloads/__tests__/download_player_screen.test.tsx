@@ -205,6 +205,23 @@ describe('DownloadPlayerScreen', () => {
     expect(player().playing).toBe(true);
   });
 
+  it('a press on the timeline with no place on it (Enter or Space on the focused bar in a browser) does not move the film', async () => {
+    fakeService(finishedTask({ positionSeconds: 45, durationSeconds: 90, updatedAt: 1 }), ready());
+    await openPlayer();
+    await fireEvent.press(await screen.findByTestId('offline-player-resume-confirm'));
+    await waitFor(() => expect(player().playing).toBe(true));
+    const seek = screen.getByTestId('offline-player-seek');
+    await fireEvent(seek, 'layout', { nativeEvent: { layout: { width: 300, height: 32, x: 0, y: 0 } } });
+    // react-native-web presses a focused pressable on Enter/Space from a document keyup listener, with the DOM's
+    // own KeyboardEvent: no nativeEvent, no locationX (node_modules/react-native-web/dist/modules/usePressEvents/
+    // PressResponder.js, keyupHandler → onPress(event)). The testing library's press would add a touch's.
+    await fireEvent(seek, 'press', { type: 'keyup', key: 'Enter' });
+    expect(player().currentTime).toBe(45);
+    // A tap still goes where it lands.
+    await fireEvent.press(seek, { nativeEvent: { locationX: 60 } });
+    expect(player().currentTime).toBe(18);
+  });
+
   it('at the end keeps the whole length as the position', async () => {
     const spies = fakeService(finishedTask(), ready());
     await openPlayer();

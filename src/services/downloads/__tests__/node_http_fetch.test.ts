@@ -14,6 +14,8 @@ let origin: string;
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/moved') return void res.writeHead(302, { Location: '/file' }).end();
+    if (req.url === '/echo') return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.headers));
+    if (req.url?.startsWith('/bounce?to=')) return void res.writeHead(307, { Location: decodeURIComponent(req.url.slice('/bounce?to='.length)) }).end();
     if (req.url === '/file') return void res.writeHead(200, { 'Content-Length': String(body.length), ETag: '"v1"' }).end(body);
     if (req.url === '/gzip') {
       const packed = gzipSync(body);
@@ -54,6 +56,40 @@ it.each([
   const response = await get(path);
   expect(response.status).toBe(200);
   expect((await read(response)).equals(body)).toBe(true);
+});
+
+describe('credentials on a redirect', () => {
+  let other: http.Server;
+  let otherOrigin: string;
+
+  beforeAll(async () => {
+    other = http.createServer(server.listeners('request')[0] as http.RequestListener);
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  const sent = { Authorization: 'Bearer secret-token', Cookie: 'session=abc', 'X-Client': 'vantrelo' };
+
+  it.each([
+    ['to the same origin keeps them', () => `${origin}/echo`, true],
+    ['to another origin (another port) drops them', () => `${otherOrigin}/echo`, false],
+  ])('a redirect %s', async (_what, target, kept) => {
+    const response = await nodeHttpFetch(`${origin}/bounce?to=${encodeURIComponent(target())}`, {
+      headers: sent,
+      signal: new AbortController().signal,
+      redirect: 'follow',
+    });
+    const seen = JSON.parse((await read(response)).toString()) as Record<string, string>;
+    expect(seen['x-client']).toBe('vantrelo');
+    expect(seen.authorization).toBe(kept ? 'Bearer secret-token' : undefined);
+    expect(seen.cookie).toBe(kept ? 'session=abc' : undefined);
+    expect(seen.host).toBe(new URL(target()).host);
+  });
 });
 
 it('keeps the headers and the status', async () => {

@@ -66,10 +66,22 @@ function nodeReadable(body: ReadableStream<Uint8Array>): Readable {
 
 type Init = Parameters<FetchFunction>[1];
 
+// Credentials belong to the origin they were given for: fetch drops
+// Authorization on a redirect to another origin, and a session's cookies and
+// the Host named for the first server are no more the next one's.
+const ORIGIN_BOUND = new Set(['authorization', 'cookie', 'proxy-authorization', 'host']);
+
+function forOrigin(init: Init, from: URL, to: URL): Init {
+  if (from.origin === to.origin) return init;
+  const headers = Object.fromEntries(Object.entries(init.headers).filter(([name]) => !ORIGIN_BOUND.has(name.toLowerCase())));
+  return { ...init, headers };
+}
+
 function follow(status: number, location: string | null | undefined, url: URL, init: Init, redirects: number): Promise<Response> | undefined {
   if (init.redirect !== 'follow' || !REDIRECTS.has(status) || !location) return undefined;
   if (redirects >= MAX_REDIRECTS) return Promise.reject(new TypeError('Too many redirects'));
-  return get(new URL(location, url), init, redirects + 1);
+  const next = new URL(location, url);
+  return get(next, forOrigin(init, url, next), redirects + 1);
 }
 
 // Plain http: our own connection, the body read straight from its buffers.
