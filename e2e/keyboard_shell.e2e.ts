@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { signIn } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
 
 // The main screen by keys, on a television-sized window and on a phone: the
@@ -423,5 +424,31 @@ describe('Continue Watching by keys', () => {
     await page.getByTestId('continue-first').focus();
     expect((await press(page, 'ArrowLeft')).testId).toBe('tab-Home');
     expect((await press(page, 'ArrowRight')).testId).toBe('continue-first');
+  });
+});
+
+describe('a personal list by keys', () => {
+  it('an arrow starts on its first card, the cards are walked and ringed, and Esc returns to the profile\'s button', async () => {
+    for (const [kind, id] of [['movie', 7], ['tv_show', 2], ['movie', 3], ['movie', 4]] as const) harness.demo.addToList('demo@vantrelo.app', 'favorites', kind, id);
+    const page = await harness.open({ ...OPEN, viewport: PHONE });
+    await signIn(page, harness.demo.url);
+    const opener = page.getByTestId('profile-quick-favorites');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('list-item-movie-7').waitFor();
+    // Nothing on the new page has the focus yet: the first arrow lands on its first card.
+    await page.evaluate(`document.activeElement && document.activeElement.blur()`);
+    const first = await press(page, 'ArrowDown');
+    expect(first.testId).toMatch(/^list-item-/);
+    expectMarked(first, PHONE);
+    const next = await press(page, 'ArrowRight');
+    expect(next.testId).toMatch(/^list-item-/);
+    expect(next.testId).not.toBe(first.testId);
+    expect(next.cardRing).toEqual({ width: '3px', colour: PRIMARY });
+    await screenshot(page, 'phone-favourites');
+    await expectAccessible(page, 'a favourite focused');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('screen-ProfileTab').waitFor({ state: 'visible' });
+    await page.waitForFunction(`document.activeElement && document.activeElement.getAttribute('data-testid') === 'profile-quick-favorites'`, undefined, { timeout: 2_000 });
   });
 });
