@@ -69,6 +69,25 @@ module.exports = defineConfig([
     plugins: { vantrelo: { rules: { 'holder-read-in-render': holderReadInRender } } },
     rules: { 'no-console': 'error', 'vantrelo/holder-read-in-render': 'error' },
   },
+  // Paper's modal keeps no focus inside on the web and Esc would go Back behind it: dialogs come from widgets/dialog.tsx.
+  {
+    files: APP_FILES,
+    ignores: [...TESTS, 'src/widgets/dialog.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Dialog', 'Modal'],
+              message: 'Use Dialog from src/widgets/dialog.tsx: it keeps the focus inside, closes on Esc and gives the focus back.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: APP_FILES,
     ignores: TESTS,

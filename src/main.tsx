@@ -19,6 +19,7 @@ import { ApiService } from './services/api_service';
 import { DeviceService, registerTitleNavigator } from './services/device_service';
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
+import { appOrientation } from './platform/app_orientation';
 import { runWithCrashReporting } from './platform/crash_reporter';
 import { showFocusRings } from './platform/focus_rings';
 import { useColours } from './config/use_colours';
@@ -54,6 +55,7 @@ import { pageLandmark } from './widgets/page_landmark';
 import { SnackBarHost } from './widgets/snack_bar';
 import { TenFootSafeArea, useTypeScaledTheme } from './widgets/ten_foot_scope';
 import { useArrowKeyFocus } from './widgets/use_arrow_key_focus';
+import { useBackKey } from './widgets/use_back_key';
 import { logger } from './lib/logger';
 
 export { rootNavigatorKey } from './navigation/routes';
@@ -141,11 +143,15 @@ export interface VantreloAppProps {
 }
 
 /** The application root: theme, holders, navigator and named routes. */
-/** Keyboard focus rings in the page's text colour, which the themes keep legible on its ground. */
+/**
+ * Keyboard focus rings in the page's text colour, which the themes keep legible
+ * on its ground; the arrow keys that move the focus and Esc as Back.
+ */
 function FocusRings() {
   const text = useColours().text;
   useEffect(() => showFocusRings(text), [text]);
   useArrowKeyFocus();
+  useBackKey(rootNavigatorKey);
   return null;
 }
 
@@ -316,6 +322,8 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
   }
+  // First of all: a television turns the app to landscape before its first screen.
+  void appOrientation.applyAtStart();
   try {
     await AppConfig.instance.initialize();
     AppConfig.instance.validate();

@@ -18,5 +18,7 @@ export function showFocusRings(colour: string): void {
     // Text fields show their own focused border; a ring inside the field's frame would crowd it.
     `input:focus-visible, textarea:focus-visible { outline-width: 2px !important; outline-offset: 0 !important; }\n` +
     // The tabs fill the bar and the rail to the window's edge, where a ring outside them would be cut off.
-    `[role="tab"]:focus-visible { outline-offset: -3px !important; }`;
+    `[role="tab"]:focus-visible { outline-offset: -3px !important; }\n` +
+    // A card draws its own ring in the primary colour (card_focus_ring); a second one round it would be cut by its row.
+    `:focus-visible:has([data-focus-ring="card"]) { outline: none !important; }`;
 }

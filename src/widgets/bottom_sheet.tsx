@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
+import { FocusTrap } from './focus_trap';
 import { headingProps } from './heading';
 
 const OPEN_MS = 250;
@@ -141,6 +142,8 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
           <ScrollView bounces={false} contentContainerStyle={styles.content}>
             {children(close)}
           </ScrollView>
+          {/* Esc is the modal's own (onRequestClose); the trap keeps Tab on the panel and gives the focus back. */}
+          <FocusTrap />
         </Animated.View>
       </View>
     </Modal>

@@ -24,6 +24,8 @@ export function CardFocusRing({ focused, radius }: { focused: boolean; radius: n
   return (
     <View
       testID="card-focus-ring"
+      // Marks the card as ringed already: the page's own outline (focus_rings) leaves it.
+      {...({ dataSet: { focusRing: 'card' } } as object)}
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, styles.ring, { borderColor: primary, borderRadius: radius }]}
     />

@@ -22,6 +22,7 @@ import type { TvShow } from '../models/tv_show';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useNotifierVersion } from '../lib/use_notifier_version';
 import { AppIcon } from './app_icon';
+import { FocusTrap } from './focus_trap';
 import { PosterImage } from './poster_image';
 import { headingProps } from './heading';
 
@@ -215,6 +216,8 @@ function QuickInfoSheet({ request }: { request: QuickInfoRequest }) {
               ? _buildMovieInfo(request.movie, viewDetails)
               : _buildTvShowInfo(request.tvShow, viewDetails)}
           </ScrollView>
+          {/* Esc is the modal's own (onRequestClose); the trap keeps Tab on the sheet and gives the focus back. */}
+          <FocusTrap />
         </Animated.View>
       </View>
     </Modal>

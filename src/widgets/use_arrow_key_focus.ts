@@ -48,6 +48,18 @@ function entryOf(group: Element | Document, nearest: HTMLElement, stops: readonl
   return selected ?? nearest;
 }
 
+/** The page's stop nearest the window's top left (a group's, the tabs', only when the page has none), if any is in view. */
+function firstStopInView(): HTMLElement | undefined {
+  const scope: ParentNode = document.querySelector(MODAL) ?? document;
+  const seen = Array.from(scope.querySelectorAll<HTMLElement>(STOPS))
+    .filter(reachable)
+    .map((stop) => ({ stop, rect: stop.getBoundingClientRect(), grouped: groupOf(stop) !== document }))
+    .filter(({ rect }) => rect.bottom > 0 && rect.top < window.innerHeight && rect.right > 0 && rect.left < window.innerWidth);
+  // Rows a few pixels apart count as one.
+  seen.sort((a, b) => Number(a.grouped) - Number(b.grouped) || Math.round(a.rect.top / 8) - Math.round(b.rect.top / 8) || a.rect.left - b.rect.left);
+  return seen[0]?.stop;
+}
+
 /**
  * Arrow keys on the web move focus between the marked stops: along a row
  * (←/→), between rows (↑/↓), and across to another group at an edge; the
@@ -63,8 +75,17 @@ export function useArrowKeyFocus(): void {
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const direction = DIRECTIONS[event.key];
+      if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (event.target === document.body || event.target === document.documentElement) {
+        // Nothing focused (a page just opened, or the focused part went): an arrow starts at the page's first stop.
+        const first = firstStopInView();
+        if (first === undefined) return;
+        event.preventDefault();
+        first.focus({ preventScroll: true });
+        return;
+      }
       const current = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(STOPS) : null;
-      if (!direction || !current || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!current) return;
       const scope: ParentNode = current.closest(MODAL) ?? document;
       const stops = Array.from(scope.querySelectorAll<HTMLElement>(STOPS)).filter((stop) => stop === current || reachable(stop));
       const groups: (Element | Document)[] = [];

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Dialog, Switch } from 'react-native-paper';
+import { Button, Switch } from 'react-native-paper';
+import { Dialog } from '../../widgets/dialog';
 
 import { useColours } from '../../config/use_colours';
 import { DOWNLOAD_FOLDER, DownloadService } from '../../services/download_service';

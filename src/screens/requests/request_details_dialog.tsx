@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { Dialog } from '../../widgets/dialog';
 
 import { colorToCss, type Color } from '../../config/color';
 import { useColours } from '../../config/use_colours';
