@@ -85,7 +85,8 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string, 
   return now;
 }
 
-const inView = (f: Focused, size = TV) => f.top >= -1 && f.bottom <= size.height + 1 && f.left >= -1 && f.right <= size.width + 1;
+// Within the window, give or take the sub-pixel layout leaves when a focused card is scrolled to its edge.
+const inView = (f: Focused, size = TV) => f.top >= -2 && f.bottom <= size.height + 2 && f.left >= -2 && f.right <= size.width + 2;
 const idStarts = (prefix: string) => (f: Focused) => f.testId?.startsWith(prefix) === true;
 const idIs = (id: string) => (f: Focused) => f.testId === id;
 
@@ -404,6 +405,26 @@ describe('the whole app by keyboard at 1920×1080', () => {
     harness.demo.addToList('demo@vantrelo.app', 'favorites', 'tv_show', 2);
     const page = await harness.open(OPEN);
     await signIn(page, harness.demo.url);
+
+    // All movies: Tab goes on through the grid as its next pages arrive, never dropping the focus; ↓ walks it too.
+    await page.goto(`${harness.demo.url}/browse/movies`);
+    const all = shown(page, 'AllContentScreen');
+    await all.getByTestId('movie-card-1').waitFor();
+    await fromTop(page);
+    let gridStop = await tabTo(page, idIs('movie-card-1'), 'the first movie of the grid', 10);
+    const walked: (string | null)[] = [];
+    for (let n = 0; n < 45; n += 1) {
+      gridStop = await press(page, 'Tab');
+      walked.push(gridStop.testId);
+    }
+    expect(walked).toEqual(Array.from({ length: 45 }, (_, n) => `movie-card-${n + 2}`));
+    expectMarked(gridStop);
+    expectRing(gridStop);
+    const under = await press(page, 'ArrowDown');
+    expect(under.testId).toMatch(/^movie-card-\d+$/);
+    expect(Number(under.testId?.slice('movie-card-'.length))).toBeGreaterThan(46);
+    expectRing(under);
+    await step(page, '19-all-movies', 'all movies, a poster past the first pages focused');
 
     // Sports: the category chips and the event cards walked by arrows; an event's streams too.
     await page.goto(`${harness.demo.url}/sports`);
