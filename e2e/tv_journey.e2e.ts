@@ -403,6 +403,8 @@ describe('the whole app by keyboard at 1920×1080', () => {
   it('the other pages by keys: sports and an event, requests and the new-request dialog, profile and a personal list, plans, profile editing', async () => {
     harness.demo.addToList('demo@vantrelo.app', 'favorites', 'movie', 7);
     harness.demo.addToList('demo@vantrelo.app', 'favorites', 'tv_show', 2);
+    // A watchlist of three pages.
+    for (let id = 1; id <= 50; id += 1) harness.demo.addToList('demo@vantrelo.app', 'watchlist', 'movie', id);
     const page = await harness.open(OPEN);
     await signIn(page, harness.demo.url);
 
@@ -499,7 +501,23 @@ describe('the whole app by keyboard at 1920×1080', () => {
     expectMarked(setting);
     expect((await press(page, 'ArrowUp')).testId).toMatch(/^profile-quick-/);
     await step(page, '24-profile', 'the profile, a setting focused');
-    await tabTo(page, idIs('profile-quick-favorites'), 'the Favorites tile', 10, 'Shift+Tab');
+    await tabTo(page, idIs('profile-quick-watchlist'), 'the Watchlist tile again', 10, 'Shift+Tab');
+    // The watchlist: Tab goes through its posters as its next pages arrive, never dropping the focus.
+    await page.keyboard.press('Enter');
+    const watchlistPage = shown(page, 'UserContentListScreen');
+    await watchlistPage.locator('[data-testid^="list-item-"]').first().waitFor();
+    await fromTop(page);
+    await tabTo(page, idStarts('list-item-'), 'the first title of the watchlist', 10);
+    const listed: (string | null)[] = [];
+    for (let n = 0; n < 44; n += 1) listed.push((await press(page, 'Tab')).testId);
+    expect(listed.filter((id) => !id?.startsWith('list-item-movie-'))).toEqual([]);
+    expect(new Set(listed).size).toBe(44);
+    expectRing(await focused(page));
+    // Esc: back on the profile, the focus on the Watchlist tile that opened the list; Tab on to Favorites.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-signed-in').waitFor();
+    await until(page, () => focused(page), (f) => f.testId === 'profile-quick-watchlist', 'the focus back on Watchlist');
+    await tabTo(page, idIs('profile-quick-favorites'), 'the Favorites tile', 3);
     await page.keyboard.press('Enter');
     await page.getByTestId('list-item-movie-7').waitFor();
     await fromTop(page);
