@@ -200,20 +200,20 @@ describe('the whole app by keyboard at 1920×1080', () => {
     await playerFrame(page, harness.demo.url, `/player/movie/${movieId}`);
     await step(page, '05-player', 'the player');
 
-    // 4. Back: Esc leaves the player for the movie page.
+    // 4. Back: Esc leaves the player for the movie page (the player's own key).
     const inPlayer = await focused(page);
     expect(inPlayer.inFrame).toBe(false);
     await page.keyboard.press('Escape');
     await movie.getByTestId('watch-now').waitFor();
     expect(await page.getByTestId('screen-VideoPlayerScreen').count()).toBe(0);
 
-    // The title page's own back button, by keys, goes home.
-    await fromTop(page);
-    const back = await tabTo(page, idIs('title-back'), "the title page's back button", 60);
-    expectMarked(back);
-    await page.keyboard.press('Enter');
+    // Esc again is Back: home, with the focus on the poster that opened the movie.
+    await tabTo(page, idIs('watch-now'), 'Watch Now before going back', 40);
+    await page.keyboard.press('Escape');
     const home = shown(page, 'HomeTab');
     await home.locator('[data-testid^="tv-card-"]').first().waitFor();
+    const returned = await until(page, () => focused(page), (f) => f.testId === card.testId, 'the focus back on the poster');
+    expectRing(returned);
 
     // 5. A TV show: Tab to a show's poster, Enter, a season opened by keys and its episode walked to by arrows.
     await fromTop(page);
@@ -247,9 +247,10 @@ describe('the whole app by keyboard at 1920×1080', () => {
     await page.keyboard.press('Escape');
     await tvPage.getByTestId('season-toggle-0').waitFor();
 
-    // 6. A download made by keys: back home, a movie, its Download, a file of its page reached by Tab, Enter.
+    // 6. A download made by keys: back home by the page's own back button, a movie, its Download, a file of its page reached by Tab, Enter.
     await fromTop(page);
-    await tabTo(page, idIs('title-back'), "the TV show page's back button", 80);
+    const back = await tabTo(page, idIs('title-back'), "the TV show page's back button", 80);
+    expectMarked(back);
     await page.keyboard.press('Enter');
     await home.locator('[data-testid^="movie-card-"]').first().waitFor();
     await fromTop(page);
@@ -322,11 +323,38 @@ describe('the whole app by keyboard at 1920×1080', () => {
     expect(woken.testId).toBe('offline-player-play-pause');
     expect(woken.label).toBe('Pause');
     expectMarked(woken);
+    // ↓ and ↑ step the volume by a tenth.
+    const volume = () => offline.locator('video').evaluate((element: HTMLVideoElement) => element.volume);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await until(page, volume, (level) => Math.abs(level - 0.8) < 0.001, 'the volume two tenths down');
+    expect(await offline.getByTestId('offline-player-volume').getAttribute('aria-valuenow')).toBe('80');
+    await page.keyboard.press('ArrowUp');
+    await until(page, volume, (level) => Math.abs(level - 0.9) < 0.001, 'the volume a tenth up');
 
-    // Esc leaves the player for the downloads page.
+    // Esc leaves the player for the downloads page, the focus back on Play.
+    const leftAt = (await video(page)).time;
     await page.keyboard.press('Escape');
     await downloads.getByTestId(`download-play-${taskId}`).waitFor();
     expect(await page.getByTestId('screen-DownloadPlayerScreen').count()).toBe(0);
+    const playAgain = await until(page, () => focused(page), (f) => f.testId === `download-play-${taskId}`, 'the focus back on Play');
+
+    // Played again, it asks where from: the question has the focus, its answers by ←/→, Resume by Enter.
+    expectMarked(playAgain);
+    await page.keyboard.press('Enter');
+    await offline.getByTestId('offline-player-resume').waitFor();
+    const startOver = await until(page, () => focused(page), (f) => f.testId === 'offline-player-start-over', 'the focus on the question');
+    expectMarked(startOver);
+    const resume = await press(page, 'ArrowRight');
+    expect(resume.testId).toBe('offline-player-resume-confirm');
+    expectMarked(resume);
+    expect((await press(page, 'Tab')).testId).toBe('offline-player-start-over');
+    await press(page, 'ArrowRight');
+    await step(page, '13-resume-question', 'the resume question, Resume focused');
+    await page.keyboard.press('Enter');
+    await until(page, () => video(page), (v) => !v.paused && v.time >= leftAt - 3, 'the film going on where it was left');
+    await page.keyboard.press('Escape');
+    await downloads.getByTestId(`download-play-${taskId}`).waitFor();
 
     // 9. On a phone: search typed by keyboard, its results walked by arrows; the downloads page by Tab.
     await page.setViewportSize(PHONE);
@@ -346,7 +374,7 @@ describe('the whole app by keyboard at 1920×1080', () => {
     const result = await tabTo(page, idStarts('movie-card-'), 'a search result', 20);
     expectMarked(result, PHONE);
     expectRing(result);
-    await step(page, '13-phone-search', 'search on a phone, a result focused');
+    await step(page, '14-phone-search', 'search on a phone, a result focused');
 
     await page.goto(`${harness.demo.url}/downloads`);
     await shown(page, 'DownloadsScreen').getByTestId(`download-card-${taskId}`).waitFor();
@@ -354,7 +382,7 @@ describe('the whole app by keyboard at 1920×1080', () => {
     const phonePlay = await tabTo(page, idIs(`download-play-${taskId}`), 'Play on a phone', 20);
     expectMarked(phonePlay, PHONE);
     expect((await press(page, 'ArrowRight')).testId).toBe(`download-open-${taskId}`);
-    await step(page, '14-phone-downloads', 'downloads on a phone, a row action focused');
+    await step(page, '15-phone-downloads', 'downloads on a phone, a row action focused');
   }, 240_000);
 
   it('the other pages by keys: sports and an event, requests and the new-request dialog, profile and a personal list, plans, profile editing', async () => {
@@ -454,6 +482,11 @@ describe('the whole app by keyboard at 1920×1080', () => {
       const stop = await tabTo(page, idIs(id), `the plans page's ${id}`, 10);
       expect(stop.focusVisible).toBe(true);
     }
+    // Along the plans by ←, past the account's own (Premium: "Current Plan", disabled).
+    const free = await press(page, 'ArrowLeft');
+    expect(free.testId).toBe('plan-free-choose');
+    expectMarked(free);
+    expect((await press(page, 'ArrowRight')).testId).toBe('plan-ultimate-choose');
     await step(page, '26-plans', 'the plans, a plan focused');
     await page.goto(`${harness.demo.url}/profile/edit`);
     await page.getByTestId('edit-profile-save').waitFor();

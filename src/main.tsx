@@ -19,6 +19,7 @@ import { ApiService } from './services/api_service';
 import { DeviceService, registerTitleNavigator } from './services/device_service';
 import { DownloadService } from './services/download_service';
 import { initializeDownloadManager } from './services/downloads/download_manager_host';
+import { appOrientation } from './platform/app_orientation';
 import { runWithCrashReporting } from './platform/crash_reporter';
 import { showFocusRings } from './platform/focus_rings';
 import { useColours } from './config/use_colours';
@@ -321,6 +322,8 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
   }
+  // First of all: a television turns the app to landscape before its first screen.
+  void appOrientation.applyAtStart();
   try {
     await AppConfig.instance.initialize();
     AppConfig.instance.validate();

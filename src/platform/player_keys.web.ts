@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+// Types only: on the web './player_keys' resolves to this very file.
 import type { PlayerKey, PlayerKeyHandler } from './player_keys';
 
 export type { PlayerKey, PlayerKeyHandler } from './player_keys';
@@ -13,7 +14,12 @@ const KEYS: Record<string, PlayerKey> = {
   F: 'fullScreen',
   Escape: 'escape',
   Tab: 'wake',
+  ArrowUp: 'louder',
+  ArrowDown: 'quieter',
 };
+
+/** The keys whose usual meaning stays unless the handler takes them. */
+const PASSIVE: ReadonlySet<PlayerKey> = new Set(['wake', 'louder', 'quieter']);
 
 /** Where a key belongs to the focused element itself: typing, or pressing a focused button. */
 function ownedByTarget(event: KeyboardEvent, key: PlayerKey): boolean {
@@ -38,8 +44,8 @@ export function usePlayerKeys(onKey: PlayerKeyHandler, enabled = true): void {
       const key = KEYS[event.key];
       if (key === undefined || ownedByTarget(event, key)) return;
       const taken = latest.current(key);
-      // Space and the arrows would scroll the page as well; Tab moves on unless taken.
-      if (key !== 'wake' || taken === true) event.preventDefault();
+      // Space and the arrows would scroll the page as well; Tab, ↑ and ↓ keep their meaning unless taken.
+      if (!PASSIVE.has(key) || taken === true) event.preventDefault();
     };
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);

@@ -14,6 +14,7 @@ import { CardFocusRing, useCardFocus } from './card_focus_ring';
 import { ContentQuickInfo } from './content_quick_info';
 import { PosterImage } from './poster_image';
 import { ARROW_KEY_STOP } from './use_arrow_key_focus';
+import type { TvFocusProps } from './tv_focus';
 import { useScaledType } from './type_scale';
 
 const { black, white } = FIXED_COLOURS;
@@ -32,7 +33,13 @@ interface CompactCardProps {
   onLongPress: () => void;
 }
 
-function CompactCard(props: CompactCardProps) {
+/** Where a card's remote focus leads on a television (see `tv_focus`): props for its pressable and a ref for an anchor. */
+export interface CardTvFocus {
+  tvFocus?: TvFocusProps;
+  anchor?: (view: View | null) => void;
+}
+
+function CompactCard({ tvFocus, anchor, ...props }: CompactCardProps & CardTvFocus) {
   const styles = useScaledType(sheet);
   const colours = useColours();
   const year = props.date === undefined ? undefined : isoYear(props.date);
@@ -42,6 +49,8 @@ function CompactCard(props: CompactCardProps) {
     <Pressable
       {...ARROW_KEY_STOP}
       {...focus.handlers}
+      {...tvFocus}
+      ref={anchor}
       focusable
       testID={props.testID}
       accessibilityRole="button"
@@ -81,9 +90,11 @@ function CompactCard(props: CompactCardProps) {
 }
 
 /** One movie in a grid or row; a long press opens its quick-info sheet. */
-export function CompactMovieCard({ movie, onTap }: { movie: Movie; onTap: () => void }) {
+export function CompactMovieCard({ movie, onTap, tvFocus, anchor }: { movie: Movie; onTap: () => void } & CardTvFocus) {
   return (
     <CompactCard
+      tvFocus={tvFocus}
+      anchor={anchor}
       testID={`movie-card-${movie.id}`}
       title={movie.title}
       posterUrl={movie.posterUrl}
@@ -98,9 +109,11 @@ export function CompactMovieCard({ movie, onTap }: { movie: Movie; onTap: () => 
 }
 
 /** One TV show in a grid or row; shows the poster as stored. */
-export function CompactTvShowCard({ tvShow, onTap }: { tvShow: TvShow; onTap: () => void }) {
+export function CompactTvShowCard({ tvShow, onTap, tvFocus, anchor }: { tvShow: TvShow; onTap: () => void } & CardTvFocus) {
   return (
     <CompactCard
+      tvFocus={tvFocus}
+      anchor={anchor}
       testID={`tv-card-${tvShow.id}`}
       title={tvShow.name}
       posterUrl={tvShow.posterUrl}

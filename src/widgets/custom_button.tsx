@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColours } from '../config/use_colours';
+import { ARROW_KEY_STOP } from './use_arrow_key_focus';
 import { useScaledType } from './type_scale';
 
 export interface CustomButtonProps {
@@ -12,15 +13,18 @@ export interface CustomButtonProps {
   isLoading?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** One of a row the arrow keys walk (the plans' buttons); a disabled one is passed over. */
+  arrowKeyStop?: boolean;
 }
 
 /** The app's filled action button in the primary colour. */
-export function CustomButton({ text, onPressed, isLoading = false, testID, style }: CustomButtonProps) {
+export function CustomButton({ text, onPressed, isLoading = false, testID, style, arrowKeyStop = false }: CustomButtonProps) {
   const styles = useScaledType(sheet);
   const colours = useColours();
   const enabled = !isLoading && onPressed !== undefined;
   return (
     <Pressable
+      {...(arrowKeyStop && enabled ? ARROW_KEY_STOP : {})}
       testID={testID}
       accessibilityRole="button"
       // The label stays the accessible name while the ring replaces it on screen.

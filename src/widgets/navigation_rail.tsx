@@ -6,6 +6,7 @@ import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 import type { BottomNavBarProps } from './bottom_nav_bar';
 import { RAIL_WIDTH } from './layout_by_width';
+import { tabContentAnchor, tvFocusProps, useFocusAnchor, useFocusAnchorHandle } from './tv_focus';
 import { useScaledType } from './type_scale';
 import { useWidthLayout } from './use_width_layout';
 import { ARROW_KEY_STOP, arrowKeyGroup } from './use_arrow_key_focus';
@@ -29,6 +30,11 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
   const text = useScaledType(textStyles);
   const entryWidth = layout.railWidth - layout.safeMarginX;
   const sized = useSized(entryWidth, scale);
+  // A television: the selected entry is where the page's left edge leads, and → leads into the page (a tab's, or a pushed page's).
+  const selectedAnchor = useFocusAnchor(RAIL_ANCHOR);
+  const tabStart = useFocusAnchorHandle(tabContentAnchor(currentIndex));
+  const pageStart = useFocusAnchorHandle('page-start');
+  const intoPage = tvFocusProps({ right: tabStart ?? pageStart });
   return (
     <View
       testID="navigation-rail"
@@ -42,6 +48,8 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
           return (
             <Pressable
               {...ARROW_KEY_STOP}
+              {...intoPage}
+              ref={selected ? selectedAnchor : undefined}
               key={item.label}
               testID={`tab-${item.label}`}
               accessibilityRole="tab"
@@ -64,6 +72,8 @@ export function NavigationRail({ items, currentIndex, onTap }: BottomNavBarProps
     </View>
   );
 }
+
+const RAIL_ANCHOR = { 'rail-selected': 0 } as const;
 
 const styles = StyleSheet.create({
   rail: {

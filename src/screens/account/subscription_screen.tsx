@@ -240,6 +240,7 @@ function PlanCard({ beside, plan, current, busy, coupon, onCouponChange, onChoos
         />
       )}
       <CustomButton
+        arrowKeyStop
         testID={`plan-${key}-choose`}
         text={current ? 'Current Plan' : `Choose ${plan.name}`}
         onPressed={current || busy ? undefined : onChoose}

@@ -193,13 +193,20 @@ export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable 
     setPlayerVolume(player, next.level, next.muted);
   };
 
-  // Space plays and pauses, the arrows skip 10 s, F is full screen, Esc leaves; none while the question is asked.
+  // Space plays and pauses, ←/→ skip 10 s, ↑/↓ step the volume, F is full screen, Esc leaves; none while the question is asked.
   usePlayerKeys((key) => {
     // Tab while the controls are hidden shows them, focused on play and pause.
     if (key === 'wake') {
       if (controls || asking) return false;
       setFocusPlay(true);
       showControls();
+      return true;
+    }
+    // ↑/↓ step the volume by a tenth where the page has one of its own (the web).
+    if (key === 'louder' || key === 'quieter') {
+      if (Platform.OS !== 'web' || asking) return false;
+      const level = Math.max(0, Math.min(1, Math.round(((volume.muted ? 0 : volume.level) + (key === 'louder' ? 0.1 : -0.1)) * 10) / 10));
+      changeVolume({ level, muted: level === 0 });
       return true;
     }
     if (key === 'escape') {

@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColours } from '../../config/use_colours';
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { playerStyles as styles } from './offline_player_styles';
+import { FocusTrap } from '../../widgets/focus_trap';
 import { headingProps } from '../../widgets/heading';
+import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export interface ResumeDialogProps {
   resumeAt: number;
@@ -27,6 +29,7 @@ export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogPr
         </Text>
         <View style={styles.dialogButtons}>
           <Pressable
+            {...ARROW_KEY_STOP}
             testID="offline-player-start-over"
             accessibilityRole="button"
             onPress={onStartOver}
@@ -35,6 +38,7 @@ export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogPr
             <Text style={[styles.dialogButtonText, { color: text }]}>Start over</Text>
           </Pressable>
           <Pressable
+            {...ARROW_KEY_STOP}
             testID="offline-player-resume-confirm"
             accessibilityRole="button"
             onPress={onResume}
@@ -43,6 +47,8 @@ export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogPr
             <Text style={[styles.dialogButtonText, styles.white]}>Resume</Text>
           </Pressable>
         </View>
+        {/* The keys' focus goes to the question and stays there until it is answered (Esc still leaves the player). */}
+        <FocusTrap />
       </View>
     </View>
   );

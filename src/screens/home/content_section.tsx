@@ -8,13 +8,16 @@ import type { ContentItem } from '../../models/content_item';
 import { Movie } from '../../models/movie';
 import { TvShow } from '../../models/tv_show';
 import { useAppNavigation } from '../../navigation/app_navigation';
+import { TAB_HOME } from '../../providers/navigation_provider';
 import { AppIcon } from '../../widgets/app_icon';
-import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
+import { CompactMovieCard, CompactTvShowCard, type CardTvFocus } from '../../widgets/compact_cards';
 import { PosterGrid } from '../../widgets/poster_grid';
 import { headingProps } from '../../widgets/heading';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
 import { useRowsDrawn } from './home_draw_order';
+import { useHomeTabInViewOnTv } from './home_tv_focus';
+import { tabContentAnchor, tvFocusProps, useFocusAnchor, useFocusAnchorHandle, useFocusAnchorRank } from '../../widgets/tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
 export interface ContentSectionProps {
@@ -48,7 +51,12 @@ export const ContentSection = React.memo(function ContentSection({
   const navigation = useAppNavigation();
   const colours = useColours();
   const shown = items.slice(0, SECTION_MAX_ITEMS);
-  const drawnRows = useRowsDrawn(Math.ceil(shown.length / useWidthLayout().columns), immediateRows, order);
+  const columns = useWidthLayout().columns;
+  const drawnRows = useRowsDrawn(Math.ceil(shown.length / columns), immediateRows, order);
+  // A television: whether this section's first row is the page's first (the rows above rank lower).
+  const homeInView = useHomeTabInViewOnTv();
+  const rowRank = firstRowRank(order);
+  const pageFirstRow = useFocusAnchorRank('home-first-row') === rowRank;
   if (items.length === 0) return null;
   const primary = colours.primary;
   const kind = items[0] instanceof TvShow ? 'tvshows' : 'movies';
@@ -78,7 +86,18 @@ export const ContentSection = React.memo(function ContentSection({
         items={shown}
         drawnRows={drawnRows}
         keyOf={(item) => `${item instanceof TvShow ? 'tv' : 'movie'}-${item.id}`}
-        renderItem={(item) => <ContentCell item={item} onItemPress={onItemPress} />}
+        renderItem={(item) => {
+          const index = shown.indexOf(item);
+          return (
+            <ContentCell
+              item={item}
+              onItemPress={onItemPress}
+              rowRank={index === 0 && homeInView ? rowRank : undefined}
+              firstColumn={index % columns === 0}
+              underHero={pageFirstRow && index < columns}
+            />
+          );
+        }}
       />
     </View>
   );
@@ -88,20 +107,55 @@ export const ContentSection = React.memo(function ContentSection({
 const ContentCell = React.memo(function ContentCell({
   item,
   onItemPress,
+  rowRank,
+  firstColumn = false,
+  underHero = false,
 }: {
   item: ContentItem;
   onItemPress: (item: ContentItem) => void;
+  /** Set on a section's first card: the rank of its row among the page's first rows. */
+  rowRank?: number;
+  firstColumn?: boolean;
+  /** In the page's first row, right under the carousel. */
+  underHero?: boolean;
 }) {
   const styles = useScaledType(sheet);
   const colours = useColours();
-  if (item instanceof Movie) return <CompactMovieCard movie={item} onTap={() => onItemPress(item)} />;
-  if (item instanceof TvShow) return <CompactTvShowCard tvShow={item} onTap={() => onItemPress(item)} />;
+  const tv = useCardTvFocus(rowRank, firstColumn, underHero);
+  if (item instanceof Movie) return <CompactMovieCard movie={item} onTap={() => onItemPress(item)} {...tv} />;
+  if (item instanceof TvShow) return <CompactTvShowCard tvShow={item} onTap={() => onItemPress(item)} {...tv} />;
   return (
     <View testID="content-card-unknown" style={[styles.unknown, { borderColor: colours.fixed.chipEdge }]}>
       <AppIcon name="error-outline" size={28} color={colours.configured.textSecondary} />
     </View>
   );
 });
+
+/** The rank of a section's first row among the home tab's rows (the continue-watching row is 0). */
+function firstRowRank(order: number): number {
+  return order + 1;
+}
+
+/**
+ * Where a home card's remote focus leads on a television: the first column's
+ * ← to the rail's selected entry, the first row's ↑ to the carousel's Watch
+ * Now. A section's first card is a candidate for the page's first row (the
+ * carousel's ↓) and, with no carousel, takes the focus first.
+ */
+function useCardTvFocus(rowRank: number | undefined, firstColumn: boolean, underHero: boolean): CardTvFocus {
+  const first = rowRank !== undefined;
+  const anchors = first ? { 'home-first-row': rowRank, [tabContentAnchor(TAB_HOME)]: rowRank + 1 } : {};
+  const anchor = useFocusAnchor(anchors, first);
+  const rail = useFocusAnchorHandle(firstColumn ? 'rail-selected' : undefined);
+  const hero = useFocusAnchorHandle(underHero || first ? 'hero-action' : undefined);
+  const pageFirst = useFocusAnchorRank('home-first-row') === rowRank;
+  const tvFocus = tvFocusProps({
+    preferred: first && pageFirst && hero === undefined,
+    left: rail,
+    up: underHero ? hero : undefined,
+  });
+  return { tvFocus, anchor: first ? anchor : undefined };
+}
 
 /** The colour mixed 40% towards white. */
 function readableTint(color: number): number {

@@ -10,8 +10,10 @@ import { DownloadTaskStatus } from '../../services/downloads/task_status';
 import { PosterImage } from '../../widgets/poster_image';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { logger } from '../../lib/logger';
+import { TAB_HOME } from '../../providers/navigation_provider';
 import { headingProps } from '../../widgets/heading';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
+import { tabContentAnchor, tvFocusProps, useFocusAnchor, useFocusAnchorHandle } from '../../widgets/tv_focus';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
 export interface ContinueWatchingItem {
@@ -43,7 +45,14 @@ export function continueWatchingItems(tasks: readonly DownloadTaskRecord[]): Con
 }
 
 /** The home tab's row of downloads to go on watching; takes no room when there are none. Needs no connection. */
-export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => void }) {
+export function ContinueWatchingRow({
+  onOpen,
+  inView = true,
+}: {
+  onOpen: (taskId: string) => void;
+  /** The home tab is the one in view (on a television its first card is then a focus anchor). */
+  inView?: boolean;
+}) {
   const colours = useColours();
   const [items, setItems] = useState<ContinueWatchingItem[]>([]);
   const shownRef = useShown();
@@ -83,8 +92,8 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
         Continue Watching
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        {items.map((item) => (
-          <ContinueWatchingCard key={item.taskId} item={item} onOpen={onOpen} />
+        {items.map((item, index) => (
+          <ContinueWatchingCard key={item.taskId} item={item} onOpen={onOpen} first={index === 0 && inView} />
         ))}
       </ScrollView>
     </View>
@@ -92,15 +101,23 @@ export function ContinueWatchingRow({ onOpen }: { onOpen: (taskId: string) => vo
 }
 
 /** One download to go on watching: its poster with the share seen, its name and the time left. */
-function ContinueWatchingCard({ item, onOpen }: { item: ContinueWatchingItem; onOpen: (taskId: string) => void }) {
+function ContinueWatchingCard({ item, onOpen, first }: { item: ContinueWatchingItem; onOpen: (taskId: string) => void; first: boolean }) {
   const colours = useColours();
   const focus = useCardFocus();
+  // A television: this row is the page's first under the carousel; its first card leads ← to the rail.
+  const anchor = useFocusAnchor(FIRST_CARD_ANCHORS, first);
+  const tvFocus = tvFocusProps({
+    up: useFocusAnchorHandle('hero-action'),
+    left: useFocusAnchorHandle(first ? 'rail-selected' : undefined),
+  });
   const share = item.durationSeconds > 0 ? Math.min(1, item.positionSeconds / item.durationSeconds) : 0;
   const left = `${formatPlaybackTime(Math.max(0, item.durationSeconds - item.positionSeconds))} left`;
   return (
     <Pressable
       {...ARROW_KEY_STOP}
       {...focus.handlers}
+      {...tvFocus}
+      ref={first ? anchor : undefined}
       focusable
       testID={`continue-${item.taskId}`}
       accessibilityRole="button"
@@ -138,6 +155,9 @@ function ContinueWatchingCard({ item, onOpen }: { item: ContinueWatchingItem; on
     </Pressable>
   );
 }
+
+// Above every poster section: the lowest ranks.
+const FIRST_CARD_ANCHORS = { 'home-first-row': 0, [tabContentAnchor(TAB_HOME)]: 1 };
 
 const styles = StyleSheet.create({
   block: { marginTop: 16, gap: 10 },

@@ -240,7 +240,7 @@ function ShownCarousel({ items, onWatch, onInfo, inView = true }: HeroCarouselPr
           <SlidePage key={slideKey(item, index)} hidden={index !== current} style={[{ width, height }, styles.page, webSlideSnap]}>
             {/* The first slide's backdrop is the largest thing on the first screen. */}
             {(index === 0 || moved) && (
-              <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} artworkWidth={artworkWidth} />
+              <CarouselSlide item={item} onWatch={onWatch} onInfo={onInfo} first={index === 0} current={inView && index === current} artworkWidth={artworkWidth} />
             )}
           </SlidePage>
         ))}

@@ -8,8 +8,10 @@ import { withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import type { ContentItem } from '../../models/content_item';
 import { TvShow } from '../../models/tv_show';
+import { TAB_HOME } from '../../providers/navigation_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { PosterImage } from '../../widgets/poster_image';
+import { tabContentAnchor, tvFocusProps, useFocusAnchor, useFocusAnchorHandle } from '../../widgets/tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
@@ -36,10 +38,13 @@ export function CarouselSlide({
   onWatch,
   onInfo,
   first,
+  current = false,
   artworkWidth,
 }: {
   item: ContentItem;
   first: boolean;
+  /** The slide in view on the tab in view: on a television its Watch Now is where the edges around the carousel lead. */
+  current?: boolean;
   /** Set on wider windows: the backdrop's frame at the slide's right, the picture shown whole. */
   artworkWidth: number | undefined;
   onWatch: (item: ContentItem) => void;
@@ -56,6 +61,12 @@ export function CarouselSlide({
   const primary = colours.primary;
   const onArtwork = colours.fixed.white;
   const contained = artworkWidth !== undefined;
+  // A television: the first slide's Watch Now takes the focus; ← leads to the rail, ↓ to the first row.
+  const watchAnchor = useFocusAnchor(HERO_ANCHORS, current);
+  const toRail = useFocusAnchorHandle('rail-selected');
+  const toFirstRow = useFocusAnchorHandle('home-first-row');
+  const watchFocus = tvFocusProps({ preferred: first && current, left: toRail, down: toFirstRow });
+  const infoFocus = tvFocusProps({ down: toFirstRow });
 
   return (
     <View testID={`hero-slide-${item.id}`} style={[styles.slide, contained && { backgroundColor: colours.fixed.black }]}>
@@ -106,6 +117,8 @@ export function CarouselSlide({
         <View style={styles.actions}>
           <Pressable
             {...ARROW_KEY_STOP}
+            {...watchFocus}
+            ref={watchAnchor}
             testID={`hero-watch-${item.id}`}
             accessibilityRole="button"
             onPress={() => onWatch(item)}
@@ -116,6 +129,7 @@ export function CarouselSlide({
           </Pressable>
           <Pressable
             {...ARROW_KEY_STOP}
+            {...infoFocus}
             testID={`hero-info-${item.id}`}
             accessibilityRole="button"
             accessibilityLabel="More info"
@@ -129,6 +143,8 @@ export function CarouselSlide({
     </View>
   );
 }
+
+const HERO_ANCHORS = { 'hero-action': 0, [tabContentAnchor(TAB_HOME)]: 0 };
 
 const sheet = StyleSheet.create({
   slide: { flex: 1, borderRadius: 16, overflow: 'hidden' },

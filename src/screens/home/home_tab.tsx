@@ -21,6 +21,7 @@ import { ContinueWatchingRow } from './continue_watching_row';
 import { HeroBlock, LatestBlock, SeriesBlock, TrendingBlock } from './home_blocks';
 import { FLOATING_BAR_HEIGHT, FloatingBar, useFloatingBar } from './home_floating_bar';
 import { QuickActionButtons, useQuickActions } from './home_quick_actions';
+import { useHomeTabInViewOnTv } from './home_tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
 export { FLOATING_BAR_THRESHOLD } from './home_floating_bar';
@@ -48,6 +49,7 @@ export function HomeTab() {
   // A very wide window keeps the tab to a centred column.
   const sideInset = useWidthLayout().sideInset;
   const colours = useColours();
+  const homeInView = useHomeTabInViewOnTv();
   const appName = AppConfig.instance.appName;
 
   const shownRef = useShown();
@@ -131,7 +133,7 @@ export function HomeTab() {
         </View>
         <HeroBlock onWatch={onWatch} onInfo={onInfo} />
         {/* Chosen to go on watching: the player continues without asking where from. */}
-        <ContinueWatchingRow onOpen={(taskId) => navigation.openDownloadPlayer(taskId, { resume: true })} />
+        <ContinueWatchingRow onOpen={(taskId) => navigation.openDownloadPlayer(taskId, { resume: true })} inView={homeInView} />
         <TrendingBlock onItemPress={onItemPress} />
         <LatestBlock onItemPress={onItemPress} />
         <SeriesBlock onItemPress={onItemPress} />

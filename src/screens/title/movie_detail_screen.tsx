@@ -160,7 +160,7 @@ function MovieActionButtons({ movie, actions, onWatch, onDownload }: MovieInfoPr
   return (
     <View style={styles.buttons}>
       <View style={styles.buttonRow}>
-        <TitleButton testID="watch-now" label="Watch Now" icon="play-arrow" look="primary" onPress={onWatch} />
+        <TitleButton testID="watch-now" label="Watch Now" icon="play-arrow" look="primary" onPress={onWatch} primaryAction />
         <TitleButton testID="download" label="Download" icon="download" look="translucent" onPress={onDownload} />
       </View>
       <ListToggleRow

@@ -11,6 +11,7 @@ import { PosterImage } from '../../widgets/poster_image';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { useWidthLayout } from '../../widgets/use_width_layout';
+import { tvFocusProps, useFocusAnchor } from '../../widgets/tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
 export interface TitleHeaderProps {
@@ -166,6 +167,8 @@ export interface TitleButtonProps {
   onPress: () => void;
   /** Toggle buttons report their state to assistive technology. */
   selected?: boolean;
+  /** The page's main action: on a television it takes the focus first and the rail's → leads to it. */
+  primaryAction?: boolean;
 }
 
 /**
@@ -179,8 +182,9 @@ function toggleState(selected: boolean | undefined): PressableProps {
 }
 
 /** One of the equal-width buttons of a title page. */
-export function TitleButton({ testID, label, icon, look, onPress, selected }: TitleButtonProps) {
+export function TitleButton({ testID, label, icon, look, onPress, selected, primaryAction = false }: TitleButtonProps) {
   const styles = useScaledType(sheet);
+  const startAnchor = useFocusAnchor(PAGE_START, primaryAction);
   const colours = useColours();
   const background =
     look === 'primary' ? colours.primary : look === 'translucent' ? colours.fixed.translucentButton : 'transparent';
@@ -189,6 +193,8 @@ export function TitleButton({ testID, label, icon, look, onPress, selected }: Ti
   return (
     <Pressable
       {...ARROW_KEY_STOP}
+      {...tvFocusProps({ preferred: primaryAction })}
+      ref={primaryAction ? startAnchor : undefined}
       testID={testID}
       accessibilityLabel={label}
       {...toggleState(selected)}
@@ -206,6 +212,8 @@ export function TitleButton({ testID, label, icon, look, onPress, selected }: Ti
     </Pressable>
   );
 }
+
+const PAGE_START = { 'page-start': 0 } as const;
 
 /** "My List" and "Favorite": outlined toggles whose icons follow the title's two list flags. */
 export function ListToggleRow({

@@ -9,6 +9,7 @@ import { PosterImage } from '../../widgets/poster_image';
 import { headingProps } from '../../widgets/heading';
 import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { tvFocusProps, useFocusAnchor } from '../../widgets/tv_focus';
 import { useScaledType } from '../../widgets/type_scale';
 
 // Title pages draw on black in either theme, so their texts keep the configured (dark) colours.
@@ -82,10 +83,15 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
   const colours = useColours();
   const { textPrimary, secondary } = useTitleTexts();
   const subtitle = season.episodeCount === undefined ? undefined : `${season.episodeCount} Episodes`;
+  // A television: the first season is the show page's main way in, where the focus goes first.
+  const primary = index === 0;
+  const startAnchor = useFocusAnchor(PAGE_START, primary);
   return (
     <View testID={`season-card-${index}`} style={[styles.seasonCard, { backgroundColor: colours.configured.surface }]}>
       <Pressable
         {...ARROW_KEY_STOP}
+        {...tvFocusProps({ preferred: primary })}
+        ref={primary ? startAnchor : undefined}
         testID={`season-toggle-${index}`}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
@@ -103,6 +109,8 @@ function SeasonCard({ index, season, children }: { index: number; season: Season
     </View>
   );
 }
+
+const PAGE_START = { 'page-start': 0 } as const;
 
 function EpisodeItem({ seasonNumber, episode, onPress }: { seasonNumber: number; episode: Episode; onPress: () => void }) {
   const styles = useScaledType(sheet);
