@@ -184,6 +184,8 @@ describe('the whole app by keyboard at 1920×1080', () => {
     await sheet.locator('[data-testid^="player-sheet-option-"]').first().waitFor();
     const option = await tabTo(page, idStarts('player-sheet-option-'), 'a player of the sheet', 20);
     expectMarked(option);
+    // Ringed inside the row: the sheet's edges would cut a ring round it.
+    expectRing(option);
     // The sheet's rows by ↑/↓; past its last row the arrows stay in the sheet.
     const below = await press(page, 'ArrowDown');
     expect(below.testId).toBe('player-sheet-option-1');
@@ -381,8 +383,20 @@ describe('the whole app by keyboard at 1920×1080', () => {
     await fromTop(page);
     const phonePlay = await tabTo(page, idIs(`download-play-${taskId}`), 'Play on a phone', 20);
     expectMarked(phonePlay, PHONE);
-    expect((await press(page, 'ArrowRight')).testId).toBe(`download-open-${taskId}`);
+    const phoneDelete = await press(page, 'ArrowRight').then(() => press(page, 'ArrowRight'));
+    expect(phoneDelete.testId).toBe(`download-delete-${taskId}`);
     await step(page, '15-phone-downloads', 'downloads on a phone, a row action focused');
+    // Delete by keys: the question has the focus; Cancel by Enter keeps the file, and the focus comes back.
+    await page.keyboard.press('Enter');
+    const question = page.getByTestId('delete-dialog');
+    await question.waitFor();
+    const cancel = await tabTo(page, (f) => f.testId === 'delete-dialog-cancel', 'Cancel', 6);
+    expectMarked(cancel, PHONE);
+    await step(page, '16-phone-delete-question', 'the delete question on a phone, Cancel focused');
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await until(page, () => focused(page), (f) => f.testId === `download-delete-${taskId}`, 'the focus back on Delete');
+    expect(await shown(page, 'DownloadsScreen').getByTestId(`download-card-${taskId}`).count()).toBe(1);
   }, 240_000);
 
   it('the other pages by keys: sports and an event, requests and the new-request dialog, profile and a personal list, plans, profile editing', async () => {

@@ -9,7 +9,12 @@
 import { runInTasks } from './lib/next_task';
 
 // The modules are required (not imported) so that each is evaluated in its
-// step rather than when this file is; they stay in the entry bundle.
+// step rather than when this file is; they stay in the entry bundle. Library
+// modules are named by their files, not their packages: requiring a package's
+// index would keep every export of it in the bundle. Paper's index keeps (and
+// evaluates) a few components the app never draws, since through the icons
+// they reach expo-modules-core, whose polyfills count as side effects; those
+// come first, one step each, so that the index's own step is short.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
@@ -22,11 +27,7 @@ const STEPS: (() => unknown)[] = [
   () => require('./config/app_config'),
   () => require('./screens/home/home_tab'),
   () => require('./main'),
-  () => {
-    const { registerRootComponent } = require('expo') as typeof import('expo');
-    const { Root } = require('./main') as typeof import('./main');
-    registerRootComponent(Root);
-  },
+  () => (require('./register_root') as typeof import('./register_root')).registerRoot(),
   () => {
     const { main } = require('./main') as typeof import('./main');
     void main();

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import type { DownloadMedia } from '../../services/downloads/task_table';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
 import { ErrorState } from '../../widgets/error_state';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 
@@ -241,9 +242,12 @@ function PlayerOptionRow({
   const colours = useColours();
   const badgeColor =
     row.badge === 'download' ? colours.fixed.success : row.badge === 'trailer' ? colours.fixed.redFill : colours.primary;
+  // A row spans the sheet, whose edges would cut a ring drawn round it: the ring goes inside.
+  const focus = useCardFocus();
   return (
     <Pressable
       {...ARROW_KEY_STOP}
+      {...focus.handlers}
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
@@ -268,6 +272,7 @@ function PlayerOptionRow({
         </View>
       )}
       <AppIcon name="chevron-right" size={24} color={colours.configured.textSecondary} />
+      <CardFocusRing focused={focus.focused} radius={8} />
     </Pressable>
   );
 }
