@@ -38,6 +38,8 @@ export interface Focused {
   /** The 3 px mark: the card ring's border, or the element's own outline. */
   cardRing: { width: string; colour: string } | null;
   outline: { width: number; style: string; offset: number };
+  /** What the window and the scrollers around it leave visible of the page there. */
+  clip: { left: number; top: number; right: number; bottom: number };
 }
 
 /** What has the focus, where it is, and how it is marked. */
@@ -48,7 +50,16 @@ export function focused(page: Page): Promise<Focused> {
     const ring = element.querySelector('[data-testid="card-focus-ring"]');
     const ringStyle = ring && getComputedStyle(ring);
     const own = getComputedStyle(element);
+    const clip = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = parent.getBoundingClientRect();
+      clip.left = Math.max(clip.left, box.left); clip.top = Math.max(clip.top, box.top);
+      clip.right = Math.min(clip.right, box.right); clip.bottom = Math.min(clip.bottom, box.bottom);
+    }
     return {
+      clip,
       testId: element.getAttribute('data-testid'),
       name: element.getAttribute('aria-label') || (element.textContent || '').trim() || null,
       role: element.getAttribute('role'),
@@ -76,8 +87,8 @@ export async function press(page: Page, key: string): Promise<Focused> {
 
 /**
  * Plainly marked: a card by its 3 px ring in the primary colour (and no
- * second ring round it), anything else by a 3 px outline; an outline at the
- * window's edge is drawn inside the element, where the edge cannot cut it.
+ * second ring round it), anything else by a 3 px outline that neither the
+ * window's edge nor a scroller around it cuts off.
  */
 export function expectMarked(stop: Focused, size: { width: number; height: number }): void {
   if (stop.cardRing !== null) {
@@ -88,9 +99,9 @@ export function expectMarked(stop: Focused, size: { width: number; height: numbe
   expect(stop.outline.style).not.toBe('none');
   expect(stop.outline.width).toBeGreaterThanOrEqual(3);
   const reach = stop.outline.offset + stop.outline.width;
-  if ((stop.left - reach < 0 || stop.top - reach < 0 || stop.right + reach > size.width || stop.bottom + reach > size.height)) {
-    expect(reach).toBeLessThanOrEqual(0);
-  }
+  const ring = { left: stop.left - reach, top: stop.top - reach, right: stop.right + reach, bottom: stop.bottom + reach };
+  const clip = { left: Math.max(0, stop.clip.left), top: Math.max(0, stop.clip.top), right: Math.min(size.width, stop.clip.right), bottom: Math.min(size.height, stop.clip.bottom) };
+  expect({ ring, inside: ring.left >= clip.left - 1 && ring.top >= clip.top - 1 && ring.right <= clip.right + 1 && ring.bottom <= clip.bottom + 1 }).toEqual({ ring, inside: true });
 }
 
 const inWindow = (stop: Focused, size: { width: number; height: number }) =>
@@ -341,8 +352,14 @@ describe('sheets and dialogs by keys', () => {
     const reached = await tabAround(page, 'player-sheet', 6);
     expect(reached.filter((stop) => !stop.inside)).toEqual([]);
     expect(new Set(reached.map((stop) => stop.name)).size).toBeGreaterThanOrEqual(2);
-    // The arrows stay in the sheet too.
-    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowDown', 'ArrowDown']) {
+    // The arrows walk the sheet, from its close button down to the players and back, and stay in it.
+    await sheet.getByTestId('player-sheet-close').focus();
+    const option = await press(page, 'ArrowDown');
+    expect(option.testId).toMatch(/^player-sheet-option-/);
+    expectMarked(option, PHONE);
+    await screenshot(page, 'sheet-option');
+    expect((await press(page, 'ArrowUp')).testId).toBe('player-sheet-close');
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
       await page.keyboard.press(key);
       expect(await page.evaluate(`document.querySelector('[data-testid="player-sheet"]').contains(document.activeElement)`)).toBe(true);
     }

@@ -19,6 +19,8 @@ export function showFocusRings(colour: string): void {
     `input:focus-visible, textarea:focus-visible { outline-width: 2px !important; outline-offset: 0 !important; }\n` +
     // The tabs fill the bar and the rail to the window's edge, where a ring outside them would be cut off.
     `[role="tab"]:focus-visible { outline-offset: -3px !important; }\n` +
+    // So do a sheet's rows, edge to edge in its scroller; inside a sheet or dialog the ring is drawn inside.
+    `[data-focus-trap] :is(button, a[href], [role="button"]):focus-visible { outline-offset: -3px !important; }\n` +
     // A card draws its own ring in the primary colour (card_focus_ring); a second one round it would be cut by its row.
     `:focus-visible:has([data-focus-ring="card"]) { outline: none !important; }`;
 }

@@ -29,6 +29,9 @@ const STOPS = '[data-arrow-key-stop]';
 const GROUP = '[data-arrow-key-group]';
 // Sheets and dialogs: while one is open the arrows stay in it.
 const MODAL = '[aria-modal="true"], [data-focus-trap]';
+// Inside a sheet or dialog every plain button is a stop as well: Paper's buttons in a dialog carry no mark.
+// Fields, sliders and the like keep their arrows.
+const IN_MODAL = `${STOPS}, button, a[href], [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"]`;
 const DIRECTIONS: Record<string, FocusDirection> = { ArrowLeft: 'left', ArrowRight: 'right', ArrowUp: 'up', ArrowDown: 'down' };
 
 /** A stop that can take focus now: laid out, and not in a hidden (aria-hidden or inert) part. */
@@ -84,10 +87,13 @@ export function useArrowKeyFocus(): void {
         first.focus({ preventScroll: true });
         return;
       }
-      const current = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(STOPS) : null;
+      const modal = event.target instanceof HTMLElement ? event.target.closest(MODAL) : null;
+      const selector = modal === null ? STOPS : IN_MODAL;
+      const current = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(selector) : null;
       if (!current) return;
-      const scope: ParentNode = current.closest(MODAL) ?? document;
-      const stops = Array.from(scope.querySelectorAll<HTMLElement>(STOPS)).filter((stop) => stop === current || reachable(stop));
+      const stops = Array.from((modal ?? document).querySelectorAll<HTMLElement>(selector)).filter(
+        (stop) => stop === current || (reachable(stop) && stop.tabIndex >= 0),
+      );
       const groups: (Element | Document)[] = [];
       const entries: FocusStop[] = stops.map((stop) => {
         const group = groupOf(stop);
