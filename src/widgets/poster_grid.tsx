@@ -91,7 +91,8 @@ export function PosterGrid<T>({ items, keyOf, renderItem, testID, columns: given
             {blank(columns, 'waiting')}
           </View>
         ) : (
-          <View key={row.map(keyOf).join(',')} style={styles.row}>
+          // Known by its first cell, as the virtual grid's rows are: a short last row that fills stays the same row.
+          <View key={keyOf(row[0]!)} style={styles.row}>
             {row.map((item) => (
               <View key={keyOf(item)} style={styles.staticCell}>
                 {renderItem(item)}
