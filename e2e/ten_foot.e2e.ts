@@ -115,6 +115,19 @@ describe('the ten-foot layout at 1920×1080', () => {
     await expectAccessible(page, 'a movie page at 1920×1080');
   });
 
+  test('the other pages\' own bars keep clear of the edges too: search\'s field, the downloads\' back button', async () => {
+    const search = await openAt(TV, '/search');
+    await search.getByTestId('screen-SearchTab').waitFor();
+    const field = search.getByRole('textbox').first();
+    await field.waitFor();
+    expectSafe(await box(field), 'the search field');
+    await screenshot(search, 'ten-foot-search');
+    const downloads = await openAt(TV, '/downloads');
+    await downloads.getByTestId('downloads-back').waitFor();
+    expectSafe(await box(downloads.getByTestId('downloads-back')), 'the downloads\' back button');
+    await screenshot(downloads, 'ten-foot-downloads');
+  });
+
   test('resizing across 1920 lays the page out again, and back, without reloading', async () => {
     const page = await openAt(LAPTOP);
     expectPosterGrid(await trendingCells(page), 6);

@@ -85,7 +85,8 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string, 
   return now;
 }
 
-const inView = (f: Focused, size = TV) => f.top >= -1 && f.bottom <= size.height + 1 && f.left >= -1 && f.right <= size.width + 1;
+// Within the window, give or take the sub-pixel layout leaves when a focused card is scrolled to its edge.
+const inView = (f: Focused, size = TV) => f.top >= -2 && f.bottom <= size.height + 2 && f.left >= -2 && f.right <= size.width + 2;
 const idStarts = (prefix: string) => (f: Focused) => f.testId?.startsWith(prefix) === true;
 const idIs = (id: string) => (f: Focused) => f.testId === id;
 
@@ -402,8 +403,30 @@ describe('the whole app by keyboard at 1920×1080', () => {
   it('the other pages by keys: sports and an event, requests and the new-request dialog, profile and a personal list, plans, profile editing', async () => {
     harness.demo.addToList('demo@vantrelo.app', 'favorites', 'movie', 7);
     harness.demo.addToList('demo@vantrelo.app', 'favorites', 'tv_show', 2);
+    // A watchlist of three pages.
+    for (let id = 1; id <= 50; id += 1) harness.demo.addToList('demo@vantrelo.app', 'watchlist', 'movie', id);
     const page = await harness.open(OPEN);
     await signIn(page, harness.demo.url);
+
+    // All movies: Tab goes on through the grid as its next pages arrive, never dropping the focus; ↓ walks it too.
+    await page.goto(`${harness.demo.url}/browse/movies`);
+    const all = shown(page, 'AllContentScreen');
+    await all.getByTestId('movie-card-1').waitFor();
+    await fromTop(page);
+    let gridStop = await tabTo(page, idIs('movie-card-1'), 'the first movie of the grid', 10);
+    const walked: (string | null)[] = [];
+    for (let n = 0; n < 45; n += 1) {
+      gridStop = await press(page, 'Tab');
+      walked.push(gridStop.testId);
+    }
+    expect(walked).toEqual(Array.from({ length: 45 }, (_, n) => `movie-card-${n + 2}`));
+    expectMarked(gridStop);
+    expectRing(gridStop);
+    const under = await press(page, 'ArrowDown');
+    expect(under.testId).toMatch(/^movie-card-\d+$/);
+    expect(Number(under.testId?.slice('movie-card-'.length))).toBeGreaterThan(46);
+    expectRing(under);
+    await step(page, '19-all-movies', 'all movies, a poster past the first pages focused');
 
     // Sports: the category chips and the event cards walked by arrows; an event's streams too.
     await page.goto(`${harness.demo.url}/sports`);
@@ -478,7 +501,23 @@ describe('the whole app by keyboard at 1920×1080', () => {
     expectMarked(setting);
     expect((await press(page, 'ArrowUp')).testId).toMatch(/^profile-quick-/);
     await step(page, '24-profile', 'the profile, a setting focused');
-    await tabTo(page, idIs('profile-quick-favorites'), 'the Favorites tile', 10, 'Shift+Tab');
+    await tabTo(page, idIs('profile-quick-watchlist'), 'the Watchlist tile again', 10, 'Shift+Tab');
+    // The watchlist: Tab goes through its posters as its next pages arrive, never dropping the focus.
+    await page.keyboard.press('Enter');
+    const watchlistPage = shown(page, 'UserContentListScreen');
+    await watchlistPage.locator('[data-testid^="list-item-"]').first().waitFor();
+    await fromTop(page);
+    await tabTo(page, idStarts('list-item-'), 'the first title of the watchlist', 10);
+    const listed: (string | null)[] = [];
+    for (let n = 0; n < 44; n += 1) listed.push((await press(page, 'Tab')).testId);
+    expect(listed.filter((id) => !id?.startsWith('list-item-movie-'))).toEqual([]);
+    expect(new Set(listed).size).toBe(44);
+    expectRing(await focused(page));
+    // Esc: back on the profile, the focus on the Watchlist tile that opened the list; Tab on to Favorites.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-signed-in').waitFor();
+    await until(page, () => focused(page), (f) => f.testId === 'profile-quick-watchlist', 'the focus back on Watchlist');
+    await tabTo(page, idIs('profile-quick-favorites'), 'the Favorites tile', 3);
     await page.keyboard.press('Enter');
     await page.getByTestId('list-item-movie-7').waitFor();
     await fromTop(page);

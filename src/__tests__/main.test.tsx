@@ -15,6 +15,8 @@ import { NavigationProvider, TAB_SEARCH } from '../providers/navigation_provider
 import type { ProviderRegistry } from '../providers/provider_registry';
 import { ApiService } from '../services/api_service';
 import { testBranding as branding } from '@test_support/fixtures';
+import { androidActivity, SCREEN_ORIENTATION } from '@test_support/doubles/android_activity';
+import { asUiMode } from '@test_support/doubles/television';
 
 // Written out, not read from the screen: the splash shows for 3 seconds.
 const SPLASH_DURATION_MS = 3000;
@@ -227,6 +229,21 @@ describe('start-up', () => {
     await act(async () => main());
     expect(startup.state.phase).toBe('failed');
     expect(log.mock.calls[0][0]).toMatch(/^main: Failed to load configuration/);
+  });
+
+  it.each([
+    ['a television', 'tv', SCREEN_ORIENTATION.SENSOR_LANDSCAPE],
+    ['a phone', 'normal', SCREEN_ORIENTATION.PORTRAIT],
+  ] as const)('on %s starts in its orientation: landscape on a television, the manifest\'s portrait on a phone', async (_label, uiMode, orientation) => {
+    const restore = asUiMode(uiMode);
+    try {
+      await useConfig(configWith({ show_splash_screen: false }));
+      await render(<Root />);
+      await act(async () => main());
+      expect(androidActivity.requestedOrientation).toBe(orientation);
+    } finally {
+      restore();
+    }
   });
 
 });

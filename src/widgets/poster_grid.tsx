@@ -211,7 +211,9 @@ export function VirtualPosterGrid<T>({
       style={style}
       data={rows}
       renderItem={renderRow}
-      keyExtractor={(row) => row.map((cell) => (cell === PROGRESS_CELL ? 'progress' : keyOf(cell))).join(',')}
+      // A row is known by its first cell: a short last row that fills up as the next page arrives stays the same
+      // row, so the poster in it that has the keyboard's focus is not drawn anew and keeps it.
+      keyExtractor={(row) => (row[0] === PROGRESS_CELL || row[0] === undefined ? 'progress' : keyOf(row[0]))}
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: padding + rowHeight * index, index })}
       onLayout={handleLayout}
       onScroll={onScroll}

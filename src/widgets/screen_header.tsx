@@ -7,7 +7,7 @@ import { useColours } from '../config/use_colours';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { AppBarBackButton } from './app_bar_back_button';
 import { useScaledType } from './type_scale';
-import { useWidthLayout } from './use_width_layout';
+import { useTenFootBar } from './use_width_layout';
 
 /**
  * Leaves a pushed page: back to the page under it, or home when it was opened
@@ -37,9 +37,8 @@ export function ScreenHeader({ title, backTestID, onBack, trailing, style }: Scr
   const styles = useScaledType(sheet);
   const colours = useColours();
   const closeOrHome = useCloseOrHome();
-  const layout = useWidthLayout();
   // Ten-foot: a taller bar whose ends keep clear of the screen's edge.
-  const tenFoot = layout.tenFoot && { height: 56 * layout.typeScale, paddingHorizontal: 8 + layout.safeMarginX };
+  const tenFoot = useTenFootBar(8, 56);
   return (
     <View style={[styles.bar, tenFoot, { backgroundColor: colours.appBar }, style]}>
       <AppBarBackButton testID={backTestID} color={colours.onAppBar} onPress={onBack ?? closeOrHome} />

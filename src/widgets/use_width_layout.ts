@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { layoutByWidth, typeScaleFor, type WidthLayout } from './layout_by_width';
 
@@ -12,6 +12,20 @@ export function isTelevision(): boolean {
 export function useWidthLayout(): WidthLayout {
   const { width } = useWindowDimensions();
   return useMemo(() => layoutByWidth(width, { television: isTelevision() }), [width]);
+}
+
+/**
+ * A pushed page's top bar in the ten-foot layout: its ends kept clear of the
+ * screen's edge (its own `padding` plus the safe margin) and its height at the
+ * type scale; nothing elsewhere.
+ */
+export function useTenFootBar(padding: number, height?: number): ViewStyle | undefined {
+  const layout = useWidthLayout();
+  if (!layout.tenFoot) return undefined;
+  return {
+    paddingHorizontal: padding + layout.safeMarginX,
+    ...(height === undefined ? {} : { height: height * layout.typeScale }),
+  };
 }
 
 function subscribeToWindow(onChange: () => void): () => void {

@@ -17,6 +17,7 @@ import { useCloseOrHome } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { UserListGrid } from './user_list_grid';
 import { recordOfItem } from './user_list_record';
+import { useTenFootBar } from '../../widgets/use_width_layout';
 
 export { isWatchlist, LIST_PAGE_SIZE, LOAD_MORE_FRACTION, UserListPager } from '../../providers/user_list_pager';
 export { recordOfItem } from './user_list_record';
@@ -119,8 +120,9 @@ export function UserContentListScreen({ route, navigation }: Props) {
 function ListHeader({ icon, title }: { icon: IconName; title: string }) {
   const colours = useColours();
   const closeOrHome = useCloseOrHome();
+  const tenFootBar = useTenFootBar(8, 56);
   return (
-    <View style={[styles.appBar, { backgroundColor: colours.appBar }]}>
+    <View style={[styles.appBar, tenFootBar, { backgroundColor: colours.appBar }]}>
       <AppBarBackButton testID="list-back" color={colours.onAppBar} onPress={closeOrHome} />
       <AppIcon name={icon} size={22} color={colours.onAppBar} />
       <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colours.onAppBar }]}>

@@ -72,7 +72,9 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
       testID="list-grid"
       data={rows}
       renderItem={renderRow}
-      keyExtractor={(row) => row.map((cell) => cell.key).join(',')}
+      // A row is known by its first cell: a short last row filling up as the next page arrives stays the same row,
+      // so the poster in it that has the keyboard's focus is not drawn anew and keeps it.
+      keyExtractor={(row) => row[0]?.key ?? 'empty'}
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: PADDING + rowHeight * index, index })}
       onLayout={onLayout}
       onScroll={onScroll}

@@ -36,6 +36,7 @@ import { downloadOperations, type DownloadTaskRecord, type StorageUse } from '..
 import { logger } from '../../lib/logger';
 import { StorageBar, storageParts, type StorageBarColors } from './storage_bar';
 import { headingProps } from '../../widgets/heading';
+import { useTenFootBar } from '../../widgets/use_width_layout';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -59,6 +60,7 @@ export function DownloadsScreen({ navigation }: Props) {
   const guestSignIn = useMemo(() => (isGuest ? { onSignIn: () => navigation.push(ROUTES.login) } : undefined), [isGuest, navigation]);
   const colours = useColours();
   const insets = useSafeAreaInsets();
+  const tenFootBar = useTenFootBar(8, 56);
   const [downloads, setDownloads] = useState<readonly DownloadTaskRecord[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [confirmDelete, setConfirmDelete] = useState<string | undefined>(undefined);
@@ -268,7 +270,7 @@ export function DownloadsScreen({ navigation }: Props) {
 
   return (
     <View testID="screen-DownloadsScreen" style={[styles.page, { backgroundColor: colours.page, paddingTop: insets.top }]}>
-      <View style={[styles.appBar, { backgroundColor: colours.appBar }]}>
+      <View style={[styles.appBar, tenFootBar, { backgroundColor: colours.appBar }]}>
         <AppBarBackButton testID="downloads-back" color={colours.onAppBar} onPress={close} />
         <AppIcon name="download" size={22} color={colours.primaryOnPage} />
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colours.onAppBar }]}>

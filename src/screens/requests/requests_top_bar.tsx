@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../widgets/app_icon';
 import { useCloseOrHome } from '../../widgets/screen_header';
+import { useTenFootBar } from '../../widgets/use_width_layout';
 
 export interface RequestsTopBarProps {
   textColor: string;
@@ -15,8 +16,9 @@ export interface RequestsTopBarProps {
 /** The page's own bar on the page ground: back, the titled mark, and the add button. */
 export function RequestsTopBar({ textColor, primary, addColor, addLabel, onAdd }: RequestsTopBarProps) {
   const closeOrHome = useCloseOrHome();
+  const tenFootBar = useTenFootBar(4, 56);
   return (
-    <View style={styles.topBar}>
+    <View style={[styles.topBar, tenFootBar]}>
       <Pressable
         testID="requests-back"
         accessibilityRole="button"

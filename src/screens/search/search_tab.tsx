@@ -14,7 +14,7 @@ import { SportsProvider } from '../../providers/sports_provider';
 import { TvShowsProvider } from '../../providers/tv_shows_provider';
 import { CustomSearchBar } from '../../widgets/custom_search_bar';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
-import { useWidthLayout } from '../../widgets/use_width_layout';
+import { useTenFootBar, useWidthLayout } from '../../widgets/use_width_layout';
 import { TextController } from '../../widgets/text_controller';
 import { SearchDiscover } from './search_discover';
 import { PAGE_PADDING, searchStyles } from './search_parts';
@@ -81,6 +81,8 @@ export function SearchTab() {
   const sideInset = useWidthLayout().sideInset;
   const page = [searchStyles.page, { paddingHorizontal: PAGE_PADDING + sideInset }];
   const insets = useSafeAreaInsets();
+  // Ten-foot: the title and the field keep clear of the screen's edge too.
+  const tenFootBar = useTenFootBar(PAGE_PADDING);
   const navigation = useAppNavigation();
   const movies = useProvider(MoviesProvider);
   const tvShows = useProvider(TvShowsProvider);
@@ -178,7 +180,7 @@ export function SearchTab() {
 
   return (
     <View testID="screen-SearchTab" style={[styles.screen, { backgroundColor: colours.configured.background, paddingTop: insets.top }]}>
-      <View style={styles.header}>
+      <View style={[styles.header, tenFootBar]}>
         <Text accessibilityRole="header" style={[styles.title, { color: colours.configured.text }]}>
           Search
         </Text>
