@@ -275,6 +275,20 @@ describe('Esc as Back', () => {
     await page.waitForFunction(`document.activeElement && document.activeElement.getAttribute('data-testid') === ${JSON.stringify(poster.testId)}`, undefined, { timeout: 2_000 });
   });
 
+  it('Esc on onboarding skips nothing: the page stays', async () => {
+    const page = await harness.open({ config: OPEN.config, viewport: PHONE });
+    const onboarding = page.getByTestId('screen-OnboardingScreen');
+    await onboarding.waitFor();
+    // The same page, not one drawn again after a step back to the splash.
+    await onboarding.evaluate((element) => element.setAttribute('data-before-esc', ''));
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await onboarding.isVisible()).toBe(true);
+    expect(await onboarding.getAttribute('data-before-esc')).toBe('');
+    expect(await page.getByTestId('screen-HomeTab').count()).toBe(0);
+  });
+
   it('a page opened from its address goes home on Esc; Esc inside a text field stays with the field', async () => {
     const page = await harness.open({ ...OPEN, viewport: PHONE, path: '/login' });
     const email = page.getByTestId('login-email');
