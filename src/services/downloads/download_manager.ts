@@ -107,6 +107,8 @@ export class DownloadManager {
   private readonly _queue: TransferQueue;
   private readonly _active = new Map<string, Attempt>();
   private readonly _lastStep = new Map<string, number>();
+  /** Tasks paused or held whose transfer is still letting go of the file. */
+  private readonly _releasing = new Set<string>();
   /** Bytes at which each running download of unknown size next checks the free space. */
   private readonly _nextSpaceCheck = new Map<string, number>();
   private _callback: DownloadCallback | undefined;
@@ -289,7 +291,7 @@ export class DownloadManager {
 
   private _mayTransfer(id: string): boolean {
     const entry = this._table.get(id);
-    if (!entry || !this._network.online) return false;
+    if (!entry || !this._network.online || this._releasing.has(id)) return false;
     return entry.allowCellular || this._network.metered !== true;
   }
 
@@ -313,10 +315,21 @@ export class DownloadManager {
     this._nextSpaceCheck.delete(id);
     this._queue.requeueFirst(id);
     this._table.update(id, { status: DownloadTaskStatus.enqueued });
-    await attempt.ready;
-    const bytes = attempt.transfer ? await attempt.transfer.pause() : entry.bytesReceived;
+    // Until the old transfer has closed the file, a new one would read its
+    // size too early and write beside it: a start meanwhile waits.
+    this._releasing.add(id);
+    let bytes: number;
+    try {
+      await attempt.ready;
+      bytes = attempt.transfer ? await attempt.transfer.pause() : entry.bytesReceived;
+    } finally {
+      this._releasing.delete(id);
+    }
     const now = this._table.get(id);
-    if (!now || now.status !== DownloadTaskStatus.enqueued) return;
+    if (!now || now.status !== DownloadTaskStatus.enqueued) {
+      this._pump();
+      return;
+    }
     const progress = percent(bytes, now.bytesTotal);
     this._table.update(id, { bytesReceived: bytes, progress });
     await this._table.save();
@@ -342,8 +355,13 @@ export class DownloadManager {
     this._table.update(id, { status: DownloadTaskStatus.paused, pausedByViewer: true });
     let bytes = entry.bytesReceived;
     if (attempt) {
-      await attempt.ready;
-      if (attempt.transfer) bytes = await attempt.transfer.pause();
+      this._releasing.add(id);
+      try {
+        await attempt.ready;
+        if (attempt.transfer) bytes = await attempt.transfer.pause();
+      } finally {
+        this._releasing.delete(id);
+      }
     }
     const now = this._table.get(id);
     if (now && now.status === DownloadTaskStatus.paused) {

@@ -96,7 +96,60 @@ describe('downloads and the connection', () => {
     // Mobile data is enough for a task that may use it.
     netInfoDouble.emit(CELLULAR_STATE);
     expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
+    // The service logs a reply once it has sent its end, which may be after the client has it.
+    await until(() => files.demo.statusesFor(SAMPLE_8M).length === 1, 'the resumed reply logged');
     expect(files.demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+  });
+
+  // A busy phone: closing the file takes a while after the pause is asked.
+  async function openSlowToLetGo() {
+    const folder = path.join(files.root, 'Download', 'Movies');
+    const inner = new NodeTransferLayer({ folder });
+    const seen = { alive: 0, mostAlive: 0 };
+    const layer = Object.assign(Object.create(inner) as NodeTransferLayer, {
+      start: (...args: Parameters<NodeTransferLayer['start']>) => {
+        seen.alive += 1;
+        seen.mostAlive = Math.max(seen.mostAlive, seen.alive);
+        const transfer = inner.start(...args);
+        return {
+          pause: async () => {
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            const bytes = await transfer.pause();
+            seen.alive -= 1;
+            return bytes;
+          },
+          stop: () => transfer.stop(),
+        };
+      },
+    });
+    const manager = await DownloadManager.open({ layer, store: jsonFileTaskStore(path.join(files.root, 'download_tasks.json')), network: connectionMonitor });
+    files.opened.push(manager);
+    await until(() => manager.network.metered === false, 'the first connection state');
+    return { manager, seen, folder: await manager.resolveFolder() };
+  }
+
+  it.each([
+    ['the connection lost and back at once', async () => {
+      netInfoDouble.emit(NO_NETWORK_STATE);
+      netInfoDouble.emit(CELLULAR_STATE);
+    }],
+    ['paused and resumed by the viewer at once', async (manager: DownloadManager, id: string) => {
+      const paused = manager.pause(id);
+      await manager.resume(id);
+      await paused;
+    }],
+  ])('%s, before the transfer has let go of its file: one transfer at a time, resumed from what it kept', async (_what, interrupt) => {
+    files.demo.server.setFault({ path: SAMPLE_8M, stallAfterBytes: 2 * MiB, times: 1 });
+    const { manager, seen, folder } = await openSlowToLetGo();
+    const id = (await manager.enqueue(request(folder, 'held.mp4', true)))!;
+    await until(() => manager.entry(id)?.bytesReceived === 2 * MiB, 'the first 2 MiB');
+
+    await interrupt(manager, id);
+    expect(await settled(manager, id)).toBe(DownloadTaskStatus.complete);
+    expect(seen.mostAlive).toBe(1);
+    await until(() => files.demo.statusesFor(SAMPLE_8M).length === 1, 'the resumed reply logged');
+    expect(files.demo.statusesFor(SAMPLE_8M)).toEqual([206]);
+    expect(await fileDigest(path.join(folder, 'held.mp4'))).toBe(await expectedDigest('sample-8m.mp4', 8 * MiB));
   });
 
   it('tasks past the limit wait for a free slot with their place in the line; a paused one was paused by the viewer', async () => {
