@@ -17,6 +17,7 @@ import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 import { FocusTrap } from './focus_trap';
 import { headingProps } from './heading';
+import { useScaledType } from './type_scale';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
@@ -41,6 +42,7 @@ export interface BottomSheetProps {
  * first and reports `onClosed` exactly once.
  */
 export function BottomSheet({ testID, title, titleLines = 1, onClosed, children }: BottomSheetProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -150,7 +152,7 @@ export function BottomSheet({ testID, title, titleLines = 1, onClosed, children 
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },

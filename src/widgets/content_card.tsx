@@ -5,6 +5,7 @@ import { useColours } from '../config/use_colours';
 import { AppIcon } from './app_icon';
 import { CardFocusRing } from './card_focus_ring';
 import { PosterImage } from './poster_image';
+import { useScaledType } from './type_scale';
 
 export interface ContentCardProps {
   /** Not drawn: it names the card for screen readers. */
@@ -22,6 +23,7 @@ export interface ContentCardProps {
  * taps itself: the screen that places it wraps it in its own.
  */
 export function ContentCard({ title, posterUrl, rating, testID, focused = false }: ContentCardProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const rated = rating > 0;
   return (
@@ -46,7 +48,7 @@ export function ContentCard({ title, posterUrl, rating, testID, focused = false 
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   card: { flex: 1, gap: 6 },
   poster: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   fill: { flex: 1 },

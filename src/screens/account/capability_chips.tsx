@@ -6,6 +6,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { legibleOn } from '../../config/legible_color';
 import { colorToCss } from '../../config/color';
 import { useColours } from '../../config/use_colours';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface Capability {
   label: string;
@@ -33,6 +34,7 @@ export function capabilityTestId(label: string): string {
 
 /** One capability: a check on a primary wash when included, a block sign on a faint ground when not. */
 export function CapabilityChip({ label, on }: Capability) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const iconColor = on ? colorToCss(legibleOn(colours.values.primary, colours.values.primaryTint, 3)) : colours.muted;
   return (
@@ -50,6 +52,7 @@ export function CapabilityChip({ label, on }: Capability) {
 
 /** The seven capability chips of a plan, wrapped. */
 export function CapabilityChips({ plan }: { plan: SubscriptionPlan }) {
+  const styles = useScaledType(sheet);
   return (
     <View testID="capability-chips" style={styles.wrap}>
       {planCapabilities(plan).map((capability) => (
@@ -59,7 +62,7 @@ export function CapabilityChips({ plan }: { plan: SubscriptionPlan }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',

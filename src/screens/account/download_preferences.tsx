@@ -4,7 +4,8 @@ import { Switch } from 'react-native-paper';
 
 import { useColours } from '../../config/use_colours';
 import { downloadSettings, type DownloadSettingsValues } from '../../services/download_settings';
-import { profileStyles as styles } from './profile_styles';
+import { profileStyles as sheet } from './profile_styles';
+import { useScaledType } from '../../widgets/type_scale';
 
 export const WIFI_ONLY_LABEL = 'Download over Wi-Fi only';
 export const WIFI_ONLY_CAPTION = 'New downloads wait for Wi-Fi instead of using mobile data';
@@ -25,6 +26,7 @@ function useDownloadSettingsValues(): DownloadSettingsValues {
 
 /** The viewer's download switches: Wi-Fi only, and removing what was watched. */
 export function DownloadPreferences() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const settings = downloadSettings();
   const values = useDownloadSettingsValues();

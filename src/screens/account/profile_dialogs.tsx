@@ -7,8 +7,9 @@ import { useColours } from '../../config/use_colours';
 import { DOWNLOAD_FOLDER, DownloadService } from '../../services/download_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { DownloadPreferences } from './download_preferences';
-import { profileStyles as styles } from './profile_styles';
+import { profileStyles as sheet } from './profile_styles';
 import { headingProps } from '../../widgets/heading';
+import { useScaledType } from '../../widgets/type_scale';
 
 export type SettingsDialog = 'download' | 'privacy';
 
@@ -19,6 +20,7 @@ interface DialogProps {
 
 /** Where downloads go, and the viewer's download switches. */
 export function DownloadSettingsDialog({ visible, onClose }: DialogProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   // The folder downloads really go to: the public one where the device lets
   // the app write there, else the app's own storage.
@@ -78,6 +80,7 @@ const PRIVACY_SWITCHES: readonly [string, boolean][] = [
 
 /** The switches show fixed values; nothing is sent or stored. */
 export function PrivacySettingsDialog({ visible, onClose }: DialogProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <Dialog testID="dialog-privacy" visible={visible} onDismiss={onClose} style={{ backgroundColor: colours.surface }}>

@@ -7,10 +7,12 @@ import { useAppNavigation } from '../../navigation/app_navigation';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { headingProps } from '../../widgets/heading';
 import { ProfileCard } from './profile_card';
-import { profileStyles as styles } from './profile_styles';
+import { profileStyles as sheet } from './profile_styles';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** The four guest blocks. */
 export function GuestProfile() {
+  const styles = useScaledType(sheet);
   const navigation = useAppNavigation();
   const colours = useColours();
   return (
@@ -70,6 +72,7 @@ const GUEST_STATS: readonly { icon: IconName; label: string }[] = [
 ];
 
 function GuestStats() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <ProfileCard>
@@ -95,6 +98,7 @@ const GUEST_FEATURES = ['Browse movies and TV shows', 'Search content', 'View de
 const SIGNED_IN_FEATURES = ['Personal watchlist', 'Continue watching', 'Download for offline', 'Personalized recommendations'];
 
 function FeatureLines({ lines }: { lines: readonly string[] }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View style={styles.featureList}>
@@ -109,6 +113,7 @@ function FeatureLines({ lines }: { lines: readonly string[] }) {
 }
 
 function GuestFeatures() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View style={styles.featureList}>

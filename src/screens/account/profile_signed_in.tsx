@@ -12,9 +12,10 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { CapabilityChips } from './capability_chips';
 import { ProfileCard } from './profile_card';
 import type { SettingsDialog } from './profile_dialogs';
-import { profileStyles as styles } from './profile_styles';
+import { profileStyles as sheet } from './profile_styles';
 import { headingProps } from '../../widgets/heading';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** The first letter of the name in capitals, or U for a name without one. */
 export function profileInitial(name: string | undefined): string {
@@ -34,6 +35,7 @@ interface AuthenticatedProfileProps extends LibraryCounts {
 }
 
 export function AuthenticatedProfile({ user, watchlistCount, favoritesCount, downloadsCount, onShowDialog }: AuthenticatedProfileProps) {
+  const styles = useScaledType(sheet);
   return (
     <View testID="profile-signed-in" style={styles.sections}>
       <ProfileHeader user={user} watchlistCount={watchlistCount} favoritesCount={favoritesCount} downloadsCount={downloadsCount} />
@@ -46,6 +48,7 @@ export function AuthenticatedProfile({ user, watchlistCount, favoritesCount, dow
 }
 
 function ProfileHeader({ user, watchlistCount, favoritesCount, downloadsCount }: LibraryCounts & { user: User }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const stats: readonly [string, number][] = [
     ['Watchlist', watchlistCount],
@@ -85,6 +88,7 @@ function ProfileHeader({ user, watchlistCount, favoritesCount, downloadsCount }:
 
 /** Shown only while the service offers subscriptions. */
 function SubscriptionCard() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const subscriptions = useProvider(SubscriptionProvider);
   const navigation = useAppNavigation();
@@ -129,6 +133,7 @@ function SubscriptionCard() {
 }
 
 function QuickActions() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const navigation = useAppNavigation();
   const tiles: readonly { label: string; icon: IconName; onPress: () => void }[] = [
@@ -164,6 +169,7 @@ function QuickActions() {
 }
 
 function SettingsSection({ onShowDialog }: { onShowDialog: (dialog: SettingsDialog) => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const entries: readonly { id: string; icon: IconName; title: string; subtitle: string; onPress?: () => void }[] = [
     // Notifications have no settings of their own yet: the entry is only shown.
@@ -204,6 +210,7 @@ function SettingsSection({ onShowDialog }: { onShowDialog: (dialog: SettingsDial
 }
 
 function AccountActions() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const navigation = useAppNavigation();
   const auth = useHolderForHandlers(AuthProvider);

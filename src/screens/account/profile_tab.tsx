@@ -14,8 +14,9 @@ import { useWidthLayout } from '../../widgets/use_width_layout';
 import { DownloadSettingsDialog, PrivacySettingsDialog, type SettingsDialog } from './profile_dialogs';
 import { GuestProfile } from './profile_guest';
 import { AuthenticatedProfile } from './profile_signed_in';
-import { profileStyles as styles } from './profile_styles';
+import { profileStyles as sheet } from './profile_styles';
 import { logger } from '../../lib/logger';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { profileInitial } from './profile_signed_in';
 
@@ -26,6 +27,7 @@ export { profileInitial } from './profile_signed_in';
  * actions. It stays alive while the viewer visits the other tabs.
  */
 export function ProfileTab() {
+  const styles = useScaledType(sheet);
   const auth = useProvider(AuthProvider);
   const subscriptions = useHolderForHandlers(SubscriptionProvider);
   const tabs = useProvider(NavigationProvider);

@@ -18,6 +18,7 @@ import { ScreenHeader } from '../../widgets/screen_header';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { headingProps } from '../../widgets/heading';
 import { MAX_CONTENT_WIDTH, PLANS_SIDE_BY_SIDE_WIDTH } from '../../widgets/layout_by_width';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.subscription>;
 
@@ -54,6 +55,7 @@ export function planFeatures(plan: SubscriptionPlan): readonly string[] {
 
 /** The plans on offer; a signed-in viewer takes one here, a paid one with a coupon. */
 export function SubscriptionScreen({ navigation }: Props) {
+  const styles = useScaledType(sheet);
   const subscriptions = useProvider(SubscriptionProvider);
   const auth = useHolderForHandlers(AuthProvider);
   const colours = useColours();
@@ -206,6 +208,7 @@ interface PlanCardProps {
 }
 
 function PlanCard({ beside, plan, current, busy, coupon, onCouponChange, onChoose }: PlanCardProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const key = planKey(plan);
   return (
@@ -251,6 +254,7 @@ function PlanCard({ beside, plan, current, busy, coupon, onCouponChange, onChoos
 }
 
 function Pill({ text, color, textColor, testID }: { text: string; color: string; textColor?: string; testID?: string }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: color }]}>
@@ -259,7 +263,7 @@ function Pill({ text, color, textColor, testID }: { text: string; color: string;
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   page: { flex: 1 },
   pressed: { opacity: 0.8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },

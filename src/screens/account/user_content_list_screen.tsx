@@ -18,6 +18,7 @@ import { showSnackBar } from '../../widgets/snack_bar';
 import { UserListGrid } from './user_list_grid';
 import { recordOfItem } from './user_list_record';
 import { useTenFootBar } from '../../widgets/use_width_layout';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { isWatchlist, LIST_PAGE_SIZE, LOAD_MORE_FRACTION, UserListPager } from '../../providers/user_list_pager';
 export { recordOfItem } from './user_list_record';
@@ -30,6 +31,7 @@ export function listTitle(kind: string): string {
 
 /** The signed-in viewer's watchlist or favourites, as a paged grid of posters. */
 export function UserContentListScreen({ route, navigation }: Props) {
+  const styles = useScaledType(sheet);
   const kind: string = route.params.kind;
   const app = useAppNavigation();
   const colours = useColours();
@@ -118,6 +120,7 @@ export function UserContentListScreen({ route, navigation }: Props) {
 
 /** The pushed page's bar with the list's icon before its title. */
 function ListHeader({ icon, title }: { icon: IconName; title: string }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const closeOrHome = useCloseOrHome();
   const tenFootBar = useTenFootBar(8, 56);
@@ -133,6 +136,7 @@ function ListHeader({ icon, title }: { icon: IconName; title: string }) {
 }
 
 function EmptyList({ icon, title }: { icon: IconName; title: string }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID="list-empty" style={styles.centre}>
@@ -143,7 +147,7 @@ function EmptyList({ icon, title }: { icon: IconName; title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },

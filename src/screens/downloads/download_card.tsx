@@ -7,6 +7,7 @@ import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { formatBytes, formatRate, formatTimeLeft } from './download_figures';
 import { PosterImage } from '../../widgets/poster_image';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { DownloadStatus };
 
@@ -197,6 +198,7 @@ export interface DownloadCardProps {
 
 /** One task: its state, name, buttons and, while it runs or waits, its progress. */
 export const DownloadCard = React.memo(function DownloadCard({ task, colors, onAction, narrow = false }: DownloadCardProps) {
+  const styles = useScaledType(sheet);
   const name = task.fileName === undefined || task.fileName === '' ? 'Unknown' : task.fileName;
   const icon = statusIcon(task.status, colors);
   const progress = Math.max(0, Math.min(100, task.progress));
@@ -354,7 +356,7 @@ export function savedInText(savedDir: string): string {
   return savedDir.startsWith(SHARED_STORAGE) ? savedDir.substring(SHARED_STORAGE.length).replace(/\/+$/, '') : 'App storage';
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   card: { borderRadius: 12, padding: 12, marginBottom: 10 },
   poster: { width: 44, height: 66, borderRadius: 6, overflow: 'hidden' },
   title: { fontSize: 15, fontWeight: '700' },

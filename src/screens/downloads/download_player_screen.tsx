@@ -14,10 +14,11 @@ import { showSnackBar } from '../../widgets/snack_bar';
 import { mayStartTransfer } from './download_entitlement';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { displayName, PlaybackView } from './offline_playback_view';
-import { playerStyles as styles } from './offline_player_styles';
+import { playerStyles as sheet } from './offline_player_styles';
 import type { Unplayable } from './offline_unplayable';
 import { UnplayableView } from './offline_unplayable_view';
 import { logger } from '../../lib/logger';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloadPlayer>;
 
@@ -31,6 +32,7 @@ type Phase =
 
 /** A finished download played in the app, full screen, resuming where the viewer stopped. */
 export function DownloadPlayerScreen({ route, navigation }: Props) {
+  const styles = useScaledType(sheet);
   const { taskId } = route.params;
   // From an address the flag comes back as text.
   const resume = String(route.params.resume) === 'true';

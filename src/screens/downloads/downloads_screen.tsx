@@ -37,6 +37,7 @@ import { logger } from '../../lib/logger';
 import { StorageBar, storageParts, type StorageBarColors } from './storage_bar';
 import { headingProps } from '../../widgets/heading';
 import { useTenFootBar } from '../../widgets/use_width_layout';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.downloads>;
 
@@ -54,6 +55,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, ACTION_S
 
 /** Every task of the download manager, by state, with live progress and the task's actions. */
 export function DownloadsScreen({ navigation }: Props) {
+  const styles = useScaledType(sheet);
   const subscriptions = useProvider(SubscriptionProvider);
   const isGuest = !useProvider(AuthProvider).isAuthenticated;
   // A guest is asked to sign in, never to upgrade.
@@ -359,7 +361,7 @@ export function DownloadsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 8 },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -10,11 +10,12 @@ import { resumeDecision } from '../../services/playback_resume';
 import { removeIfWatched } from './watched_removal';
 import { downloadOperations, type DownloadTaskRecord } from '../../services/download_operations';
 import { OfflinePlayerControls } from './offline_player_controls';
-import { playerStyles as styles } from './offline_player_styles';
+import { playerStyles as sheet } from './offline_player_styles';
 import { CONTROLS_HIDE_MS, SAVE_EVERY_SECONDS, SKIP_SECONDS } from './offline_player_timing';
 import { ResumeDialog } from './offline_resume_dialog';
 import type { Unplayable } from './offline_unplayable';
 import { logger } from '../../lib/logger';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** The title the player shows for a task. */
 export function displayName(task: DownloadTaskRecord | undefined): string {
@@ -32,6 +33,7 @@ export interface PlaybackViewProps {
 
 /** The film playing, its position saved as it goes, and the question where to start when there is one. */
 export function PlaybackView({ uri, task, resume = false, onClose, onUnplayable }: PlaybackViewProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const taskId = task.taskId;
   const saved = task.playback;

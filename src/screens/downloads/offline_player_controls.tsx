@@ -6,7 +6,8 @@ import { useColours } from '../../config/use_colours';
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { AppIcon } from '../../widgets/app_icon';
 import { SeekBar, VolumeBar } from './offline_seek_bar';
-import { playerStyles as styles } from './offline_player_styles';
+import { playerStyles as sheet } from './offline_player_styles';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface OfflinePlayerControlsProps {
   name: string;
@@ -33,6 +34,7 @@ export interface OfflinePlayerControlsProps {
 
 /** The overlay over the film: back, title and picture in picture; skip and play; the timeline. */
 export function OfflinePlayerControls(props: OfflinePlayerControlsProps) {
+  const styles = useScaledType(sheet);
   const { name, quality, pip, isPlaying, time, length, onClose, onPictureInPicture, onBack10, onForward10, onTogglePlay, onSeek, fullScreen, volume, focus, focusPlay = false } = props;
   const playRef = useRef<View>(null);
   useEffect(() => {

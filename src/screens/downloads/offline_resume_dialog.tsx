@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColours } from '../../config/use_colours';
 import { formatPlaybackTime } from '../../services/playback_resume';
-import { playerStyles as styles } from './offline_player_styles';
+import { playerStyles as sheet } from './offline_player_styles';
 import { FocusTrap } from '../../widgets/focus_trap';
 import { headingProps } from '../../widgets/heading';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface ResumeDialogProps {
   resumeAt: number;
@@ -16,6 +17,7 @@ export interface ResumeDialogProps {
 
 /** Asked before playing a film the viewer stopped part way through. */
 export function ResumeDialog({ resumeAt, onStartOver, onResume }: ResumeDialogProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const text = colours.configured.text;
   return (

@@ -3,7 +3,8 @@ import { Pressable, View, type GestureResponderEvent, type LayoutChangeEvent } f
 
 import { formatPlaybackTime } from '../../services/playback_resume';
 import { SKIP_SECONDS } from './offline_player_timing';
-import { playerStyles as styles } from './offline_player_styles';
+import { playerStyles as sheet } from './offline_player_styles';
+import { useScaledType } from '../../widgets/type_scale';
 
 type FocusHandlers = { onFocus: () => void; onBlur: () => void };
 
@@ -19,6 +20,7 @@ function tapAt(event: GestureResponderEvent, width: number): number | undefined 
 
 /** The volume, 0 to 100 %: tap along it to set it; assistive technology and the arrows step it by a tenth. */
 export function VolumeBar({ level, color, onChange, focus }: { level: number; color: string; onChange: (level: number) => void; focus?: FocusHandlers }) {
+  const styles = useScaledType(sheet);
   const [width, setWidth] = useState(0);
   const share = Math.max(0, Math.min(1, level));
   const percent = Math.round(share * 100);
@@ -65,6 +67,7 @@ export function SeekBar({
   onSeek: (seconds: number) => void;
   focus?: FocusHandlers;
 }) {
+  const styles = useScaledType(sheet);
   const [width, setWidth] = useState(0);
   const share = duration > 0 ? Math.max(0, Math.min(1, position / duration)) : 0;
   return (

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColours } from '../../config/use_colours';
 import { AppIcon } from '../../widgets/app_icon';
-import { playerStyles as styles } from './offline_player_styles';
+import { playerStyles as sheet } from './offline_player_styles';
 import { UNPLAYABLE_TITLE, unplayableText, type Unplayable } from './offline_unplayable';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** Why the download cannot be played, with the way back and, when the task is known, a fresh download. */
 export function UnplayableView({
@@ -18,6 +19,7 @@ export function UnplayableView({
   onDownloadAgain: () => void;
   onClose: () => void;
 }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID="offline-player-error" style={[StyleSheet.absoluteFill, styles.centre]}>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StorageUse } from '../../services/download_operations';
 import { formatBytes } from './download_figures';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface StorageParts {
   downloads: number;
@@ -35,6 +36,7 @@ export interface StorageBarColors {
 
 /** One bar of the storage with a legend under it: "Downloads 1.2 GB", "Other 40.1 GB", "Free 22.7 GB". */
 export function StorageBar({ parts, colors }: { parts: StorageParts; colors: StorageBarColors }) {
+  const styles = useScaledType(sheet);
   const share = (bytes: number) => `${(bytes * 100) / parts.total}%` as const;
   const legend: [string, number, string][] = [
     ['Downloads', parts.downloads, colors.downloads],
@@ -65,7 +67,7 @@ export function StorageBar({ parts, colors }: { parts: StorageParts; colors: Sto
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   wrap: { gap: 8, marginTop: 10 },
   bar: { height: 10, borderRadius: 5, overflow: 'hidden', flexDirection: 'row' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },

@@ -16,6 +16,7 @@ import { PosterImage } from '../../widgets/poster_image';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { BADGE_AMBER } from '../../widgets/tint_badge';
 import { headingProps } from '../../widgets/heading';
+import { useScaledType } from '../../widgets/type_scale';
 
 export const NO_TMDB_RESULTS = 'No results found. Try a different search term.';
 
@@ -96,6 +97,7 @@ const KINDS: readonly { value: ContentKind; label: string; icon: IconName }[] = 
 
 /** Looks a movie or show up in TMDB through the service; a tapped result becomes a new request. */
 export function NewRequestDialog({ onClose, onChosen }: NewRequestDialogProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const requests = useProvider(RequestsProvider);
   const [_searchText, setSearchText] = useState('');
@@ -242,6 +244,7 @@ function TmdbResultsDialog({
   onClose: () => void;
   onChoose: (result: TmdbResult) => void;
 }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const { height } = useWindowDimensions();
   const surface = colours.brand.surface;
@@ -278,6 +281,7 @@ function TmdbResultsDialog({
 }
 
 function TmdbResultCard({ index, result, onTap }: { index: number; result: TmdbResult; onTap: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const ground = colours.brand.background;
   const secondary = colorToCss(legibleOn(colours.brand.textSecondary, ground));
@@ -317,7 +321,7 @@ function TmdbResultCard({ index, result, onTap }: { index: number; result: TmdbR
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   dialog: { borderRadius: 20 },
   body: { paddingHorizontal: 20, gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },

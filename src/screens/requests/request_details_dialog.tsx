@@ -12,6 +12,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { BADGE_GREEN, BADGE_ORANGE } from '../../widgets/tint_badge';
 import { formatRequestDate, requestTypeLabel, typeIcon } from './request_text';
 import { headingProps } from '../../widgets/heading';
+import { useScaledType } from '../../widgets/type_scale';
 
 function statusChipColors(pending: boolean, surface: Color): { ground: Color; text: Color } {
   const hue = pending ? BADGE_ORANGE : BADGE_GREEN;
@@ -21,6 +22,7 @@ function statusChipColors(pending: boolean, surface: Color): { ground: Color; te
 
 /** Everything the request says, with the admin's answer when there is one. */
 export function RequestDetailsDialog({ request, onClose }: { request: ContentRequest; onClose: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const surface = colours.brand.surface;
   const textPrimary = colours.configured.text;
@@ -80,7 +82,7 @@ export function RequestDetailsDialog({ request, onClose }: { request: ContentReq
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   dialog: { borderRadius: 20 },
   dialogBody: { paddingHorizontal: 20, gap: 12 },
   detailsHeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },

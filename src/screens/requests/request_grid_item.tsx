@@ -11,9 +11,11 @@ import { PosterImage } from '../../widgets/poster_image';
 import { BADGE_GREEN, BADGE_ORANGE, TintBadge } from '../../widgets/tint_badge';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
 import { formatRequestDate, typeIcon } from './request_text';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** One request in the grid: poster or kind icon, status badge, title and age. */
 export const RequestGridItem = React.memo(function RequestGridItem({ request, onTap }: { request: ContentRequest; onTap: (request: ContentRequest) => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const pending = request.status === 'pending';
   const secondary = colorToCss(legibleOn(colours.brand.textSecondary, colours.brand.surface));
@@ -54,7 +56,7 @@ export const RequestGridItem = React.memo(function RequestGridItem({ request, on
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.7 },
   cell: { flex: 1, borderRadius: 10, overflow: 'hidden' },
   cellPoster: { flex: 1, overflow: 'hidden' },

@@ -7,6 +7,7 @@ import { withOpacity } from '../../config/legible_color';
 import type { ContentRequest } from '../../models/request';
 import { AppIcon } from '../../widgets/app_icon';
 import { VirtualPosterGrid } from '../../widgets/poster_grid';
+import { useScaledType } from '../../widgets/type_scale';
 
 const PAGE_PADDING = 16;
 
@@ -50,6 +51,7 @@ export function RequestsList({ tabKey, list, keyOf, renderCell, loadingMore, onS
 }
 
 function EmptyRequests({ tabKey }: { tabKey: string }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID={`requests-empty-${tabKey}`} style={styles.centre}>
@@ -62,7 +64,7 @@ function EmptyRequests({ tabKey }: { tabKey: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },

@@ -6,6 +6,7 @@ import { useColours } from '../../config/use_colours';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { openPlansPage } from '../../services/plans_page';
 import { AppIcon } from '../../widgets/app_icon';
+import { useScaledType } from '../../widgets/type_scale';
 
 export const PLAN_BANNER_TEXT = 'Requests are not included in your plan. Upgrade to submit new requests.';
 /** A guest has no plan to upgrade: the banner asks for an account instead. */
@@ -14,6 +15,7 @@ const PAGE_PADDING = 16;
 
 /** Shown above the tabs while the plan does not include requests; a guest is asked to sign in. */
 export function PlanBanner({ guest, onSignIn }: { guest: boolean; onSignIn: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const ground = composite(withOpacity(colours.brand.warning, 0.15), colours.brand.background);
   const warning = colorToCss(legibleOn(colours.brand.warning, ground));
@@ -37,7 +39,7 @@ export function PlanBanner({ guest, onSignIn }: { guest: boolean; onSignIn: () =
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.7 },
   banner: {
     flexDirection: 'row',

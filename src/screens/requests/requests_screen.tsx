@@ -26,6 +26,7 @@ import { PlanBanner } from './requests_plan_banner';
 import { TabSelector } from './requests_tab_selector';
 import { RequestsTopBar } from './requests_top_bar';
 import { MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { formatRequestDate, requestTypeLabel } from './request_text';
 export { PLAN_BANNER_TEXT } from './requests_plan_banner';
@@ -51,6 +52,7 @@ const TAB_ROUTES = [
 
 /** "My Requests": the user's content requests in a pending and a completed tab, and new requests. */
 export function RequestsScreen({ navigation }: Props) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -239,7 +241,7 @@ export function RequestsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   fill: { flex: 1 },
   // A wide window keeps the tabs and the grid to the centred content column.
   column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },

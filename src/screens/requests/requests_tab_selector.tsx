@@ -7,6 +7,7 @@ import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import { AppIcon, type IconName } from '../../widgets/app_icon';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 const PAGE_PADDING = 16;
 
@@ -20,6 +21,7 @@ export function TabSelector({
   counts: readonly [number, number];
   onSelect: (index: number) => void;
 }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const segments: { label: string; icon: IconName }[] = [
     { label: 'Pending', icon: 'pending-actions' },
@@ -59,7 +61,7 @@ export function TabSelector({
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   tabs: { flexDirection: 'row', marginHorizontal: PAGE_PADDING, marginTop: 12, borderRadius: 14, padding: 4, gap: 4 },
   tab: {
     flex: 1,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../widgets/app_icon';
 import { useCloseOrHome } from '../../widgets/screen_header';
 import { useTenFootBar } from '../../widgets/use_width_layout';
+import { useScaledType } from '../../widgets/type_scale';
 
 export interface RequestsTopBarProps {
   textColor: string;
@@ -15,6 +16,7 @@ export interface RequestsTopBarProps {
 
 /** The page's own bar on the page ground: back, the titled mark, and the add button. */
 export function RequestsTopBar({ textColor, primary, addColor, addLabel, onAdd }: RequestsTopBarProps) {
+  const styles = useScaledType(sheet);
   const closeOrHome = useCloseOrHome();
   const tenFootBar = useTenFootBar(4, 56);
   return (
@@ -49,7 +51,7 @@ export function RequestsTopBar({ textColor, primary, addColor, addLabel, onAdd }
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 56, gap: 4 },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -7,12 +7,14 @@ import { PosterGrid } from '../../widgets/poster_grid';
 import { MovieResult, SearchSection, movieKey } from './search_parts';
 import { headingProps } from '../../widgets/heading';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 export const POPULAR_SEARCHES = ['Action Movies', 'Comedy Shows', 'Horror', 'Sci-Fi', 'Romance', 'Thriller'] as const;
 const TRENDING_LIMIT = 9;
 
 /** Suggestions that fill the field and search as if typed. */
 function PopularSearches({ onPick }: { onPick: (text: string) => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const chip = { borderColor: colours.fixed.chipEdge, backgroundColor: colours.fixed.chipWash };
   return (
@@ -45,6 +47,7 @@ export interface SearchDiscoverProps {
 
 /** The page shown while nothing is typed: suggestions and what is trending. */
 export function SearchDiscover({ trending, onPick, onOpenMovie, refreshControl, pageStyle }: SearchDiscoverProps) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const renderMovie = useCallback((movie: Movie) => <MovieResult movie={movie} onOpen={onOpenMovie} />, [onOpenMovie]);
   return (
@@ -65,7 +68,7 @@ export function SearchDiscover({ trending, onPick, onOpenMovie, refreshControl, 
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   discoverTitle: { fontSize: 22, fontWeight: '700', marginBottom: 16 },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   suggestion: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },

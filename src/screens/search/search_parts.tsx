@@ -7,6 +7,7 @@ import type { TvShow } from '../../models/tv_show';
 import { AppIcon } from '../../widgets/app_icon';
 import { CompactMovieCard, CompactTvShowCard } from '../../widgets/compact_cards';
 import { headingProps } from '../../widgets/heading';
+import { useScaledType } from '../../widgets/type_scale';
 
 export const PAGE_PADDING = 16;
 
@@ -15,6 +16,7 @@ export const tvShowKey = (tvShow: TvShow) => `tv-${tvShow.id}`;
 
 /** A titled block of results or suggestions. */
 export function SearchSection({ title, testID, children }: { title: string; testID?: string; children: ReactNode }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View style={searchStyles.block} testID={testID}>
@@ -28,6 +30,7 @@ export function SearchSection({ title, testID, children }: { title: string; test
 
 /** The "nothing found" mark and its line, inside a page of its own or within the "All" page. */
 export function SearchEmptyMessage({ message, style }: { message: string; style?: StyleProp<ViewStyle> }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID="search-empty-state" style={[styles.emptyState, style]}>
@@ -42,6 +45,7 @@ export function SearchEmptyMessage({ message, style }: { message: string; style?
 
 /** A category page with nothing to show; still pulls to refresh. */
 export function SearchEmptyPage({ message, refreshControl }: { message: string; refreshControl: ReactElement<RefreshControlProps> }) {
+  const styles = useScaledType(sheet);
   return (
     <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centered}>
       <SearchEmptyMessage message={message} />
@@ -50,6 +54,7 @@ export function SearchEmptyPage({ message, refreshControl }: { message: string; 
 }
 
 export function SearchProgress() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <View testID="search-progress" style={styles.centered}>
@@ -78,7 +83,7 @@ export const searchStyles = StyleSheet.create({
   block: { marginBottom: 24, gap: 12 },
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: '700' },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyState: { alignItems: 'center', gap: 16 },

@@ -19,6 +19,7 @@ import { TextController } from '../../widgets/text_controller';
 import { SearchDiscover } from './search_discover';
 import { PAGE_PADDING, searchStyles } from './search_parts';
 import { SearchResults } from './search_results';
+import { useScaledType } from '../../widgets/type_scale';
 
 export { POPULAR_SEARCHES } from './search_discover';
 export { ALL_RESULTS_LIMITS } from './search_results';
@@ -28,6 +29,7 @@ export const SEARCH_HINT = 'Search movies, shows, sports...';
 
 /** The row of categories the results are shown by. */
 function CategoryTabs({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   return (
     <ScrollView
@@ -76,6 +78,7 @@ function CategoryTabs({ selected, onSelect }: { selected: number; onSelect: (ind
  * mounted while other tabs show, so query, category and results survive.
  */
 export function SearchTab() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   // A very wide window keeps the pages to a centred column.
   const sideInset = useWidthLayout().sideInset;
@@ -215,7 +218,7 @@ export function SearchTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1 },
   header: { paddingHorizontal: PAGE_PADDING, paddingTop: 16, paddingBottom: 12, gap: 14 },
   title: { fontSize: 28, fontWeight: '700' },

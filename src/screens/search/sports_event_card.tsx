@@ -5,9 +5,11 @@ import { colorToCss } from '../../config/color';
 import { composite, legibleOn, withOpacity } from '../../config/legible_color';
 import { useColours } from '../../config/use_colours';
 import type { SportsEvent } from '../../models/sports_event';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** One sports search result; informational, it takes no taps. */
 export const SportsEventCard = memo(function SportsEventCard({ event }: { event: SportsEvent }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const primary = colours.values.primary;
   // The configured surface, whichever theme is in force, as the card is drawn on it.
@@ -45,7 +47,7 @@ export const SportsEventCard = memo(function SportsEventCard({ event }: { event:
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   eventCard: { borderRadius: 12, padding: 14, gap: 8 },
   eventTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },

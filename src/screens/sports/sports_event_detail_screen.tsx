@@ -25,6 +25,7 @@ import { useRefreshWhileShown } from './live_refresh';
 import { headingProps } from '../../widgets/heading';
 import { MAX_READING_WIDTH } from '../../widgets/layout_by_width';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof ROUTES.sportsEventDetail>;
 
@@ -91,6 +92,7 @@ interface SportsEventPageProps {
 }
 
 function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProps) {
+  const styles = useScaledType(sheet);
   usePageTitle(event.title || event.teams);
   const colours = useColours();
   const brand = colours.brand;
@@ -230,6 +232,7 @@ function SportsEventPage({ event, playerTitle, navigation }: SportsEventPageProp
 }
 
 function TeamSide({ name, score }: { name: string; score: string | undefined }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const text = colours.configured.text;
   return (
@@ -246,6 +249,7 @@ function TeamSide({ name, score }: { name: string; score: string | undefined }) 
 
 /** The event's streams, drawn as the page is scrolled. */
 function StreamList({ streams, onOpen }: { streams: readonly StreamLink[]; onOpen: (link: StreamLink) => void }) {
+  const styles = useScaledType(sheet);
   const drawn = useRevealed(streams.length);
   return (
     <View style={styles.streams}>
@@ -257,6 +261,7 @@ function StreamList({ streams, onOpen }: { streams: readonly StreamLink[]; onOpe
 }
 
 function StreamCard({ index, link, onTap }: { index: number; link: StreamLink; onTap: () => void }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const brand = colours.brand;
   return (
@@ -278,7 +283,7 @@ function StreamCard({ index, link, onTap }: { index: number; link: StreamLink; o
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1 },
   header: { height: HEADER_HEIGHT, overflow: 'hidden' },
   liveBadge: { position: 'absolute', left: 16 },

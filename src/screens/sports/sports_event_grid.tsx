@@ -12,6 +12,7 @@ import { useRevealed } from '../../widgets/reveal_on_scroll';
 import { BADGE_BLUE, BADGE_GREEN, BADGE_ORANGE, BADGE_RED, TintBadge } from '../../widgets/tint_badge';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 const GRID_GAP = 12;
 
@@ -30,6 +31,7 @@ export interface EventGridProps {
 
 /** The events in rows of `columns` cards. */
 export function EventGrid({ events, testID, columns, onOpen }: EventGridProps) {
+  const styles = useScaledType(sheet);
   const drawn = useRevealed(events.length, columns);
   return (
     <View testID={testID} style={styles.grid}>
@@ -70,6 +72,7 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
   event: SportsEvent;
   onTap: (event: SportsEvent) => void;
 }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const surface = colours.brand.surface;
   const timeColor = event.isLive ? legibleOn(BADGE_ORANGE, surface) : legibleOn(withOpacity(FIXED_COLOURS.white, 0.7), surface);
@@ -130,7 +133,7 @@ const SportsEventGridCard = memo(function SportsEventGridCard({
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   pressed: { opacity: 0.75 },
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },

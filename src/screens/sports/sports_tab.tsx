@@ -22,6 +22,7 @@ import { useRefreshWhileShown } from './live_refresh';
 import { EventGrid } from './sports_event_grid';
 import { headingProps } from '../../widgets/heading';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 export const SPORTS_SEARCH_HINT = 'Search matches, teams, sports...';
 export const SPORTS_UNAVAILABLE = 'Sports addon not available';
@@ -69,6 +70,7 @@ export function categoryChipLabel(category: SportsCategory): string {
  * so text, category and scroll position survive.
  */
 export function SportsTab() {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
@@ -229,6 +231,7 @@ interface SportsPalette {
 
 /** "Sports" with the live mark. */
 function SportsHeader({ palette }: { palette: SportsPalette }) {
+  const styles = useScaledType(sheet);
   return (
     <View style={styles.header}>
       <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
@@ -252,6 +255,7 @@ interface CategoryChipsProps {
 
 /** "All" and one chip per category, one of them chosen. */
 function CategoryChips({ categories, selected, onSelect, palette }: CategoryChipsProps) {
+  const styles = useScaledType(sheet);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipScroller}>
       <View testID="sports-categories" accessibilityRole="radiogroup" accessibilityLabel="Categories" style={styles.chipRow}>
@@ -280,6 +284,7 @@ interface CategoryChipProps {
 }
 
 function CategoryChip({ chipKey, label, selected, onPress, palette }: CategoryChipProps) {
+  const styles = useScaledType(sheet);
   const fixed = useColours().fixed;
   return (
     <Pressable
@@ -306,6 +311,7 @@ function CategoryChip({ chipKey, label, selected, onPress, palette }: CategoryCh
 
 /** No events, or none that match the search. */
 function SportsEmptyState({ searching, palette }: { searching: boolean; palette: SportsPalette }) {
+  const styles = useScaledType(sheet);
   return (
     <View testID="sports-empty" style={[styles.emptyState, styles.emptyBlock]}>
       <AppIcon name="search-off" size={64} color={palette.placeholderIcon} />
@@ -315,7 +321,7 @@ function SportsEmptyState({ searching, palette }: { searching: boolean; palette:
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   page: { paddingBottom: 32, flexGrow: 1 },

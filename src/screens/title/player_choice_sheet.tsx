@@ -10,6 +10,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CardFocusRing, useCardFocus } from '../../widgets/card_focus_ring';
 import { ErrorState } from '../../widgets/error_state';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useScaledType } from '../../widgets/type_scale';
 
 /** One playable source of a title, as the service lists it. */
 export interface PlayerEntry {
@@ -156,6 +157,7 @@ export interface PlayerChoiceSheetProps {
 
 /** The modal list of a title's players or downloads; asks the service each time it opens. */
 export function PlayerChoiceSheet({ testID, heading, headingLines, variant, load, onChoose, onClosed }: PlayerChoiceSheetProps) {
+  const styles = useScaledType(sheet);
   const [choice, setChoice] = useState<PlayerChoice | undefined>(undefined);
   // Bumped by Retry: one request per opening of the sheet and per retry.
   const [attempt, setAttempt] = useState(0);
@@ -239,6 +241,7 @@ function PlayerOptionRow({
   round: boolean;
   onPress: () => void;
 }) {
+  const styles = useScaledType(sheet);
   const colours = useColours();
   const badgeColor =
     row.badge === 'download' ? colours.fixed.success : row.badge === 'trailer' ? colours.fixed.redFill : colours.primary;
@@ -277,7 +280,7 @@ function PlayerOptionRow({
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   status: { minHeight: 120, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { fontSize: 15, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 4 },
