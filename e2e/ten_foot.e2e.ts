@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { shown, signIn } from './app_pages';
 import { expectPosterGrid, gridCells } from './grid_geometry';
 import { expectAccessible, setUpHarness } from './harness';
 import { box, screenshot, type Size } from './window_sizes';
@@ -126,6 +127,36 @@ describe('the ten-foot layout at 1920×1080', () => {
     await downloads.getByTestId('downloads-back').waitFor();
     expectSafe(await box(downloads.getByTestId('downloads-back')), 'the downloads\' back button');
     await screenshot(downloads, 'ten-foot-downloads');
+  });
+
+  // Each page's own texts at 1.5 times their desktop size, as the home's are.
+  const PAGES: readonly {
+    page: string;
+    path: string;
+    signedIn: boolean;
+    text: (page: Page) => Locator;
+    px: number;
+  }[] = [
+    { page: 'search: its title (28)', path: '/search', signedIn: false, text: (page) => shown(page, 'SearchTab').getByRole('heading', { name: 'Search', exact: true }), px: 42 },
+    { page: 'search: a popular search chip (14)', path: '/search', signedIn: false, text: (page) => shown(page, 'SearchTab').getByText('Action Movies', { exact: true }), px: 21 },
+    { page: 'sports: its title (28)', path: '/sports', signedIn: false, text: (page) => shown(page, 'SportsTab').getByRole('heading', { name: 'Sports', exact: true }), px: 42 },
+    { page: 'sports: the live section\'s title (18)', path: '/sports', signedIn: false, text: (page) => shown(page, 'SportsTab').getByRole('heading', { name: 'Live Events', exact: true }), px: 27 },
+    { page: 'downloads: the empty page\'s title (18)', path: '/downloads', signedIn: false, text: (page) => shown(page, 'DownloadsScreen').getByText('No downloads yet', { exact: true }), px: 27 },
+    { page: 'a guest\'s profile: a card\'s heading (18)', path: '/profile', signedIn: false, text: (page) => shown(page, 'ProfileTab').getByRole('heading', { name: 'Available as Guest' }), px: 27 },
+    { page: 'the profile: a section\'s heading (20)', path: '/profile', signedIn: true, text: (page) => shown(page, 'ProfileTab').getByRole('heading', { name: 'Quick Actions' }), px: 30 },
+    { page: 'plans: a plan\'s name (20)', path: '/plans', signedIn: true, text: (page) => shown(page, 'SubscriptionScreen').getByRole('heading', { level: 2 }).first(), px: 30 },
+    { page: 'requests: the bar\'s title (20)', path: '/requests', signedIn: true, text: (page) => shown(page, 'RequestsScreen').getByRole('heading', { name: 'My Requests' }), px: 30 },
+    { page: 'the watchlist: the bar\'s title (20)', path: '/my/watchlist', signedIn: true, text: (page) => shown(page, 'UserContentListScreen').getByRole('heading', { name: 'Watchlist' }), px: 30 },
+  ];
+
+  test.each(PAGES)('$page is $px px', async ({ path, signedIn, text, px }) => {
+    const page = await openAt(TV, signedIn ? '/login' : path);
+    if (signedIn) {
+      await signIn(page, harness.demo.url);
+      await page.goto(`${harness.demo.url}${path}`);
+    }
+    await text(page).waitFor();
+    await expect(fontSize(text(page))).resolves.toBe(px);
   });
 
   test('resizing across 1920 lays the page out again, and back, without reloading', async () => {

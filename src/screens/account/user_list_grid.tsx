@@ -18,9 +18,8 @@ import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
 import { useCardFocus } from '../../widgets/card_focus_ring';
 import { ContentCard } from '../../widgets/content_card';
-import { gridColumns, gridFrame, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
+import { gridColumns, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
-import { useWidthLayout } from '../../widgets/use_width_layout';
 import { rating, text } from './user_list_record';
 
 const ASPECT = 0.55;
@@ -45,7 +44,6 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const layout = useWidthLayout();
   const [width, setWidth] = useState<number | undefined>(undefined);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -53,11 +51,9 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
     setWidth((previous) => (previous !== undefined && Math.abs(previous - measured) < 0.5 ? previous : measured));
   }, []);
 
-  // Three columns on a phone; a wider window gets more rather than larger posters; ten-foot, the page's whole
-  // width inside the safe margins with posters about a tenth of the window.
-  const frame = layout.tenFoot ? gridFrame(width ?? layout.pageWidth, PADDING, layout) : undefined;
-  const gridWidth = frame?.inner ?? Math.min(width ?? window.width, MAX_CONTENT_WIDTH) - PADDING * 2;
-  const columns = frame?.columns ?? gridColumns(gridWidth);
+  // Three columns on a phone; a wider window gets more rather than larger posters.
+  const gridWidth = Math.min(width ?? window.width, MAX_CONTENT_WIDTH) - PADDING * 2;
+  const columns = gridColumns(gridWidth);
   const cellWidth = Math.max(0, (gridWidth - COLUMN_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / ASPECT;
   const rowHeight = cellHeight + ROW_GAP;
@@ -83,11 +79,7 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={[
-        frame === undefined ? styles.column : undefined,
-        { padding: PADDING, paddingBottom: PADDING + insets.bottom },
-        frame === undefined ? undefined : { paddingHorizontal: frame.side },
-      ]}
+      contentContainerStyle={[styles.column, { padding: PADDING, paddingBottom: PADDING + insets.bottom }]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colours.primary]} tintColor={colours.primary} />}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
