@@ -159,6 +159,34 @@ describe('the ten-foot layout at 1920×1080', () => {
     await expect(fontSize(text(page))).resolves.toBe(px);
   });
 
+  test('the watchlist: posters a tenth of the width, nine across, inside the safe margins; its texts at 1280 a desktop\'s', async () => {
+    for (let id = 1; id <= 12; id += 1) harness.demo.addToList('demo@vantrelo.app', 'watchlist', 'movie', id);
+    const page = await openAt(TV, '/login');
+    await signIn(page, harness.demo.url);
+    await page.goto(`${harness.demo.url}/my/watchlist`);
+    const cells = page.getByTestId('list-grid').locator('[data-testid^="list-item-"]');
+    await cells.nth(11).waitFor();
+    const frames = await cells.evaluateAll((items) =>
+      items.map((item) => {
+        const frame = item.getBoundingClientRect();
+        return { x: frame.left, y: frame.top, width: frame.width, height: frame.height };
+      }),
+    );
+    const firstRow = frames.filter((frame) => Math.abs(frame.y - frames[0].y) < 1);
+    expect(firstRow).toHaveLength(9);
+    expect(firstRow[0].width / 1920).toBeGreaterThanOrEqual(0.09);
+    expect(firstRow[0].width / 1920).toBeLessThanOrEqual(0.11);
+    expectSafe(firstRow[0], 'the first poster');
+    expectSafe(firstRow[8], 'the last poster of the row');
+    await screenshot(page, 'ten-foot-watchlist');
+
+    await page.setViewportSize(LAPTOP);
+    const title = shown(page, 'UserContentListScreen').getByRole('heading', { name: 'Watchlist' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="list-grid"] [data-testid^="list-item-"]').length > 0
+      && parseFloat(getComputedStyle(document.querySelector('[data-testid="screen-UserContentListScreen"] [role="heading"]')!).fontSize) === 20);
+    await expect(fontSize(title)).resolves.toBe(20);
+  });
+
   test('resizing across 1920 lays the page out again, and back, without reloading', async () => {
     const page = await openAt(LAPTOP);
     expectPosterGrid(await trendingCells(page), 6);

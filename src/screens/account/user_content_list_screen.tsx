@@ -74,6 +74,9 @@ export function UserContentListScreen({ route, navigation }: Props) {
     [pager],
   );
 
+  // Too few rows to scroll: the next page is asked for as though the list had been scrolled to its end.
+  const _onShortOfHeight = useCallback(() => pager.onScroll(0, 0), [pager]);
+
   const _navigateToDetail = useCallback(
     (item: JsonObject) => {
       const record = recordOfItem(item, kind);
@@ -107,7 +110,7 @@ export function UserContentListScreen({ route, navigation }: Props) {
   } else if (items.length === 0) {
     body = <EmptyList icon={icon} title={title} />;
   } else {
-    body = <UserListGrid items={items} loadingMore={loadingMore} onTap={_navigateToDetail} onScroll={_onScroll} onRefresh={reload} />;
+    body = <UserListGrid items={items} loadingMore={loadingMore} onTap={_navigateToDetail} onScroll={_onScroll} onRefresh={reload} onShortOfHeight={_onShortOfHeight} />;
   }
 
   return (

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,8 +18,9 @@ import { useColours } from '../../config/use_colours';
 import type { JsonObject } from '../../lib/json';
 import { useCardFocus } from '../../widgets/card_focus_ring';
 import { ContentCard } from '../../widgets/content_card';
-import { gridColumns, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
+import { gridColumns, gridFrame, MAX_CONTENT_WIDTH } from '../../widgets/layout_by_width';
 import { ARROW_KEY_STOP } from '../../widgets/use_arrow_key_focus';
+import { useWidthLayout } from '../../widgets/use_width_layout';
 import { rating, text } from './user_list_record';
 
 const ASPECT = 0.55;
@@ -37,23 +38,45 @@ export interface UserListGridProps {
   onTap: (item: JsonObject) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onRefresh: () => void;
+  /** The rows drawn do not fill the list's height: there is nothing to scroll to the next page with. */
+  onShortOfHeight: () => void;
 }
 
 /** The list's entries as a grid of posters, three to a row. */
-export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }: UserListGridProps) {
+export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh, onShortOfHeight }: UserListGridProps) {
   const colours = useColours();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+  const layout = useWidthLayout();
   const [width, setWidth] = useState<number | undefined>(undefined);
+  // Many posters to a row (ten-foot) leave a page of entries barely taller than the screen, so little scrolling
+  // asks for the next one, or none: there the list asks for it itself while it holds less than two screens.
+  const heights = useRef<{ list?: number; content?: number }>({});
+  const screensAhead = layout.tenFoot ? 2 : 1;
+  const checkHeight = useCallback(() => {
+    const { list, content } = heights.current;
+    if (list !== undefined && content !== undefined && content <= list * screensAhead) onShortOfHeight();
+  }, [onShortOfHeight, screensAhead]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
+    heights.current.list = event.nativeEvent.layout.height;
     setWidth((previous) => (previous !== undefined && Math.abs(previous - measured) < 0.5 ? previous : measured));
-  }, []);
+    checkHeight();
+  }, [checkHeight]);
+  const onContentSizeChange = useCallback(
+    (_width: number, contentHeight: number) => {
+      heights.current.content = contentHeight;
+      checkHeight();
+    },
+    [checkHeight],
+  );
 
-  // Three columns on a phone; a wider window gets more rather than larger posters.
-  const gridWidth = Math.min(width ?? window.width, MAX_CONTENT_WIDTH) - PADDING * 2;
-  const columns = gridColumns(gridWidth);
+  // Three columns on a phone; a wider window gets more rather than larger posters; ten-foot, the page's whole
+  // width inside the safe margins with posters about a tenth of the window.
+  const frame = layout.tenFoot ? gridFrame(width ?? layout.pageWidth, PADDING, layout) : undefined;
+  const gridWidth = frame?.inner ?? Math.min(width ?? window.width, MAX_CONTENT_WIDTH) - PADDING * 2;
+  const columns = frame?.columns ?? gridColumns(gridWidth);
   const cellWidth = Math.max(0, (gridWidth - COLUMN_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / ASPECT;
   const rowHeight = cellHeight + ROW_GAP;
@@ -77,9 +100,14 @@ export function UserListGrid({ items, loadingMore, onTap, onScroll, onRefresh }:
       keyExtractor={(row) => row[0]?.key ?? 'empty'}
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: PADDING + rowHeight * index, index })}
       onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={[styles.column, { padding: PADDING, paddingBottom: PADDING + insets.bottom }]}
+      contentContainerStyle={[
+        frame === undefined ? styles.column : undefined,
+        { padding: PADDING, paddingBottom: PADDING + insets.bottom },
+        frame === undefined ? undefined : { paddingHorizontal: frame.side },
+      ]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colours.primary]} tintColor={colours.primary} />}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
