@@ -1,39 +1,19 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDemoServer, type DemoServer } from '../../../../demo/server';
 import { VantreloApp } from '../../../main';
 import { createAppProviders } from '../../../providers/app_providers';
 import { MoviesProvider } from '../../../providers/movies_provider';
 import { rootNavigatorKey } from '../../../navigation/routes';
 import { NavigationProvider } from '../../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../../providers/provider_registry';
-import { ApiService } from '../../../services/api_service';
-import { captureConsole, loadTestConfig, testConfig } from '@test_support/fixtures';
 import { homeLoadsSettled } from '@test_support/render/home_loads';
+import { setUpDemoApp } from '@test_support/setups/app_setup';
 import { snackBar } from '../../../widgets/snack_bar';
 
-let demo: DemoServer;
-let logs: { restore(): void } | undefined;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, webRoot: '/nonexistent' });
-  await loadTestConfig(testConfig({ api: { base_url: demo.apiUrl, timeout: 5000 }, ui: { show_splash_screen: false } }));
-  ApiService.instance.initialize();
-});
-
-afterAll(() => demo.close());
-
-beforeEach(async () => {
-  demo.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('onboarding_completed', 'true');
-  logs = captureConsole();
-});
+const app = setUpDemoApp();
 
 afterEach(() => {
-  logs?.restore();
   snackBar.dismiss();
 });
 
@@ -59,7 +39,7 @@ function scrollHomeTo(y: number) {
 describe('home tab', () => {
   it('shows the trending movies in a section of 12 cards; a section with nothing to show is absent', async () => {
     // The shows fail to load: their section has nothing to show.
-    demo.setFault({ path: '/api/content/tv-shows', status: 500 });
+    app.demo.setFault({ path: '/api/content/tv-shows', status: 500 });
     await openApp();
     const trending = await screen.findByTestId('section-Trending Movies', {}, { timeout: 5000 });
     // The service sends 20 trending movies.
@@ -127,7 +107,7 @@ describe('home tab failures', () => {
     ['latest', '/api/content/movies', 'home-latest-error', 'latest movies', ['Trending Movies', 'Popular Series']],
     ['series', '/api/content/tv-shows', 'home-series-error', 'popular series', ['Trending Movies', 'Latest Movies']],
   ])('a failed %s load shows its own error with Retry; the other sections stay', async (_which, path, testID, what, others) => {
-    demo.setFault({ path, status: 500 });
+    app.demo.setFault({ path, status: 500 });
     await openApp();
     const error = await screen.findByTestId(testID);
     expect(within(error).getByText(`Error loading ${what}: Injected fault (status 500).`)).toBeTruthy();
@@ -135,7 +115,7 @@ describe('home tab failures', () => {
     const otherErrors = ['home-trending-error', 'home-latest-error', 'home-series-error'].filter((id) => id !== testID);
     for (const id of otherErrors) expect(screen.queryByTestId(id)).toBeNull();
 
-    demo.clearFaults();
+    app.demo.clearFaults();
     await fireEvent.press(within(error).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
   });
@@ -144,7 +124,7 @@ describe('home tab failures', () => {
     const registry = await openApp();
     const trending = await screen.findByTestId('section-Trending Movies');
     const before = within(trending).getAllByTestId(/^movie-card-/).map((card) => card.props.testID);
-    demo.setFault({ path: '/api/content/movies/search', status: 500 });
+    app.demo.setFault({ path: '/api/content/movies/search', status: 500 });
     await act(() => registry.get(MoviesProvider).searchMovies('dune'));
     expect(registry.get(MoviesProvider).searchError).toBe('Injected fault (status 500).');
     expect(screen.queryByTestId('home-trending-error')).toBeNull();

@@ -1,17 +1,14 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { startDemoServer, type DemoServer } from '../../../../demo/server';
 import { VantreloApp } from '../../../main';
 import { createAppProviders } from '../../../providers/app_providers';
 import { MoviesProvider } from '../../../providers/movies_provider';
 import { NavigationProvider, TAB_BROWSE, TAB_HOME } from '../../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../../providers/provider_registry';
-import { ApiService } from '../../../services/api_service';
-import { captureConsole, loadTestConfig, testConfig } from '@test_support/fixtures';
 import { homeLoadsSettled } from '@test_support/render/home_loads';
 import { asUiMode, installViewTags, type ViewTags } from '@test_support/doubles/television';
+import { setUpDemoApp } from '@test_support/setups/app_setup';
 
 // The remote's focus on an Android TV: the first stop takes the focus, and the
 // edges Android's own search gets wrong (rail ↔ page, carousel ↔ first row)
@@ -25,29 +22,15 @@ jest.mock('../../../screen_registry', () => {
   return { ...actual, MovieDetailScreen: pages.MovieDetailScreen, TvShowDetailScreen: pages.TvShowDetailScreen };
 });
 
-let demo: DemoServer;
-let logs: { restore(): void } | undefined;
+const app = setUpDemoApp();
 let restoreMode: (() => void) | undefined;
 let tags: ViewTags;
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, webRoot: '/nonexistent' });
-  await loadTestConfig(testConfig({ api: { base_url: demo.apiUrl, timeout: 5000 }, ui: { show_splash_screen: false } }));
-  ApiService.instance.initialize();
-});
-
-afterAll(() => demo.close());
-
-beforeEach(async () => {
-  demo.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('onboarding_completed', 'true');
-  logs = captureConsole();
+beforeEach(() => {
   tags = installViewTags();
 });
 
 afterEach(() => {
-  logs?.restore();
   tags.restore();
   restoreMode?.();
   restoreMode = undefined;
@@ -135,7 +118,7 @@ describe('the remote on an Android TV', () => {
   });
 
   it('home with no carousel (trending failed): the first card of the first section drawn takes the focus, and the rail leads to it', async () => {
-    demo.setFault({ path: '/api/content/movies/trending', status: 500 });
+    app.demo.setFault({ path: '/api/content/movies/trending', status: 500 });
     const registry = await openApp('tv');
     await screen.findByTestId('home-trending-error');
     expect(screen.queryByTestId('hero-carousel')).toBeNull();

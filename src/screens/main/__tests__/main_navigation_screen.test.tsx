@@ -1,36 +1,17 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { startDemoServer, type DemoServer } from '../../../../demo/server';
 import { VantreloApp } from '../../../main';
 import { createAppProviders } from '../../../providers/app_providers';
 import { NavigationProvider } from '../../../providers/navigation_provider';
 import type { ProviderRegistry } from '../../../providers/provider_registry';
 import { AdService } from '../../../services/ad_service';
-import { ApiService } from '../../../services/api_service';
-import { captureConsole, loadTestConfig, testConfig } from '@test_support/fixtures';
 import { homeLoadsSettled } from '@test_support/render/home_loads';
+import { setUpDemoApp } from '@test_support/setups/app_setup';
 
-let demo: DemoServer;
-let logs: { restore(): void } | undefined;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0, webRoot: '/nonexistent' });
-  await loadTestConfig(testConfig({ api: { base_url: demo.apiUrl, timeout: 5000 }, ui: { show_splash_screen: false } }));
-  ApiService.instance.initialize();
-});
-
-afterAll(() => demo.close());
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('onboarding_completed', 'true');
-  logs = captureConsole();
-});
+setUpDemoApp();
 
 afterEach(() => {
-  logs?.restore();
   jest.restoreAllMocks();
 });
 
