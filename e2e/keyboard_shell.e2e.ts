@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { signIn } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
+import { pressAndSettle } from './key_steps';
 
 // The main screen by keys, on a television-sized window and on a phone: the
 // arrow keys reach the posters, the section headers' "View All", the hero's
@@ -26,7 +27,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `keys-${name}.png`) });
 }
 
-export interface Focused {
+interface Focused {
   testId: string | null;
   name: string | null;
   role: string | null;
@@ -43,7 +44,7 @@ export interface Focused {
 }
 
 /** What has the focus, where it is, and how it is marked. */
-export function focused(page: Page): Promise<Focused> {
+function focused(page: Page): Promise<Focused> {
   return page.evaluate(`(() => {
     const element = document.activeElement;
     const rect = element.getBoundingClientRect();
@@ -72,16 +73,8 @@ export function focused(page: Page): Promise<Focused> {
 }
 
 /** Presses a key and gives what has the focus once any scrolling has settled. */
-export async function press(page: Page, key: string): Promise<Focused> {
-  await page.keyboard.press(key);
-  await page
-    .waitForFunction(
-      `(() => { const r = document.activeElement.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; })()`,
-      undefined,
-      { timeout: 1_000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(120);
+async function press(page: Page, key: string): Promise<Focused> {
+  await pressAndSettle(page, key, 120);
   return focused(page);
 }
 
@@ -90,7 +83,7 @@ export async function press(page: Page, key: string): Promise<Focused> {
  * second ring round it), anything else by a 3 px outline that neither the
  * window's edge nor a scroller around it cuts off.
  */
-export function expectMarked(stop: Focused, size: { width: number; height: number }): void {
+function expectMarked(stop: Focused, size: { width: number; height: number }): void {
   if (stop.cardRing !== null) {
     expect(stop.cardRing).toEqual({ width: '3px', colour: PRIMARY });
     expect(stop.outline.style).toBe('none');

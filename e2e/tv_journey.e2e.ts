@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { playerFrame, shown, signIn, until } from './app_pages';
 import { expectAccessible, setUpHarness } from './harness';
+import { pressAndSettle } from './key_steps';
 import { PHONE, screenshot } from './window_sizes';
 
 // The whole app from the couch, by keyboard only, at 1920×1080: home to a
@@ -59,17 +60,9 @@ function focused(page: Page): Promise<Focused> {
   })()`) as Promise<Focused>;
 }
 
+/** Presses a key and gives what has the focus once any scrolling has settled. */
 async function press(page: Page, key: string): Promise<Focused> {
-  await page.keyboard.press(key);
-  // Scrolling may glide: give the focused element a moment to come into the window.
-  await page
-    .waitForFunction(
-      `(() => { const r = document.activeElement.getBoundingClientRect(); return r.top >= -1 && r.bottom <= innerHeight + 1; })()`,
-      undefined,
-      { timeout: 1_000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(80);
+  await pressAndSettle(page, key, 80);
   return focused(page);
 }
 

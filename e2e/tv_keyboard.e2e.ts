@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, setUpHarness } from './harness';
+import { pressAndSettle } from './key_steps';
 
 // The app from the couch with a keyboard at 1920×1080: the Tab order skips
 // the hero's hidden slides, the arrow keys walk the poster rows, the card
@@ -49,17 +50,9 @@ function focused(page: Page): Promise<Focused> {
   })()`) as Promise<Focused>;
 }
 
+/** Presses a key and gives what has the focus once any scrolling has settled. */
 async function press(page: Page, key: string): Promise<Focused> {
-  await page.keyboard.press(key);
-  // Scrolling may glide; wait (briefly) for the focused card to be in the window.
-  await page
-    .waitForFunction(
-      `(() => { const r = document.activeElement.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; })()`,
-      undefined,
-      { timeout: 1_000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(100);
+  await pressAndSettle(page, key, 100);
   return focused(page);
 }
 
