@@ -1,6 +1,6 @@
 import { mimeTypeOf } from './folders';
 import { HttpTransfer, type ByteSink, type FetchFunction, type SinkWriter } from './http_transfer';
-import { WorkerWriter } from './opfs_worker_writer';
+import { WorkerWriter, warmWriteWorkers } from './opfs_worker_writer';
 import type { ActiveTransfer, TransferJob, TransferLayer, TransferObserver } from './transfer';
 
 /** The download folder inside the origin-private file system. */
@@ -240,16 +240,39 @@ export class WebTransferLayer implements TransferLayer {
   }
 
   start(job: TransferJob, observer: TransferObserver): ActiveTransfer {
+    // Starting the workers and creating a file each take the browser tens of
+    // milliseconds: they happen while the request waits for its reply. An
+    // empty file is what a download with no byte yet has anyway.
+    warmWriteWorkers();
+    let early: Promise<FileSystemFileHandle | undefined> | undefined = this._file(job.folder, job.fileName, true);
+    const created = early.then(
+      () => undefined,
+      () => undefined,
+    );
     const sink: ByteSink = {
       open: async (offset) => {
-        const handle = await this._file(job.folder, job.fileName, true);
+        // A later open (the file started over) looks the file up again.
+        const handle = await (early ?? this._file(job.folder, job.fileName, true));
+        early = undefined;
         if (!handle) throw new Error(`Cannot create ${job.fileName}`);
         // A sync access handle in a worker writes in place; the writable
         // stream is for browsers (and test roots) without one.
-        return (await WorkerWriter.open(handle, offset)) ?? OpfsWriter.open(handle, offset);
+        return (await WorkerWriter.open(handle, offset, `vantrelo-download-file:${job.folder}/${job.fileName}`)) ?? OpfsWriter.open(handle, offset);
       },
     };
-    return new HttpTransfer({ ...job, headers: browserRequestHeaders(job.headers) }, observer, this._fetch, sink);
+    const transfer = new HttpTransfer({ ...job, headers: browserRequestHeaders(job.headers) }, observer, this._fetch, sink);
+    // The file is there before a pause or stop returns, so a removal that follows them removes it.
+    return {
+      pause: async () => {
+        const bytes = await transfer.pause();
+        await created;
+        return bytes;
+      },
+      stop: async () => {
+        await transfer.stop();
+        await created;
+      },
+    };
   }
 
   async open(folder: string, fileName: string): Promise<boolean> {
