@@ -100,6 +100,14 @@ export class ReplyParser {
 
   constructor(private readonly _events: ReplyEvents) {}
 
+  /** Hands on the body bytes of this read still owed by the length or the chunk; gives where they end. */
+  private _owed(bytes: Uint8Array, at: number, length: number): number {
+    const end = Math.min(length, at + this._left);
+    this._left -= end - at;
+    this._events.body(bytes, at, end);
+    return end;
+  }
+
   /** Takes one read; throws a `ReplyError` for a reply that breaks the protocol. */
   push(bytes: Uint8Array, length = bytes.byteLength): void {
     let at = 0;
@@ -108,14 +116,10 @@ export class ReplyParser {
         case 'head':
           at = this._head(bytes, at, length);
           break;
-        case 'length': {
-          const end = Math.min(length, at + this._left);
-          this._left -= end - at;
-          this._events.body(bytes, at, end);
-          at = end;
+        case 'length':
+          at = this._owed(bytes, at, length);
           if (this._left === 0) this._finish();
           break;
-        }
         case 'close':
           this._events.body(bytes, at, length);
           at = length;
@@ -124,14 +128,10 @@ export class ReplyParser {
         case 'trailer':
           at = this._line(bytes, at, length);
           break;
-        case 'chunk-data': {
-          const end = Math.min(length, at + this._left);
-          this._left -= end - at;
-          this._events.body(bytes, at, end);
-          at = end;
+        case 'chunk-data':
+          at = this._owed(bytes, at, length);
           if (this._left === 0) this._state = 'chunk-cr';
           break;
-        }
         case 'chunk-cr':
         case 'chunk-lf':
           if (bytes[at] !== (this._state === 'chunk-cr' ? CR : LF)) throw new ReplyError('The server sent an invalid chunk');
