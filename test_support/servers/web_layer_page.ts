@@ -12,7 +12,7 @@ import * as ts from 'typescript';
 
 const UNITS = ['download_manager', 'file_names', 'folders', 'http_transfer', 'opfs_worker_writer', 'opfs_write_worker', 'queue', 'task_status', 'task_table', 'transfer', 'transfer_web'];
 /** What the units import from the app's shared helpers, served under "/lib/". */
-const LIB_UNITS = ['logger'];
+const LIB_UNITS = ['logger', 'next_task'];
 const SOURCE = path.resolve(__dirname, '..', '..', 'src', 'services', 'downloads');
 const LIB_SOURCE = path.resolve(__dirname, '..', '..', 'src', 'lib');
 

@@ -1,3 +1,4 @@
+import { afterQueuedMessages } from '../../lib/next_task';
 import type { SinkWriter } from './http_transfer';
 import { writeWorkerSource, type WriteWorkerReply, type WriteWorkerRequest } from './opfs_write_worker';
 
@@ -15,23 +16,9 @@ const MAX_ON_THEIR_WAY = 16 << 20;
 // and the worker's replies, which are tasks, wait behind it: up to 80 ms,
 // so the page stopped at 16 MiB on their way while the worker had long
 // written them. From this much on their way, each write first lets the
-// replies already queued in.
+// replies already queued in (not with scheduler.yield, whose continuation
+// may run before them).
 const LET_REPLIES_IN_BYTES = 4 << 20;
-
-/** Resolves after the messages queued before it: unlike scheduler.yield, which may run first. */
-const afterQueuedMessages: () => Promise<void> = (() => {
-  let channel: MessageChannel | undefined;
-  const waiting: (() => void)[] = [];
-  return () =>
-    new Promise<void>((resolve) => {
-      if (!channel) {
-        channel = new MessageChannel();
-        channel.port1.onmessage = () => waiting.shift()?.();
-      }
-      waiting.push(resolve);
-      channel.port2.postMessage(undefined);
-    });
-})();
 
 // A worker takes some 40 ms to start running its script, longer than the
 // reply's read-ahead lasts on a fast connection: started workers wait for
