@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { canTakeFocus, MODAL_SELECTOR } from './focus_reach';
 import { nextStop, type FocusDirection, type FocusStop } from './spatial_focus';
 
 const isWeb = Platform.OS === 'web';
@@ -27,17 +28,10 @@ export function arrowKeyGroup(name: string): { dataSet?: { arrowKeyGroup: string
 
 const STOPS = '[data-arrow-key-stop]';
 const GROUP = '[data-arrow-key-group]';
-// Sheets and dialogs: while one is open the arrows stay in it.
-const MODAL = '[aria-modal="true"], [data-focus-trap]';
 // Inside a sheet or dialog every plain button is a stop as well: Paper's buttons in a dialog carry no mark.
 // Fields, sliders and the like keep their arrows.
 const IN_MODAL = `${STOPS}, button, a[href], [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"]`;
 const DIRECTIONS: Record<string, FocusDirection> = { ArrowLeft: 'left', ArrowRight: 'right', ArrowUp: 'up', ArrowDown: 'down' };
-
-/** A stop that can take focus now: laid out, and not in a hidden (aria-hidden or inert) part. */
-function reachable(element: HTMLElement): boolean {
-  return element.isConnected && element.getClientRects().length > 0 && element.closest('[aria-hidden="true"], [inert]') === null;
-}
 
 // The stop last focused in each group (the document stands for stops in none).
 const lastFocused = new WeakMap<Element | Document, HTMLElement>();
@@ -53,9 +47,10 @@ function entryOf(group: Element | Document, nearest: HTMLElement, stops: readonl
 
 /** The page's stop nearest the window's top left (a group's, the tabs', only when the page has none), if any is in view. */
 function firstStopInView(): HTMLElement | undefined {
-  const scope: ParentNode = document.querySelector(MODAL) ?? document;
+  // While a sheet or dialog is open the arrows stay in it.
+  const scope: ParentNode = document.querySelector(MODAL_SELECTOR) ?? document;
   const seen = Array.from(scope.querySelectorAll<HTMLElement>(STOPS))
-    .filter(reachable)
+    .filter(canTakeFocus)
     .map((stop) => ({ stop, rect: stop.getBoundingClientRect(), grouped: groupOf(stop) !== document }))
     .filter(({ rect }) => rect.bottom > 0 && rect.top < window.innerHeight && rect.right > 0 && rect.left < window.innerWidth);
   // Rows a few pixels apart count as one.
@@ -87,12 +82,12 @@ export function useArrowKeyFocus(): void {
         first.focus({ preventScroll: true });
         return;
       }
-      const modal = event.target instanceof HTMLElement ? event.target.closest(MODAL) : null;
+      const modal = event.target instanceof HTMLElement ? event.target.closest(MODAL_SELECTOR) : null;
       const selector = modal === null ? STOPS : IN_MODAL;
       const current = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(selector) : null;
       if (!current) return;
       const stops = Array.from((modal ?? document).querySelectorAll<HTMLElement>(selector)).filter(
-        (stop) => stop === current || (reachable(stop) && stop.tabIndex >= 0),
+        (stop) => stop === current || (canTakeFocus(stop) && stop.tabIndex >= 0),
       );
       const groups: (Element | Document)[] = [];
       const entries: FocusStop[] = stops.map((stop) => {

@@ -3,21 +3,17 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { canTakeFocus, MODAL_SELECTOR } from './focus_reach';
 
 // Pages that are no pushed page: Esc there does what Android's Back does on
 // them today, which is to leave the app; a web page cannot, so it does nothing.
 const ROOT_PAGES: readonly string[] = [ROUTES.initial, ROUTES.home, ROUTES.onboarding];
-// Sheets, dialogs and anything else that keeps the focus: Esc is theirs first.
-const MODAL = '[aria-modal="true"], [data-focus-trap]';
 // How long a page coming back may take to show the element it had focused.
 const RETURN_TRIES = 20;
 
 function inTextField(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
 }
-
-const shownNow = (element: HTMLElement) =>
-  element.isConnected && element.getClientRects().length > 0 && element.closest('[aria-hidden="true"], [inert]') === null;
 
 /**
  * Esc on the web is the Back of a remote or an Android phone: it leaves a
@@ -39,7 +35,8 @@ export function useBackKey(navigation: NavigationContainerRefWithCurrent<RootSta
       byKeys = true;
       // On the window, after the page's own listeners: the player's Esc calls preventDefault.
       if (event.key !== 'Escape' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (inTextField(event.target) || document.querySelector(MODAL) !== null || !navigation.isReady()) return;
+      // An open sheet or dialog takes Esc first.
+      if (inTextField(event.target) || document.querySelector(MODAL_SELECTOR) !== null || !navigation.isReady()) return;
       const state = navigation.getRootState();
       const top = state?.routes.at(-1);
       if (state === undefined || top === undefined) return;
@@ -75,9 +72,9 @@ export function useBackKey(navigation: NavigationContainerRefWithCurrent<RootSta
       const giveBack = () => {
         if (topKey() !== key) return;
         const current = document.activeElement;
-        const lost = current === null || current === document.body || !(current instanceof HTMLElement) || !shownNow(current);
+        const lost = current === null || current === document.body || !(current instanceof HTMLElement) || !canTakeFocus(current);
         if (!lost) return;
-        if (shownNow(element)) {
+        if (canTakeFocus(element)) {
           element.focus({ preventScroll: true });
           element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         } else if ((tries += 1) < RETURN_TRIES) timer = setTimeout(giveBack, 25);

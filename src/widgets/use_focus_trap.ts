@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { canTakeFocus } from './focus_reach';
+
 const isWeb = Platform.OS === 'web';
 
 // What Tab can stop on, as the browser decides it.
@@ -15,8 +17,7 @@ function tabbables(container: HTMLElement): HTMLElement[] {
       element.tabIndex >= 0 &&
       !(element as HTMLButtonElement).disabled &&
       element.getAttribute('aria-disabled') !== 'true' &&
-      element.getClientRects().length > 0 &&
-      element.closest('[aria-hidden="true"], [inert]') === null,
+      canTakeFocus(element),
   );
 }
 
