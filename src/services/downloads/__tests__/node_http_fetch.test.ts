@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { nodeHttpFetch } from '../node/node_http_fetch';
+import { readBody } from '@test_support/servers/response_body';
 
 // The Node layer's GET answers as fetch would: redirects followed, a coding
 // fetch undoes undone, a reply cut before its end an error, not a short file.
@@ -37,16 +38,6 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function read(response: Response): Promise<Buffer> {
-  const chunks: Uint8Array[] = [];
-  const reader = response.body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    chunks.push(value);
-  }
-}
-
 const get = (path: string) => nodeHttpFetch(`${origin}${path}`, { headers: {}, signal: new AbortController().signal, redirect: 'follow' });
 
 it.each([
@@ -55,7 +46,7 @@ it.each([
 ])('%s', async (_what, path) => {
   const response = await get(path);
   expect(response.status).toBe(200);
-  expect((await read(response)).equals(body)).toBe(true);
+  expect((await readBody(response)).equals(body)).toBe(true);
 });
 
 describe('credentials on a redirect', () => {
@@ -84,7 +75,7 @@ describe('credentials on a redirect', () => {
       signal: new AbortController().signal,
       redirect: 'follow',
     });
-    const seen = JSON.parse((await read(response)).toString()) as Record<string, string>;
+    const seen = JSON.parse((await readBody(response)).toString()) as Record<string, string>;
     expect(seen['x-client']).toBe('vantrelo');
     expect(seen.authorization).toBe(kept ? 'Bearer secret-token' : undefined);
     expect(seen.cookie).toBe(kept ? 'session=abc' : undefined);
@@ -117,5 +108,5 @@ it('an abort stops the reply', async () => {
   const controller = new AbortController();
   const response = await nodeHttpFetch(`${origin}/file`, { headers: {}, signal: controller.signal, redirect: 'follow' });
   controller.abort();
-  await expect(read(response)).rejects.toThrow();
+  await expect(readBody(response)).rejects.toThrow();
 });

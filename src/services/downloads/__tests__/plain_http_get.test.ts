@@ -8,6 +8,7 @@ import { nodeHttpFetch } from '../node/node_http_fetch';
 import { ReplyParser, type ReplyHead } from '../node/reply_parser';
 import { releaseChunk } from '../node/read_buffers';
 import { NodeTransferLayer } from '../node/transfer_node';
+import { readBody } from '@test_support/servers/response_body';
 
 // Plain http is read by the layer itself, its body written from the
 // socket's own buffers. A raw server sends each reply in exactly the pieces
@@ -82,16 +83,6 @@ async function download(route: string, fileName: string, headers: Record<string,
     );
   });
   return { ...ended, file: await readFile(path.join(folder, fileName)) };
-}
-
-async function body(response: Response): Promise<Buffer> {
-  const chunks: Uint8Array[] = [];
-  const reader = response.body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    chunks.push(value);
-  }
 }
 
 const get = (route: string, headers: Record<string, string> = {}) =>
@@ -181,7 +172,7 @@ describe('a plain-http reply read by the layer, into a file', () => {
     expect(ended).toMatchObject({ done: true, received: payload.length });
     expect(ended.file.equals(payload)).toBe(true);
     // A reader that keeps every chunk and hands none back sees the same bytes.
-    expect((await body(await get('/large'))).equals(payload)).toBe(true);
+    expect((await readBody(await get('/large'))).equals(payload)).toBe(true);
   });
 });
 
@@ -221,7 +212,7 @@ describe('a plain-http reply answered as fetch does', () => {
     expect(response.status).toBe(203);
     expect(response.statusText).toBe('Fine Here');
     expect(response.headers.get('x-folded')).toBe('one two');
-    expect((await body(response)).toString()).toBe('hello');
+    expect((await readBody(response)).toString()).toBe('hello');
   });
 
   it.each([
