@@ -143,14 +143,14 @@ describe('AndroidTransferLayer over the background downloader', () => {
   it('a task kept off mobile data is handed to the library as not allowed over metered networks', async () => {
     const { manager, folder } = await open(memoryStore());
     const id = (await manager.enqueue({ ...request(folder), allowCellular: false }))!;
-    await tick();
+    await handedOver([id]);
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(expect.objectContaining({ id, isAllowedOverMetered: false }));
   });
 
   it('transfers into app storage and puts the finished file into the shared Download/Movies through the media store', async () => {
     const { manager, folder, reports } = await open(memoryStore());
     const id = (await manager.enqueue(request(folder)))!;
-    await tick();
+    await handedOver([id]);
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(
       expect.objectContaining({ id, url: server.url, destination: `${OWN}/Film.mp4`, headers: request(folder).headers, isAllowedOverMetered: true }),
     );
@@ -403,7 +403,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const { manager, folder } = await open(memoryStore());
     // The address answers 404 by the time the app asks.
     const id = (await manager.enqueue(request(folder, 'Film.mp4', `${server.origin}/gone`)))!;
-    await tick();
+    await handedOver([id]);
     nativeDownloader.emitBegin(id, 1000, { ETag: '"v1"' });
     nativeDownloader.emitProgress(id, 300, 1000);
     await manager.pause(id);
@@ -447,7 +447,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
   it('an error fails the task; retry hands the library a new task under the same id', async () => {
     const { manager, folder, reports } = await open(memoryStore());
     const id = (await manager.enqueue(request(folder)))!;
-    await tick();
+    await handedOver([id]);
     nativeDownloader.emitBegin(id, 1000);
     nativeDownloader.emitProgress(id, 300, 1000);
     nativeDownloader.emitError(id, 'Connection reset', 1001);
@@ -491,7 +491,7 @@ describe('AndroidTransferLayer over the background downloader', () => {
     const store = memoryStore();
     const first = await open(store);
     const id = (await first.manager.enqueue(request(first.folder)))!;
-    await tick();
+    await handedOver([id]);
     nativeDownloader.tasks.get(id)!.state = 'PENDING';
     nativeDownloader.restartApp();
     const second = await open(store);
@@ -867,7 +867,7 @@ describe('notifications', () => {
   it('name the title of the download and announce its end', async () => {
     const { manager, folder } = await open(memoryStore());
     const id = (await manager.enqueue({ ...request(folder), media: { id: 7, kind: 'movie', name: 'The Long Night' } }))!;
-    await tick();
+    await handedOver([id]);
     expect(backgroundDownloaderMock.createDownloadTask).toHaveBeenCalledWith(expect.objectContaining({ id, metadata: expect.objectContaining({ notificationTitle: 'The Long Night' }) }));
     expect(backgroundDownloaderMock.setConfig).toHaveBeenCalledWith(expect.objectContaining({ showCompletionNotification: true }));
   });
@@ -888,7 +888,7 @@ describe('notifications', () => {
     notificationShade.appInForeground = onScreen;
     const { manager, folder } = await open(memoryStore());
     const id = (await manager.enqueue({ ...request(folder), media: { id: 7, kind: 'movie', name: 'The Long Night' } }))!;
-    await tick();
+    await handedOver([id]);
     nativeDownloader.emitBegin(id, 10, { ETag: '"v1"' });
     nativeDownloader.emitProgress(id, 10, 10);
     expect(notificationShade.posted).toEqual([]);
